@@ -1,0 +1,21 @@
+// PouchDB's SQLite adapter needs node's crypto, stream and buffer; on Android those come from
+// native shims. The aliases apply only to Metro's native bundles, never to web or jest.
+module.exports = function babelConfig(api) {
+  const nativeBundle = api.caller(
+    (caller) => Boolean(caller && caller.name === 'metro' && caller.platform && caller.platform !== 'web'),
+  );
+  api.cache.using(() => nativeBundle);
+  const alias = { '@': './src' };
+  if (nativeBundle) {
+    Object.assign(alias, {
+      crypto: 'react-native-quick-crypto',
+      stream: 'readable-stream',
+      buffer: '@craftzdog/react-native-buffer',
+      'pouchdb-errors': '@craftzdog/pouchdb-errors',
+    });
+  }
+  return {
+    presets: ['babel-preset-expo'],
+    plugins: [['module-resolver', { root: ['./'], alias, extensions: ['.ts', '.tsx', '.js', '.json'] }]],
+  };
+};

@@ -1,0 +1,44 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { StatusBar, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { RouteSwitch } from '@/app/RouteSwitch';
+import { AuthProvider } from '@/contexts/auth';
+import { ProfileProvider } from '@/contexts/profile';
+import { ToastProvider } from '@/contexts/toast';
+import { DialogHost } from '@/platform/dialog';
+import { useAppFonts } from '@/platform/fonts';
+import { AppFrame } from '@/platform/screen';
+
+const MOUNT_DELAY_MS = 500;
+
+export function App() {
+  const [routesMounted, setRoutesMounted] = useState(false);
+  const fontsLoaded = useAppFonts();
+
+  useEffect(() => {
+    const timer = setTimeout(() => setRoutesMounted(true), MOUNT_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  return (
+    <SafeAreaProvider>
+      <AppFrame>
+        <StatusBar translucent backgroundColor="transparent" barStyle="light-content" />
+        <View style={styles.root}>
+          <NavigationContainer>
+            <AuthProvider>
+              <ProfileProvider>
+                <ToastProvider>{routesMounted && fontsLoaded ? <RouteSwitch /> : null}</ToastProvider>
+              </ProfileProvider>
+            </AuthProvider>
+          </NavigationContainer>
+          <DialogHost />
+        </View>
+      </AppFrame>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,53 @@
+import type { PostRecord } from '@/services/records';
+
+/** What a screen hands to the post and story group detail screens. */
+export interface PostOpenParams {
+  type: number | string;
+  profile: string;
+  path: string;
+  title: string;
+  description?: string;
+  data: PostRecord & Record<string, unknown>;
+}
+
+export interface EditPostParams {
+  type: number | string;
+  path?: string;
+  title: string;
+  subtitle?: string;
+  fotos?: PostRecord['fotos'];
+  data: PostRecord & Record<string, unknown>;
+}
+
+export interface OrderParams {
+  ordemPost?: number;
+  ordemStory?: number;
+}
+
+export type SignedOutParamList = {
+  Login: undefined;
+  Register: undefined;
+  Recovery: undefined;
+};
+
+export type SignedInParamList = {
+  Tour: undefined;
+  Profile: { newVisit?: number } | undefined;
+  CreatePost: OrderParams & { date?: string };
+  CreateStory: OrderParams & { date?: string };
+  PhotoDetail: PostOpenParams;
+  Story: { path: string; data?: PostRecord & Record<string, unknown> } | undefined;
+  DetailStory: PostOpenParams;
+  PostTricks: undefined;
+  PostTricksDetail: { id: number | string };
+  Settings: undefined;
+  Politics: undefined;
+  Terms: undefined;
+  EditPost: EditPostParams;
+  Stories: undefined;
+  Calendar: OrderParams | undefined;
+  CalendarDetail: OrderParams & { date: string; events?: unknown[]; day?: unknown };
+  ChangePassword: undefined;
+};
+
+export type AnyParamList = SignedOutParamList & SignedInParamList;

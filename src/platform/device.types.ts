@@ -1,0 +1,5 @@
+export interface DeviceInfo {
+  isTablet(): Promise<boolean>;
+  /** The system's name: "Android", "iOS", "web", ... */
+  systemName(): string;
+}

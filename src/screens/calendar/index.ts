@@ -1,0 +1,4 @@
+import { placeholderScreen } from '@/app/Placeholder';
+
+export const CalendarScreen = placeholderScreen('Calendar');
+export const CalendarDay = placeholderScreen('CalendarDetail');

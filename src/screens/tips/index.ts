@@ -1,0 +1,4 @@
+import { placeholderScreen } from '@/app/Placeholder';
+
+export const PostTricks = placeholderScreen('PostTricks');
+export const PostTricksDetail = placeholderScreen('PostTricksDetail');
