@@ -1,0 +1,79 @@
+import crypto from 'node:crypto';
+import type { DB } from './db.ts';
+import { hashPassword } from './passwords.ts';
+import { isoStamp } from './times.ts';
+
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export function hashResetToken(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex');
+}
+
+/** Makes a single-use reset token; only its hash is stored, and older unused links of the user stop working. */
+export async function createResetToken(db: DB, userId: number, ttlMinutes: number, nowMs = Date.now()): Promise<string> {
+  const token = crypto.randomBytes(32).toString('base64url');
+  const now = new Date(nowMs).toISOString();
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('reset_tokens').set({ used_at: now })
+      .where('user_id', '=', userId).where('used_at', 'is', null).execute();
+    await trx.insertInto('reset_tokens').values({
+      user_id: userId,
+      token_hash: hashResetToken(token),
+      expires_at: new Date(nowMs + ttlMinutes * 60_000).toISOString(),
+      used_at: null,
+      created_at: now,
+    }).execute();
+  });
+  return token;
+}
+
+export async function findUsableResetToken(db: DB, token: string, nowMs = Date.now()) {
+  if (!/^[\w-]{20,100}$/.test(token)) return undefined;
+  return db.selectFrom('reset_tokens').select(['id', 'user_id'])
+    .where('token_hash', '=', hashResetToken(token))
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', new Date(nowMs).toISOString())
+    .executeTakeFirst();
+}
+
+/** Spends the token and sets the password in one transaction; false when the link is unknown, used or expired. */
+export async function resetPassword(db: DB, token: string, password: string, nowMs = Date.now()): Promise<boolean> {
+  const passwordHash = await hashPassword(password);
+  const nowIso = new Date(nowMs).toISOString();
+  return db.transaction().execute(async (trx) => {
+    const found = await findUsableResetToken(trx, token, nowMs);
+    if (!found) return false;
+    const spent = await trx.updateTable('reset_tokens').set({ used_at: nowIso })
+      .where('id', '=', found.id).where('used_at', 'is', null).executeTakeFirst();
+    if (Number(spent.numUpdatedRows) !== 1) return false;
+    // Sessions opened before the reset end with it: whoever knew the old password loses access.
+    await trx.updateTable('users').set({
+      password_hash: passwordHash,
+      tokens_valid_after: Math.floor(nowMs / 1000),
+      updated_at: isoStamp(nowMs),
+    }).where('id', '=', found.user_id).execute();
+    return true;
+  });
+}
+
+/** Removes an account with everything kept about it (visits and reset tokens). */
+export async function deleteAccount(db: DB, who: string): Promise<{ id: number; email: string } | null> {
+  return db.transaction().execute(async (trx) => {
+    const q = trx.selectFrom('users').select(['id', 'email']);
+    const user = /^\d+$/.test(who)
+      ? await q.where('id', '=', Number(who)).executeTakeFirst()
+      : await q.where('email', '=', normaliseEmail(who)).executeTakeFirst();
+    if (!user) return null;
+    await trx.deleteFrom('visitas').where('user_id', '=', user.id).execute();
+    await trx.deleteFrom('reset_tokens').where('user_id', '=', user.id).execute();
+    await trx.deleteFrom('users').where('id', '=', user.id).execute();
+    return user;
+  });
+}
+
+export async function purgeVisits(db: DB, olderThanIso: string): Promise<number> {
+  const r = await db.deleteFrom('visitas').where('received_at', '<', olderThanIso).executeTakeFirst();
+  return Number(r.numDeletedRows);
+}
