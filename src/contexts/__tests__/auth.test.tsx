@@ -1,0 +1,79 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { AuthProvider, useAuth, type AuthContextValue } from '@/contexts/auth';
+import { connectivity } from '@/platform/connectivity.memory';
+import { keyValue } from '@/platform/keyValue.memory';
+
+let ctx: AuthContextValue;
+
+function Probe() {
+  ctx = useAuth();
+  return <Text testID="state">{`${ctx.signed}|${String(ctx.uuid)}|${String(ctx.modo)}`}</Text>;
+}
+
+async function mount() {
+  render(
+    <AuthProvider>
+      <Probe />
+    </AuthProvider>,
+  );
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
+
+beforeEach(() => {
+  keyValue.reset();
+  connectivity.reset();
+  jest.useFakeTimers();
+});
+
+afterEach(() => jest.useRealTimers());
+
+test('a stored token without an id is signed in with no user id', async () => {
+  await keyValue.setItem('@token', 'tok');
+  await mount();
+  expect(screen.getByTestId('state').props.children).toBe('true|undefined|ONLINE');
+});
+
+test('an empty stored token counts as signed out', async () => {
+  await keyValue.setItem('@token', '');
+  await mount();
+  expect(ctx.signed).toBe(false);
+});
+
+test('signIn stores the token at once and the id in decimal shortly after', async () => {
+  await mount();
+  await act(async () => {
+    await ctx.signIn('tok.en', 42);
+  });
+  expect(ctx.signed).toBe(true);
+  expect(ctx.uuid).toBe(42);
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(600);
+  });
+  expect(keyValue.snapshot()).toEqual({ '@token': 'tok.en', '@id': '42' });
+});
+
+test('logout drops token and id but keeps the profile key', async () => {
+  await keyValue.setItem('@token', 'tok');
+  await keyValue.setItem('@id', '7');
+  await keyValue.setItem('@profile', 'profile@loja@AbCdE12345@r1');
+  await mount();
+  await act(async () => {
+    await ctx.logout();
+  });
+  expect(ctx.signed).toBe(false);
+  expect(ctx.uuid).toBe(0);
+  expect(keyValue.snapshot()).toEqual({ '@profile': 'profile@loja@AbCdE12345@r1' });
+});
+
+test('follows connectivity change reports', async () => {
+  await mount();
+  expect(ctx.modo).toBe('ONLINE');
+  await act(async () => {
+    connectivity.setConnected(false);
+  });
+  expect(ctx.modo).toBe('OFFLINE');
+});
