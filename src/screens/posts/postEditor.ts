@@ -1,0 +1,123 @@
+// Validation and record building of the post create and edit screens, apart from the drawing.
+
+import {
+  EMPTY_TITLE_MESSAGE,
+  firstFailure,
+  isColourItem,
+  isColourText,
+  isVideoItem,
+  publicationText,
+  type PendingItem,
+} from '@/services/editorItems';
+import type { MediaItem } from '@/services/records';
+import { profileIdOf } from '@/services/profileKey';
+import type { EditorKind, MediaSource } from '@/screens/posts/postMedia';
+
+export const NO_MEDIA_CREATE = 'É necessário adicionar uma foto para criar publicação!';
+export const NO_MEDIA_EDIT = 'É necessário adicionar uma foto para editar publicação!';
+export const PROFILE_MISMATCH = 'Esta publicação não pertence ao perfil aberto.';
+
+export const CREATED_MESSAGE = 'Publicação criada com sucesso!';
+export const CHANGED_MESSAGE = 'Publicação alterada com sucesso!';
+export const DELETED_MESSAGE = 'Publicação deletada com sucesso!';
+
+export const NO_ITEMS_HINT = 'Adicione suas fotos ou cores estáticas.';
+
+/** What each kind holds: a list for feed photos, one item (or none) for Reels and IGTV. */
+export interface KindItems<T> {
+  photos: readonly T[];
+  reels?: T;
+  igtv?: T;
+}
+
+/** The items of the selected kind, the only ones a save writes. */
+export function selectedItems<T>(kind: EditorKind, held: KindItems<T>): T[] {
+  if (kind === 2) return held.reels === undefined ? [] : [held.reels];
+  if (kind === 3) return held.igtv === undefined ? [] : [held.igtv];
+  return held.photos.slice();
+}
+
+/** The first failing rule's message: the title is tested before the media. */
+export function validatePost(title: string, itemCount: number, noMediaMessage: string): string | undefined {
+  return firstFailure([
+    { failed: title === '', message: EMPTY_TITLE_MESSAGE },
+    { failed: itemCount === 0, message: noMediaMessage },
+  ]);
+}
+
+export function sourceOfPending(item: PendingItem): MediaSource {
+  return { content: item.content, colour: isColourItem(item), video: isVideoItem(item) };
+}
+
+export function sourceOfText(text: string): MediaSource {
+  return { content: text, colour: isColourText(text) };
+}
+
+export interface NewPostRecord {
+  titulo: string;
+  conteudo: string;
+  tipo: number;
+  ordenacao: number;
+  perfis_id: string;
+  data_publicacao: string;
+  fotos: MediaItem[];
+}
+
+export interface PostForm {
+  title: string;
+  caption: string;
+  date: string;
+  time: string;
+}
+
+/** The record a new post adds, fields in the stored order. */
+export function buildNewPost(
+  form: PostForm,
+  tipo: number,
+  ordemPost: number,
+  profileKey: string,
+  fotos: MediaItem[],
+): NewPostRecord {
+  return {
+    titulo: form.title,
+    conteudo: form.caption,
+    tipo,
+    ordenacao: ordemPost,
+    perfis_id: profileIdOf(profileKey),
+    data_publicacao: publicationText(form.date, form.time),
+    fotos,
+  };
+}
+
+/** The body that replaces an edited post: identity, revision and order come from the stored copy. */
+export function buildEditedPost(
+  stored: { _id: string; _rev: string; ordenacao: number; perfis_id: string },
+  form: PostForm,
+  tipo: number,
+  fotos: MediaItem[],
+) {
+  return {
+    _id: stored._id,
+    _rev: stored._rev,
+    ordenacao: stored.ordenacao,
+    titulo: form.title,
+    conteudo: form.caption,
+    tipo,
+    perfis_id: stored.perfis_id,
+    data_publicacao: publicationText(form.date, form.time),
+    fotos,
+  };
+}
+
+/** The edit screen's starting items: the route's `path`, or the `fotos` texts of a gallery post. */
+export function initialEditItems(
+  type: number | string,
+  path: string | undefined,
+  fotos: readonly MediaItem[] | undefined,
+): KindItems<string> {
+  const n = Number(type);
+  if (n === 3) return { photos: (fotos ?? []).map((item) => item.preenchimento) };
+  if (n === 6) return { photos: [], reels: path };
+  if (n === 5) return { photos: [], igtv: path };
+  return { photos: path === undefined ? [] : [path] };
+}

@@ -1,0 +1,231 @@
+// Picture files of feed posts: where they lie, how they are named, and the file work around
+// the post screens' database writes.
+//
+// posts folder = profile folder + "publicacoes":
+//   single post (tipo 2)  photo-X.jpg
+//   gallery post (tipo 3) gallery-G/ holding F.jpg per file item
+//   Reels (tipo 6)        reels-X.jpg
+//   IGTV (tipo 5)         igtv-X.jpg
+// Every save draws fresh identifiers, so a post's files change names each time it is saved.
+
+import { fs } from '@/platform/fileSystem';
+import { log } from '@/platform/log';
+import { isColourText } from '@/services/editorItems';
+import { fileUri, profileFolder } from '@/services/folders';
+import { copyAll, copyAllOrUndo, removeQuietly, type Copy } from '@/services/mediaCopies';
+import type { MediaItem } from '@/services/records';
+import { generateUuid } from '@/services/text';
+
+export const SINGLE_POST = 2;
+export const GALLERY_POST = 3;
+export const IGTV_POST = 5;
+export const REELS_POST = 6;
+
+/** The editor's kind selector: 1 feed photos, 2 Reels, 3 IGTV. */
+export type EditorKind = 1 | 2 | 3;
+
+/** The record's `tipo` for the selected kind and the number of items held at the save. */
+export function postTipo(kind: EditorKind, count: number): number {
+  if (kind === 2) return REELS_POST;
+  if (kind === 3) return IGTV_POST;
+  return count > 1 ? GALLERY_POST : SINGLE_POST;
+}
+
+/** The editor's kind for a stored post's `tipo` (compared loosely: routes may carry texts). */
+export function editorKindOf(tipo: number | string): EditorKind {
+  const n = Number(tipo);
+  if (n === REELS_POST) return 2;
+  if (n === IGTV_POST) return 3;
+  return 1;
+}
+
+export type UserId = number | string;
+
+export function postsFolder(userId: UserId, key: string): string {
+  return `${profileFolder(userId, key)}publicacoes`;
+}
+
+export function stagingFolder(userId: UserId, key: string): string {
+  return `${profileFolder(userId, key)}tmp`;
+}
+
+export const STAGING_SUBFOLDERS = ['photos', 'wheels', 'igtv'] as const;
+
+/** One item to name: a colour text, or a picture file with its source path. */
+export interface MediaSource {
+  content: string;
+  colour: boolean;
+  /** A video cover (kept on create only). */
+  video?: boolean;
+}
+
+/** A copy with the place of its media item in `fotos`. */
+export interface PlannedCopy extends Copy {
+  index: number;
+}
+
+export interface NamedMedia {
+  tipo: number;
+  fotos: MediaItem[];
+  copies: PlannedCopy[];
+  /** The gallery folder to make first (gallery posts only). */
+  folder?: string;
+}
+
+function plainPath(path: string): string {
+  return path.startsWith('file://') ? path.slice('file://'.length) : path;
+}
+
+function singleName(tipo: number): string {
+  if (tipo === REELS_POST) return 'reels-';
+  if (tipo === IGTV_POST) return 'igtv-';
+  return 'photo-';
+}
+
+/**
+ * Names the picture files of a save. A colour gives {tipo 2, the colour}; a file gives
+ * {tipo 1, or 3 for a video cover on create, the URI of its new name}. On edit every file is
+ * a plain photo: the video mark is not carried over.
+ */
+export function nameMediaFiles(
+  tipo: number,
+  userId: UserId,
+  key: string,
+  items: readonly MediaSource[],
+  mode: 'create' | 'edit',
+): NamedMedia {
+  const base = postsFolder(userId, key);
+  const folder = tipo === GALLERY_POST ? `${base}/gallery-${generateUuid()}` : undefined;
+  const single = folder ? undefined : `${base}/${singleName(tipo)}${generateUuid()}.jpg`;
+  const fotos: MediaItem[] = [];
+  const copies: PlannedCopy[] = [];
+  items.forEach((item, index) => {
+    if (item.colour) {
+      fotos.push({ tipo: 2, preenchimento: item.content });
+      return;
+    }
+    const to = folder ? `${folder}/${generateUuid()}.jpg` : (single as string);
+    fotos.push({ tipo: mode === 'create' && item.video ? 3 : 1, preenchimento: fileUri(to) });
+    copies.push({ from: plainPath(item.content), to, index });
+  });
+  return { tipo, fotos, copies, folder };
+}
+
+/**
+ * Commit on create: the gallery folder, then every copy side by side, all waited for. When any
+ * copy fails nothing is kept (copies and folder are deleted) and it throws, so the caller adds
+ * no record naming missing files.
+ */
+export async function commitOnCreate(named: NamedMedia): Promise<void> {
+  if (named.folder) await fs.mkdir(named.folder);
+  try {
+    await copyAllOrUndo(named.copies);
+  } catch (error) {
+    if (named.folder) await removeQuietly([named.folder]);
+    throw error;
+  }
+}
+
+/** Takes back a commit on create whose record could not be added. */
+export async function undoCreate(named: NamedMedia): Promise<void> {
+  await removeQuietly(named.folder ? [named.folder] : named.copies.map((copy) => copy.to));
+}
+
+export interface EditCommit {
+  /** The record's media items; an item whose copy failed still names its previous file. */
+  fotos: MediaItem[];
+  done: PlannedCopy[];
+  failed: PlannedCopy[];
+}
+
+/**
+ * Commit on edit: the new gallery folder (a failure stops the edit), then every copy side by
+ * side, all waited for. A failed copy does not stop the edit: its item keeps the previous file,
+ * which then must not be deleted.
+ */
+export async function commitOnEdit(named: NamedMedia): Promise<EditCommit> {
+  if (named.folder) await fs.mkdir(named.folder);
+  const report = await copyAll(named.copies);
+  const fotos = named.fotos.map((item) => ({ ...item }));
+  for (const copy of report.failed) fotos[copy.index].preenchimento = fileUri(copy.from);
+  return { fotos, done: report.done, failed: report.failed };
+}
+
+/**
+ * After the record has been replaced. Gallery and single posts: the source of every copy that
+ * ended well (the stored file or the picker's copy). Reels and IGTV: the file the post showed
+ * when the edit began (`previousPath`), once a new picture file has been copied.
+ * Sources still named because a copy failed are kept.
+ */
+export async function deletePreviousFiles(
+  tipo: number,
+  commit: EditCommit,
+  previousPath: string | undefined,
+): Promise<void> {
+  const kept = new Set(commit.failed.map((copy) => copy.from));
+  if (tipo === REELS_POST || tipo === IGTV_POST) {
+    if (commit.done.length === 0 || !previousPath || isColourText(previousPath)) return;
+    if (kept.has(plainPath(previousPath))) return;
+    try {
+      await fs.remove(previousPath);
+    } catch (error) {
+      log(error);
+    }
+    return;
+  }
+  const sources = Array.from(new Set(commit.done.map((copy) => copy.from))).filter((from) => !kept.has(from));
+  await removeQuietly(sources);
+}
+
+/**
+ * Removal on delete, run once the record is gone. `type` is compared strictly: a gallery post
+ * (3) loses the file of every item, a single, Reels or IGTV post (2, 5, 6) the file at `path`.
+ * The gallery folder stays.
+ */
+export async function removalOnDelete(
+  type: unknown,
+  path: string | undefined,
+  fotos: readonly MediaItem[] | undefined,
+): Promise<void> {
+  if (type === GALLERY_POST) {
+    const files = (fotos ?? []).map((item) => item.preenchimento).filter((text) => !isColourText(text));
+    await removeQuietly(files);
+    return;
+  }
+  if ((type === SINGLE_POST || type === IGTV_POST || type === REELS_POST) && path && !isColourText(path)) {
+    await removeQuietly([path]);
+  }
+}
+
+/** Empty staging: deletes every entry of the tmp folder; a missing folder counts as empty. */
+export async function emptyStaging(userId: UserId, key: string): Promise<void> {
+  const tmp = stagingFolder(userId, key);
+  let names: string[] = [];
+  try {
+    names = await fs.readDir(tmp);
+  } catch {
+    return;
+  }
+  await removeQuietly(names.map((name) => `${tmp}/${name}`));
+}
+
+/** Prepare staging: an empty tmp folder holding exactly "photos", "wheels" and "igtv". */
+export async function prepareStaging(userId: UserId, key: string): Promise<void> {
+  await emptyStaging(userId, key);
+  const tmp = stagingFolder(userId, key);
+  try {
+    const entries = await fs.readDir(profileFolder(userId, key));
+    const present = entries.includes('tmp') ? await fs.readDir(tmp) : [];
+    if (!entries.includes('tmp')) await fs.mkdir(tmp);
+    for (const name of STAGING_SUBFOLDERS) {
+      if (!present.includes(name)) await fs.mkdir(`${tmp}/${name}`);
+    }
+  } catch (error) {
+    log(error);
+    try {
+      await fs.mkdir(tmp);
+    } catch (again) {
+      log(again);
+    }
+  }
+}
