@@ -152,7 +152,12 @@ export async function buildApp(config: Config, opts: { logger?: boolean } = {}):
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
 
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+  // Form posts are for the password reset page only; the API speaks JSON.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (req, body, done) => {
+    if (!req.url.startsWith('/redefinir-senha')) {
+      done(Object.assign(new Error('unsupported'), { statusCode: 415, code: 'FST_ERR_CTP_INVALID_MEDIA_TYPE' }), undefined);
+      return;
+    }
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
 
@@ -173,7 +178,9 @@ export async function buildApp(config: Config, opts: { logger?: boolean } = {}):
 
   await app.register(rateLimit, {
     global: false,
-    errorResponseBuilder: () => ({ statusCode: 429, message: 'Muitas tentativas. Aguarde um pouco e tente novamente.' }),
+    // Must be an Error: a thrown plain object would be sent as a 200 payload.
+    errorResponseBuilder: (_req, ctx) => Object.assign(
+      new Error('Muitas tentativas. Aguarde um pouco e tente novamente.'), { statusCode: ctx.statusCode }),
   });
 
   app.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {

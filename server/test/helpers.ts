@@ -1,0 +1,100 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { startServer, type RunningServer } from '../src/index.ts';
+
+/** Under `npm test` the second pass sets TEST_DATABASE=postgres inside a throw-away cluster (PG* variables). */
+export const onPostgres = process.env.TEST_DATABASE === 'postgres';
+
+async function freshPostgresUrl(): Promise<string> {
+  const name = `quadrim_test_${crypto.randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client();
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const host = process.env.PGHOST ?? 'localhost';
+  const user = encodeURIComponent(process.env.PGUSER ?? 'postgres');
+  const pass = encodeURIComponent(process.env.PGPASSWORD ?? '');
+  return `postgres://${user}:${pass}@${host}:${process.env.PGPORT ?? 5432}/${name}`;
+}
+
+export interface TestServer extends RunningServer {
+  dataDir: string;
+  env: Record<string, string>;
+  call(method: string, route: string, opts?: { body?: unknown; token?: string | null; raw?: string; headers?: Record<string, string> }): Promise<{ status: number; body: any; headers: Headers }>;
+}
+
+/** A real server on a free loopback port with its own data folder (and database). */
+export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quadrim-test-'));
+  const fullEnv: Record<string, string> = {
+    PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, RATE_LIMITS: 'off', LOG_LEVEL: 'silent',
+    DIST_DIR: path.join(dataDir, 'no-dist'),
+    ...(onPostgres ? { DATABASE_URL: await freshPostgresUrl() } : {}),
+    ...env,
+  };
+  const server = await startServer(fullEnv, { logger: false });
+  const call: TestServer['call'] = async (method, route, opts = {}) => {
+    const headers: Record<string, string> = { ...opts.headers };
+    if (opts.token !== undefined) headers.authorization = `Bearer ${opts.token}`;
+    let body: string | undefined = opts.raw;
+    if (opts.body !== undefined) {
+      body = JSON.stringify(opts.body);
+      headers['content-type'] ??= 'application/json';
+    } else if (opts.raw !== undefined) {
+      headers['content-type'] ??= 'application/json';
+    }
+    const url = /^https?:/.test(route) ? route : `${server.url}/api/${route}`;
+    const res = await fetch(url, { method, headers, body });
+    const text = await res.text();
+    let parsed: any = text;
+    try { parsed = JSON.parse(text); } catch { /* not JSON */ }
+    return { status: res.status, body: parsed, headers: res.headers };
+  };
+  return {
+    ...server, dataDir, env: fullEnv, call,
+    async close() {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function decodePayload(token: string): any {
+  return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'));
+}
+
+let counter = 0;
+export function uniqueEmail(prefix = 'user'): string {
+  return `${prefix}${process.pid}x${++counter}@exemplo.com.br`;
+}
+
+export async function register(s: TestServer, email = uniqueEmail(), password = 'segredo1') {
+  const r = await s.call('POST', 'store_app', { body: { nome: 'Maria Teste', email, password } });
+  if (r.status !== 200) throw new Error(`register failed: ${r.status} ${JSON.stringify(r.body)}`);
+  return { token: r.body as string, id: decodePayload(r.body).usr.id as number, email, password };
+}
+
+/** The stamps exactly as the app forms them from the newest `updated_at` of its cached lists. */
+export function appStamp(list: { updated_at: string }[], shiftHours: number): string {
+  if (!list.length) return '';
+  let newest = list[0].updated_at;
+  for (const x of list) if (x.updated_at > newest) newest = x.updated_at;
+  const [date, rest] = newest.split('T');
+  const [h, m, s] = rest.split('.')[0].split(':');
+  return `${date} ${Number(h) + shiftHours}:${m}:${s}`;
+}
+
+export async function waitFor<T>(fn: () => T | undefined | Promise<T | undefined>, what: string): Promise<T> {
+  for (let i = 0; i < 200; i++) {
+    const v = await fn();
+    if (v !== undefined) return v;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
