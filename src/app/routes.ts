@@ -16,6 +16,8 @@ export interface EditPostParams {
   title: string;
   subtitle?: string;
   fotos?: PostRecord['fotos'];
+  /** The profile key the post was opened under; its files live in that profile's folder. */
+  profile?: string;
   data: PostRecord & Record<string, unknown>;
 }
 
