@@ -1,6 +1,5 @@
-import { placeholderScreen } from '@/app/Placeholder';
-
-export const Login = placeholderScreen('Login');
-export const Register = placeholderScreen('Register');
-export const Recovery = placeholderScreen('Recovery');
-export const ChangePassword = placeholderScreen('ChangePassword');
+export { ChangePassword } from '@/screens/account/ChangePassword';
+export { ModalPoliticsComponent, ModalTermsComponent } from '@/screens/account/LegalModals';
+export { Login } from '@/screens/account/Login';
+export { Recovery } from '@/screens/account/Recovery';
+export { Register } from '@/screens/account/Register';

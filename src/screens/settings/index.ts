@@ -1,6 +1,4 @@
-import { placeholderScreen } from '@/app/Placeholder';
-
-export const Tour = placeholderScreen('Tour');
-export const Settings = placeholderScreen('Settings');
-export const Politics = placeholderScreen('Politics');
-export const Terms = placeholderScreen('Terms');
+export { Politics } from '@/screens/settings/Politics';
+export { Settings } from '@/screens/settings/Settings';
+export { Terms } from '@/screens/settings/Terms';
+export { Tour } from '@/screens/settings/Tour';

@@ -1,0 +1,80 @@
+import { useState } from 'react';
+import { Keyboard, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
+
+import { useAppNavigation } from '@/app/navigation';
+import { BusyOverlay } from '@/components/BusyOverlay';
+import { Button } from '@/components/Button';
+import { Header } from '@/components/Header';
+import { Container } from '@/components/layout';
+import { MinimalInput } from '@/components/MinimalInput';
+import { AlertModal } from '@/components/ModalComponent';
+import { useAuth } from '@/contexts/auth';
+import { keyValue } from '@/platform/keyValue';
+import { changePasswordProblem } from '@/screens/account/checks';
+import { api, failureText, mentionsToken } from '@/services/api';
+
+export function ChangePassword() {
+  const navigation = useAppNavigation();
+  const { logout } = useAuth();
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [alert, setAlert] = useState({ open: false, title: '', message: '' });
+  const [busy, setBusy] = useState(false);
+
+  const showAlert = (message: string) => setAlert({ open: true, title: 'Atenção!', message });
+
+  const submit = async () => {
+    const problem = changePasswordProblem(password, confirmation);
+    if (problem) {
+      showAlert(problem);
+      return;
+    }
+    setBusy(true);
+    try {
+      const id = await keyValue.getItem('@id');
+      await api.put(`users/${id}`, { password });
+      showAlert('Senha alterada com sucesso');
+      setBusy(false);
+    } catch (error) {
+      setBusy(false);
+      // A refused or expired token ends the session; the alert below is then never seen.
+      if (mentionsToken(error)) void logout();
+      showAlert(failureText(error));
+    }
+  };
+
+  return (
+    <View testID="screen-ChangePassword" style={styles.root}>
+      <Header headerTitle="Editar Senha" iconLeft="arrow-left" callbackLeft={() => navigation.goBack()} />
+      <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+        <View style={styles.page}>
+          <Container style={styles.form}>
+            <MinimalInput placeholder="Nova Senha" password value={password} setValue={setPassword} />
+            <MinimalInput
+              placeholder="Confirmar Senha"
+              password
+              value={confirmation}
+              setValue={setConfirmation}
+            />
+            <Button label="Editar" primary sm roundedFull mt={30} callback={submit} />
+          </Container>
+        </View>
+      </TouchableWithoutFeedback>
+      {alert.open ? (
+        <AlertModal
+          open
+          title={alert.title}
+          message={alert.message}
+          onClose={() => setAlert((a) => ({ ...a, open: false }))}
+        />
+      ) : null}
+      <BusyOverlay visible={busy} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1 },
+  form: { marginTop: 30 },
+});

@@ -1,0 +1,64 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useAppNavigation } from '@/app/navigation';
+import { Container } from '@/components/layout';
+import { Header } from '@/components/Header';
+import { FONT_REGULAR } from '@/components/theme';
+import { useAuth } from '@/contexts/auth';
+
+function Label({ children }: { children: string }) {
+  return <Text style={styles.label}>{children}</Text>;
+}
+
+function OptionStyled({ text, onPress }: { text: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={text} onPress={onPress} style={styles.option}>
+      <Text style={styles.textOption}>{text}</Text>
+      <MaterialCommunityIcons name="chevron-right" size={20} color="#2F2F2F" />
+    </Pressable>
+  );
+}
+
+export function Settings() {
+  const navigation = useAppNavigation();
+  const { logout } = useAuth();
+  return (
+    <View testID="screen-Settings" style={styles.root}>
+      <Header headerTitle="Configurações" iconLeft="arrow-left" callbackLeft={() => navigation.goBack()} />
+      <ScrollView>
+        <Container style={styles.groups}>
+          <View style={styles.group}>
+            <Label>Conta</Label>
+            <OptionStyled text="Alterar senha" onPress={() => navigation.navigate('ChangePassword')} />
+          </View>
+          <View style={styles.group}>
+            <Label>Privacidade</Label>
+            <OptionStyled text="Política de Privacidade" onPress={() => navigation.navigate('Politics')} />
+            <OptionStyled text="Termos de uso" onPress={() => navigation.navigate('Terms')} />
+          </View>
+          <View style={styles.group}>
+            <Label>Aplicativo</Label>
+            {/* Signs out at once, with no question; the route switch then shows Login. */}
+            <OptionStyled text="Sair da conta" onPress={() => void logout()} />
+          </View>
+        </Container>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#fff' },
+  groups: { paddingTop: 20 },
+  group: { marginBottom: 20 },
+  label: { fontFamily: FONT_REGULAR, fontSize: 14, color: '#51A7B4', marginBottom: 10 },
+  option: {
+    width: '100%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 15,
+  },
+  textOption: { fontFamily: FONT_REGULAR, fontSize: 16, color: '#2F2F2F' },
+});

@@ -1,0 +1,113 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
+
+import { useAppNavigation } from '@/app/navigation';
+import { backgrounds } from '@/assets/images';
+import { BusyOverlay } from '@/components/BusyOverlay';
+import { Button } from '@/components/Button';
+import { BackgroundBlack, BackgroundImage, ButtonStyled, TextStyled, Title } from '@/components/layout';
+import { useAuth } from '@/contexts/auth';
+import { fs } from '@/platform/fileSystem';
+import { keyValue } from '@/platform/keyValue';
+import { log } from '@/platform/log';
+import { screenHeight, screenWidth } from '@/platform/screen';
+import { SlidePager } from '@/platform/SlidePager';
+import { filePathFeed } from '@/services/folders';
+import { isTokenExpired } from '@/services/session';
+
+/** True when a token is stored and its `exp` instant lies before `nowMs`. */
+export async function storedTokenExpired(nowMs: number = Date.now()): Promise<boolean> {
+  const token = await keyValue.getItem('@token');
+  return Boolean(token) && isTokenExpired(token as string, nowMs);
+}
+
+/** Whether the app folder holds anything; false (after a log line) when it cannot be listed. */
+export async function appFolderHasContent(): Promise<boolean> {
+  try {
+    const names = await fs.readDir(`${filePathFeed()}/app_quadrim`);
+    return names.length > 0;
+  } catch (error) {
+    log(error);
+    return false;
+  }
+}
+
+const SLIDE_TEXT = 'Saiba como cadastrar seus perfis, organizar e compartilhar suas fotos.';
+
+const SLIDES: { background: ImageSourcePropType; title: string }[] = [
+  { background: backgrounds.bg01, title: 'Fazer Tour1' },
+  { background: backgrounds.bg04, title: 'Fazer Tour2' },
+  { background: backgrounds.bg04, title: 'Fazer Tour3' },
+  { background: backgrounds.bg02, title: 'Fazer Tour4' },
+];
+
+export function Tour() {
+  const navigation = useAppNavigation();
+  const { logout, changeTokenExpirado } = useAuth();
+  const [slidesShown, setSlidesShown] = useState(false);
+
+  const openFeed = useCallback(() => navigation.navigate('Profile', { newVisit: 1 }), [navigation]);
+
+  // Both steps start on every focus and neither waits for the other; an expired session
+  // wins over the move to the feed, since the sign-out drops this whole stack.
+  useFocusEffect(
+    useCallback(() => {
+      storedTokenExpired()
+        .then(async (expired) => {
+          if (!expired) return;
+          changeTokenExpirado(true);
+          await logout();
+        })
+        .catch((error) => log(error));
+      appFolderHasContent().then((hasContent) => {
+        if (hasContent) {
+          setSlidesShown(false);
+          openFeed();
+        } else {
+          setSlidesShown(true);
+        }
+      });
+    }, [changeTokenExpirado, logout, openFeed]),
+  );
+
+  const skip = () => {
+    setSlidesShown(false);
+    openFeed();
+  };
+
+  return (
+    <View testID="screen-Tour" style={styles.root}>
+      {slidesShown ? (
+        <SlidePager width={screenWidth} height={screenHeight} slideTestID={(i) => `tour-slide-${i + 1}`}>
+          {SLIDES.map((slide, i) => (
+            <BackgroundImage key={slide.title} source={slide.background}>
+              <BackgroundBlack />
+              <View style={styles.slide}>
+                <Title style={styles.center}>{slide.title}</Title>
+                <TextStyled color="#fff" center style={styles.text}>
+                  {SLIDE_TEXT}
+                </TextStyled>
+                {i < SLIDES.length - 1 ? (
+                  <ButtonStyled color="#fff" center size={18} weight="bold" onPress={skip}>
+                    Pular
+                  </ButtonStyled>
+                ) : (
+                  <Button label="Começar" primary roundedFull mt={150} callback={openFeed} />
+                )}
+              </View>
+            </BackgroundImage>
+          ))}
+        </SlidePager>
+      ) : null}
+      <BusyOverlay visible={!slidesShown} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#000' },
+  slide: { width: '100%', alignItems: 'center', paddingHorizontal: 30 },
+  center: { textAlign: 'center' },
+  text: { marginVertical: 30 },
+});
