@@ -1,0 +1,162 @@
+// The feed screen's rules that need no drawing: sort order, tile looks, order numbers, profile
+// folders. Records are typed by the few fields read here, so the editors' records fit as they are.
+
+import { fileUri, profileFolder } from '@/services/folders';
+import { handleOf } from '@/services/profileKey';
+import { settings } from '@/services/settings';
+
+export interface MediaLike {
+  tipo: number | string;
+  preenchimento: string;
+}
+
+export interface PostLike {
+  _id?: string;
+  _rev?: string;
+  tipo: number | string;
+  ordenacao: number | string;
+  fotos?: MediaLike[];
+}
+
+/** Type codes and ids compare loosely: a number equals its decimal text. */
+export function same(a: unknown, b: unknown): boolean {
+  return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
+}
+
+function order(post: PostLike): number {
+  const n = Number(post.ordenacao);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/**
+ * The exchange procedure: each position is compared with every later one and swapped when
+ * `before(later, current)`. Ties end where this procedure leaves them, which users have seen
+ * for years, so it is kept instead of a stable sort.
+ */
+export function exchangeSort<T>(list: readonly T[], outOfOrder: (atI: T, atJ: T) => boolean): T[] {
+  const out = list.slice();
+  for (let i = 0; i < out.length; i += 1) {
+    for (let j = i + 1; j < out.length; j += 1) {
+      if (outOfOrder(out[i], out[j])) {
+        const keep = out[i];
+        out[i] = out[j];
+        out[j] = keep;
+      }
+    }
+  }
+  return out;
+}
+
+/** Feed posts rising by `ordenacao`: 1 at the top left. */
+export function sortFeed<T extends PostLike>(list: readonly T[]): T[] {
+  return exchangeSort(list, (a, b) => order(a) > order(b));
+}
+
+/** Story groups falling by `ordenacao`: the newest group first. */
+export function sortStories<T extends PostLike>(list: readonly T[]): T[] {
+  return exchangeSort(list, (a, b) => order(a) < order(b));
+}
+
+/** `ordemPost` for a new post: one past the highest number, so it never ties after deletions. */
+export function nextPostOrder(feed: readonly PostLike[]): number {
+  return feed.reduce((max, p) => Math.max(max, order(p)), 0) + 1;
+}
+
+/** `ordemStory` for a new group: the highest number (the story editor adds 1); 0 with none. */
+export function storyOrderBase(stories: readonly PostLike[]): number {
+  return stories.reduce((max, p) => Math.max(max, order(p)), 0);
+}
+
+/** What one feed tile shows. */
+export type TileLook =
+  | { kind: 'colour'; colour: string; icon: string | undefined }
+  | { kind: 'picture'; source: string; photoGridType: number | string };
+
+const COLOUR_ICONS: Record<string, string> = {
+  '3': 'image-multiple',
+  '5': 'television-classic',
+  '6': 'movie',
+};
+
+/** The kind code that makes PhotoGrid show the "video" icon. */
+export const VIDEO_COVER_TYPE = 7;
+
+export function tileLook(post: PostLike): TileLook {
+  const first = post.fotos?.[0];
+  if (first && same(first.tipo, 2)) {
+    return { kind: 'colour', colour: first.preenchimento, icon: COLOUR_ICONS[String(post.tipo)] };
+  }
+  const videoCover = first !== undefined && same(first.tipo, 3) && !same(post.tipo, 3);
+  return { kind: 'picture', source: first?.preenchimento ?? '', photoGridType: videoCover ? VIDEO_COVER_TYPE : post.tipo };
+}
+
+/** A story circle: a round picture for a photo item, else a colour disc. */
+export function storyLook(post: PostLike): { kind: 'picture'; source: string } | { kind: 'colour'; colour: string } {
+  const first = post.fotos?.[0];
+  if (first && same(first.tipo, 1)) return { kind: 'picture', source: first.preenchimento };
+  return { kind: 'colour', colour: first?.preenchimento ?? '' };
+}
+
+/** Grid key: position, "-", first media item's fill. */
+export function tileKey(post: PostLike, index: number): string {
+  return `${index}-${post.fotos?.[0]?.preenchimento ?? ''}`;
+}
+
+/** The path handed to the detail screens: the first item's fill, or "" with no items. */
+export function firstFill(post: PostLike): string {
+  return post.fotos?.[0]?.preenchimento ?? '';
+}
+
+/**
+ * The feed in its new order with `ordenacao` 1..N, and the records whose number changed (the
+ * only ones that need writing: the rest already hold their number).
+ */
+export function renumber<T extends PostLike>(list: readonly T[]): { all: T[]; changed: T[] } {
+  const all: T[] = [];
+  const changed: T[] = [];
+  list.forEach((post, i) => {
+    if (Number(post.ordenacao) === i + 1 && typeof post.ordenacao === 'number') {
+      all.push(post);
+      return;
+    }
+    const next = { ...post, ordenacao: i + 1 };
+    all.push(next);
+    if (post._id) changed.push(next);
+  });
+  return { all, changed };
+}
+
+/** Whether a folder entry is a ".jpg" picture: a dot-separated piece of its name is "jpg". */
+export function isJpgName(name: string): boolean {
+  return name.split('.').includes('jpg');
+}
+
+/** Photo address of a profile from its folder's entries; the placeholder when it has none. */
+export function profilePhoto(userId: number | string, key: string, entries: readonly string[]): string {
+  const photo = entries.find(isJpgName);
+  return photo ? fileUri(`${profileFolder(userId, key)}${photo}`) : settings.placeholderImageUrl;
+}
+
+export interface ProfileEntry {
+  /** The handle shown. */
+  name: string;
+  /** The folder name, which is the profile key. */
+  relative: string;
+  image: string;
+}
+
+export function profileEntry(userId: number | string, key: string, entries: readonly string[]): ProfileEntry {
+  return { name: handleOf(key), relative: key, image: profilePhoto(userId, key, entries) };
+}
+
+/** The current profile, unless the folder listing doesn't hold it (then nothing is current). */
+export function knownProfile(currentProfile: string, folders: readonly string[]): string {
+  return currentProfile !== '' && folders.includes(currentProfile) ? currentProfile : '';
+}
+
+/** A stored media path moved from one profile folder to its new name. */
+export function movedFill(fill: string, oldFolder: string, newFolder: string): string {
+  const bare = fill.startsWith('file://') ? fill.slice('file://'.length) : fill;
+  if (!bare.startsWith(oldFolder)) return fill;
+  return fileUri(newFolder + bare.slice(oldFolder.length));
+}
