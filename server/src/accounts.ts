@@ -49,11 +49,11 @@ export async function resetPassword(db: DB, token: string, password: string, now
       .where('id', '=', found.id).where('used_at', 'is', null).executeTakeFirst();
     if (Number(spent.numUpdatedRows) !== 1) return false;
     // Sessions opened before the reset end with it: whoever knew the old password loses access.
-    await trx.updateTable('users').set({
+    await trx.updateTable('users').set((eb) => ({
       password_hash: passwordHash,
-      tokens_valid_after: Math.floor(nowMs / 1000),
+      token_generation: eb('token_generation', '+', 1),
       updated_at: isoStamp(nowMs),
-    }).where('id', '=', found.user_id).execute();
+    })).where('id', '=', found.user_id).execute();
     return true;
   });
 }

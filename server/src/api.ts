@@ -116,10 +116,10 @@ export function apiRoutes(ctx: AppContext) {
       const result = verifyToken(m![1], ctx.secret);
       if (!result.ok) fail(401, result.reason === 'expired' ? MSG.tokenExpired : MSG.tokenInvalid);
       const { payload } = result as Extract<typeof result, { ok: true }>;
-      const user = await db.selectFrom('users').select(['id', 'tokens_valid_after'])
+      const user = await db.selectFrom('users').select(['id', 'token_generation'])
         .where('id', '=', payload.usr.id).executeTakeFirst();
-      // A deleted account, or a session older than the last password reset, no longer counts.
-      if (!user || payload.iat < user.tokens_valid_after) fail(401, MSG.tokenInvalid);
+      // A deleted account, or a session from before the last password reset, no longer counts.
+      if (!user || payload.gen !== user.token_generation) fail(401, MSG.tokenInvalid);
       req.userId = payload.usr.id;
     }
 
@@ -134,14 +134,14 @@ export function apiRoutes(ctx: AppContext) {
       if (!password) fail(422, MSG.passwordRequired);
       const email = checkEmail(req.body.email);
       if (!loginFailures.allowed(email)) fail(429, MSG.lockedOut);
-      const user = await db.selectFrom('users').select(['id', 'password_hash']).where('email', '=', email).executeTakeFirst();
+      const user = await db.selectFrom('users').select(['id', 'password_hash', 'token_generation']).where('email', '=', email).executeTakeFirst();
       const ok = user ? await verifyPassword(password!, user.password_hash) : (await burnPasswordCheck(password!), false);
       if (!ok || !user) {
         loginFailures.hit(email);
         fail(401, MSG.badCredentials);
       }
       loginFailures.clear(email);
-      return sendToken(reply, issueToken(user!.id, ctx.secret, config.tokenTtlSeconds));
+      return sendToken(reply, issueToken(user!.id, ctx.secret, config.tokenTtlSeconds, Date.now(), user!.token_generation));
     });
 
     app.post<{ Body: { nome?: string; email?: string; password?: string } }>('/store_app', {
@@ -161,7 +161,7 @@ export function apiRoutes(ctx: AppContext) {
       try {
         const row = await db.insertInto('users').values({
           nome, email, password_hash: await hashPassword(password),
-          tokens_valid_after: 0, created_at: now, updated_at: now,
+          token_generation: 0, created_at: now, updated_at: now,
         }).returning('id').executeTakeFirstOrThrow();
         id = row.id;
       } catch (err) {

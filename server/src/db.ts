@@ -12,8 +12,8 @@ export interface UsersTable {
   nome: string;
   email: string;
   password_hash: string;
-  /** tokens issued (iat, Unix seconds) before this are refused; bumped by a password reset */
-  tokens_valid_after: number;
+  /** sessions carry the generation they were issued in; a password reset moves it on, ending them all */
+  token_generation: number;
   created_at: string;
   updated_at: string;
 }
@@ -109,7 +109,7 @@ function migrations(kind: 'sqlite' | 'postgres'): Record<string, Migration> {
           .addColumn('nome', 'text', (c) => c.notNull())
           .addColumn('email', 'text', (c) => c.notNull().unique())
           .addColumn('password_hash', 'text', (c) => c.notNull())
-          .addColumn('tokens_valid_after', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('token_generation', 'integer', (c) => c.notNull().defaultTo(0))
           .addColumn('created_at', 'text', (c) => c.notNull())
           .addColumn('updated_at', 'text', (c) => c.notNull())
           .execute();

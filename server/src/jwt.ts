@@ -4,6 +4,8 @@ export interface TokenPayload {
   usr: { id: number };
   iat: number;
   exp: number;
+  /** the account's session generation when the token was issued */
+  gen: number;
 }
 
 export type VerifyResult =
@@ -17,9 +19,9 @@ function sign(input: string, secret: string): Buffer {
   return crypto.createHmac('sha256', secret).update(input).digest();
 }
 
-export function issueToken(userId: number, secret: string, ttlSeconds: number, nowMs = Date.now()): string {
+export function issueToken(userId: number, secret: string, ttlSeconds: number, nowMs = Date.now(), gen = 0): string {
   const iat = Math.floor(nowMs / 1000);
-  const payload: TokenPayload = { usr: { id: userId }, iat, exp: iat + ttlSeconds };
+  const payload: TokenPayload = { usr: { id: userId }, iat, exp: iat + ttlSeconds, gen };
   const body = `${HEADER}.${b64url(JSON.stringify(payload))}`;
   return `${body}.${sign(body, secret).toString('base64url')}`;
 }
@@ -50,5 +52,6 @@ export function verifyToken(token: string, secret: string, nowMs = Date.now()): 
   }
   // Same rule as the app: expired only when exp lies strictly before now.
   if (payload.exp * 1000 < nowMs) return { ok: false, reason: 'expired' };
-  return { ok: true, payload: { usr: { id: payload.usr.id }, iat: Number(payload.iat) || 0, exp: payload.exp } };
+  const gen = Number.isSafeInteger(payload.gen) ? payload.gen : 0;
+  return { ok: true, payload: { usr: { id: payload.usr.id }, iat: Number(payload.iat) || 0, exp: payload.exp, gen } };
 }
