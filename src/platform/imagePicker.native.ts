@@ -1,0 +1,27 @@
+import * as RNFS from '@dr.pogodin/react-native-fs';
+import { launchImageLibraryAsync } from 'expo-image-picker';
+
+import type { PickImages } from '@/platform/imagePicker.types';
+import { limitPicks, selectionLimit } from '@/platform/pickLimit';
+import { extensionOf, freshName, toFileUri, toPath } from '@/platform/paths';
+
+const PICKED = `${RNFS.CachesDirectoryPath}/picker`;
+
+/** Copies every picked photo into the app's cache, so later copies and moves never hit the gallery. */
+export const pickImages: PickImages = async (options) => {
+  const result = await launchImageLibraryAsync({
+    mediaTypes: ['images'],
+    allowsMultipleSelection: options.multiple,
+    selectionLimit: selectionLimit(options),
+  });
+  if (result.canceled) throw new Error('Cancel Pressed');
+  const assets = limitPicks(result.assets, options);
+  await RNFS.mkdir(PICKED);
+  return Promise.all(
+    assets.map(async (asset) => {
+      const target = `${PICKED}/${freshName('pick', extensionOf(asset.fileName ?? asset.uri) || 'jpg')}`;
+      await RNFS.copyFile(toPath(asset.uri), target);
+      return toFileUri(target);
+    }),
+  );
+};
