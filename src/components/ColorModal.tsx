@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import {
   Modal,
   PanResponder,
@@ -46,17 +46,14 @@ const RADIUS = WHEEL / 2;
  * Follows one finger or the mouse over a view. The point handed on is relative to the view's
  * top-left corner, worked out from page coordinates so it stays right when the pointer leaves
  * the view during a drag (children must not take touches: pointerEvents "none").
+ * `onPoint` must be stable (useCallback).
  */
 function usePointer(onPoint: (x: number, y: number) => void) {
-  const latest = useRef(onPoint);
-  useEffect(() => {
-    latest.current = onPoint;
-  });
   return useMemo(() => {
     const origin = { x: 0, y: 0 };
     const at = (event: GestureResponderEvent) => {
       const { pageX, pageY } = event.nativeEvent;
-      latest.current(pageX - origin.x, pageY - origin.y);
+      onPoint(pageX - origin.x, pageY - origin.y);
     };
     return PanResponder.create({
       onStartShouldSetPanResponder: () => true,
@@ -70,7 +67,7 @@ function usePointer(onPoint: (x: number, y: number) => void) {
       },
       onPanResponderMove: (event) => at(event),
     }).panHandlers;
-  }, []);
+  }, [onPoint]);
 }
 
 const Wheel = memo(function Wheel({ v }: { v: number }) {
@@ -116,19 +113,26 @@ const SliderTrack = memo(function SliderTrack({ h, s }: { h: number; s: number }
  * slider, the chosen colour's text under them, and "Salvar". Every opening starts at "#ff0000".
  */
 export function ColorModal({ open, onClose, onSave }: ColorModalProps) {
+  return (
+    <Modal transparent animationType="fade" visible={open} onRequestClose={onClose}>
+      {/* Mounted per opening, so each one starts from the first colour. */}
+      {open ? <ColourPanel onClose={onClose} onSave={onSave} /> : null}
+    </Modal>
+  );
+}
+
+function ColourPanel({ onClose, onSave }: Omit<ColorModalProps, 'open'>) {
   const [hsv, setHsv] = useState<Hsv>(START_HSV);
 
-  useEffect(() => {
-    if (open) setHsv(START_HSV);
-  }, [open]);
-
-  const wheelHandlers = usePointer((x, y) => {
+  const onWheel = useCallback((x: number, y: number) => {
     const { h, s } = pointToHueSat(x, y, RADIUS, THUMB / 4);
     setHsv((old) => ({ ...old, h, s }));
-  });
-  const sliderHandlers = usePointer((x) => {
+  }, []);
+  const onSlider = useCallback((x: number) => {
     setHsv((old) => ({ ...old, v: sliderValue(x, WHEEL) }));
-  });
+  }, []);
+  const wheelHandlers = usePointer(onWheel);
+  const sliderHandlers = usePointer(onSlider);
 
   const colour = hsvToHex(hsv);
   const thumb = hueSatToPoint(hsv.h, hsv.s, RADIUS);
@@ -140,35 +144,33 @@ export function ColorModal({ open, onClose, onSave }: ColorModalProps) {
   };
 
   return (
-    <Modal transparent animationType="fade" visible={open} onRequestClose={onClose}>
-      <View style={styles.fill}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, styles.dim]}
-          onPress={onClose}
-          accessibilityLabel="Fechar"
-          testID="color-modal-backdrop"
-        />
-        <View style={styles.panel} testID="color-modal">
-          <View
-            {...wheelHandlers}
-            style={styles.wheel}
-            testID="color-wheel"
-            accessibilityLabel="Roda de cores"
-          >
-            <Wheel v={hsv.v} />
-            <View pointerEvents="none" style={[styles.thumb, wheelThumb]} />
-          </View>
-          <View {...sliderHandlers} style={styles.slider} testID="brightness-slider" accessibilityLabel="Brilho">
-            <SliderTrack h={hsv.h} s={hsv.s} />
-            <View pointerEvents="none" style={[styles.thumb, sliderThumb]} />
-          </View>
-          <Text style={styles.text} testID="color-text">
-            {colour}
-          </Text>
-          <Button primary roundedFull mt={30} label="Salvar" callback={() => onSave(colour)} />
+    <View style={styles.fill}>
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.dim]}
+        onPress={onClose}
+        accessibilityLabel="Fechar"
+        testID="color-modal-backdrop"
+      />
+      <View style={styles.panel} testID="color-modal">
+        <View
+          {...wheelHandlers}
+          style={styles.wheel}
+          testID="color-wheel"
+          accessibilityLabel="Roda de cores"
+        >
+          <Wheel v={hsv.v} />
+          <View pointerEvents="none" style={[styles.thumb, wheelThumb]} />
         </View>
+        <View {...sliderHandlers} style={styles.slider} testID="brightness-slider" accessibilityLabel="Brilho">
+          <SliderTrack h={hsv.h} s={hsv.s} />
+          <View pointerEvents="none" style={[styles.thumb, sliderThumb]} />
+        </View>
+        <Text style={styles.text} testID="color-text">
+          {colour}
+        </Text>
+        <Button primary roundedFull mt={30} label="Salvar" callback={() => onSave(colour)} />
       </View>
-    </Modal>
+    </View>
   );
 }
 

@@ -1,5 +1,3 @@
-import { placeholderScreen } from '@/app/Placeholder';
-
-export const CreatePost = placeholderScreen('CreatePost');
-export const EditPost = placeholderScreen('EditPost');
-export const PhotoDetail = placeholderScreen('PhotoDetail');
+export { CreatePost } from '@/screens/posts/CreatePost';
+export { EditPost } from '@/screens/posts/EditPost';
+export { PhotoDetail } from '@/screens/posts/PhotoDetail';

@@ -9,7 +9,7 @@ import {
   publicationText,
   type PendingItem,
 } from '@/services/editorItems';
-import type { MediaItem } from '@/services/records';
+import type { MediaItem, PostKind, PostRecord, StoredPost } from '@/services/records';
 import { profileIdOf } from '@/services/profileKey';
 import type { EditorKind, MediaSource } from '@/screens/posts/postMedia';
 
@@ -53,16 +53,6 @@ export function sourceOfText(text: string): MediaSource {
   return { content: text, colour: isColourText(text) };
 }
 
-export interface NewPostRecord {
-  titulo: string;
-  conteudo: string;
-  tipo: number;
-  ordenacao: number;
-  perfis_id: string;
-  data_publicacao: string;
-  fotos: MediaItem[];
-}
-
 export interface PostForm {
   title: string;
   caption: string;
@@ -73,11 +63,11 @@ export interface PostForm {
 /** The record a new post adds, fields in the stored order. */
 export function buildNewPost(
   form: PostForm,
-  tipo: number,
+  tipo: PostKind,
   ordemPost: number,
   profileKey: string,
   fotos: MediaItem[],
-): NewPostRecord {
+): PostRecord {
   return {
     titulo: form.title,
     conteudo: form.caption,
@@ -93,9 +83,9 @@ export function buildNewPost(
 export function buildEditedPost(
   stored: { _id: string; _rev: string; ordenacao: number; perfis_id: string },
   form: PostForm,
-  tipo: number,
+  tipo: PostKind,
   fotos: MediaItem[],
-) {
+): StoredPost {
   return {
     _id: stored._id,
     _rev: stored._rev,

@@ -13,19 +13,19 @@ import { log } from '@/platform/log';
 import { isColourText } from '@/services/editorItems';
 import { fileUri, profileFolder } from '@/services/folders';
 import { copyAll, copyAllOrUndo, removeQuietly, type Copy } from '@/services/mediaCopies';
-import type { MediaItem } from '@/services/records';
+import type { MediaItem, PostKind } from '@/services/records';
 import { generateUuid } from '@/services/text';
 
-export const SINGLE_POST = 2;
-export const GALLERY_POST = 3;
-export const IGTV_POST = 5;
-export const REELS_POST = 6;
+export const SINGLE_POST = 2 satisfies PostKind;
+export const GALLERY_POST = 3 satisfies PostKind;
+export const IGTV_POST = 5 satisfies PostKind;
+export const REELS_POST = 6 satisfies PostKind;
 
 /** The editor's kind selector: 1 feed photos, 2 Reels, 3 IGTV. */
 export type EditorKind = 1 | 2 | 3;
 
 /** The record's `tipo` for the selected kind and the number of items held at the save. */
-export function postTipo(kind: EditorKind, count: number): number {
+export function postTipo(kind: EditorKind, count: number): PostKind {
   if (kind === 2) return REELS_POST;
   if (kind === 3) return IGTV_POST;
   return count > 1 ? GALLERY_POST : SINGLE_POST;
@@ -65,7 +65,7 @@ export interface PlannedCopy extends Copy {
 }
 
 export interface NamedMedia {
-  tipo: number;
+  tipo: PostKind;
   fotos: MediaItem[];
   copies: PlannedCopy[];
   /** The gallery folder to make first (gallery posts only). */
@@ -88,7 +88,7 @@ function singleName(tipo: number): string {
  * a plain photo: the video mark is not carried over.
  */
 export function nameMediaFiles(
-  tipo: number,
+  tipo: PostKind,
   userId: UserId,
   key: string,
   items: readonly MediaSource[],
