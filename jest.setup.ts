@@ -10,3 +10,4 @@ jest.mock('@/platform/database', () => jest.requireActual('@/platform/database.m
 jest.mock('@/platform/imagePicker', () => jest.requireActual('@/platform/imagePicker.memory'), { virtual: true });
 jest.mock('@/platform/dateTime', () => jest.requireActual('@/platform/dateTime.memory'), { virtual: true });
 jest.mock('@/platform/htmlView', () => jest.requireActual('@/platform/htmlView.memory'), { virtual: true });
+jest.mock('@/platform/Picture', () => jest.requireActual('@/platform/Picture.memory'), { virtual: true });
