@@ -1,0 +1,83 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { iconLabel } from '@/components/iconLabels';
+import { FONT_BODY, PRIMARY } from '@/components/theme';
+
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+const TITLE_MAX = 30;
+
+export function headerTitleText(title: string): string {
+  return title.length > TITLE_MAX ? `${title.slice(0, TITLE_MAX)}...` : title;
+}
+
+export interface HeaderProps {
+  headerTitle: string;
+  iconLeft?: string;
+  callbackLeft?: () => void;
+  iconRight?: string;
+  callbackRight?: () => void;
+  /** Overrides the label derived from the icon name. */
+  labelLeft?: string;
+  labelRight?: string;
+}
+
+function HeaderButton({
+  icon,
+  callback,
+  label,
+  side,
+}: {
+  icon?: string;
+  callback?: () => void;
+  label?: string;
+  side: 'left' | 'right';
+}) {
+  return (
+    <Pressable
+      testID={`header-${side}`}
+      accessibilityRole="button"
+      accessibilityLabel={label ?? iconLabel(icon)}
+      onPress={() => callback?.()}
+      hitSlop={10}
+      style={[styles.button, side === 'left' ? styles.left : styles.right]}
+    >
+      {/* A missing icon is drawn invisible so the title stays centred. */}
+      <MaterialCommunityIcons
+        name={(icon ?? 'circle') as IconName}
+        size={20}
+        color={icon ? '#fff' : 'transparent'}
+      />
+    </Pressable>
+  );
+}
+
+/** Bar at the top of the signed-in screens: left button, title, right button. */
+export function Header({ headerTitle, iconLeft, callbackLeft, iconRight, callbackRight, labelLeft, labelRight }: HeaderProps) {
+  return (
+    <View style={styles.bar}>
+      <HeaderButton side="left" icon={iconLeft} callback={callbackLeft} label={labelLeft} />
+      <Text style={styles.title} accessibilityRole="header">
+        {headerTitleText(headerTitle)}
+      </Text>
+      <HeaderButton side="right" icon={iconRight} callback={callbackRight} label={labelRight} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    width: '100%',
+    height: 112,
+    backgroundColor: PRIMARY,
+    paddingVertical: 20,
+    paddingHorizontal: 25,
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+  },
+  button: { flex: 1 },
+  left: { alignItems: 'flex-start' },
+  right: { alignItems: 'flex-end' },
+  title: { color: '#fff', fontFamily: FONT_BODY, fontSize: 16, textAlign: 'center' },
+});

@@ -1,0 +1,45 @@
+import { render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { PhotoGrid } from '@/components/PhotoGrid';
+import { screenWidth } from '@/platform/screen';
+
+jest.mock('@expo/vector-icons', () => jest.requireActual('@/components/testing/vectorIconsMock'));
+jest.mock('@/platform/Picture', () => jest.requireActual('@/platform/Picture.memory'));
+
+const KIND_ICONS = ['image-multiple', 'play', 'television-classic', 'movie', 'video'];
+
+describe('PhotoGrid', () => {
+  it.each([
+    [3, 'image-multiple'],
+    ['3', 'image-multiple'],
+    [4, 'play'],
+    [5, 'television-classic'],
+    ['6', 'movie'],
+    [7, 'video'],
+  ])('kind %p shows the icon %p', (type, icon) => {
+    render(<PhotoGrid source="file:///a.jpg" type={type} />);
+    expect(screen.getByTestId(`kind-icon-${icon}`)).toBeOnTheScreen();
+  });
+
+  it.each([[1], [2], ['2'], [8], [undefined]])('kind %p shows the picture and no kind icon', (type) => {
+    render(<PhotoGrid source="file:///a.jpg" type={type} testID="tile" />);
+    expect(screen.getByTestId('tile-picture')).toHaveProp('source', { uri: 'file:///a.jpg' });
+    for (const icon of KIND_ICONS) expect(screen.queryByTestId(`kind-icon-${icon}`)).toBeNull();
+  });
+
+  it('is a W/3 square, or a circle of W/3 - 32 with 16 of margin as a story', () => {
+    const { rerender } = render(<PhotoGrid source="x" testID="tile" />);
+    expect(StyleSheet.flatten(screen.getByTestId('tile').props.style)).toMatchObject({
+      width: screenWidth / 3,
+      height: screenWidth / 3,
+    });
+    rerender(<PhotoGrid source="x" testID="tile" story />);
+    expect(StyleSheet.flatten(screen.getByTestId('tile').props.style)).toMatchObject({
+      width: screenWidth / 3 - 32,
+      height: screenWidth / 3 - 32,
+      margin: 16,
+    });
+    expect(StyleSheet.flatten(screen.getByTestId('tile-picture').props.style)).toMatchObject({ borderRadius: 1000 });
+  });
+});
