@@ -1,3 +1,1 @@
-import { placeholderScreen } from '@/app/Placeholder';
-
-export const Profile = placeholderScreen('Profile');
+export { Profile } from '@/screens/feed/Profile';

@@ -1,0 +1,158 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { AppNavigation } from '@/app/navigation';
+import { FONT_BODY, PRIMARY } from '@/components/theme';
+import { useAuth } from '@/contexts/auth';
+import { useProfile } from '@/contexts/profile';
+import { fs } from '@/platform/fileSystem';
+import { log } from '@/platform/log';
+import { Picture } from '@/platform/Picture';
+import { screenHeight, screenWidth } from '@/platform/screen';
+import { profileFolder } from '@/services/folders';
+import { handleOf } from '@/services/profileKey';
+import { settings } from '@/services/settings';
+
+import { profilePhoto } from '@/screens/feed/feedLogic';
+import { SwitchAccountModal } from '@/screens/feed/SwitchAccountModal';
+
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+export interface SideBarProps {
+  show: boolean;
+  close: (open: boolean) => void;
+  navigation: AppNavigation;
+  /** `ordemPost` for the calendar: one past the highest feed number. */
+  maxPosts: number;
+  /** `ordemStory` for the calendar: the highest story group number. */
+  maxStories: number;
+}
+
+const CLOSE_MS = 100;
+
+/** Photo and handle of a profile; nothing when its folder can't be listed. */
+async function readProfileInfo(
+  uuid: number | string | undefined,
+  key: string,
+): Promise<{ photo: string; handle: string } | undefined> {
+  if (uuid === undefined || key === '') return undefined;
+  try {
+    const entries = await fs.readDir(profileFolder(uuid, key));
+    return { photo: profilePhoto(uuid, key, entries), handle: handleOf(key) };
+  } catch (error) {
+    log(error);
+    return undefined;
+  }
+}
+
+function Entry({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.entry}>
+      <MaterialCommunityIcons name={icon} size={22} color="#fff" />
+      <Text style={styles.entryText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** The feed's menu: slides in from the left; gone from the page once it has slid out. */
+export function SideBar({ show, close, navigation, maxPosts, maxStories }: SideBarProps) {
+  const { currentProfile } = useProfile();
+  const { uuid } = useAuth();
+  const [offset] = useState(() => new Animated.Value(-screenWidth));
+  // Drawn while open and while sliding out; unmounted once the closing slide has ended.
+  const [slidOut, setSlidOut] = useState(!show);
+  const [shownFor, setShownFor] = useState(show);
+  const [switcherOpen, setSwitcherOpen] = useState(false);
+  const [info, setInfo] = useState({ photo: settings.placeholderImageUrl, handle: '' });
+  const showing = useRef(show);
+
+  if (shownFor !== show) {
+    setShownFor(show);
+    if (show) setSlidOut(false);
+    else setSwitcherOpen(false);
+  }
+
+  const loadInfo = useCallback(() => {
+    readProfileInfo(uuid, currentProfile).then((read) => {
+      if (read) setInfo(read);
+    });
+  }, [uuid, currentProfile]);
+
+  useEffect(() => {
+    loadInfo();
+  }, [loadInfo]);
+
+  useEffect(() => {
+    showing.current = show;
+    if (show) {
+      loadInfo();
+      Animated.spring(offset, { toValue: 0, bounciness: 1, useNativeDriver: false }).start();
+      return;
+    }
+    Animated.timing(offset, { toValue: -screenWidth, duration: CLOSE_MS, useNativeDriver: false }).start(() => {
+      if (!showing.current) setSlidOut(true);
+    });
+    // Opening and closing follow `show` only; the info is read afresh at each opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [show]);
+
+  const leaveTo = (go: () => void) => {
+    close(false);
+    go();
+  };
+
+  if (!show && slidOut) return null;
+
+  return (
+    <View style={styles.layer} pointerEvents="box-none">
+      {show ? (
+        <Pressable
+          style={styles.dim}
+          accessibilityRole="button"
+          accessibilityLabel="Fechar menu"
+          onPress={() => close(false)}
+          testID="sidebar-dim"
+        />
+      ) : null}
+      <Animated.View testID="sidebar" style={[styles.panel, { transform: [{ translateX: offset }] }]}>
+        <View style={styles.profile}>
+          <Picture uri={info.photo} style={styles.photo} resizeMode="cover" accessibilityLabel="Foto do perfil" />
+          <Text style={styles.handle}>{`@${info.handle}`}</Text>
+        </View>
+        <Entry
+          icon="calendar"
+          label="Calendário"
+          onPress={() => leaveTo(() => navigation.navigate('Calendar', { ordemPost: maxPosts, ordemStory: maxStories }))}
+        />
+        <Entry icon="image" label="Arquivos de Stories" onPress={() => leaveTo(() => navigation.navigate('Stories'))} />
+        <Entry icon="map-marker" label="Dicas" onPress={() => leaveTo(() => navigation.navigate('PostTricks'))} />
+        <View style={styles.separator} />
+        <Entry icon="account" label="Trocar perfil" onPress={() => setSwitcherOpen(true)} />
+        <Entry icon="cog" label="Configurações" onPress={() => leaveTo(() => navigation.navigate('Settings'))} />
+      </Animated.View>
+      <SwitchAccountModal show={switcherOpen} navigation={navigation} closeAll={close} close={setSwitcherOpen} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', top: 0, left: 0, width: screenWidth, height: screenHeight, zIndex: 500 },
+  dim: { position: 'absolute', top: 0, left: 0, width: screenWidth, height: screenHeight, backgroundColor: 'rgba(0,0,0,0.5)' },
+  panel: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: screenWidth * 0.8,
+    height: screenHeight,
+    backgroundColor: PRIMARY,
+    paddingTop: 60,
+    paddingHorizontal: 25,
+  },
+  profile: { alignItems: 'center', marginBottom: 30 },
+  photo: { width: 111, height: 111, borderRadius: 56, borderWidth: 5, borderColor: '#fff', backgroundColor: '#eee' },
+  handle: { color: '#fff', fontFamily: FONT_BODY, fontSize: 16, marginTop: 12 },
+  entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
+  entryText: { color: '#fff', fontFamily: FONT_BODY, fontSize: 16, marginLeft: 16 },
+  separator: { height: 1, backgroundColor: 'rgba(255,255,255,0.4)', marginVertical: 10 },
+});

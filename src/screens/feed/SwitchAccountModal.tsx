@@ -1,0 +1,226 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { AppNavigation } from '@/app/navigation';
+import { MinimalInput } from '@/components/MinimalInput';
+import { AlertModal, ModalComponent } from '@/components/ModalComponent';
+import { FONT_BODY } from '@/components/theme';
+import { useAuth } from '@/contexts/auth';
+import { useProfile } from '@/contexts/profile';
+import { useToast } from '@/contexts/toast';
+import { fs } from '@/platform/fileSystem';
+import { log } from '@/platform/log';
+import { Picture } from '@/platform/Picture';
+import { screenHeight, screenWidth } from '@/platform/screen';
+import { createProfile, profileFolder } from '@/services/folders';
+import { handleOf, profileKey } from '@/services/profileKey';
+
+import { profileEntry, type ProfileEntry } from '@/screens/feed/feedLogic';
+import { listProfileKeys } from '@/screens/feed/profileOps';
+
+export interface SwitchAccountModalProps {
+  show: boolean;
+  navigation: AppNavigation;
+  /** Closes the side bar. */
+  closeAll: (open: boolean) => void;
+  /** Closes this switcher, leaving the side bar open. */
+  close: (open: boolean) => void;
+}
+
+export const CURRENT_CHECK = '#FF7D80';
+export const OTHER_CHECK = '#DADADA';
+
+const CREATE_FAILED_MESSAGE =
+  'Não foi possível criar o perfil. Verifique se o aplicativo pode gravar arquivos no aparelho e tente novamente.';
+
+/** The profiles of the user folder, in listing order, each with its photo. */
+export async function loadProfileEntries(userId: number | string): Promise<ProfileEntry[]> {
+  const keys = await listProfileKeys(userId);
+  return Promise.all(
+    keys.map(async (key) => {
+      try {
+        return profileEntry(userId, key, await fs.readDir(profileFolder(userId, key)));
+      } catch (error) {
+        log(error);
+        return profileEntry(userId, key, []);
+      }
+    }),
+  );
+}
+
+/** The profile switcher: a sheet over the side bar's lower part; gone once it has slid out. */
+export function SwitchAccountModal({ show, closeAll, close }: SwitchAccountModalProps) {
+  const { currentProfile, setCurrentProfile } = useProfile();
+  const { uuid } = useAuth();
+  const { openToast } = useToast();
+  const [{ sheetY, opacity, containerY }] = useState(() => ({
+    sheetY: new Animated.Value(screenHeight),
+    opacity: new Animated.Value(0),
+    containerY: new Animated.Value(screenHeight),
+  }));
+  // Drawn while open and while sliding out; unmounted once the closing slide has ended.
+  const [slidOut, setSlidOut] = useState(!show);
+  const [shownFor, setShownFor] = useState(show);
+  const [createOpen, setCreateOpen] = useState(false);
+  const [nameInput, setNameInput] = useState('');
+  const [profiles, setProfiles] = useState<ProfileEntry[]>([]);
+  const [alert, setAlert] = useState({ open: false, title: '', message: '' });
+  const showing = useRef(show);
+
+  const loadList = useCallback(() => {
+    if (uuid !== undefined) loadProfileEntries(uuid).then(setProfiles);
+  }, [uuid]);
+
+  if (shownFor !== show) {
+    setShownFor(show);
+    setNameInput('');
+    if (show) setSlidOut(false);
+  }
+
+  useEffect(() => {
+    showing.current = show;
+    if (show) {
+      loadList();
+      Animated.sequence([
+        Animated.timing(containerY, { toValue: 0, duration: 100, useNativeDriver: false }),
+        Animated.timing(opacity, { toValue: 1, duration: 300, useNativeDriver: false }),
+        Animated.spring(sheetY, { toValue: 0, bounciness: 5, useNativeDriver: false }),
+      ]).start();
+      return;
+    }
+    Animated.sequence([
+      Animated.timing(sheetY, { toValue: screenHeight, duration: 250, useNativeDriver: false }),
+      Animated.timing(opacity, { toValue: 0, duration: 300, useNativeDriver: false }),
+      Animated.timing(containerY, { toValue: screenHeight, duration: 100, useNativeDriver: false }),
+    ]).start(() => {
+      if (!showing.current) setSlidOut(true);
+    });
+    // Follows `show` only; the list is read afresh at each opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [show]);
+
+  const currentHandle = handleOf(currentProfile);
+
+  const switchTo = (entry: ProfileEntry) => {
+    setCurrentProfile(entry.relative);
+    close(false);
+    closeAll(false);
+    openToast({ message: 'Perfil alterado com sucesso!' });
+  };
+
+  const create = async () => {
+    if (nameInput === '') {
+      setAlert({ open: true, title: 'Atenção!', message: 'Nome de perfil não pode ser vazio!' });
+      return;
+    }
+    const made = await createProfile(nameInput, uuid);
+    if (!made.profileId || !made.id) {
+      setAlert({ open: true, title: 'Atenção!', message: CREATE_FAILED_MESSAGE });
+      return;
+    }
+    setCurrentProfile(profileKey(nameInput, made.id, made.profileId));
+    loadList();
+    setCreateOpen(false);
+    close(false);
+    closeAll(false);
+    openToast({ message: 'Perfil criado com sucesso!' });
+  };
+
+  if (!show && slidOut) return null;
+
+  return (
+    <Animated.View style={[styles.layer, { opacity, transform: [{ translateY: containerY }] }]}>
+      <Pressable
+        style={styles.dim}
+        accessibilityRole="button"
+        accessibilityLabel="Fechar troca de perfil"
+        onPress={() => close(false)}
+        testID="switcher-dim"
+      />
+      <Animated.View testID="switcher" style={[styles.sheet, { transform: [{ translateY: sheetY }] }]}>
+        <View style={styles.chevron}>
+          <MaterialCommunityIcons name="chevron-down" size={28} color="#747474" />
+        </View>
+        <ScrollView>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Adicionar novo perfil"
+            onPress={() => setCreateOpen(true)}
+            style={styles.row}
+            testID="profile-add"
+          >
+            <View style={styles.addSquare}>
+              <MaterialCommunityIcons name="plus" size={30} color="#fff" />
+            </View>
+            <Text style={styles.rowText}>Adicionar novo perfil</Text>
+            <MaterialCommunityIcons name="chevron-right" size={24} color="#747474" />
+          </Pressable>
+          {profiles.map((entry, index) => {
+            const selected = entry.name === currentHandle;
+            return (
+              <Pressable
+                key={entry.relative}
+                testID={`profile-row-${index}`}
+                accessibilityRole="button"
+                accessibilityLabel={entry.name}
+                accessibilityState={{ selected }}
+                onPress={() => switchTo(entry)}
+                style={styles.row}
+              >
+                <Picture uri={entry.image} style={styles.rowPhoto} resizeMode="cover" />
+                <Text style={styles.rowText}>{` ${entry.name}`}</Text>
+                <View
+                  style={[styles.check, { backgroundColor: selected ? CURRENT_CHECK : OTHER_CHECK }]}
+                  testID={`profile-check-${index}`}
+                />
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+      </Animated.View>
+      <ModalComponent
+        openModal={createOpen}
+        title="Criar perfil"
+        btnText="Salvar"
+        callback={create}
+        showClose
+        setModalState={setCreateOpen}
+      >
+        <View style={styles.modalField}>
+          <MinimalInput placeholder="@ do perfil" value={nameInput} setValue={setNameInput} testID="switcher-profile-name" />
+        </View>
+      </ModalComponent>
+      <AlertModal
+        open={alert.open}
+        title={alert.title}
+        message={alert.message}
+        onClose={() => setAlert((a) => ({ ...a, open: false }))}
+      />
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', top: 0, left: 0, width: screenWidth, height: screenHeight, zIndex: 600 },
+  dim: { position: 'absolute', top: 0, left: 0, width: screenWidth, height: screenHeight, backgroundColor: 'rgba(0,0,0,0.5)' },
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    bottom: 0,
+    width: screenWidth,
+    height: screenHeight * 0.4,
+    backgroundColor: '#fff',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    paddingHorizontal: 20,
+    paddingBottom: 10,
+  },
+  chevron: { alignItems: 'center', paddingVertical: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  addSquare: { width: 80, height: 80, borderRadius: 10, backgroundColor: '#BDBDBD', alignItems: 'center', justifyContent: 'center' },
+  rowPhoto: { width: 80, height: 80, borderRadius: 10, backgroundColor: '#eee' },
+  rowText: { flex: 1, fontFamily: FONT_BODY, fontSize: 16, color: '#000', marginLeft: 12 },
+  check: { width: 20, height: 20, borderRadius: 10 },
+  modalField: { marginTop: 20 },
+});

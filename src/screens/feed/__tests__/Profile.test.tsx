@@ -1,0 +1,255 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { dialogStore } from '@/platform/dialogStore';
+import { fs } from '@/platform/fileSystem.memory';
+import { queuePick, resetPicker } from '@/platform/imagePicker.memory';
+import { keyValue } from '@/platform/keyValue.memory';
+import { answers } from '@/platform/permissions.memory';
+import { screenWidth } from '@/platform/screen';
+import { Profile } from '@/screens/feed/Profile';
+import { postsDb, profilesDb } from '@/services/databases';
+import type { PostRecord } from '@/services/records';
+import { renderWithProviders, resetTestPlatform } from '@test-utils/render';
+
+jest.mock('@expo/vector-icons', () => jest.requireActual('@/components/testing/vectorIconsMock'));
+
+const USER = '/storage/emulated/0/DCIM/app_quadrim/7/';
+const TILE = screenWidth / 3;
+
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  await resetTestPlatform();
+  resetPicker();
+  delete answers.read;
+  delete answers.write;
+  delete answers.camera;
+});
+
+/** Makes a profile as createProfile leaves it; gives its key. */
+async function seedProfile(handle: string): Promise<string> {
+  const added = await profilesDb().add({ nome: handle, instagram: handle, users_id: 7 });
+  const key = `profile@${handle}@AbCdEfGhIj@${added.id}`;
+  fs.writeFile(`${USER}${key}/publicacoes/.keep`);
+  return key;
+}
+
+const media = (preenchimento: string, tipo: number | string = 1) => ({ tipo, preenchimento });
+
+async function seedPost(key: string, post: Partial<PostRecord>): Promise<string> {
+  const added = await postsDb().add({
+    tipo: 2,
+    titulo: 'Post',
+    conteudo: '',
+    ordenacao: 1,
+    perfis_id: key.split('@')[3],
+    data_publicacao: '2021-03-07 10:00',
+    fotos: [media('#ff0000', 2)],
+    ...post,
+  });
+  return added.id;
+}
+
+async function open(params: object = {}) {
+  const result = renderWithProviders(<Profile />, { signedIn: true, route: 'Profile', params });
+  await screen.findByTestId('screen-Profile');
+  await act(async () => undefined);
+  return result;
+}
+
+/** Lets the profile-key store's 500 ms pass and the next load cycle run. */
+async function settle() {
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 600));
+  });
+}
+
+/** The add tile's slot in the grid: column and row. */
+function addSlot() {
+  let node = screen.getByTestId('feed-add').parent;
+  while (node && StyleSheet.flatten(node.props.style)?.left === undefined) node = node.parent;
+  const style = StyleSheet.flatten(node?.props.style);
+  return { col: Math.round(style.left / TILE), row: Math.round(style.top / TILE) };
+}
+
+test('an empty user folder asks for the first profile and makes it from a typed "@" name', async () => {
+  await open();
+  expect(await screen.findByText('Criar seu primeiro perfil')).toBeOnTheScreen();
+  expect(screen.getByText('Criar perfil')).toBeOnTheScreen();
+
+  await act(async () => {
+    fireEvent.press(screen.getByText('Salvar'));
+  });
+  expect(screen.getByText('O campo não pode ser vazio!')).toBeOnTheScreen();
+  await act(async () => {
+    fireEvent.press(screen.getByText('Ok'));
+  });
+
+  fireEvent.changeText(screen.getByPlaceholderText('@ do perfil'), '@minha.loja');
+  await act(async () => {
+    fireEvent.press(screen.getByText('Salvar'));
+  });
+  await settle();
+
+  const folders = await fs.readDir(USER);
+  expect(folders).toHaveLength(1);
+  expect(folders[0]).toMatch(/^profile@minha\.loja@[A-Za-z0-9]{10}@[a-z0-9]+$/);
+  expect(await keyValue.getItem('@profile')).toBe(folders[0]);
+  expect(await screen.findByText('@minha.loja  ')).toBeOnTheScreen();
+  expect(screen.queryByText('Criar perfil')).toBeNull();
+  // No posts: only the add tile, at the start of the first row.
+  expect(screen.queryByTestId('feed-tile-0')).toBeNull();
+  expect(addSlot()).toEqual({ col: 0, row: 0 });
+});
+
+test('a refused read permission keeps the first-profile button without a modal', async () => {
+  answers.read = false;
+  await open();
+  await settle();
+  expect(screen.getByText('Criar seu primeiro perfil')).toBeOnTheScreen();
+  expect(screen.queryByText('Criar perfil')).toBeNull();
+});
+
+test.each([
+  [0, { col: 0, row: 0 }],
+  [3, { col: 0, row: 1 }],
+  [4, { col: 1, row: 1 }],
+])('%i posts: the add tile stands in the first free slot', async (count, slot) => {
+  const key = await seedProfile('loja');
+  for (let i = 0; i < count; i += 1) await seedPost(key, { ordenacao: i + 1 });
+  await keyValue.setItem('@profile', key);
+  await open();
+  await screen.findByText('@loja  ');
+  await waitFor(() => expect(screen.queryByTestId(`feed-tile-${count}`)).toBeNull());
+  if (count > 0) expect(screen.getByTestId(`feed-tile-${count - 1}`)).toBeOnTheScreen();
+  expect(addSlot()).toEqual(slot);
+});
+
+test('stored posts are drawn in order with their looks; stories fall; taps carry the record', async () => {
+  const key = await seedProfile('loja');
+  const other = await seedProfile('outra');
+  await seedPost(other, { ordenacao: 1, titulo: 'Alheio' });
+  const second = await seedPost(key, {
+    tipo: 2,
+    ordenacao: 2,
+    titulo: 'Capa',
+    fotos: [media('file:///x/cover.jpg', '3')],
+  });
+  await seedPost(key, { tipo: 3, ordenacao: 1, titulo: 'Galeria', fotos: [media('#00ff00', 2), media('#0000ff', 2)] });
+  await seedPost(key, { tipo: 1, ordenacao: 1, titulo: 'Story antigo', fotos: [media('file:///x/s1.jpg', '1')] });
+  await seedPost(key, { tipo: '1' as unknown as 1, ordenacao: 2, titulo: 'Story novo', fotos: [media('#123456', 2)] });
+  await keyValue.setItem('@profile', key);
+
+  const { navigation } = await open();
+  await screen.findByText('@loja  ');
+  await waitFor(() => expect(screen.getByTestId('feed-tile-1')).toBeOnTheScreen());
+  expect(screen.queryByTestId('feed-tile-2')).toBeNull();
+  expect(within(screen.getByTestId('feed-tile-0')).getByTestId('kind-icon-image-multiple')).toBeOnTheScreen();
+  expect(within(screen.getByTestId('feed-tile-1')).getByTestId('kind-icon-video')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Story novo')).toBe(screen.getByTestId('story-0'));
+  expect(screen.getByLabelText('Story antigo')).toBe(screen.getByTestId('story-1'));
+
+  fireEvent(screen.getByTestId('feed-tile-1'), 'responderGrant', {
+    nativeEvent: { pageX: 0, pageY: 0, locationX: 5, locationY: 5, identifier: 1, touches: [] },
+  });
+  fireEvent(screen.getByTestId('feed-tile-1'), 'responderRelease', { nativeEvent: {} });
+  await act(async () => undefined);
+  const shown = navigation.getCurrentRoute();
+  expect(shown?.name).toBe('PhotoDetail');
+  expect(shown?.params).toMatchObject({
+    type: 2,
+    profile: key,
+    path: 'file:///x/cover.jpg',
+    title: 'Capa',
+    data: { _id: second, ordenacao: 2 },
+  });
+});
+
+test('a current profile that is not in the listing is replaced by the first folder', async () => {
+  const key = await seedProfile('loja');
+  await keyValue.setItem('@profile', 'profile@sumiu@AbCdEfGhIj@zzz');
+  await open();
+  await screen.findByText('@loja  ');
+  await settle();
+  expect(await keyValue.getItem('@profile')).toBe(key);
+});
+
+test('delete: one profile is refused; with two, "Confirmar" removes only the current folder', async () => {
+  const first = await seedProfile('loja');
+  await keyValue.setItem('@profile', first);
+  await open();
+  await screen.findByText('@loja  ');
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('header-right'));
+  });
+  expect(screen.getByText('Você só possui um perfil. Não é possível excluí-lo!')).toBeOnTheScreen();
+  await act(async () => {
+    fireEvent.press(screen.getByText('Ok'));
+  });
+
+  const second = await seedProfile('segunda');
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('header-right'));
+  });
+  expect(dialogStore.current()[0]).toMatchObject({ title: 'Deseja realmente excluir esse perfil?' });
+  await act(async () => {
+    fireEvent.press(screen.getByText('Confirmar'));
+  });
+  await settle();
+  expect(await fs.readDir(USER)).toEqual([second]);
+  expect(await keyValue.getItem('@profile')).toBe(second);
+  expect(await screen.findByText('@segunda  ')).toBeOnTheScreen();
+});
+
+test('rename moves the folder, carries the posts\' paths and keeps the record id', async () => {
+  const key = await seedProfile('loja');
+  const photo = `file://${USER}${key}/publicacoes/photo-1.jpg`;
+  fs.writeFile(photo.slice('file://'.length));
+  const postId = await seedPost(key, { fotos: [media(photo)] });
+  await keyValue.setItem('@profile', key);
+  await open();
+  await screen.findByText('@loja  ');
+
+  fireEvent(screen.getByTestId('profile-name-edit'), 'pressIn');
+  expect(screen.getByText('Trocar nome')).toBeOnTheScreen();
+  fireEvent.changeText(screen.getByDisplayValue('loja'), '@nova');
+  await act(async () => {
+    fireEvent.press(screen.getByText('Salvar'));
+  });
+  await settle();
+
+  const [folder] = await fs.readDir(USER);
+  expect(folder).toMatch(new RegExp(`^profile@nova@[A-Za-z0-9]{10}@${key.split('@')[3]}$`));
+  expect(await keyValue.getItem('@profile')).toBe(folder);
+  const post = await postsDb().get(postId);
+  expect(post.fotos[0].preenchimento).toBe(`file://${USER}${folder}/publicacoes/photo-1.jpg`);
+  expect(fs.readFile(`${USER}${folder}/publicacoes/photo-1.jpg`)).toBeTruthy();
+  expect(await screen.findByText('@nova  ')).toBeOnTheScreen();
+});
+
+test('photo change: a failed move keeps the old photo; twice leaves one image file', async () => {
+  const key = await seedProfile('loja');
+  await keyValue.setItem('@profile', key);
+  await open();
+  await screen.findByText('@loja  ');
+
+  const photos = async () => (await fs.readDir(`${USER}${key}`)).filter((n) => n.startsWith('image@'));
+  for (const picked of ['/picked/a.jpg', '/picked/b.jpg']) {
+    queuePick([picked]);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('profile-photo-edit'));
+    });
+    await settle();
+  }
+  const [kept] = await photos();
+  expect(await photos()).toHaveLength(1);
+  expect(fs.readFile(`${USER}${key}/${kept}`)).toBe('picked /picked/b.jpg');
+
+  queuePick(['/picked/c.jpg']);
+  fs.failNext('move', 'sem espaço');
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('profile-photo-edit'));
+  });
+  expect(screen.getByText('sem espaço')).toBeOnTheScreen();
+  expect(await photos()).toEqual([kept]);
+});
