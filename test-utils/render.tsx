@@ -1,7 +1,7 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, type RenderResult } from '@testing-library/react-native';
-import type { ComponentType, ReactElement } from 'react';
+import { useState, type ComponentType, type ReactElement } from 'react';
 import { Text, View } from 'react-native';
 
 import type { AnyParamList } from '@/app/routes';
@@ -142,6 +142,11 @@ export function renderWithProviders(
 
   function Switch() {
     const { signed } = useAuth();
+    // Nothing is drawn until the stored session has been read (the app waits 500 ms for it), so
+    // a signed-in test never mounts the signed-out stack first.
+    const [settled, setSettled] = useState(!signedIn);
+    if (!settled && signed) setSettled(true);
+    if (!settled) return null;
     return signed ? (
       <TestStack
         key="in"

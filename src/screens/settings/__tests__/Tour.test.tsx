@@ -1,0 +1,92 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { fs } from '@/platform/fileSystem.memory';
+import { keyValue } from '@/platform/keyValue.memory';
+import { Login } from '@/screens/account/Login';
+import { EXPIRED_SESSION_NOTICE } from '@/screens/account/checks';
+import { Tour } from '@/screens/settings/Tour';
+import { makeToken, navigationRef, renderWithProviders, resetTestPlatform } from '@test-utils/render';
+
+jest.mock('@expo/vector-icons', () => jest.requireActual('@/components/testing/vectorIconsMock'));
+
+beforeEach(resetTestPlatform);
+afterEach(() => jest.restoreAllMocks());
+
+const appFolder = () => `${fs.rootPath()}/app_quadrim`;
+const past = () => Math.floor(Date.now() / 1000) - 60;
+
+function currentRoute() {
+  const route = navigationRef.getCurrentRoute();
+  return { name: route?.name, params: route?.params };
+}
+
+test('a fresh phone shows the four slides; "Pular" opens the feed with newVisit 1', async () => {
+  renderWithProviders(<Tour />, { signedIn: true });
+  expect(await screen.findByText('Fazer Tour1')).toBeOnTheScreen();
+  expect(screen.getByText('Fazer Tour4')).toBeOnTheScreen();
+  expect(screen.getAllByText('Pular')).toHaveLength(3);
+  expect(screen.queryByTestId('busy')).toBeNull();
+  await act(async () => {
+    fireEvent.press(screen.getAllByText('Pular')[1]);
+  });
+  expect(await screen.findByTestId('screen-Profile')).toBeOnTheScreen();
+  expect(currentRoute()).toEqual({ name: 'Profile', params: { newVisit: 1 } });
+});
+
+test('"Começar" on the last slide opens the feed too', async () => {
+  renderWithProviders(<Tour />, { signedIn: true });
+  await screen.findByText('Fazer Tour4');
+  await act(async () => {
+    fireEvent.press(screen.getByText('Começar'));
+  });
+  expect(currentRoute()).toEqual({ name: 'Profile', params: { newVisit: 1 } });
+});
+
+test('with content in the app folder the feed opens at once, and again on every return', async () => {
+  await fs.mkdir(`${appFolder()}/99`);
+  renderWithProviders(<Tour />, { signedIn: true });
+  expect(await screen.findByTestId('screen-Profile')).toBeOnTheScreen();
+  expect(currentRoute().params).toEqual({ newVisit: 1 });
+  act(() => navigationRef.goBack());
+  await act(async () => {
+    await Promise.resolve();
+  });
+  expect(await screen.findByTestId('screen-Profile')).toBeOnTheScreen();
+  expect(screen.queryByText('Fazer Tour1')).toBeNull();
+});
+
+test('the folder test does not wait for the expiry check', async () => {
+  await fs.mkdir(`${appFolder()}/99`);
+  const realGet = keyValue.getItem.bind(keyValue);
+  let tokenReads = 0;
+  // The session provider's first read answers; the tour's own read of "@token" never does.
+  jest.spyOn(keyValue, 'getItem').mockImplementation((key: string) => {
+    if (key === '@token' && ++tokenReads > 1) return new Promise<string | null>(() => undefined);
+    return realGet(key);
+  });
+  renderWithProviders(<Tour />, { signedIn: true });
+  expect(await screen.findByTestId('screen-Profile')).toBeOnTheScreen();
+});
+
+test('an expired token ends on Login with the notice, once, even with a filled app folder', async () => {
+  await fs.mkdir(`${appFolder()}/99`);
+  renderWithProviders(<Tour />, {
+    signedIn: true,
+    token: makeToken({ id: 7, exp: past() }),
+    screens: { Login },
+  });
+  expect(await screen.findByTestId('screen-Login')).toBeOnTheScreen();
+  expect(screen.getByText(EXPIRED_SESSION_NOTICE)).toBeOnTheScreen();
+  expect(keyValue.snapshot()['@token']).toBeUndefined();
+  await act(async () => {
+    fireEvent.press(screen.getByText('Ok'));
+  });
+  expect(screen.queryByText(EXPIRED_SESSION_NOTICE)).toBeNull();
+  await act(async () => {
+    fireEvent.press(screen.getByText('Cadastre-se'));
+  });
+  await screen.findByTestId('screen-Register');
+  act(() => navigationRef.goBack());
+  expect(await screen.findByTestId('screen-Login')).toBeOnTheScreen();
+  expect(screen.queryByText(EXPIRED_SESSION_NOTICE)).toBeNull();
+});
