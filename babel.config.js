@@ -1,11 +1,13 @@
 // PouchDB's SQLite adapter needs node's crypto, stream and buffer; on Android those come from
 // native shims. The aliases apply only to Metro's native bundles, never to web or jest.
 module.exports = function babelConfig(api) {
-  const nativeBundle = api.caller(
-    (caller) => Boolean(caller && caller.name === 'metro' && caller.platform && caller.platform !== 'web'),
-  );
+  // jest-expo also calls itself "metro" with platform "android", so test runs are told apart by env.
+  const testRun = api.env('test');
+  const nativeBundle =
+    !testRun &&
+    api.caller((caller) => Boolean(caller && caller.name === 'metro' && caller.platform && caller.platform !== 'web'));
   api.cache.using(() => nativeBundle);
-  const alias = { '@': './src' };
+  const alias = { '@': './src', '@test-utils': './test-utils' };
   if (nativeBundle) {
     Object.assign(alias, {
       crypto: 'react-native-quick-crypto',

@@ -4,10 +4,13 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'server/*', 'node_modules/*', '.expo/*', 'coverage/*', 'e2e/.artifacts/*'],
+    ignores: ['**/*.json', 'dist/*', 'server/*', 'node_modules/*', '.expo/*', 'coverage/*', 'e2e/.artifacts/*'],
   },
   {
     rules: {
+      // Platform modules resolve by file suffix (.native/.web), which the import resolver can't see;
+      // the two type checks prove those imports instead.
+      'import/no-unresolved': ['error', { ignore: ['^@/platform/'] }],
       'no-restricted-imports': [
         'error',
         { patterns: [{ group: ['../../*'], message: 'Use the @/ alias.' }] },

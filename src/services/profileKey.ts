@@ -5,7 +5,6 @@
 
 // "@" splits the key; "/" and "\" would nest or escape the folder; the rest are refused by
 // common file systems or are control characters.
-// eslint-disable-next-line no-control-regex
 const NOT_IN_HANDLE = /[@/\\:*?"<>|\u0000-\u001f\u007f]/g;
 
 /** The handle as it may appear in a profile key and folder name. */

@@ -7,9 +7,14 @@ import { keyValue } from '@/platform/keyValue.memory';
 
 let ctx: AuthContextValue;
 
+function keep(value: AuthContextValue) {
+  ctx = value;
+}
+
 function Probe() {
-  ctx = useAuth();
-  return <Text testID="state">{`${ctx.signed}|${String(ctx.uuid)}|${String(ctx.modo)}`}</Text>;
+  const value = useAuth();
+  keep(value);
+  return <Text testID="state">{`${value.signed}|${String(value.uuid)}|${String(value.modo)}`}</Text>;
 }
 
 async function mount() {

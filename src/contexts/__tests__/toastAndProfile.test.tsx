@@ -8,10 +8,16 @@ import { keyValue } from '@/platform/keyValue.memory';
 let toast: ToastContextValue;
 let profile: ProfileContextValue;
 
+function keep(t: ToastContextValue, p: ProfileContextValue) {
+  toast = t;
+  profile = p;
+}
+
 function Probe() {
-  toast = useToast();
-  profile = useProfile();
-  return <Text testID="profile">{profile.currentProfile}</Text>;
+  const t = useToast();
+  const p = useProfile();
+  keep(t, p);
+  return <Text testID="profile">{p.currentProfile}</Text>;
 }
 
 async function mount() {
