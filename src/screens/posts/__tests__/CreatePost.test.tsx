@@ -8,7 +8,7 @@ import { keyValue } from '@/platform/keyValue.memory';
 import { CreatePost } from '@/screens/posts/CreatePost';
 import { postsDb } from '@/services/databases';
 import { COPY_FAILED_MESSAGE } from '@/services/mediaCopies';
-import { renderWithProviders, resetTestPlatform } from '../../../../test-utils/render';
+import { renderWithProviders, resetTestPlatform } from '@test-utils/render';
 
 jest.mock('@expo/vector-icons', () => jest.requireActual('@/components/testing/vectorIconsMock'));
 
