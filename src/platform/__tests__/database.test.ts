@@ -1,0 +1,172 @@
+import PouchDB from 'pouchdb-core';
+import memoryAdapter from 'pouchdb-adapter-memory';
+
+import { openDatabase, resetDatabases } from '@/platform/database.memory';
+import { newId } from '@/platform/pouchDatabase';
+
+interface Note {
+  text: string;
+  n?: number;
+  tags?: string[];
+}
+
+const RawPouch = PouchDB.plugin(memoryAdapter);
+
+/** A second handle on the same stored data, bypassing the module (as another browser tab would). */
+function outsideHandle(name: string) {
+  return new RawPouch<object>(name, { adapter: 'memory' });
+}
+
+async function eventually(check: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 100; i += 1) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error('condition never held');
+}
+
+let counter = 0;
+function freshName(): string {
+  counter += 1;
+  return `notes-${counter}`;
+}
+
+afterEach(async () => {
+  await resetDatabases();
+});
+
+describe('newId', () => {
+  it('never holds "@" and sorts in creation order, even within one millisecond or when the clock steps back', () => {
+    const stamps = [1_700_000_000_000, 1_700_000_000_000, 1_700_000_000_000, 1_699_999_999_000, 1_700_000_000_500];
+    const ids = stamps.map((now) => newId(now));
+    expect(ids.every((id) => /^[0-9a-z]+$/.test(id))).toBe(true);
+    expect([...ids].sort()).toEqual(ids);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+});
+
+describe('openDatabase (memory)', () => {
+  it('lists added records with their bodies in creation order, ascending by _id, without design docs', async () => {
+    const db = openDatabase<Note>(freshName());
+    expect(await db.list()).toEqual([]);
+    const added = [];
+    for (const text of ['c', 'a', 'b', 'd']) added.push(await db.add({ text, tags: [text] }));
+    const raw = outsideHandle(db.name);
+    await raw.put({ _id: '_design/x', views: {} });
+
+    const listed = await db.list();
+    expect(listed.map((doc) => doc.text)).toEqual(['c', 'a', 'b', 'd']);
+    expect(listed.map((doc) => doc._id)).toEqual(added.map((result) => result.id));
+    expect(listed.map((doc) => doc._id)).toEqual([...listed.map((doc) => doc._id)].sort());
+    expect(listed[0]).toEqual({ _id: added[0].id, _rev: added[0].rev, text: 'c', tags: ['c'] });
+    expect(added.every((result) => !result.id.includes('@'))).toBe(true);
+  });
+
+  it('gets a record, and fails readably for a missing or removed one', async () => {
+    const db = openDatabase<Note>(freshName());
+    const { id, rev } = await db.add({ text: 'x' });
+    expect(await db.get(id)).toEqual({ _id: id, _rev: rev, text: 'x' });
+    await expect(db.get('nope')).rejects.toThrow(new Error('missing'));
+    await db.remove({ _id: id, _rev: rev });
+    await expect(db.get(id)).rejects.toThrow('missing');
+    expect(await db.list()).toEqual([]);
+  });
+
+  it('replaces with the current _rev and refuses an out-of-date one', async () => {
+    const db = openDatabase<Note>(freshName());
+    const first = await db.add({ text: 'v1' });
+    const second = await db.replace({ _id: first.id, _rev: first.rev, text: 'v2' });
+    expect(second.id).toBe(first.id);
+
+    const stale = db.replace({ _id: first.id, _rev: first.rev, text: 'v3' });
+    await expect(stale).rejects.toBeInstanceOf(Error);
+    await expect(db.replace({ _id: first.id, _rev: first.rev, text: 'v3' })).rejects.toThrow('Document update conflict');
+    await expect(db.remove({ _id: first.id, _rev: first.rev })).rejects.toThrow('Document update conflict');
+    expect((await db.list()).map((doc) => [doc.text, doc._rev])).toEqual([['v2', second.rev]]);
+  });
+
+  it('bulk replaces with one result per record, in the given order', async () => {
+    const db = openDatabase<Note>(freshName());
+    const a = await db.add({ text: 'a', n: 1 });
+    const b = await db.add({ text: 'b', n: 2 });
+    const c = await db.add({ text: 'c', n: 3 });
+    await db.replace({ _id: b.id, _rev: b.rev, text: 'b', n: 20 });
+
+    const results = await db.bulkReplace([
+      { _id: c.id, _rev: c.rev, text: 'c', n: 30 },
+      { _id: b.id, _rev: b.rev, text: 'b', n: 200 },
+      { _id: a.id, _rev: a.rev, text: 'a', n: 10 },
+    ]);
+    expect(results).toEqual([
+      { ok: true, id: c.id, rev: expect.stringMatching(/^2-/) },
+      { ok: false, id: b.id, message: 'Document update conflict' },
+      { ok: true, id: a.id, rev: expect.stringMatching(/^2-/) },
+    ]);
+    expect((await db.list()).map((doc) => doc.n)).toEqual([10, 20, 30]);
+    expect(await db.bulkReplace([])).toEqual([]);
+  });
+
+  it('gives the same instance and data for the same name, separate data for another', async () => {
+    const name = freshName();
+    const db = openDatabase<Note>(name);
+    expect(openDatabase<Note>(name)).toBe(db);
+    await db.add({ text: 'shared' });
+    expect((await openDatabase<Note>(name).list()).map((doc) => doc.text)).toEqual(['shared']);
+    expect(await openDatabase<Note>(freshName()).list()).toEqual([]);
+  });
+
+  it('empties every database on reset', async () => {
+    const name = freshName();
+    await openDatabase<Note>(name).add({ text: 'gone' });
+    await resetDatabases();
+    expect(await openDatabase<Note>(name).list()).toEqual([]);
+  });
+});
+
+describe('list cache', () => {
+  it('stays in step with the store through adds, replaces, removes and bulk replaces made here', async () => {
+    const db = openDatabase<Note>(freshName());
+    const a = await db.add({ text: 'a' });
+    const b = await db.add({ text: 'b' });
+    await db.list();
+    const c = await db.add({ text: 'c', n: undefined });
+    await db.replace({ _id: a.id, _rev: a.rev, text: 'a2' });
+    await db.remove({ _id: b.id, _rev: b.rev });
+    await db.bulkReplace([
+      { _id: c.id, _rev: c.rev, text: 'c2' },
+      { _id: a.id, _rev: a.rev, text: 'stale' },
+    ]);
+    const listed = await db.list();
+
+    const stored = await outsideHandle(db.name).allDocs({ include_docs: true });
+    expect(listed).toEqual(stored.rows.map((row) => row.doc));
+    expect(listed.map((doc) => doc.text)).toEqual(['a2', 'c2']);
+  });
+
+  it('leaves no stale list behind when a listing overlaps a write', async () => {
+    const db = openDatabase<Note>(freshName());
+    await db.add({ text: 'a' });
+    await Promise.all([db.list(), db.add({ text: 'b' })]);
+    expect((await db.list()).map((doc) => doc.text)).toEqual(['a', 'b']);
+  });
+
+  it('hands out copies, so changing a listed record does not change the next list', async () => {
+    const db = openDatabase<Note>(freshName());
+    await db.add({ text: 'a', tags: ['x'] });
+    await db.list();
+    const first = await db.list();
+    first[0].text = 'changed';
+    first[0].tags?.push('y');
+    expect(await db.list()).toEqual([expect.objectContaining({ text: 'a', tags: ['x'] })]);
+  });
+
+  it('notices writes made past this module (another tab on the same store)', async () => {
+    const db = openDatabase<Note>(freshName());
+    const a = await db.add({ text: 'a' });
+    await db.list();
+    const raw = outsideHandle(db.name);
+    await raw.put({ _id: a.id, _rev: a.rev, text: 'outside' });
+    await raw.put({ _id: 'zzz', text: 'new' });
+    await eventually(async () => (await db.list()).map((doc) => doc.text).join() === 'outside,new');
+  });
+});

@@ -1,0 +1,255 @@
+import type PouchDBStatic from 'pouchdb-core';
+
+import type { AddResult, BulkResult, Database, StoredDoc } from '@/platform/database.types';
+
+type PouchConstructor = typeof PouchDBStatic;
+type Pouch = PouchDB.Database<object>;
+type Doc = StoredDoc<object>;
+
+/** A database failure; `message` is the store's own description ("Document update conflict", "missing"). */
+export class DatabaseError extends Error {
+  readonly status?: number;
+
+  constructor(message: string, status?: number) {
+    super(message);
+    this.name = 'DatabaseError';
+    this.status = status;
+  }
+}
+
+function toError(error: unknown): DatabaseError {
+  if (error instanceof DatabaseError) return error;
+  if (error && typeof error === 'object') {
+    const { message, status, reason } = error as { message?: unknown; status?: unknown; reason?: unknown };
+    const text = typeof message === 'string' && message ? message : typeof reason === 'string' ? reason : '';
+    if (text) return new DatabaseError(text, typeof status === 'number' ? status : undefined);
+  }
+  return new DatabaseError(String(error));
+}
+
+async function wrap<R>(run: () => Promise<R>): Promise<R> {
+  try {
+    return await run();
+  } catch (error) {
+    throw toError(error);
+  }
+}
+
+// Ids: a fixed-width base-36 millisecond stamp, then random letters and digits. Lowercase
+// letters and digits only, so they never hold "@" and text order is creation order; the
+// stamp never repeats or goes back within a run, so two adds in one millisecond keep order.
+const STAMP_WIDTH = 9; // base 36, enough until about the year 5000
+const RANDOM_LENGTH = 8;
+const ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
+let lastStamp = 0;
+
+export function newId(now: number = Date.now()): string {
+  lastStamp = now > lastStamp ? now : lastStamp + 1;
+  let random = '';
+  for (let i = 0; i < RANDOM_LENGTH; i += 1) random += ALPHABET[Math.floor(Math.random() * ALPHABET.length)];
+  return lastStamp.toString(36).padStart(STAMP_WIDTH, '0') + random;
+}
+
+function isDesignDoc(id: string): boolean {
+  return id.startsWith('_design/');
+}
+
+function revGeneration(rev: string): number {
+  return parseInt(rev, 10) || 0;
+}
+
+/** What the store keeps of a written body: JSON values only, no special fields but `_id`/`_rev`. */
+function storedCopy(body: object, id: string, rev: string): Doc {
+  const copy = JSON.parse(JSON.stringify(body)) as Record<string, unknown>;
+  for (const key of Object.keys(copy)) if (key.startsWith('_')) delete copy[key];
+  return { ...copy, _id: id, _rev: rev };
+}
+
+/**
+ * The feed lists the whole "posts" database on every load, so each database keeps the last
+ * full listing in memory. Writes made here patch it; anything else that changes the data
+ * (another browser tab on the same IndexedDB) shows up in the changes feed and drops it.
+ * A listing only becomes the cache when nothing was written while it was being read.
+ */
+class ListCache {
+  private docs: Doc[] | null = null;
+  private version = 0;
+  private enabled = false;
+
+  /** Called once the changes feed is following every write after the current sequence. */
+  enable(): void {
+    this.enabled = true;
+  }
+
+  disable(): void {
+    this.enabled = false;
+    this.drop();
+  }
+
+  drop(): void {
+    this.docs = null;
+    this.version += 1;
+  }
+
+  snapshot(): Doc[] | null {
+    return this.docs && (JSON.parse(JSON.stringify(this.docs)) as Doc[]);
+  }
+
+  /** Starts a listing; the returned function stores its result unless a write came in between. */
+  begin(): (docs: Doc[]) => void {
+    const started = this.version;
+    const enabled = this.enabled;
+    return (docs) => {
+      if (enabled && this.enabled && this.version === started) this.docs = JSON.parse(JSON.stringify(docs)) as Doc[];
+    };
+  }
+
+  private indexOf(id: string): { found: boolean; index: number } {
+    const docs = this.docs as Doc[];
+    let low = 0;
+    let high = docs.length;
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      if (docs[mid]._id < id) low = mid + 1;
+      else high = mid;
+    }
+    return { found: low < docs.length && docs[low]._id === id, index: low };
+  }
+
+  // Every write moves the version, so a listing read before it never becomes the cache.
+  written(doc: Doc): void {
+    this.version += 1;
+    if (!this.docs || isDesignDoc(doc._id)) return;
+    const { found, index } = this.indexOf(doc._id);
+    if (!found) this.docs.splice(index, 0, doc);
+    else if (revGeneration(this.docs[index]._rev) <= revGeneration(doc._rev)) this.docs[index] = doc;
+  }
+
+  removed(id: string, rev: string): void {
+    this.version += 1;
+    if (!this.docs) return;
+    const { found, index } = this.indexOf(id);
+    if (found && revGeneration(this.docs[index]._rev) < revGeneration(rev)) this.docs.splice(index, 1);
+  }
+
+  /** A change seen on the changes feed: fine if the cache already holds it, else drop the cache. */
+  changed(id: string, rev: string | undefined, deleted: boolean): void {
+    if (!this.docs || isDesignDoc(id)) return;
+    const { found, index } = this.indexOf(id);
+    const upToDate = deleted ? !found : found && this.docs[index]._rev === rev;
+    if (!upToDate) this.drop();
+  }
+}
+
+class PouchDatabase<T extends object> implements Database<T> {
+  private readonly cache = new ListCache();
+  private feed: PouchDB.Core.Changes<object> | undefined;
+  private closed = false;
+
+  constructor(
+    readonly name: string,
+    private readonly db: Pouch,
+  ) {
+    this.follow();
+  }
+
+  private async follow(): Promise<void> {
+    try {
+      const info = await this.db.info();
+      if (this.closed) return;
+      this.feed = this.db
+        .changes({ since: info.update_seq, live: true })
+        .on('change', (change) => this.cache.changed(change.id, change.changes[0]?.rev, Boolean(change.deleted)))
+        .on('error', () => this.cache.disable());
+      this.cache.enable();
+    } catch {
+      this.cache.disable();
+    }
+  }
+
+  async list(): Promise<StoredDoc<T>[]> {
+    const cached = this.cache.snapshot();
+    if (cached) return cached as StoredDoc<T>[];
+    const store = this.cache.begin();
+    const result = await wrap(() => this.db.allDocs({ include_docs: true }));
+    const docs: Doc[] = [];
+    for (const row of result.rows) {
+      if (row.doc && !isDesignDoc(row.id)) docs.push(row.doc as Doc);
+    }
+    store(docs);
+    return docs as StoredDoc<T>[];
+  }
+
+  async add(body: T): Promise<AddResult> {
+    const id = newId();
+    const result = await wrap(() => this.db.put({ ...body, _id: id }));
+    this.cache.written(storedCopy(body, result.id, result.rev));
+    return { id: result.id, rev: result.rev };
+  }
+
+  async get(id: string): Promise<StoredDoc<T>> {
+    return (await wrap(() => this.db.get(id))) as unknown as StoredDoc<T>;
+  }
+
+  async replace(doc: StoredDoc<T>): Promise<AddResult> {
+    const result = await wrap(() => this.db.put(doc));
+    this.afterWrite(doc, result.id, result.rev);
+    return { id: result.id, rev: result.rev };
+  }
+
+  async remove(doc: { _id: string; _rev: string }): Promise<void> {
+    const result = await wrap(() => this.db.remove(doc._id, doc._rev));
+    this.cache.removed(result.id, result.rev);
+  }
+
+  async bulkReplace(docs: StoredDoc<T>[]): Promise<BulkResult[]> {
+    if (docs.length === 0) return [];
+    const results = await wrap(() => this.db.bulkDocs(docs));
+    return results.map((result, index): BulkResult => {
+      const doc = docs[index];
+      if ('ok' in result && result.ok) {
+        this.afterWrite(doc, result.id, result.rev);
+        return { ok: true, id: result.id, rev: result.rev };
+      }
+      return { ok: false, id: result.id ?? doc._id, message: toError(result).message };
+    });
+  }
+
+  private afterWrite(doc: object, id: string, rev: string): void {
+    if ((doc as { _deleted?: unknown })._deleted) this.cache.removed(id, rev);
+    else this.cache.written(storedCopy(doc, id, rev));
+  }
+
+  async destroy(): Promise<void> {
+    this.closed = true;
+    this.feed?.cancel();
+    this.cache.disable();
+    await wrap(() => this.db.destroy());
+  }
+}
+
+export interface DatabaseOpener {
+  openDatabase<T extends object>(name: string): Database<T>;
+  /** Destroys every database opened so far and forgets them. */
+  destroyAll(): Promise<void>;
+}
+
+/** One opener per platform: the PouchDB build with its adapter plugged in, and the adapter's name. */
+export function createDatabaseOpener(PouchDB: PouchConstructor, adapter: string): DatabaseOpener {
+  const opened = new Map<string, PouchDatabase<object>>();
+  return {
+    openDatabase<T extends object>(name: string): Database<T> {
+      let database = opened.get(name);
+      if (!database) {
+        database = new PouchDatabase<object>(name, new PouchDB<object>(name, { adapter }));
+        opened.set(name, database);
+      }
+      return database as unknown as Database<T>;
+    },
+    async destroyAll() {
+      const all = [...opened.values()];
+      opened.clear();
+      await Promise.all(all.map((database) => database.destroy()));
+    },
+  };
+}

@@ -1,0 +1,98 @@
+import type { StoredDoc } from '@/platform/database.types';
+
+/** A user id as the session holds it: a number, or its decimal text after a restart. */
+export type RecordUserId = number | string;
+
+/** "profiles": one per Instagram profile the user plans. */
+export interface ProfileRecord {
+  /** The handle without "@". */
+  nome: string;
+  /** Same text as `nome`. */
+  instagram: string;
+  users_id: RecordUserId;
+}
+
+/** Kind of a post record: 1 story group, 2 single post, 3 gallery, 4 (never written), 5 IGTV, 6 reels. */
+export type PostKind = 1 | 2 | 3 | 4 | 5 | 6;
+
+export const POST_KIND = {
+  story: 1,
+  single: 2,
+  gallery: 3,
+  play: 4,
+  igtv: 5,
+  reels: 6,
+} as const satisfies Record<string, PostKind>;
+
+/** Kind of a media item: 1 photo, 2 flat colour, 3 video cover. May be stored as its decimal text. */
+export const MEDIA_KIND = { photo: 1, colour: 2, videoCover: 3 } as const;
+
+/** One entry of `fotos`. */
+export interface MediaItem {
+  /** 1, 2 or 3, as a number or as its decimal text; compare with `sameId`. */
+  tipo: number | string;
+  /** "file://" + absolute path for pictures; the colour text (at most 8 characters) for colours. */
+  preenchimento: string;
+}
+
+/** "posts": a feed post or a story group (`tipo` 1). */
+export interface PostRecord {
+  tipo: PostKind;
+  titulo: string;
+  /** Caption; feed posts only. */
+  conteudo?: string;
+  /** Feed posts: 1-based grid position. Story groups: count of groups at creation plus one. */
+  ordenacao: number;
+  /** `_id` of the owning profile record. */
+  perfis_id: string;
+  /** "YYYY-MM-DD" + " " + "HH:MM", "HH:MM:SS" or "" ("undefined-undefined-" when saved without a date). */
+  data_publicacao: string;
+  /** Display order; never empty. */
+  fotos: MediaItem[];
+}
+
+/** "visitas": one per update check made while not online. */
+export interface VisitRecord {
+  users_id: RecordUserId | null | undefined;
+  /** Local time, "Y-M-D h:m:s" without leading zeros. */
+  created_at: string;
+  tipo_aparelho: 'APPLE' | 'ANDROID';
+  /** "OFFLINE", or nothing before the connectivity monitor answered. */
+  modo?: string | null;
+  modelo: 'IPAD' | 'TABLET' | 'CELULAR';
+}
+
+/** "dicas": a server tip stored whole, with `foto` pointing at the saved picture. */
+export interface TipRecord {
+  id: number;
+  titulo?: string | null;
+  subtitulo?: string | null;
+  /** HTML body. */
+  conteudo?: string | null;
+  /** "file://" + root + "/app_quadrim/tricks/trick-" + id + ".png". */
+  foto?: string | null;
+  data_publicacao?: string | null;
+  /** ISO 8601 with "T" and a fraction. */
+  updated_at?: string | null;
+  users_id?: unknown;
+  created_at?: unknown;
+  deleted_at?: unknown;
+  [field: string]: unknown;
+}
+
+/** "eventos": a server calendar event stored whole. */
+export interface EventRecord {
+  /** "YYYY-MM-DD HH:MM:SS". */
+  data: string;
+  cor: string;
+  titulo: string;
+  descricao?: string | null;
+  updated_at?: string | null;
+  [field: string]: unknown;
+}
+
+export type StoredProfile = StoredDoc<ProfileRecord>;
+export type StoredPost = StoredDoc<PostRecord>;
+export type StoredVisit = StoredDoc<VisitRecord>;
+export type StoredTip = StoredDoc<TipRecord>;
+export type StoredEvent = StoredDoc<EventRecord>;
