@@ -4,7 +4,7 @@ import { fs } from '@/platform/fileSystem.memory';
 import { PhotoDetail, editParams } from '@/screens/posts/PhotoDetail';
 import { postsDb } from '@/services/databases';
 import type { PostRecord, StoredPost } from '@/services/records';
-import { renderWithProviders, resetTestPlatform } from '../../../../test-utils/render';
+import { renderWithProviders, resetTestPlatform } from '@test-utils/render';
 
 jest.mock('@expo/vector-icons', () => jest.requireActual('@/components/testing/vectorIconsMock'));
 
@@ -85,7 +85,7 @@ test('a gallery shows one slide per item in order, with the video mark on the vi
   expect(screen.getByText('Peças novas')).toBeOnTheScreen();
 });
 
-test.each([
+test.each<[string, number | string, string[], boolean]>([
   ['the text "3" is no gallery', '3', [], true],
   ['a single video cover carries the video mark', 2, ['kind-icon-video'], false],
   ['a Reels video cover shows only the movie mark', 6, ['kind-icon-movie'], false],
