@@ -40,7 +40,9 @@ export function createMailer(opts: { smtpUrl: string | null; from: string; outbo
       await fs.promises.mkdir(opts.outboxDir, { recursive: true });
       const stamp = new Date().toISOString().replace(/[:.]/g, '-');
       const file = path.join(opts.outboxDir, `${stamp}-${crypto.randomBytes(4).toString('hex')}.eml`);
-      await fs.promises.writeFile(file, info.message as Buffer, { mode: 0o600 });
+      // Written under a temporary name and renamed, so a reader of the outbox never sees half a message.
+      await fs.promises.writeFile(`${file}.tmp`, info.message as Buffer, { mode: 0o600 });
+      await fs.promises.rename(`${file}.tmp`, file);
       opts.log.info({ file }, 'e-mail gravado na caixa de saída');
     },
   };
