@@ -11,3 +11,4 @@ jest.mock('@/platform/imagePicker', () => jest.requireActual('@/platform/imagePi
 jest.mock('@/platform/dateTime', () => jest.requireActual('@/platform/dateTime.memory'), { virtual: true });
 jest.mock('@/platform/htmlView', () => jest.requireActual('@/platform/htmlView.memory'), { virtual: true });
 jest.mock('@/platform/Picture', () => jest.requireActual('@/platform/Picture.memory'), { virtual: true });
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);

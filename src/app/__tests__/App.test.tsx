@@ -1,0 +1,46 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { App } from '@/app/App';
+import { keyValue } from '@/platform/keyValue.memory';
+import { makeToken, resetTestPlatform } from '@test-utils/render';
+
+jest.mock('@/platform/fonts', () => ({ useAppFonts: () => true }));
+
+beforeEach(async () => {
+  await resetTestPlatform();
+  jest.useFakeTimers();
+});
+afterEach(() => jest.useRealTimers());
+
+async function start() {
+  render(<App />);
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(0);
+  });
+}
+
+async function afterMountDelay() {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(500);
+  });
+}
+
+test('shows no screen for the first 500 ms, then Login without a session', async () => {
+  await start();
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(490);
+  });
+  expect(screen.queryByTestId('screen-Login')).toBeNull();
+  await afterMountDelay();
+  expect(screen.getByTestId('screen-Login')).toBeTruthy();
+});
+
+test.each([
+  ['an empty stored token', '', 'screen-Login'],
+  ['a stored token', makeToken({ id: 3 }), 'screen-Tour'],
+])('%s opens on the matching stack', async (_label, token, expected) => {
+  await keyValue.setItem('@token', token);
+  await start();
+  await afterMountDelay();
+  expect(screen.getByTestId(expected)).toBeTruthy();
+});

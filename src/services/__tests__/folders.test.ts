@@ -1,0 +1,57 @@
+import { resetDatabases } from '@/platform/database.memory';
+import { fs } from '@/platform/fileSystem.memory';
+import { profilesDb } from '@/services/databases';
+import { createProfile, createRootDirectory, filePathFeed, getPermissions } from '@/services/folders';
+
+const root = filePathFeed();
+
+beforeEach(async () => {
+  fs.reset();
+  await resetDatabases();
+});
+
+describe('createRootDirectory', () => {
+  test.each([[0], [''], [undefined], [null]])('does nothing without a user (%j)', async (uid) => {
+    await expect(createRootDirectory(uid)).resolves.toBeUndefined();
+    expect(fs.tree(root)).toEqual([]);
+  });
+
+  test('makes the app folder and the user folder, and is happy when they exist', async () => {
+    await expect(createRootDirectory(12)).resolves.toBe(true);
+    await expect(createRootDirectory('12')).resolves.toBe(true);
+    expect(fs.tree(root)).toEqual([`${root}/app_quadrim/`, `${root}/app_quadrim/12/`]);
+  });
+
+  test('a failed listing gives false', async () => {
+    fs.failNext('readDir', 'Folder x does not exist');
+    await expect(createRootDirectory(3)).resolves.toBe(false);
+  });
+});
+
+describe('createProfile', () => {
+  test('stores the handle without "@" and makes the profile folder with its sub-folders', async () => {
+    const made = await createProfile('@minha@loja', 5);
+    expect(made.id).toMatch(/^[A-Za-z0-9]{10}$/);
+    const [record] = await profilesDb().list();
+    expect(record).toMatchObject({ nome: 'minhaloja', instagram: 'minhaloja', users_id: 5, _id: made.profileId });
+    const folder = `${root}/app_quadrim/5/profile@minhaloja@${made.id}@${made.profileId}/`;
+    expect(fs.tree(folder)).toEqual([`${folder}publicacoes/`, `${folder}stories/`]);
+  });
+
+  test('a handle can never nest or escape the user folder', async () => {
+    const made = await createProfile('../../x/y', 5);
+    const userFolders = await fs.readDir(`${root}/app_quadrim/5`);
+    expect(userFolders).toEqual([`profile@....xy@${made.id}@${made.profileId}`]);
+  });
+
+  test('a failed folder gives both fields as nothing and keeps the record', async () => {
+    fs.failNext('mkdir', 'Folder x does not exist');
+    await expect(createProfile('loja', 5)).resolves.toEqual({ profileId: undefined, id: undefined });
+    expect(await profilesDb().list()).toHaveLength(1);
+  });
+});
+
+test('getPermissions asks nothing for an unknown kind and explains the known ones', async () => {
+  await expect(getPermissions('microfone')).resolves.toBeUndefined();
+  await expect(getPermissions('camera')).resolves.toBe(true);
+});
