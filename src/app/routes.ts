@@ -1,3 +1,4 @@
+import type { DayEntry } from '@/screens/calendar/calendarLogic';
 import type { PostRecord } from '@/services/records';
 
 /** What a screen hands to the post and story group detail screens. */
@@ -48,7 +49,7 @@ export type SignedInParamList = {
   EditPost: EditPostParams;
   Stories: undefined;
   Calendar: OrderParams | undefined;
-  CalendarDetail: OrderParams & { date: string; events?: unknown[]; day?: unknown };
+  CalendarDetail: OrderParams & { data: DayEntry[] };
   ChangePassword: undefined;
 };
 
