@@ -31,7 +31,7 @@ export interface TestServer extends RunningServer {
 
 /** A real server on a free loopback port with its own data folder (and database). */
 export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quadrim-test-'));
+  const dataDir = env.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quadrim-test-'));
   const fullEnv: Record<string, string> = {
     PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, RATE_LIMITS: 'off', LOG_LEVEL: 'silent',
     DIST_DIR: path.join(dataDir, 'no-dist'),
