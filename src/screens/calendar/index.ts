@@ -1,4 +1,2 @@
-import { placeholderScreen } from '@/app/Placeholder';
-
-export const CalendarScreen = placeholderScreen('Calendar');
-export const CalendarDay = placeholderScreen('CalendarDetail');
+export { CalendarScreen } from '@/screens/calendar/CalendarScreen';
+export { CalendarDay } from '@/screens/calendar/CalendarDay';

@@ -1,0 +1,201 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useAppNavigation, useAppRoute } from '@/app/navigation';
+import { BusyOverlay } from '@/components/BusyOverlay';
+import { Header } from '@/components/Header';
+import { AlertModal } from '@/components/ModalComponent';
+import { FONT_REGULAR } from '@/components/theme';
+import { useAuth } from '@/contexts/auth';
+import { useProfile } from '@/contexts/profile';
+import { Picture } from '@/platform/Picture';
+import { AddMenu } from '@/screens/calendar/AddMenu';
+import {
+  dayHours,
+  dayRecords,
+  dayTitle,
+  openParams,
+  postKindIcon,
+  recordTime,
+  sortedHours,
+  storyCircles,
+  type DayRecords,
+} from '@/screens/calendar/calendarLogic';
+import { failureText, isExpiredTokenMessage } from '@/services/api';
+import { postsDb } from '@/services/databases';
+import { profileIdOf } from '@/services/profileKey';
+import type { StoredPost } from '@/services/records';
+
+const GREY = '#C4C4C4';
+
+function StoryGroup({ record, index, onOpen }: { record: StoredPost; index: number; onOpen: () => void }) {
+  return (
+    <Pressable
+      testID={`day-story-${index}`}
+      accessibilityRole="button"
+      accessibilityLabel={`Abrir story ${record.titulo ?? ''}`.trim()}
+      onPress={onOpen}
+      style={styles.group}
+    >
+      {storyCircles(record.fotos).map((circle, i) => (
+        <View key={i} style={styles.circle} testID={`day-story-${index}-circle-${i}`}>
+          {circle.picture ? (
+            <Picture uri={circle.fill} style={[styles.circleFill, circle.faded && styles.faded]} resizeMode="cover" />
+          ) : (
+            <View style={[styles.circleFill, circle.faded && styles.faded, { backgroundColor: circle.fill }]} />
+          )}
+          {circle.more ? (
+            <View style={styles.moreBox} pointerEvents="none">
+              <Text style={styles.moreText}>{circle.more}</Text>
+            </View>
+          ) : null}
+        </View>
+      ))}
+    </Pressable>
+  );
+}
+
+function PostSquare({ record, index, onOpen }: { record: StoredPost; index: number; onOpen: () => void }) {
+  const fill = Array.isArray(record.fotos) && record.fotos[0] ? String(record.fotos[0].preenchimento ?? '') : '';
+  const icon = postKindIcon(record.tipo);
+  return (
+    <Pressable
+      testID={`day-post-${index}`}
+      accessibilityRole="button"
+      accessibilityLabel={`Abrir publicação ${record.titulo ?? ''}`.trim()}
+      onPress={onOpen}
+      style={styles.square}
+    >
+      {fill.length > 8 ? (
+        <Picture uri={fill} style={styles.squareFill} resizeMode="cover" />
+      ) : (
+        <View style={[styles.squareFill, { backgroundColor: fill }]} />
+      )}
+      {icon ? (
+        <View style={styles.kindIcon} pointerEvents="none">
+          <MaterialCommunityIcons name={icon} size={20} color="#fff" testID={`kind-icon-${icon}`} />
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+/** One calendar day: its events, then a timetable of story groups and feed posts by hour. */
+export function CalendarDay() {
+  const navigation = useAppNavigation();
+  const { params } = useAppRoute<'CalendarDetail'>();
+  const { currentProfile } = useProfile();
+  const { logout } = useAuth();
+  const [records, setRecords] = useState<DayRecords>({ stories: [], posts: [] });
+  const [busy, setBusy] = useState(false);
+  const [alert, setAlert] = useState<string | undefined>(undefined);
+
+  const entries = params.data ?? [];
+  const date = entries[0]?.date ?? '';
+  const hours = sortedHours(dayHours(entries));
+
+  const first = useRef({ currentProfile, logout, date });
+  useEffect(() => {
+    const { currentProfile: profile, logout: signOut, date: day } = first.current;
+    const load = async () => {
+      setBusy(true);
+      try {
+        setRecords(dayRecords(await postsDb().list(), profileIdOf(profile), day));
+        setBusy(false);
+      } catch (error) {
+        setBusy(false);
+        // A local failure carries no server message, so this never signs out on its own.
+        if (isExpiredTokenMessage(error)) await signOut();
+        setAlert(failureText(error));
+      }
+    };
+    void load();
+  }, []);
+
+  const open = (route: 'DetailStory' | 'PhotoDetail', record: StoredPost) =>
+    navigation.navigate(route, openParams(record, currentProfile));
+
+  return (
+    <View style={styles.root} testID="screen-CalendarDetail">
+      <Header headerTitle={dayTitle(date)} iconLeft="arrow-left" callbackLeft={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.content}>
+        {entries
+          .filter((e) => e.type === 'event')
+          .map((e, i) => (
+            <View key={i} style={styles.event} testID={`day-event-${i}`}>
+              <Text style={[styles.eventTitle, { color: e.path }]}>{e.titulo}</Text>
+              <Text style={[styles.eventText, { color: e.path }]}>{e.descricao}</Text>
+            </View>
+          ))}
+        <View style={styles.card}>
+          <View style={styles.row}>
+            <View style={styles.hourCell} />
+            <Text style={[styles.heading, styles.half]}>STORIES</Text>
+            <Text style={[styles.heading, styles.half]}>PUBLICAÇÕES</Text>
+          </View>
+          {hours.map((hour) => {
+            // Each record keeps its index in the day's list, so hooks name it the same in any row.
+            const stories = records.stories.map((r, i) => [r, i] as const).filter(([r]) => recordTime(r) === hour);
+            const posts = records.posts.map((r, i) => [r, i] as const).filter(([r]) => recordTime(r) === hour);
+            return (
+              <View key={hour} style={[styles.row, styles.hourRow]} testID={`hour-${hour}`}>
+                <View style={[styles.hourCell, styles.hourLine]}>
+                  <Text style={styles.hour}>{hour}</Text>
+                </View>
+                <View style={[styles.half, styles.wrap]}>
+                  {stories.map(([r, i]) => (
+                    <StoryGroup key={r._id} record={r} index={i} onOpen={() => open('DetailStory', r)} />
+                  ))}
+                </View>
+                <View style={[styles.half, styles.wrap]}>
+                  {posts.map(([r, i]) => (
+                    <PostSquare key={r._id} record={r} index={i} onOpen={() => open('PhotoDetail', r)} />
+                  ))}
+                </View>
+              </View>
+            );
+          })}
+        </View>
+      </ScrollView>
+      <AddMenu ordemPost={params.ordemPost} ordemStory={params.ordemStory} />
+      <AlertModal open={alert !== undefined} message={alert ?? ''} onClose={() => setAlert(undefined)} />
+      <BusyOverlay visible={busy} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#fff' },
+  content: { padding: 15, paddingBottom: 110 },
+  event: { marginBottom: 15 },
+  eventTitle: { fontFamily: FONT_REGULAR, fontSize: 20, fontWeight: 'bold' },
+  eventText: { fontFamily: FONT_REGULAR, fontSize: 16 },
+  card: {
+    backgroundColor: '#fff',
+    borderRadius: 5,
+    paddingVertical: 10,
+    elevation: 3,
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  row: { flexDirection: 'row' },
+  hourRow: { borderBottomWidth: 2, borderBottomColor: GREY, minHeight: 45 },
+  hourCell: { width: 55, paddingRight: 6, alignItems: 'flex-end', justifyContent: 'center' },
+  hourLine: { borderRightWidth: 3, borderRightColor: GREY },
+  hour: { color: GREY, fontWeight: 'bold', fontSize: 14, textAlign: 'right' },
+  heading: { color: GREY, fontWeight: 'bold', fontSize: 16, textAlign: 'center', paddingBottom: 8 },
+  half: { flex: 1 },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', padding: 5, alignItems: 'center' },
+  group: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 5 },
+  circle: { width: 35, height: 35, borderRadius: 17.5, overflow: 'hidden', margin: 1 },
+  faded: { opacity: 0.5 },
+  circleFill: { width: 35, height: 35, borderRadius: 17.5 },
+  moreBox: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  moreText: { color: '#000', fontWeight: 'bold', fontSize: 12 },
+  square: { width: 100, height: 100, borderRadius: 8, overflow: 'hidden', margin: 3 },
+  squareFill: { width: 100, height: 100, borderRadius: 8 },
+  kindIcon: { position: 'absolute', top: 5, right: 5 },
+});
