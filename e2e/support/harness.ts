@@ -161,12 +161,13 @@ export async function registerUser(
 
 /** Puts a session into the page's storage, as a sign-in leaves it, and reloads the app. */
 export async function signInPage(page: Page, token: string, id: number | string): Promise<void> {
+  // One object argument: destructuring would be compiled into a helper the page doesn't have.
   await page.evaluate(
-    ([t, i]) => {
-      localStorage.setItem('@token', t);
-      localStorage.setItem('@id', i);
+    (session) => {
+      localStorage.setItem('@token', session.token);
+      localStorage.setItem('@id', session.id);
     },
-    [token, String(id)],
+    { token, id: String(id) },
   );
   await page.reload();
 }
