@@ -43,15 +43,25 @@ async function waitForHealth(url: string, child: ChildProcess, log: () => string
 
 /** Starts our server on a free port with a fresh data folder, serving the built browser app. */
 export async function startApp(extraEnv: Record<string, string> = {}): Promise<AppHandle> {
-  if (!existsSync(join(repoRoot, 'dist', 'index.html'))) {
-    throw new Error('dist/ is missing: run `npm run build:web` before the end-to-end tests');
+  // DIST_DIR lets a run use its own build instead of the repository's dist/.
+  const distDir = process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : join(repoRoot, 'dist');
+  if (!existsSync(join(distDir, 'index.html'))) {
+    throw new Error(`${distDir} has no build: run \`npm run build:web\` before the end-to-end tests`);
   }
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'quadrim-e2e-'));
   let output = '';
   const child = spawn('npm', ['--prefix', 'server', 'start'], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, RATE_LIMITS: 'off', ...extraEnv },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DIST_DIR: distDir,
+      RATE_LIMITS: 'off',
+      ...extraEnv,
+    },
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
