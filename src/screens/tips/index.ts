@@ -1,4 +1,2 @@
-import { placeholderScreen } from '@/app/Placeholder';
-
-export const PostTricks = placeholderScreen('PostTricks');
-export const PostTricksDetail = placeholderScreen('PostTricksDetail');
+export { PostTricks } from '@/screens/tips/PostTricks';
+export { PostTricksDetail } from '@/screens/tips/PostTricksDetail';
