@@ -3,6 +3,8 @@
 
 import { fs } from '@/platform/fileSystem';
 import { log } from '@/platform/log';
+import { fileUri } from '@/services/folders';
+import type { MediaItem } from '@/services/records';
 
 export interface Copy {
   from: string;
@@ -57,4 +59,56 @@ export async function copyAllOrUndo(copies: readonly Copy[]): Promise<void> {
   if (report.failed.length === 0) return;
   await removeQuietly(report.done.map((copy) => copy.to));
   throw new CopyFailedError();
+}
+
+/** A copy with the place of its media item in `fotos`. */
+export interface PlannedCopy extends Copy {
+  index: number;
+}
+
+/** What a save writes: the media items, the copies that make their files, the folder to make first. */
+export interface MediaPlan {
+  fotos: MediaItem[];
+  copies: PlannedCopy[];
+  folder?: string;
+}
+
+/**
+ * Commit on create: the folder, then every copy side by side, all waited for. When any copy
+ * fails nothing is kept (copies and folder are deleted) and it throws, so the caller adds no
+ * record naming missing files.
+ */
+export async function commitOnCreate(plan: MediaPlan): Promise<void> {
+  if (plan.folder) await fs.mkdir(plan.folder);
+  try {
+    await copyAllOrUndo(plan.copies);
+  } catch (error) {
+    if (plan.folder) await removeQuietly([plan.folder]);
+    throw error;
+  }
+}
+
+/** Takes back a commit on create whose record could not be added. */
+export async function undoCreate(plan: MediaPlan): Promise<void> {
+  await removeQuietly(plan.folder ? [plan.folder] : plan.copies.map((copy) => copy.to));
+}
+
+export interface EditCommit {
+  /** The record's media items; an item whose copy failed still names its previous file. */
+  fotos: MediaItem[];
+  done: PlannedCopy[];
+  failed: PlannedCopy[];
+}
+
+/**
+ * Commit on edit: the new folder (a failure stops the edit), then every copy side by side, all
+ * waited for. A failed copy does not stop the edit: its item keeps the previous file, which
+ * then must not be deleted.
+ */
+export async function commitOnEdit(plan: MediaPlan): Promise<EditCommit> {
+  if (plan.folder) await fs.mkdir(plan.folder);
+  const report = await copyAll(plan.copies);
+  const fotos = plan.fotos.map((item) => ({ ...item }));
+  for (const copy of report.failed) fotos[copy.index].preenchimento = fileUri(copy.from);
+  return { fotos, done: report.done, failed: report.failed };
 }

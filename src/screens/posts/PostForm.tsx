@@ -4,12 +4,11 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BottomButton } from '@/components/BottomButton';
-import { FieldIcon, MinimalInput, StyledBar, StyledInputLabel } from '@/components/MinimalInput';
+import { MinimalInput } from '@/components/MinimalInput';
 import { PhotoGrid } from '@/components/PhotoGrid';
+import { PublicationFields } from '@/components/PublicationFields';
 import { FONT_REGULAR, GREY, PRIMARY } from '@/components/theme';
-import { DateTimeField } from '@/platform/dateTime';
 import { screenHeight, screenWidth } from '@/platform/screen';
-import { pickedDateText, pickedTimeText, timeShown } from '@/services/dateText';
 import type { EditorKind } from '@/screens/posts/postMedia';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
@@ -22,13 +21,6 @@ const KINDS: { kind: EditorKind; icon: IconName; label: string }[] = [
   { kind: 2, icon: 'movie', label: 'Reels' },
   { kind: 3, icon: 'television-classic', label: 'IGTV' },
 ];
-
-/** A DD/MM/YYYY text as a local date, for where the date dialog starts; undefined when unreadable. */
-export function dateFromText(text: string): Date | undefined {
-  const [day, month, year] = text.split('/').map(Number);
-  if (!day || !month || !year) return undefined;
-  return new Date(year, month - 1, day, 12);
-}
 
 export interface PostFormProps {
   title: string;
@@ -53,34 +45,13 @@ export function PostForm(props: PostFormProps) {
     <View style={styles.form}>
       <MinimalInput placeholder="Título" value={props.title} setValue={props.setTitle} />
       <MinimalInput placeholder="Legenda" textarea value={props.caption} setValue={props.setCaption} />
-      <View style={styles.row}>
-        <DateTimeField
-          mode="date"
-          initial={dateFromText(date) ?? props.timeDialogValue}
-          onPick={(picked) => props.setDate(pickedDateText(picked))}
-          testID="date-field"
-          accessibilityLabel="Data"
-          style={styles.half}
-        >
-          <StyledBar>
-            <StyledInputLabel>{date}</StyledInputLabel>
-            <FieldIcon icon="calendar" />
-          </StyledBar>
-        </DateTimeField>
-        <DateTimeField
-          mode="time"
-          initial={props.timeDialogValue}
-          onPick={(picked) => props.onPickTime(pickedTimeText(picked), picked)}
-          testID="time-field"
-          accessibilityLabel="Hora"
-          style={styles.half}
-        >
-          <StyledBar>
-            <StyledInputLabel empty={!time}>{time ? timeShown(time) : 'Hora'}</StyledInputLabel>
-            <FieldIcon icon="clock" />
-          </StyledBar>
-        </DateTimeField>
-      </View>
+      <PublicationFields
+        date={date}
+        setDate={props.setDate}
+        time={time}
+        onPickTime={props.onPickTime}
+        timeDialogValue={props.timeDialogValue}
+      />
       <View style={styles.kinds}>
         {KINDS.filter((k) => props.kinds.includes(k.kind)).map(({ kind, icon, label }) => {
           const selected = kind === props.kind;
@@ -162,8 +133,6 @@ export function EditorBar({ onPhotos, onColour, onVideo }: EditorBarProps) {
 
 const styles = StyleSheet.create({
   form: { paddingHorizontal: 25, paddingTop: 20, backgroundColor: '#fff' },
-  row: { flexDirection: 'row', justifyContent: 'space-between' },
-  half: { width: '45%' },
   kinds: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: 15 },
   cell: { width: TILE, height: TILE },
   colour: { width: TILE, height: TILE, borderWidth: 1, borderColor: '#fff' },

@@ -12,7 +12,7 @@ import { fs } from '@/platform/fileSystem';
 import { log } from '@/platform/log';
 import { isColourText } from '@/services/editorItems';
 import { fileUri, profileFolder } from '@/services/folders';
-import { copyAll, copyAllOrUndo, removeQuietly, type Copy } from '@/services/mediaCopies';
+import { removeQuietly, type EditCommit, type MediaPlan, type PlannedCopy } from '@/services/mediaCopies';
 import type { MediaItem, PostKind } from '@/services/records';
 import { generateUuid } from '@/services/text';
 
@@ -39,6 +39,10 @@ export function editorKindOf(tipo: number | string): EditorKind {
   return 1;
 }
 
+// The commit steps are shared with the story screens; posts code reaches them from here too.
+export { commitOnCreate, commitOnEdit, undoCreate } from '@/services/mediaCopies';
+export type { EditCommit, PlannedCopy } from '@/services/mediaCopies';
+
 export type UserId = number | string;
 
 export function postsFolder(userId: UserId, key: string): string {
@@ -59,15 +63,8 @@ export interface MediaSource {
   video?: boolean;
 }
 
-/** A copy with the place of its media item in `fotos`. */
-export interface PlannedCopy extends Copy {
-  index: number;
-}
-
-export interface NamedMedia {
+export interface NamedMedia extends MediaPlan {
   tipo: PostKind;
-  fotos: MediaItem[];
-  copies: PlannedCopy[];
   /** The gallery folder to make first (gallery posts only). */
   folder?: string;
 }
@@ -109,46 +106,6 @@ export function nameMediaFiles(
     copies.push({ from: plainPath(item.content), to, index });
   });
   return { tipo, fotos, copies, folder };
-}
-
-/**
- * Commit on create: the gallery folder, then every copy side by side, all waited for. When any
- * copy fails nothing is kept (copies and folder are deleted) and it throws, so the caller adds
- * no record naming missing files.
- */
-export async function commitOnCreate(named: NamedMedia): Promise<void> {
-  if (named.folder) await fs.mkdir(named.folder);
-  try {
-    await copyAllOrUndo(named.copies);
-  } catch (error) {
-    if (named.folder) await removeQuietly([named.folder]);
-    throw error;
-  }
-}
-
-/** Takes back a commit on create whose record could not be added. */
-export async function undoCreate(named: NamedMedia): Promise<void> {
-  await removeQuietly(named.folder ? [named.folder] : named.copies.map((copy) => copy.to));
-}
-
-export interface EditCommit {
-  /** The record's media items; an item whose copy failed still names its previous file. */
-  fotos: MediaItem[];
-  done: PlannedCopy[];
-  failed: PlannedCopy[];
-}
-
-/**
- * Commit on edit: the new gallery folder (a failure stops the edit), then every copy side by
- * side, all waited for. A failed copy does not stop the edit: its item keeps the previous file,
- * which then must not be deleted.
- */
-export async function commitOnEdit(named: NamedMedia): Promise<EditCommit> {
-  if (named.folder) await fs.mkdir(named.folder);
-  const report = await copyAll(named.copies);
-  const fotos = named.fotos.map((item) => ({ ...item }));
-  for (const copy of report.failed) fotos[copy.index].preenchimento = fileUri(copy.from);
-  return { fotos, done: report.done, failed: report.failed };
 }
 
 /**
