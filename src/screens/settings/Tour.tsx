@@ -46,6 +46,7 @@ export function Tour() {
   const navigation = useAppNavigation();
   const { logout, changeTokenExpirado } = useAuth();
   const [slidesShown, setSlidesShown] = useState(false);
+  const [currentSlide, setCurrentSlide] = useState(0);
 
   const openFeed = useCallback(() => navigation.navigate('Profile', { newVisit: 1 }), [navigation]);
 
@@ -79,7 +80,12 @@ export function Tour() {
   return (
     <View testID="screen-Tour" style={styles.root}>
       {slidesShown ? (
-        <SlidePager width={screenWidth} height={screenHeight} slideTestID={(i) => `tour-slide-${i + 1}`}>
+        <SlidePager
+          width={screenWidth}
+          height={screenHeight}
+          slideTestID={(i) => `tour-slide-${i + 1}`}
+          onIndexChange={setCurrentSlide}
+        >
           {SLIDES.map((slide, i) => (
             <BackgroundImage key={slide.title} source={slide.background}>
               <BackgroundBlack />
@@ -88,7 +94,10 @@ export function Tour() {
                 <TextStyled color="#fff" center style={styles.text}>
                   {SLIDE_TEXT}
                 </TextStyled>
-                {i < SLIDES.length - 1 ? (
+                {/* "Pular" is drawn on the slide in view only, so the page holds one such button. */}
+                {i < SLIDES.length - 1 && i !== currentSlide ? (
+                  <View style={styles.controlSpace} />
+                ) : i < SLIDES.length - 1 ? (
                   <ButtonStyled color="#fff" center size={18} weight="bold" onPress={skip}>
                     Pular
                   </ButtonStyled>
@@ -110,4 +119,5 @@ const styles = StyleSheet.create({
   slide: { width: '100%', alignItems: 'center', paddingHorizontal: 30 },
   center: { textAlign: 'center' },
   text: { marginVertical: 30 },
+  controlSpace: { height: 24 },
 });

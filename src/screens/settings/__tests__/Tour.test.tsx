@@ -24,10 +24,10 @@ test('a fresh phone shows the four slides; "Pular" opens the feed with newVisit 
   renderWithProviders(<Tour />, { signedIn: true });
   expect(await screen.findByText('Fazer Tour1')).toBeOnTheScreen();
   expect(screen.getByText('Fazer Tour4')).toBeOnTheScreen();
-  expect(screen.getAllByText('Pular')).toHaveLength(3);
+  expect(screen.getAllByText('Pular')).toHaveLength(1);
   expect(screen.queryByTestId('busy')).toBeNull();
   await act(async () => {
-    fireEvent.press(screen.getAllByText('Pular')[1]);
+    fireEvent.press(screen.getByText('Pular'));
   });
   expect(await screen.findByTestId('screen-Profile')).toBeOnTheScreen();
   expect(currentRoute()).toEqual({ name: 'Profile', params: { newVisit: 1 } });
