@@ -382,7 +382,9 @@ export function Profile() {
           testID="profile-name-edit"
           accessibilityRole="button"
           accessibilityLabel="Trocar nome do perfil"
-          onPressIn={() => setRenameOpen(true)}
+          // Opens on release: opened on touch, the dialog's backdrop would take the same
+          // click's release in the browser and close it at once.
+          onPress={() => setRenameOpen(true)}
           hitSlop={8}
         >
           <MaterialCommunityIcons name="pencil" size={20} color="#000" />

@@ -165,6 +165,8 @@ export function SwitchAccountModal({ show, closeAll, close }: SwitchAccountModal
                 accessibilityRole="button"
                 accessibilityLabel={entry.name}
                 accessibilityState={{ selected }}
+                // The browser build reads the ARIA form.
+                aria-selected={selected}
                 onPress={() => switchTo(entry)}
                 style={styles.row}
               >

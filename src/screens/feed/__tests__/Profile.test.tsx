@@ -210,7 +210,7 @@ test('rename moves the folder, carries the posts\' paths and keeps the record id
   await open();
   await screen.findByText('@loja  ');
 
-  fireEvent(screen.getByTestId('profile-name-edit'), 'pressIn');
+  fireEvent.press(screen.getByTestId('profile-name-edit'));
   expect(screen.getByText('Trocar nome')).toBeOnTheScreen();
   fireEvent.changeText(screen.getByDisplayValue('loja'), '@nova');
   await act(async () => {
