@@ -62,6 +62,7 @@ export function PostForm(props: PostFormProps) {
               accessibilityRole="button"
               accessibilityLabel={label}
               accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => props.onSelectKind?.(kind)}
               hitSlop={8}
             >
