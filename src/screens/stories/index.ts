@@ -1,6 +1,4 @@
-import { placeholderScreen } from '@/app/Placeholder';
-
-export const CreateStory = placeholderScreen('CreateStory');
-export const Stories = placeholderScreen('Stories');
-export const DetailStory = placeholderScreen('DetailStory');
-export const Story = placeholderScreen('Story');
+export { CreateStory } from '@/screens/stories/CreateStory';
+export { Stories } from '@/screens/stories/Stories';
+export { DetailStory } from '@/screens/stories/DetailStory';
+export { Story } from '@/screens/stories/Story';

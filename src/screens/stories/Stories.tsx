@@ -1,0 +1,137 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useAppNavigation } from '@/app/navigation';
+import { BusyOverlay } from '@/components/BusyOverlay';
+import { Header } from '@/components/Header';
+import { FONT_REGULAR, GREY, PRIMARY } from '@/components/theme';
+import { useAuth } from '@/contexts/auth';
+import { useProfile } from '@/contexts/profile';
+import { useToast } from '@/contexts/toast';
+import { Picture } from '@/platform/Picture';
+import { screenHeight } from '@/platform/screen';
+import { failureText, isExpiredTokenMessage } from '@/services/api';
+import { postsDb, sameId } from '@/services/databases';
+import { profileIdOf } from '@/services/profileKey';
+import { ARCHIVE_INVITE, archiveGroups, archiveTiles, type ArchiveTile } from '@/screens/stories/storyLogic';
+
+/** Every story item of the current profile's groups as one mosaic, oldest group first. */
+export function Stories() {
+  const navigation = useAppNavigation();
+  const { logout } = useAuth();
+  const { currentProfile } = useProfile();
+  const { openToast } = useToast();
+  const [tiles, setTiles] = useState<ArchiveTile[]>([]);
+  // Busy from the start: the listing begins as soon as the screen is shown.
+  const [busy, setBusy] = useState(true);
+  const scrollRef = useRef<ScrollView>(null);
+
+  useEffect(() => {
+    if (!currentProfile) return;
+    let live = true;
+    postsDb()
+      .list()
+      .then((records) => {
+        if (!live) return;
+        setTiles(archiveTiles(archiveGroups(records, profileIdOf(currentProfile))));
+        setBusy(false);
+      })
+      .catch(async (error: unknown) => {
+        if (!live) return;
+        setBusy(false);
+        if (isExpiredTokenMessage(error)) await logout();
+        openToast({ message: failureText(error) });
+      });
+    return () => {
+      live = false;
+    };
+    // Loaded once the current profile is known; not again when the user comes back.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [currentProfile]);
+
+  const open = ({ group, item }: ArchiveTile) =>
+    navigation.navigate('DetailStory', {
+      type: group.tipo,
+      profile: currentProfile,
+      path: String(item.preenchimento ?? ''),
+      title: group.titulo,
+      description: group.conteudo,
+      data: group,
+    });
+
+  return (
+    <View style={styles.root} testID="screen-Stories">
+      <Header headerTitle="Arquivos de Stories" iconLeft="arrow-left" callbackLeft={() => navigation.goBack()} />
+      {tiles.length === 0 ? (
+        <Pressable
+          style={styles.empty}
+          accessibilityRole="button"
+          onPressIn={() => navigation.navigate('CreateStory', { ordemStory: 0 })}
+        >
+          <Text style={styles.invite}>{ARCHIVE_INVITE}</Text>
+        </Pressable>
+      ) : (
+        <ScrollView
+          ref={scrollRef}
+          onContentSizeChange={() => scrollRef.current?.scrollToEnd({ animated: true })}
+        >
+          <View style={styles.grid}>
+            {tiles.map((tile, index) => (
+              <Tile key={`${tile.group._id}-${index}`} tile={tile} index={index} onOpen={() => open(tile)} />
+            ))}
+          </View>
+        </ScrollView>
+      )}
+      <BusyOverlay visible={busy} />
+    </View>
+  );
+}
+
+function Tile({ tile, index, onOpen }: { tile: ArchiveTile; index: number; onOpen: () => void }) {
+  const { group, item, first } = tile;
+  const photo = sameId(item.tipo, 1);
+  return (
+    <Pressable
+      testID={`archive-tile-${index}`}
+      accessibilityRole="button"
+      accessibilityLabel={`${group.titulo}: abrir grupo`}
+      onPress={onOpen}
+      style={[styles.tile, photo ? styles.card : { backgroundColor: item.preenchimento }]}
+    >
+      {photo ? (
+        <Picture uri={item.preenchimento} style={styles.face} resizeMode="cover" />
+      ) : (
+        <View style={styles.face} />
+      )}
+      {first && group.data_publicacao ? (
+        <View style={styles.badge} testID={`archive-badge-${index}`} pointerEvents="none">
+          <Text style={[styles.badgeText, styles.day]}>{group.day}</Text>
+          <Text style={[styles.badgeText, styles.month]}>{group.month}</Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#fff' },
+  empty: { width: '100%', height: screenHeight * 0.9, alignItems: 'center', justifyContent: 'center' },
+  invite: { color: GREY, fontFamily: FONT_REGULAR, textAlign: 'center' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start' },
+  tile: { width: '33.3%' },
+  card: { backgroundColor: '#000' },
+  face: { width: '100%', height: 300, borderWidth: 1, borderColor: '#fff' },
+  badge: {
+    position: 'absolute',
+    left: 10,
+    top: 10,
+    borderRadius: 5,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    alignItems: 'center',
+    backgroundColor: PRIMARY,
+  },
+  badgeText: { color: '#fff', fontFamily: FONT_REGULAR },
+  day: { fontSize: 22 },
+  month: { fontSize: 16 },
+});

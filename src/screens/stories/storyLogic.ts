@@ -1,0 +1,257 @@
+// Story groups without drawing: validation, folder naming, the records the editors write, the
+// staging folders, and the archive's order and badges.
+//
+// profile folder/stories/gallery-G/F.jpg   one folder per save of a group, one file per photo
+// profile folder/stories/tmp               staging of the create screen (kept empty)
+// profile folder/tmp/stories               staging of the detail screen (kept empty)
+
+import { fs } from '@/platform/fileSystem';
+import { log } from '@/platform/log';
+import { sameId } from '@/services/databases';
+import {
+  EMPTY_TITLE_MESSAGE,
+  firstFailure,
+  publicationText,
+} from '@/services/editorItems';
+import { fileUri, profileFolder } from '@/services/folders';
+import type { MediaPlan, PlannedCopy } from '@/services/mediaCopies';
+import type { MediaItem, PostRecord, StoredPost } from '@/services/records';
+import { profileIdOf } from '@/services/profileKey';
+import { generateUuid } from '@/services/text';
+import { exchangeSort } from '@/screens/feed/feedLogic';
+
+export const DATE_TIME_MESSAGE = 'Os campos de data e hora não podem ser vazios!';
+export const NO_STORY_ITEM_MESSAGE = 'É necessário adicionar uma foto para criar story!';
+export const STORY_CREATED = 'Stories criado com sucesso!';
+export const STORY_CHANGED = 'Stories alterado com sucesso!';
+export const STORY_DELETED = 'Stories deletadao com sucesso!';
+export const EDITOR_HINT = 'Adicione stories utilizando o botão abaixo.';
+export const ARCHIVE_INVITE = 'Crie novos stories para exibí-los.';
+export const DELETE_TITLE = 'Deseja realmente excluir esse story?';
+export const DELETE_MESSAGE = 'Ao realizar essa ação o mesmo não poderá ser recuperado.';
+
+/** The toast of a save in which some photos could not be copied (they keep their old file). */
+export function changedWithFailures(failed: number): string {
+  return failed === 1
+    ? 'Stories alterado, mas 1 foto não pôde ser copiada e continua no arquivo anterior.'
+    : `Stories alterado, mas ${failed} fotos não puderam ser copiadas e continuam nos arquivos anteriores.`;
+}
+
+export type UserId = number | string;
+
+export interface StoryForm {
+  title: string;
+  /** DD/MM/YYYY */
+  date: string;
+  /** HH:MM, or HH:MM:SS after a pick in the time dialog */
+  time: string;
+}
+
+/** The first failing rule's message, in the order the user is told: title, date and time, items. */
+export function validateStory(form: StoryForm, itemCount: number): string | undefined {
+  return firstFailure([
+    { failed: form.title === '', message: EMPTY_TITLE_MESSAGE },
+    { failed: form.date === '' || form.time === '', message: DATE_TIME_MESSAGE },
+    { failed: itemCount === 0, message: NO_STORY_ITEM_MESSAGE },
+  ]);
+}
+
+export function storiesFolder(userId: UserId, key: string): string {
+  return `${profileFolder(userId, key)}stories`;
+}
+
+/** A group's gallery folder as a plain path. */
+export function galleryFolder(userId: UserId, key: string, galleryId: string): string {
+  return `${storiesFolder(userId, key)}/gallery-${galleryId}`;
+}
+
+/** The gallery id named by an item's path: after its first "gallery-", up to the next "/". */
+export function galleryIdOf(path: string | undefined): string | undefined {
+  if (!path) return undefined;
+  const at = path.indexOf('gallery-');
+  if (at < 0) return undefined;
+  return path.slice(at + 'gallery-'.length).split('/')[0];
+}
+
+/** One item of an editor, as the naming step needs it. */
+export interface StorySource {
+  /** A file path or URI for a photo, the colour text for a colour. */
+  content: string;
+  photo: boolean;
+}
+
+/** Photo items: the create screen writes the text "1", the detail screen the number 1. */
+export type PhotoTipo = '1' | 1;
+
+/**
+ * Names a save's files: a fresh gallery folder, and in it a fresh F.jpg per photo, in the
+ * items' order. Colours give {tipo 2, the colour}.
+ */
+export function planStoryMedia(
+  userId: UserId,
+  key: string,
+  items: readonly StorySource[],
+  photoTipo: PhotoTipo,
+): MediaPlan & { folder: string } {
+  const folder = galleryFolder(userId, key, generateUuid());
+  const fotos: MediaItem[] = [];
+  const copies: PlannedCopy[] = [];
+  items.forEach((item, index) => {
+    if (!item.photo) {
+      fotos.push({ tipo: 2, preenchimento: item.content });
+      return;
+    }
+    const to = `${folder}/${generateUuid()}.jpg`;
+    fotos.push({ tipo: photoTipo, preenchimento: fileUri(to) });
+    copies.push({ from: item.content, to, index });
+  });
+  return { folder, fotos, copies };
+}
+
+/** The record of a new group, fields in the stored order; no `conteudo`. */
+export function buildNewStory(form: StoryForm, ordemStory: number, key: string, fotos: MediaItem[]): PostRecord {
+  return {
+    titulo: form.title,
+    tipo: 1,
+    ordenacao: ordemStory + 1,
+    perfis_id: profileIdOf(key),
+    data_publicacao: publicationText(form.date, form.time),
+    fotos,
+  };
+}
+
+/** The body that replaces a group: identity, revision, order and owner come from the group. */
+export function buildEditedStory(
+  group: { _id: string; _rev: string; ordenacao: number; perfis_id: string },
+  form: StoryForm,
+  fotos: MediaItem[],
+): StoredPost {
+  return {
+    _id: group._id,
+    _rev: group._rev,
+    titulo: form.title,
+    tipo: 1,
+    ordenacao: group.ordenacao,
+    perfis_id: group.perfis_id,
+    data_publicacao: publicationText(form.date, form.time),
+    fotos,
+  };
+}
+
+/** A stored item shown as a photo: its fill is a path, not a colour text. */
+export function showsPhoto(item: MediaItem): boolean {
+  return item.preenchimento.length > 8;
+}
+
+/** A stored item written back as a photo on save: its kind is 1, as a number or as text. */
+export function savesAsPhoto(item: MediaItem): boolean {
+  return sameId(item.tipo, 1);
+}
+
+/** Create screen: "stories/tmp" made when missing, emptied when present. Failures are only logged. */
+export async function prepareCreateStaging(userId: UserId, key: string): Promise<void> {
+  const stories = storiesFolder(userId, key);
+  const tmp = `${stories}/tmp`;
+  try {
+    const entries = await fs.readDir(stories);
+    if (!entries.includes('tmp')) {
+      await fs.mkdir(tmp);
+      return;
+    }
+    const names = await fs.readDir(tmp);
+    names.forEach((name) => {
+      fs.remove(`${tmp}/${name}`).catch((error) => log(error));
+    });
+  } catch (error) {
+    log(error);
+  }
+}
+
+/** Detail screen: "tmp" and "tmp/stories" made when missing, "tmp/stories" emptied when present. */
+export async function prepareDetailStaging(userId: UserId, key: string): Promise<void> {
+  const profile = profileFolder(userId, key);
+  const tmp = `${profile}tmp`;
+  const staging = `${tmp}/stories`;
+  try {
+    const entries = await fs.readDir(profile);
+    if (!entries.includes('tmp')) {
+      await fs.mkdir(tmp);
+      await fs.mkdir(staging);
+      return;
+    }
+    const inTmp = await fs.readDir(tmp);
+    if (!inTmp.includes('stories')) {
+      await fs.mkdir(staging);
+      return;
+    }
+    const names = await fs.readDir(staging);
+    names.forEach((name) => {
+      fs.remove(fileUri(`${staging}/${name}`))
+        .then(() => log('exclusion'))
+        .catch((error) => log(error));
+    });
+  } catch (error) {
+    log(error);
+    try {
+      await fs.mkdir(tmp);
+    } catch (again) {
+      log(again);
+    }
+  }
+}
+
+const MONTHS: Record<string, string> = {
+  '01': 'JAN',
+  '02': 'FEV',
+  '03': 'MAR',
+  '04': 'ABR',
+  '05': 'MAI',
+  '06': 'JUN',
+  '07': 'JUL',
+  '08': 'AGO',
+  '09': 'SET',
+  '10': 'OUT',
+  '11': 'NOV',
+  '12': 'DEZ',
+};
+
+export interface Badge {
+  /** Two-digit day. */
+  day: string;
+  /** Portuguese abbreviation; empty for a month outside the table. */
+  month: string;
+}
+
+/** The date badge of "YYYY-MM-DD HH:MM": the day over the month's abbreviation. */
+export function badgeOf(dataPublicacao: string): Badge {
+  const pieces = dataPublicacao.split('-');
+  return { day: (pieces[2] ?? '').split(' ')[0], month: MONTHS[pieces[1] ?? ''] ?? '' };
+}
+
+/** A listed group with its badge fields (in memory only; never stored). */
+export type ArchivedGroup = StoredPost & Badge & Record<string, unknown>;
+
+/**
+ * The profile's story groups, oldest first: `data_publicacao` compared as text by the exchange
+ * sort (ties may leave the listing order), each with its badge fields.
+ */
+export function archiveGroups(records: readonly StoredPost[], profileId: string): ArchivedGroup[] {
+  const kept = records
+    .filter((r) => sameId(r.perfis_id, profileId) && sameId(r.tipo, 1))
+    .map((r) => ({ ...r, ...badgeOf(r.data_publicacao ?? '') }));
+  return exchangeSort(kept, (atI, atJ) => String(atI.data_publicacao ?? '') > String(atJ.data_publicacao ?? ''));
+}
+
+export interface ArchiveTile {
+  group: ArchivedGroup;
+  item: MediaItem;
+  /** The group's first tile carries the badge. */
+  first: boolean;
+}
+
+/** Every item of every group, in group order then `fotos` order: one continuous mosaic. */
+export function archiveTiles(groups: readonly ArchivedGroup[]): ArchiveTile[] {
+  return groups.flatMap((group) =>
+    (Array.isArray(group.fotos) ? group.fotos : []).map((item, i) => ({ group, item, first: i === 0 })),
+  );
+}
