@@ -1,15 +1,16 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '@/app/navigation';
 import { backgrounds } from '@/assets/images';
 import { BusyOverlay } from '@/components/BusyOverlay';
 import { Button } from '@/components/Button';
 import { Input } from '@/components/Input';
-import { BackgroundBlack, BackgroundImage, ButtonStyled, Title } from '@/components/layout';
+import { ButtonStyled, Title } from '@/components/layout';
 import { AlertModal } from '@/components/ModalComponent';
 import { useAuth } from '@/contexts/auth';
 import { useProfile } from '@/contexts/profile';
+import { AccountBackdrop } from '@/screens/account/AccountBackdrop';
 import { EXPIRED_SESSION_NOTICE, loginProblem, sessionFromToken, type LoginForm } from '@/screens/account/checks';
 import { useFollowConnectivity } from '@/screens/account/useFollowConnectivity';
 import { api, failureText } from '@/services/api';
@@ -58,13 +59,7 @@ export function Login() {
 
   return (
     <View testID="screen-Login" style={styles.root}>
-      <BackgroundImage source={backgrounds.bg02}>
-        <BackgroundBlack />
-        <ScrollView
-          style={styles.scroll}
-          contentContainerStyle={styles.content}
-          keyboardShouldPersistTaps="handled"
-        >
+      <AccountBackdrop background={backgrounds.bg02}>
           <Title>Login</Title>
           <View style={styles.field}>
             <Input name="email" type="email" icon="account" placeholder="Email" value={form.email} setValue={setField} />
@@ -86,8 +81,7 @@ export function Login() {
           <ButtonStyled color="#fff" center mt={20} weight="bold" onPress={() => navigation.navigate('Register')}>
             Cadastre-se
           </ButtonStyled>
-        </ScrollView>
-      </BackgroundImage>
+      </AccountBackdrop>
       <AlertModal open={alert.open} message={alert.message} onClose={() => setAlert((a) => ({ ...a, open: false }))} />
       <BusyOverlay visible={busy} />
     </View>
@@ -96,7 +90,5 @@ export function Login() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  scroll: { width: '100%' },
-  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 25, paddingVertical: 60 },
   field: { marginTop: 20 },
 });

@@ -1,16 +1,16 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigation } from '@/app/navigation';
 import { backgrounds } from '@/assets/images';
 import { BusyOverlay } from '@/components/BusyOverlay';
 import { Button } from '@/components/Button';
 import { Input } from '@/components/Input';
-import { BackgroundBlack, BackgroundImage, Title } from '@/components/layout';
+import { Title } from '@/components/layout';
 import { AlertModal, ModalComponent } from '@/components/ModalComponent';
 import { FONT_BOLD, FONT_REGULAR } from '@/components/theme';
 import { useAuth } from '@/contexts/auth';
+import { AccountBackdrop } from '@/screens/account/AccountBackdrop';
 import { recoveryProblem } from '@/screens/account/checks';
 import { useFollowConnectivity } from '@/screens/account/useFollowConnectivity';
 import { api, failureText } from '@/services/api';
@@ -50,23 +50,7 @@ export function Recovery() {
 
   return (
     <View testID="screen-Recovery" style={styles.root}>
-      <BackgroundImage source={backgrounds.bg01}>
-        <BackgroundBlack />
-        <ScrollView
-          style={styles.scroll}
-          contentContainerStyle={styles.content}
-          keyboardShouldPersistTaps="handled"
-        >
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Voltar"
-            testID="back"
-            onPress={() => navigation.goBack()}
-            hitSlop={10}
-            style={styles.back}
-          >
-            <MaterialCommunityIcons name="arrow-left" size={30} color="#fff" />
-          </Pressable>
+      <AccountBackdrop background={backgrounds.bg01} onBack={() => navigation.goBack()}>
           <Title style={styles.title}>{'Recuperar\nSenha'}</Title>
           <View style={styles.field}>
             <Input
@@ -79,8 +63,7 @@ export function Recovery() {
             />
           </View>
           <Button label="Enviar email de recuperação" primary roundedFull mt={30} callback={submit} />
-        </ScrollView>
-      </BackgroundImage>
+      </AccountBackdrop>
       {alert.open ? (
         <AlertModal
           open
@@ -113,9 +96,6 @@ export function Recovery() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  scroll: { width: '100%' },
-  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 25, paddingVertical: 60 },
-  back: { position: 'absolute', top: 40, left: 25, zIndex: 1 },
   title: { textAlign: 'center' },
   field: { marginTop: 20 },
   notice: { fontFamily: FONT_REGULAR, color: '#000', textAlign: 'center', marginTop: 20 },

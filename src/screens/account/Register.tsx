@@ -1,17 +1,17 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigation } from '@/app/navigation';
 import { backgrounds } from '@/assets/images';
 import { BusyOverlay } from '@/components/BusyOverlay';
 import { Button } from '@/components/Button';
 import { Input } from '@/components/Input';
-import { BackgroundBlack, BackgroundImage, Title } from '@/components/layout';
+import { Title } from '@/components/layout';
 import { AlertModal } from '@/components/ModalComponent';
 import { FONT_REGULAR, PRIMARY } from '@/components/theme';
 import { useAuth } from '@/contexts/auth';
 import { Checkbox } from '@/platform/Checkbox';
+import { AccountBackdrop } from '@/screens/account/AccountBackdrop';
 import { registerProblem, sessionFromToken, type RegisterForm } from '@/screens/account/checks';
 import { ModalPoliticsComponent, ModalTermsComponent } from '@/screens/account/LegalModals';
 import { useFollowConnectivity } from '@/screens/account/useFollowConnectivity';
@@ -58,23 +58,7 @@ export function Register() {
 
   return (
     <View testID="screen-Register" style={styles.root}>
-      <BackgroundImage source={backgrounds.bg01}>
-        <BackgroundBlack />
-        <ScrollView
-          style={styles.scroll}
-          contentContainerStyle={styles.content}
-          keyboardShouldPersistTaps="handled"
-        >
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Voltar"
-            testID="back"
-            onPress={() => navigation.goBack()}
-            hitSlop={10}
-            style={styles.back}
-          >
-            <MaterialCommunityIcons name="arrow-left" size={30} color="#fff" />
-          </Pressable>
+      <AccountBackdrop background={backgrounds.bg01} onBack={() => navigation.goBack()}>
           <Title>Cadastre-se</Title>
           <View style={styles.field}>
             <Input name="name" icon="account" placeholder="Nome" value={form.name} setValue={setField} />
@@ -120,8 +104,7 @@ export function Register() {
               {'Faça login. '}
             </Text>
           </Text>
-        </ScrollView>
-      </BackgroundImage>
+      </AccountBackdrop>
       <AlertModal open={alert.open} message={alert.message} onClose={() => setAlert((a) => ({ ...a, open: false }))} />
       <ModalTermsComponent openModal={termsOpen} btnText="Ok" callback={() => setTermsOpen(false)} />
       <ModalPoliticsComponent openModal={privacyOpen} btnText="Ok" callback={() => setPrivacyOpen(false)} />
@@ -132,9 +115,6 @@ export function Register() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  scroll: { width: '100%' },
-  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 25, paddingVertical: 60 },
-  back: { position: 'absolute', top: 40, left: 25, zIndex: 1 },
   field: { marginTop: 20 },
   acceptRow: { flexDirection: 'row', alignItems: 'center', marginTop: 20 },
   checkbox: { marginRight: 10 },
