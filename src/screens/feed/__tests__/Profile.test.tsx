@@ -7,18 +7,24 @@ import { queuePick, resetPicker } from '@/platform/imagePicker.memory';
 import { keyValue } from '@/platform/keyValue.memory';
 import { answers } from '@/platform/permissions.memory';
 import { screenWidth } from '@/platform/screen';
-import { Profile } from '@/screens/feed/Profile';
+import { CREATE_FAILED_MESSAGE, Profile } from '@/screens/feed/Profile';
+import { api } from '@/services/api';
 import { postsDb, profilesDb } from '@/services/databases';
 import type { PostRecord } from '@/services/records';
 import { renderWithProviders, resetTestPlatform } from '@test-utils/render';
 
 jest.mock('@expo/vector-icons', () => jest.requireActual('@/components/testing/vectorIconsMock'));
+jest.mock('@/services/api', () => {
+  const actual = jest.requireActual('@/services/api');
+  return { ...actual, api: { get: jest.fn(), post: jest.fn(async () => ({})), put: jest.fn() } };
+});
 
 const USER = '/storage/emulated/0/DCIM/app_quadrim/7/';
 const TILE = screenWidth / 3;
 
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  (api.post as jest.Mock).mockClear();
   await resetTestPlatform();
   resetPicker();
   delete answers.read;
@@ -100,6 +106,34 @@ test('an empty user folder asks for the first profile and makes it from a typed 
   // No posts: only the add tile, at the start of the first row.
   expect(screen.queryByTestId('feed-tile-0')).toBeNull();
   expect(addSlot()).toEqual({ col: 0, row: 0 });
+});
+
+test('a failed createProfile says so and keeps the modal open', async () => {
+  await open();
+  await screen.findByText('Criar perfil');
+  await settle();
+  fs.failNext('mkdir', 'Permission denied');
+  fireEvent.changeText(screen.getByPlaceholderText('@ do perfil'), 'loja');
+  await act(async () => {
+    fireEvent.press(screen.getByText('Salvar'));
+  });
+  expect(await screen.findByText(CREATE_FAILED_MESSAGE)).toBeOnTheScreen();
+  expect(screen.getByText('Criar perfil')).toBeOnTheScreen();
+});
+
+test('newVisit 1 starts the update check once, only when a profile exists, and is cleared', async () => {
+  const { navigation } = await open({ newVisit: 1 });
+  await screen.findByText('Criar perfil');
+  expect(api.post).not.toHaveBeenCalled();
+
+  fireEvent.changeText(screen.getByPlaceholderText('@ do perfil'), 'loja');
+  await act(async () => {
+    fireEvent.press(screen.getByText('Salvar'));
+  });
+  await settle();
+  await settle();
+  expect((api.post as jest.Mock).mock.calls.map((c) => c[0])).toEqual(['verifica_atualizacao']);
+  expect(navigation.getCurrentRoute()?.params).toEqual({ newVisit: 0 });
 });
 
 test('a refused read permission keeps the first-profile button without a modal', async () => {
@@ -252,4 +286,80 @@ test('photo change: a failed move keeps the old photo; twice leaves one image fi
   });
   expect(screen.getByText('sem espaço')).toBeOnTheScreen();
   expect(await photos()).toEqual([kept]);
+});
+
+test('side bar and switcher: rows mark the current handle, a switch closes both, a new profile becomes current', async () => {
+  const first = await seedProfile('loja');
+  const second = await seedProfile('outra');
+  await keyValue.setItem('@profile', second);
+  const { navigation } = await open();
+  await screen.findByText('@outra  ');
+  expect(screen.queryByTestId('sidebar')).toBeNull();
+
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('header-left'));
+  });
+  expect(await screen.findByTestId('sidebar')).toBeOnTheScreen();
+  await act(async () => {
+    fireEvent.press(screen.getByText('Trocar perfil'));
+  });
+  await waitFor(() => expect(screen.getByTestId('profile-row-1')).toBeOnTheScreen());
+  expect(screen.getByTestId('profile-row-0')).toHaveAccessibleName('loja');
+  expect(screen.getByTestId('profile-row-0')).not.toBeSelected();
+  expect(screen.getByTestId('profile-row-1')).toBeSelected();
+
+  // The dim layer of the switcher returns to the side bar.
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('switcher-dim'));
+  });
+  await settle();
+  expect(screen.queryByTestId('switcher')).toBeNull();
+  expect(screen.getByTestId('sidebar')).toBeOnTheScreen();
+
+  await act(async () => {
+    fireEvent.press(screen.getByText('Trocar perfil'));
+  });
+  await waitFor(() => expect(screen.getByTestId('profile-row-0')).toBeOnTheScreen());
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('profile-row-0'));
+  });
+  expect(screen.getByText('Perfil alterado com sucesso!')).toBeOnTheScreen();
+  await settle();
+  expect(screen.queryByTestId('sidebar')).toBeNull();
+  expect(await keyValue.getItem('@profile')).toBe(first);
+  expect(await screen.findByText('@loja  ')).toBeOnTheScreen();
+
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('header-left'));
+  });
+  await act(async () => {
+    fireEvent.press(await screen.findByText('Trocar perfil'));
+  });
+  await act(async () => {
+    fireEvent.press(await screen.findByText('Adicionar novo perfil'));
+  });
+  await act(async () => {
+    fireEvent.press(screen.getAllByText('Salvar').at(-1)!);
+  });
+  expect(screen.getByText('Nome de perfil não pode ser vazio!')).toBeOnTheScreen();
+  await act(async () => {
+    fireEvent.press(screen.getByText('Ok'));
+  });
+  fireEvent.changeText(screen.getByTestId('switcher-profile-name'), '@terceira');
+  await act(async () => {
+    fireEvent.press(screen.getAllByText('Salvar').at(-1)!);
+  });
+  expect(await screen.findByText('Perfil criado com sucesso!')).toBeOnTheScreen();
+  await settle();
+  expect(screen.queryByTestId('sidebar')).toBeNull();
+  expect(await keyValue.getItem('@profile')).toMatch(/^profile@terceira@/);
+  expect(await screen.findByText('@terceira  ')).toBeOnTheScreen();
+  // The side bar hands the calendar the order numbers.
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('header-left'));
+  });
+  await act(async () => {
+    fireEvent.press(await screen.findByText('Calendário'));
+  });
+  expect(navigation.getCurrentRoute()).toMatchObject({ name: 'Calendar', params: { ordemPost: 1, ordemStory: 0 } });
 });
