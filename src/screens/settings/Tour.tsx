@@ -1,4 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
@@ -47,6 +47,7 @@ export function Tour() {
   const { logout, changeTokenExpirado } = useAuth();
   const [slidesShown, setSlidesShown] = useState(false);
   const [currentSlide, setCurrentSlide] = useState(0);
+  const focused = useIsFocused();
 
   const openFeed = useCallback(() => navigation.navigate('Profile', { newVisit: 1 }), [navigation]);
 
@@ -109,7 +110,8 @@ export function Tour() {
           ))}
         </SlidePager>
       ) : null}
-      <BusyOverlay visible={!slidesShown} />
+      {/* The tour stays below the feed: its overlay must not linger under the screens above it. */}
+      <BusyOverlay visible={!slidesShown && focused} />
     </View>
   );
 }
