@@ -19,6 +19,7 @@ export function AddMenu({ ordemPost, ordemStory }: OrderParams) {
         <Pressable
           style={[StyleSheet.absoluteFill, styles.dim]}
           onPressIn={() => setOpen(false)}
+          delayPressIn={0}
           accessibilityLabel="Fechar menu"
           testID="add-menu-backdrop"
         />
@@ -47,6 +48,7 @@ export function AddMenu({ ordemPost, ordemStory }: OrderParams) {
         accessibilityRole="button"
         accessibilityLabel="Adicionar"
         onPressIn={() => setOpen(true)}
+        delayPressIn={0}
         style={styles.button}
       >
         <MaterialCommunityIcons name="plus" size={30} color="#fff" />
