@@ -3,6 +3,9 @@ import { AppRegistry } from 'react-native';
 
 import { App } from '@/app/App';
 
+// Benchmark builds only: the bundler drops this branch when the variable is not set.
+if (process.env.EXPO_PUBLIC_BENCH === '1') require('./bench/feedHooks');
+
 // The Android activity asks for "quadrim"; registerRootComponent also mounts the app in the browser.
 AppRegistry.registerComponent('quadrim', () => App);
 registerRootComponent(App);
