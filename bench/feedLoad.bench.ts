@@ -104,7 +104,6 @@ test('feed load and reorder write-back', async () => {
     `grid first paint, feed screen shown → first tile:   ${f(marks.tile - marks.profile)}`,
     `reorder write-back of ${REORDER} posts (last to first): ${f(write.ms)}   seed's way: ${f(seedWrite.ms)}   (${(seedWrite.ms / write.ms).toFixed(1)}× faster)`,
   ];
-  // eslint-disable-next-line no-console
   console.log(lines.join('\n'));
   expect(write.failures).toBe(0);
 }, 600000);
