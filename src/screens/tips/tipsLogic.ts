@@ -24,12 +24,13 @@ export interface TipsPage {
 export const CARD_STEP = 310;
 
 /**
- * The request for the page after `currentPage`. The server's `next_page_url` is followed only
+ * The request path for the page after `currentPage`. The server's `next_page_url` is followed only
  * when it points below our REST base (the client sends the bearer token with it); anything
  * else falls back to asking for the page by number.
  */
 export function nextPagePath(nextPageUrl: string | null | undefined, currentPage: number, base = settings.apiBaseUrl): string {
-  if (typeof nextPageUrl === 'string' && nextPageUrl.startsWith(base)) return nextPageUrl;
+  // Asked relative to the base, which the client puts back in front.
+  if (typeof nextPageUrl === 'string' && nextPageUrl.startsWith(base)) return nextPageUrl.slice(base.length);
   return `dicas_app?page=${currentPage + 1}`;
 }
 
