@@ -9,6 +9,8 @@ import { FONT_REGULAR, PRIMARY } from '@/components/theme';
 /**
  * The round add button of the calendar screens and its menu. Choosing an entry leaves the menu
  * open (it is still there when the user comes back); only the dim layer closes it.
+ * Both act on touch; the press handlers repeat it for a browser click quicker than the
+ * press-in delay of react-native-web, which then never reports the press-in.
  */
 export function AddMenu({ ordemPost, ordemStory }: OrderParams) {
   const navigation = useAppNavigation();
@@ -19,7 +21,7 @@ export function AddMenu({ ordemPost, ordemStory }: OrderParams) {
         <Pressable
           style={[StyleSheet.absoluteFill, styles.dim]}
           onPressIn={() => setOpen(false)}
-          delayPressIn={0}
+          onPress={() => setOpen(false)}
           accessibilityLabel="Fechar menu"
           testID="add-menu-backdrop"
         />
@@ -48,7 +50,7 @@ export function AddMenu({ ordemPost, ordemStory }: OrderParams) {
         accessibilityRole="button"
         accessibilityLabel="Adicionar"
         onPressIn={() => setOpen(true)}
-        delayPressIn={0}
+        onPress={() => setOpen(true)}
         style={styles.button}
       >
         <MaterialCommunityIcons name="plus" size={30} color="#fff" />
