@@ -224,6 +224,6 @@ export function openParams(record: StoredPost, profile: string): PostOpenParams 
     path: firstFill(record),
     title: record.titulo,
     description: record.conteudo,
-    data: record as PostOpenParams['data'],
+    data: record as unknown as PostOpenParams['data'],
   };
 }
