@@ -12,3 +12,4 @@ jest.mock('@/platform/dateTime', () => jest.requireActual('@/platform/dateTime.m
 jest.mock('@/platform/htmlView', () => jest.requireActual('@/platform/htmlView.memory'), { virtual: true });
 jest.mock('@/platform/Picture', () => jest.requireActual('@/platform/Picture.memory'), { virtual: true });
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+

@@ -1,4 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useRef } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { iconLabel } from '@/components/iconLabels';
@@ -36,9 +37,25 @@ export function BottomButton({ onPress, ...props }: BottomButtonProps) {
   return <RoundButton {...props} onRelease={() => onPress?.()} />;
 }
 
-/** Same look; acts as soon as a finger (or the mouse) touches it. */
+/**
+ * Same look; acts as soon as a finger (or the mouse) touches it. A browser click quicker than
+ * react-native-web's press-in delay reports only the release, which then acts instead, once.
+ */
 export function BottomButtonTouch({ onPress, ...props }: BottomButtonProps) {
-  return <RoundButton {...props} onTouch={() => onPress?.()} />;
+  const actedOnTouch = useRef(false);
+  return (
+    <RoundButton
+      {...props}
+      onTouch={() => {
+        actedOnTouch.current = true;
+        onPress?.();
+      }}
+      onRelease={() => {
+        if (!actedOnTouch.current) onPress?.();
+        actedOnTouch.current = false;
+      }}
+    />
+  );
 }
 
 const styles = StyleSheet.create({
