@@ -24,6 +24,9 @@ export async function dragTile(
   options: DragTileOptions = {},
 ): Promise<void> {
   const { holdMs = 800, steps = 12 } = options;
+  // A closing modal hands focus back to the control that opened it when it leaves the page; that
+  // blur would end a press that started before, so wait until no modal is left.
+  await page.waitForFunction(() => !document.querySelector('[aria-modal="true"]'));
   const source = page.getByTestId(fromTestId);
   const target = page.getByTestId(toTestId);
   await source.waitFor();
