@@ -1,9 +1,9 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useRef } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { iconLabel } from '@/components/iconLabels';
 import { PRIMARY } from '@/components/theme';
+import { usePressInOrRelease } from '@/components/usePressInOrRelease';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -42,20 +42,8 @@ export function BottomButton({ onPress, ...props }: BottomButtonProps) {
  * react-native-web's press-in delay reports only the release, which then acts instead, once.
  */
 export function BottomButtonTouch({ onPress, ...props }: BottomButtonProps) {
-  const actedOnTouch = useRef(false);
-  return (
-    <RoundButton
-      {...props}
-      onTouch={() => {
-        actedOnTouch.current = true;
-        onPress?.();
-      }}
-      onRelease={() => {
-        if (!actedOnTouch.current) onPress?.();
-        actedOnTouch.current = false;
-      }}
-    />
-  );
+  const press = usePressInOrRelease(onPress);
+  return <RoundButton {...props} onTouch={press.onPressIn} onRelease={press.onPress} />;
 }
 
 const styles = StyleSheet.create({

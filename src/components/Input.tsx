@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { FONT_BODY } from '@/components/theme';
+import { usePressInOrRelease } from '@/components/usePressInOrRelease';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -20,6 +21,7 @@ export interface InputProps {
 export function Input({ value, setValue, name = '', icon, type, placeholder, testID }: InputProps) {
   // Hidden again every time the field is created.
   const [hidden, setHidden] = useState(true);
+  const toggleEye = usePressInOrRelease(() => setHidden((h) => !h));
   const isPassword = type === 'password';
   const hint = placeholder ?? 'default';
   return (
@@ -41,7 +43,8 @@ export function Input({ value, setValue, name = '', icon, type, placeholder, tes
           testID="password-eye"
           accessibilityRole="button"
           accessibilityLabel={hidden ? 'Mostrar senha' : 'Ocultar senha'}
-          onPressIn={() => setHidden((h) => !h)}
+          onPressIn={toggleEye.onPressIn}
+          onPress={toggleEye.onPress}
           style={styles.eye}
         >
           <MaterialCommunityIcons name={hidden ? 'eye' : 'eye-off'} size={20} color="#fff" />

@@ -5,23 +5,25 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppNavigation } from '@/app/navigation';
 import type { OrderParams } from '@/app/routes';
 import { FONT_REGULAR, PRIMARY } from '@/components/theme';
+import { usePressInOrRelease } from '@/components/usePressInOrRelease';
 
 /**
  * The round add button of the calendar screens and its menu. Choosing an entry leaves the menu
  * open (it is still there when the user comes back); only the dim layer closes it.
- * Both act on touch; the press handlers repeat it for a browser click quicker than the
- * press-in delay of react-native-web, which then never reports the press-in.
+ * Both act on touch.
  */
 export function AddMenu({ ordemPost, ordemStory }: OrderParams) {
   const navigation = useAppNavigation();
   const [open, setOpen] = useState(false);
+  const close = usePressInOrRelease(() => setOpen(false));
+  const show = usePressInOrRelease(() => setOpen(true));
   return (
     <>
       {open ? (
         <Pressable
           style={[StyleSheet.absoluteFill, styles.dim]}
-          onPressIn={() => setOpen(false)}
-          onPress={() => setOpen(false)}
+          onPressIn={close.onPressIn}
+          onPress={close.onPress}
           accessibilityLabel="Fechar menu"
           testID="add-menu-backdrop"
         />
@@ -49,8 +51,8 @@ export function AddMenu({ ordemPost, ordemStory }: OrderParams) {
         testID="calendar-add"
         accessibilityRole="button"
         accessibilityLabel="Adicionar"
-        onPressIn={() => setOpen(true)}
-        onPress={() => setOpen(true)}
+        onPressIn={show.onPressIn}
+        onPress={show.onPress}
         style={styles.button}
       >
         <MaterialCommunityIcons name="plus" size={30} color="#fff" />

@@ -5,6 +5,7 @@ import { useAppNavigation } from '@/app/navigation';
 import { BusyOverlay } from '@/components/BusyOverlay';
 import { Header } from '@/components/Header';
 import { FONT_REGULAR, GREY, PRIMARY } from '@/components/theme';
+import { usePressInOrRelease } from '@/components/usePressInOrRelease';
 import { useAuth } from '@/contexts/auth';
 import { useProfile } from '@/contexts/profile';
 import { useToast } from '@/contexts/toast';
@@ -49,6 +50,9 @@ export function Stories() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [currentProfile]);
 
+  // The invitation opens the editor on touch.
+  const invite = usePressInOrRelease(() => navigation.navigate('CreateStory', { ordemStory: 0 }));
+
   const open = ({ group, item }: ArchiveTile) =>
     navigation.navigate('DetailStory', {
       type: group.tipo,
@@ -66,7 +70,8 @@ export function Stories() {
         <Pressable
           style={styles.empty}
           accessibilityRole="button"
-          onPressIn={() => navigation.navigate('CreateStory', { ordemStory: 0 })}
+          onPressIn={invite.onPressIn}
+          onPress={invite.onPress}
         >
           <Text style={styles.invite}>{ARCHIVE_INVITE}</Text>
         </Pressable>
