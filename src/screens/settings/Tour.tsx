@@ -47,6 +47,7 @@ export function Tour() {
   const { logout, changeTokenExpirado } = useAuth();
   const [slidesShown, setSlidesShown] = useState(false);
   const [currentSlide, setCurrentSlide] = useState(0);
+  const [textHeight, setTextHeight] = useState(0);
   const focused = useIsFocused();
 
   const openFeed = useCallback(() => navigation.navigate('Profile', { newVisit: 1 }), [navigation]);
@@ -92,10 +93,20 @@ export function Tour() {
               <BackgroundBlack />
               <View style={styles.slide}>
                 <Title style={styles.center}>{slide.title}</Title>
-                <TextStyled color="#fff" center style={styles.text}>
-                  {SLIDE_TEXT}
-                </TextStyled>
-                {/* "Pular" is drawn on the slide in view only, so the page holds one such button. */}
+                {/* The shared text and "Pular" are drawn on the slide in view only, so the page
+                    holds each once; the other slides keep their room. */}
+                {i === currentSlide ? (
+                  <TextStyled
+                    color="#fff"
+                    center
+                    style={styles.text}
+                    onLayout={(e) => setTextHeight(e.nativeEvent.layout.height)}
+                  >
+                    {SLIDE_TEXT}
+                  </TextStyled>
+                ) : (
+                  <View style={[styles.text, { height: textHeight }]} />
+                )}
                 {i < SLIDES.length - 1 && i !== currentSlide ? (
                   <View style={styles.controlSpace} />
                 ) : i < SLIDES.length - 1 ? (

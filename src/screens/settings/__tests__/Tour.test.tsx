@@ -24,7 +24,9 @@ test('a fresh phone shows the four slides; "Pular" opens the feed with newVisit 
   renderWithProviders(<Tour />, { signedIn: true });
   expect(await screen.findByText('Fazer Tour1')).toBeOnTheScreen();
   expect(screen.getByText('Fazer Tour4')).toBeOnTheScreen();
+  // Drawn on the slide in view only: a browser page holds one of each.
   expect(screen.getAllByText('Pular')).toHaveLength(1);
+  expect(screen.getAllByText('Saiba como cadastrar seus perfis, organizar e compartilhar suas fotos.')).toHaveLength(1);
   expect(screen.queryByTestId('busy')).toBeNull();
   await act(async () => {
     fireEvent.press(screen.getByText('Pular'));
