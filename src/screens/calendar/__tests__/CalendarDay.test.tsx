@@ -1,0 +1,198 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { useProfile } from '@/contexts/profile';
+import { keyValue } from '@/platform/keyValue.memory';
+import { CalendarDay } from '@/screens/calendar/CalendarDay';
+import type { DayEntry } from '@/screens/calendar/calendarLogic';
+import { postsDb } from '@/services/databases';
+import type { MediaItem, PostRecord, StoredPost } from '@/services/records';
+import { navigationRef, renderWithProviders, resetTestPlatform } from '@test-utils/render';
+
+jest.mock('@expo/vector-icons', () => jest.requireActual('@/components/testing/vectorIconsMock'));
+jest.setTimeout(20000);
+
+// A kind stored as text still matches loosely.
+const TEXT_GALLERY = '3' as unknown as PostRecord['tipo'];
+const KEY = 'profile@loja@abcdefghij@perfil1';
+const DAY = '2021-03-07';
+const PHOTO = 'file:///storage/emulated/0/DCIM/app_quadrim/7/stories/gallery-X/a.jpg';
+
+/** The day screen is reached from the month screen, once the current profile is known. */
+function Settled({ children }: { children: ReactNode }) {
+  return useProfile().currentProfile !== '' ? <>{children}</> : null;
+}
+
+const colours = (n: number): MediaItem[] => Array.from({ length: n }, (_, i) => ({ tipo: 2, preenchimento: `#0000${String(i).padStart(2, '0')}` }));
+
+async function store(body: Partial<PostRecord>): Promise<StoredPost> {
+  const { id } = await postsDb().add({
+    titulo: 'T',
+    conteudo: 'Legenda',
+    ordenacao: 1,
+    perfis_id: 'perfil1',
+    fotos: colours(1),
+    tipo: 2,
+    data_publicacao: `${DAY} 09:00`,
+    ...body,
+  } as PostRecord);
+  return postsDb().get(id);
+}
+
+const entry = (hour: string, type: DayEntry['type'] = 'publicacao'): DayEntry => ({ path: '#ff0000', date: DAY, hour, type });
+const event: DayEntry = { path: '#8e44ad', date: DAY, hour: '08:00', type: 'event', titulo: 'Dia da Mulher', descricao: 'Amanhã' };
+
+async function open(data: DayEntry[], order = { ordemPost: 4, ordemStory: 2 }) {
+  renderWithProviders(
+    <Settled>
+      <CalendarDay />
+    </Settled>,
+    { signedIn: true, route: 'CalendarDetail', params: { data, ...order } },
+  );
+  await screen.findByTestId('screen-CalendarDetail');
+  await waitFor(() => expect(screen.queryByTestId('busy')).toBeNull());
+}
+
+async function press(testID: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+}
+
+const rows = () => screen.queryAllByTestId(/^hour-/).map((row) => row.props.testID);
+
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  await resetTestPlatform();
+  await keyValue.setItem('@profile', KEY);
+});
+
+it('the day: title, events on top, hour rows sorted as text, records in the row of their time', async () => {
+  await store({ tipo: 1, titulo: 'Bastidores', data_publicacao: `${DAY} 14:30:15`, fotos: colours(3) });
+  await store({ tipo: TEXT_GALLERY, data_publicacao: `${DAY} 09:00:45` });
+  await store({ tipo: 6, data_publicacao: `${DAY} 14:30` });
+  // Not shown: another profile, another day, and a time that no entry names.
+  await store({ perfis_id: 'perfil2', data_publicacao: `${DAY} 09:00` });
+  await store({ data_publicacao: '2021-03-08 09:00' });
+  await store({ data_publicacao: `${DAY} 20:00` });
+
+  await open([entry('14:30', 'story'), entry('09:00'), event, entry('14:30'), entry('11:00')]);
+
+  expect(screen.getByText('07/03/2021')).toBeOnTheScreen();
+  const top = within(screen.getByTestId('day-event-0'));
+  expect(top.getByText('Dia da Mulher')).toHaveStyle({ color: '#8e44ad', fontSize: 20, fontWeight: 'bold' });
+  expect(top.getByText('Amanhã')).toHaveStyle({ color: '#8e44ad', fontSize: 16 });
+  expect(screen.getByText('STORIES')).toBeOnTheScreen();
+  expect(screen.getByText('PUBLICAÇÕES')).toBeOnTheScreen();
+
+  // The event's hour makes no row; an hour without records keeps an empty one.
+  expect(rows()).toEqual(['hour-09:00', 'hour-11:00', 'hour-14:30']);
+  const nine = within(screen.getByTestId('hour-09:00'));
+  expect(nine.queryAllByTestId(/^day-(story|post)-\d+$/).map((n) => n.props.testID)).toEqual(['day-post-0']);
+  expect(nine.getByTestId('kind-icon-image-multiple')).toBeOnTheScreen();
+  expect(within(screen.getByTestId('hour-11:00')).queryAllByTestId(/^day-(story|post)-\d+$/)).toHaveLength(0);
+  // A story group and a post at the same time share one row.
+  const half = within(screen.getByTestId('hour-14:30'));
+  expect(half.queryAllByTestId(/^day-(story|post)-\d+$/).map((n) => n.props.testID)).toEqual(['day-story-0', 'day-post-1']);
+  expect(half.getByTestId('kind-icon-movie')).toBeOnTheScreen();
+  expect(screen.queryAllByTestId(/^day-post-\d+$/)).toHaveLength(2);
+});
+
+it('a day of events only: the headings and no rows', async () => {
+  await store({ data_publicacao: `${DAY} 09:00` });
+  await open([event]);
+  expect(screen.getByText('Dia da Mulher')).toBeOnTheScreen();
+  expect(screen.getByText('PUBLICAÇÕES')).toBeOnTheScreen();
+  expect(rows()).toEqual([]);
+});
+
+it.each([
+  [12, 9, '+3'],
+  [9, 9, undefined],
+  [4, 4, undefined],
+])('a story group of %i items: %i circles, over the ninth %s', async (items, circles, more) => {
+  await store({ tipo: 1, fotos: [{ tipo: 1, preenchimento: PHOTO }, ...colours(items - 1)] });
+  await open([entry('09:00', 'story')]);
+
+  const group = within(screen.getByTestId('day-story-0'));
+  expect(group.queryAllByTestId(/^day-story-0-circle-\d+$/)).toHaveLength(circles);
+  // A file address is a picture, a short fill a coloured circle.
+  const fillOf = (i: number) => screen.getByTestId(`day-story-0-circle-${i}`).children[0] as ReactTestInstance;
+  expect(fillOf(0).props.uri).toBe(PHOTO);
+  const styleOf = (i: number) => StyleSheet.flatten(fillOf(i).props.style);
+  expect(styleOf(1)).toMatchObject({ backgroundColor: '#000000' });
+  if (circles === 9) expect(styleOf(8)).toMatchObject({ opacity: 0.5 });
+  expect(styleOf(Math.min(circles, 8) - 1).opacity).toBeUndefined();
+  if (more) expect(within(screen.getByTestId('day-story-0-circle-8')).getByText(more)).toBeOnTheScreen();
+  else expect(group.queryByText(/^\+/)).toBeNull();
+});
+
+it('taps open the group and the post with the post-opening parameters', async () => {
+  const group = await store({ tipo: 1, titulo: 'Bastidores', conteudo: undefined, fotos: [{ tipo: 1, preenchimento: PHOTO }, ...colours(2)] });
+  const post = await store({ tipo: 3, titulo: 'Lançamento', conteudo: 'Chegou!', fotos: colours(2) });
+  const bare = await store({ tipo: 2, titulo: 'Sem fotos', fotos: undefined });
+  await open([entry('09:00', 'story'), entry('09:00')]);
+
+  await press('day-story-0');
+  expect(await screen.findByTestId('screen-DetailStory')).toBeOnTheScreen();
+  expect(navigationRef.getCurrentRoute()?.params).toEqual({
+    type: 1,
+    profile: KEY,
+    path: PHOTO,
+    title: 'Bastidores',
+    description: undefined,
+    data: group,
+  });
+
+  act(() => navigationRef.goBack());
+  await act(async () => {
+    fireEvent.press(await screen.findByTestId('day-post-0'));
+  });
+  expect(await screen.findByTestId('screen-PhotoDetail')).toBeOnTheScreen();
+  expect(navigationRef.getCurrentRoute()?.params).toEqual({
+    type: 3,
+    profile: KEY,
+    path: '#000000',
+    title: 'Lançamento',
+    description: 'Chegou!',
+    data: post,
+  });
+
+  act(() => navigationRef.goBack());
+  await act(async () => {
+    fireEvent.press(await screen.findByTestId('day-post-1'));
+  });
+  expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ type: 2, path: '', title: 'Sem fotos', data: bare });
+});
+
+it('the add menu hands the route’s order numbers to the editors', async () => {
+  await open([entry('09:00')], { ordemPost: 7, ordemStory: 0 });
+  await act(async () => {
+    fireEvent(screen.getByTestId('calendar-add'), 'pressIn');
+  });
+  await act(async () => {
+    fireEvent.press(screen.getByText('Novo Story'));
+  });
+  expect(await screen.findByTestId('screen-CreateStory')).toBeOnTheScreen();
+  expect(navigationRef.getCurrentRoute()?.params).toEqual({ ordemStory: 0 });
+
+  act(() => navigationRef.goBack());
+  await act(async () => {
+    fireEvent.press(await screen.findByText('Nova Publicação'));
+  });
+  expect(await screen.findByTestId('screen-CreatePost')).toBeOnTheScreen();
+  expect(navigationRef.getCurrentRoute()?.params).toEqual({ ordemPost: 7 });
+});
+
+it('a failed "posts" read shows the alert and keeps the session', async () => {
+  jest.spyOn(postsDb(), 'list').mockRejectedValueOnce(new Error('Database is closed'));
+  await open([event, entry('09:00')]);
+  expect(await screen.findByText('Database is closed')).toBeOnTheScreen();
+  expect(screen.getByText('Atenção!')).toBeOnTheScreen();
+  // The rows come from the entries, so they stand empty.
+  expect(rows()).toEqual(['hour-09:00']);
+  expect(screen.getByTestId('screen-CalendarDetail')).toBeOnTheScreen();
+  expect(await keyValue.getItem('@token')).not.toBeNull();
+});
