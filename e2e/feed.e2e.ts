@@ -179,7 +179,25 @@ test('a second profile from the switcher, then switching back marks the right ch
   expect(await tileTitles()).toEqual(['C', 'A', 'B']);
 });
 
-test('rename shows the new name and keeps the posts', async () => {
+/** The address a tile's picture shows. */
+const tileSrc = (i: number) => page.getByTestId(`feed-tile-${i}`).locator('img').first().getAttribute('src');
+
+test('rename shows the new name and keeps the posts, their pictures still shown', async () => {
+  // A photo post, whose stored path names the profile folder.
+  await page.getByTestId('feed-add').click();
+  const editor = page.getByTestId('screen-CreatePost');
+  await editor.waitFor();
+  await editor.getByPlaceholder('Título').fill('P');
+  const chooser = page.waitForEvent('filechooser');
+  await editor.getByTestId('image-multiple').click();
+  await (await chooser).setFiles(await jpegFixture('post.jpg', 60));
+  await editor.getByTestId('item-0').waitFor();
+  await editor.getByTestId('header-right').click();
+  await page.getByText('Publicação criada com sucesso!').first().waitFor();
+  await editor.waitFor({ state: 'detached' });
+  await idle();
+  await waitFor(() => tileSrc(3), (src) => (src ?? '').startsWith('blob:'), 'the photo tile');
+
   await page.getByTestId('profile-name-edit').click();
   await page.getByText('Trocar nome', { exact: true }).waitFor();
   await page.getByPlaceholder('@ do perfil').last().fill('@nova');
@@ -187,12 +205,78 @@ test('rename shows the new name and keeps the posts', async () => {
   await page.getByText('Nome de usuário alterado com sucesso!').waitFor();
   await page.getByText('@nova', { exact: false }).first().waitFor();
   await idle();
-  expect(await tileTitles()).toEqual(['C', 'A', 'B']);
+  expect(await tileTitles()).toEqual(['C', 'A', 'B', 'P']);
+  await waitFor(() => tileSrc(3), (src) => (src ?? '').startsWith('blob:'), 'the photo tile after the rename');
   const folders = await listFolder(`/quadrim/app_quadrim/${await userId()}`);
   expect(folders.some((f) => f.startsWith('profile@nova@'))).toBe(true);
   expect(folders.some((f) => f.startsWith('profile@loja@'))).toBe(false);
   // The new key becomes current half a second after it is written.
   await page.waitForTimeout(600);
+  // The stored path follows the folder, so the picture is still found after a reload.
+  // Nested fields read from the revision's own copy of the body.
+  const paths = await page.evaluate<string[]>(`new Promise((resolve, reject) => {
+    const open = indexedDB.open('_pouch_posts');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const all = open.result.transaction('docs').objectStore('docs').getAll();
+      all.onsuccess = () => {
+        open.result.close();
+        const bodies = all.result.filter((d) => !d.deleted).map((d) => d.revs[d.rev].data);
+        resolve(bodies.filter((b) => b.titulo === 'P').flatMap((b) => b.fotos.map((f) => f.preenchimento)));
+      };
+      all.onerror = () => reject(all.error);
+    };
+  })`);
+  expect(paths).toHaveLength(1);
+  expect(paths[0]).toContain('/profile@nova@');
+  await page.reload();
+  await page.getByTestId('feed-tile-3').waitFor();
+  await waitFor(() => tileSrc(3), (src) => (src ?? '').startsWith('blob:'), 'the photo tile after a reload');
+  await idle();
+});
+
+/** A JPEG painted in the page's canvas. */
+async function jpegFixture(name: string, hue: number) {
+  const b64 = await page.evaluate<string>(`(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 120;
+    canvas.height = 120;
+    const ctx = canvas.getContext('2d');
+    ctx.fillStyle = 'hsl(${hue}, 70%, 50%)';
+    ctx.fillRect(0, 0, 120, 120);
+    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
+  })()`);
+  return { name, mimeType: 'image/jpeg', buffer: Buffer.from(b64, 'base64') };
+}
+
+/** The address the header's photo shows. */
+const photoSrc = () => page.getByTestId('profile-photo').locator('img').first().getAttribute('src');
+
+async function changePhoto(hue: number) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('profile-photo-edit').click();
+  await (await chooser).setFiles(await jpegFixture(`perfil-${hue}.jpg`, hue));
+  await page.getByText('Foto alterada com sucesso!').first().waitFor();
+}
+
+test('a photo change shows the new photo; a second one leaves one photo file', async () => {
+  const profileFolder = async () => {
+    const folders = await listFolder(`/quadrim/app_quadrim/${await userId()}`);
+    const current = folders.find((f) => f.startsWith('profile@nova@'));
+    return listFolder(`/quadrim/app_quadrim/${await userId()}/${current}`);
+  };
+  const before = await photoSrc();
+  expect(before ?? '').not.toMatch(/^blob:/);
+
+  await changePhoto(120);
+  const first = await waitFor(photoSrc, (src) => (src ?? '').startsWith('blob:'), 'the new photo');
+  const photos = (names: string[]) => names.filter((n) => /^image@[A-Za-z0-9]{10}\.jpg$/.test(n));
+  expect(photos(await profileFolder())).toHaveLength(1);
+
+  await changePhoto(240);
+  await waitFor(photoSrc, (src) => (src ?? '').startsWith('blob:') && src !== first, 'the second photo');
+  expect(photos(await waitFor(profileFolder, (n) => photos(n).length === 1, 'one photo file'))).toHaveLength(1);
+  await idle();
 });
 
 test('delete with two profiles leaves the other one current', async () => {
