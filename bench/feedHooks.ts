@@ -22,8 +22,15 @@ function post(perfisId: string, tipo: PostRecord['tipo'], ordenacao: number): Po
   };
 }
 
-// The seed's own way: a separate handle on the same database, list everything, filter, exchange sort.
-const raw = () => new PouchDB<PostRecord>('posts', { adapter: 'indexeddb' });
+// The seed's own way: a separate handle on the same database (opened as the app opens its
+// own), list everything, filter, exchange sort.
+const raw = () => new PouchDB<PostRecord>('posts', { adapter: 'indexeddb', auto_compaction: true });
+
+/** The feed of a profile in its order with the last tile moved first (this also refills the list cache). */
+async function lastMovedFirst(perfisId: string): Promise<StoredPost[]> {
+  const sorted = sortFeed((await listProfilePosts(perfisId)).feed);
+  return [sorted[sorted.length - 1], ...sorted.slice(0, -1)];
+}
 
 const hooks = {
   async seed(perfisId: string, feed: number, stories: number, others: number, reorderProfile: string, reorderCount: number) {
@@ -51,20 +58,34 @@ const hooks = {
     return { ms: performance.now() - t0, feed: feed.length };
   },
 
+  /** Waits until the page has nothing left to do (renders, the changes feed catching up). */
+  async settle() {
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await new Promise((resolve) => requestIdleCallback(() => resolve(null), { timeout: 2000 }));
+    return {};
+  },
+
   /** The last tile moved to the first place, so every post gets a new number. */
   async writeBack(perfisId: string) {
-    const { feed } = await listProfilePosts(perfisId);
-    const sorted = sortFeed(feed);
-    const moved = [sorted[sorted.length - 1], ...sorted.slice(0, -1)];
+    const moved = await lastMovedFirst(perfisId);
     const t0 = performance.now();
     const result = await writeGridOrder(moved);
     return { ms: performance.now() - t0, posts: moved.length, failures: result.failures.length };
   },
 
+  /** The floor: the adapter's own bulkDocs of the same renumbered records, nothing around it. */
+  async rawBulkWriteBack(perfisId: string) {
+    const moved = await lastMovedFirst(perfisId);
+    const docs = moved.map((p, i) => ({ ...p, ordenacao: i + 1 }));
+    const db = raw();
+    const t0 = performance.now();
+    const results = await db.bulkDocs(docs);
+    const ms = performance.now() - t0;
+    return { ms, posts: docs.length, failures: results.filter((r) => !('ok' in r && r.ok)).length };
+  },
+
   async seedWayWriteBack(perfisId: string) {
-    const { feed } = await listProfilePosts(perfisId);
-    const sorted = sortFeed(feed);
-    const moved = [sorted[sorted.length - 1], ...sorted.slice(0, -1)];
+    const moved = await lastMovedFirst(perfisId);
     const db = raw();
     const t0 = performance.now();
     for (let i = 0; i < moved.length; i += 1) {

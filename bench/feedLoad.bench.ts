@@ -15,15 +15,19 @@ const FEED = 1000;
 const STORIES = 100;
 const OTHERS = 5000;
 const REORDER = 300;
+const ROUNDS = 3;
 
 let app: AppHandle;
 let page: Page;
 
 beforeAll(async () => {
   const dist = mkdtempSync(join(tmpdir(), 'quadrim-bench-dist-'));
+  // Metro's transform cache (under TMPDIR) ignores EXPO_PUBLIC_* values: a shared cache would
+  // hand this build the product's index.ts without the hooks, or product builds this one's.
+  const metroTmp = mkdtempSync(join(tmpdir(), 'quadrim-bench-metro-'));
   execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', dist], {
     cwd: resolve(__dirname, '..'),
-    env: { ...process.env, EXPO_PUBLIC_BENCH: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    env: { ...process.env, TMPDIR: metroTmp, EXPO_PUBLIC_BENCH: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
     stdio: 'ignore',
   });
   process.env.DIST_DIR = dist;
@@ -94,16 +98,37 @@ test('feed load and reorder write-back', async () => {
   await page.getByTestId('feed-tile-0').waitFor({ timeout: 60000 });
   const marks = await page.evaluate(() => (window as unknown as { __marks: Record<string, number> }).__marks);
 
-  const write = await call('writeBack', 'reordenar');
-  const seedWrite = await call('seedWayWriteBack', 'reordenar');
+  // Write-back: ours, the adapter's bare bulkDocs (the floor) and the seed's loop, each on its own
+  // 300 posts so every round starts from records of the same age, on a page left idle between.
+  await call('seed', perfisId, 0, 0, 0, 'reordenar-bulk', REORDER);
+  await call('seed', perfisId, 0, 0, 0, 'reordenar-simples', REORDER);
+  const ours: number[] = [];
+  const bulk: number[] = [];
+  const loop: number[] = [];
+  let failures = 0;
+  for (let round = 0; round < ROUNDS; round += 1) {
+    await call('settle');
+    const write = await call('writeBack', 'reordenar');
+    ours.push(write.ms);
+    failures += write.failures;
+    await call('settle');
+    const floor = await call('rawBulkWriteBack', 'reordenar-bulk');
+    bulk.push(floor.ms);
+    failures += floor.failures;
+    await call('settle');
+    loop.push((await call('seedWayWriteBack', 'reordenar-simples')).ms);
+  }
+  const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
 
   const lines = [
     `feed benchmark (headless Chromium, indexeddb): ${FEED} feed posts + ${STORIES} story groups among ${OTHERS} other records (seeded in ${f(seedMs)})`,
     `lists ready, cold (first listing of the page):   ${f(cold.ms)}`,
     `lists ready, after a reload signal (median of 5): ${f(median(warm))}   seed's way: ${f(median(seedWay))}`,
     `grid first paint, feed screen shown → first tile:   ${f(marks.tile - marks.profile)}`,
-    `reorder write-back of ${REORDER} posts (last to first): ${f(write.ms)}   seed's way: ${f(seedWrite.ms)}   (${(seedWrite.ms / write.ms).toFixed(1)}× faster)`,
+    `reorder write-back of ${REORDER} posts (last to first), median of ${ROUNDS} rounds: ${f(median(ours))}   seed's way: ${f(median(loop))}   (${(median(loop) / median(ours)).toFixed(1)}× faster)`,
+    `  adapter's bare bulkDocs of the same records (the floor): ${f(median(bulk))}   (seed's way ÷ floor: ${(median(loop) / median(bulk)).toFixed(1)}×)`,
+    `  rounds (ms): ours ${list(ours)}; bare bulkDocs ${list(bulk)}; seed's way ${list(loop)}`,
   ];
   console.log(lines.join('\n'));
-  expect(write.failures).toBe(0);
+  expect(failures).toBe(0);
 }, 600000);

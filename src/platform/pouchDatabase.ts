@@ -241,7 +241,10 @@ export function createDatabaseOpener(PouchDB: PouchConstructor, adapter: string)
     openDatabase<T extends object>(name: string): Database<T> {
       let database = opened.get(name);
       if (!database) {
-        database = new PouchDatabase<object>(name, new PouchDB<object>(name, { adapter }));
+        // Without compaction every update keeps the old body beside the new one, so a post
+        // reordered often grows with each drag and every later write and listing reads it all.
+        const db = new PouchDB<object>(name, { adapter, auto_compaction: true });
+        database = new PouchDatabase<object>(name, db);
         opened.set(name, database);
       }
       return database as unknown as Database<T>;

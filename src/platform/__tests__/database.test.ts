@@ -85,6 +85,18 @@ describe('openDatabase (memory)', () => {
     expect((await db.list()).map((doc) => [doc.text, doc._rev])).toEqual([['v2', second.rev]]);
   });
 
+  it('keeps no body of a replaced revision, yet still refuses a write on that revision', async () => {
+    const db = openDatabase<Note>(freshName());
+    const first = await db.add({ text: 'v1' });
+    const [second] = await db.bulkReplace([{ _id: first.id, _rev: first.rev, text: 'v2' }]);
+    const raw = outsideHandle(db.name);
+    await expect(raw.get(first.id, { rev: first.rev })).rejects.toMatchObject({ status: 404 });
+    expect(await raw.get(first.id)).toMatchObject({ text: 'v2', _rev: second.ok && second.rev });
+    expect(await db.bulkReplace([{ _id: first.id, _rev: first.rev, text: 'v3' }])).toEqual([
+      { ok: false, id: first.id, message: 'Document update conflict' },
+    ]);
+  });
+
   it('bulk replaces with one result per record, in the given order', async () => {
     const db = openDatabase<Note>(freshName());
     const a = await db.add({ text: 'a', n: 1 });
@@ -168,5 +180,32 @@ describe('list cache', () => {
     await raw.put({ _id: a.id, _rev: a.rev, text: 'outside' });
     await raw.put({ _id: 'zzz', text: 'new' });
     await eventually(async () => (await db.list()).map((doc) => doc.text).join() === 'outside,new');
+  });
+});
+
+/** Counts the listings a database reads from its store (the cache is inside, so reach its handle). */
+function countListings(db: object): jest.SpyInstance {
+  return jest.spyOn((db as { db: { allDocs: () => unknown } }).db, 'allDocs');
+}
+
+describe('list cache and the changes feed', () => {
+  it('keeps the cache through its own writes, even when they overlap, once the feed has seen them', async () => {
+    const db = openDatabase<Note>(freshName());
+    const added = [];
+    for (let i = 0; i < 5; i += 1) added.push(await db.add({ text: `t${i}`, n: i }));
+    await db.list();
+    const listings = countListings(db);
+    try {
+      const bulk = await db.bulkReplace(added.map((a, i) => ({ _id: a.id, _rev: a.rev, text: `t${i}`, n: 10 + i })));
+      await Promise.all(
+        bulk.slice(0, 3).map((r, i) => r.ok && db.replace({ _id: r.id, _rev: r.rev, text: `t${i}`, n: 20 + i })),
+      );
+      await db.add({ text: 'new' });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect((await db.list()).map((doc) => doc.n)).toEqual([20, 21, 22, 13, 14, undefined]);
+      expect(listings).not.toHaveBeenCalled();
+    } finally {
+      listings.mockRestore();
+    }
   });
 });
