@@ -128,6 +128,13 @@ test('log in: a wrong password shows the server message, the right one opens the
   await logIn(page, user.email, 'errada123');
   await page.getByText('Email ou senha inválidos', { exact: true }).waitFor();
   await page.getByText('Ok', { exact: true }).click();
+  // The eye shows and hides the password on a plain click.
+  const password = screenOf(page, 'Login').getByLabel('Senha', { exact: true });
+  expect(await password.getAttribute('type')).toBe('password');
+  await screenOf(page, 'Login').getByTestId('password-eye').click();
+  await expect(password.getAttribute('type')).resolves.not.toBe('password');
+  await screenOf(page, 'Login').getByTestId('password-eye').click();
+  await expect(password.getAttribute('type')).resolves.toBe('password');
   await logIn(page, user.email, user.password);
   await screenOf(page, 'Tour').waitFor();
   expect(await page.evaluate(() => localStorage.getItem('@id'))).toBe(String(user.id));
