@@ -53,10 +53,10 @@ async function idle(screen: Locator) {
 const feed = () => page.getByTestId('screen-Profile');
 
 /**
- * A finger's touch on a bottom-bar button: held a moment, as a finger is. The button acts when
- * its press starts, which the browser reports only after a short delay.
+ * A touch-start control is pressed with a plain (quick) click: it must act once even when the
+ * browser reports only the release.
  */
-const touch = (button: Locator) => button.click({ delay: 120 });
+const touch = (button: Locator) => button.click();
 
 /** Touches the photo button and answers the image picker's file input with these files. */
 async function pick(screen: Locator, files: FileFixture[]) {
