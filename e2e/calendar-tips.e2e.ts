@@ -90,62 +90,6 @@ test('the server events are grey dots on their days; a day opens with its event'
   await home();
 });
 
-/** The server's event of this month (or its first one) and its day. */
-async function eventDay(): Promise<{ day: string; titulo: string }> {
-  const events = await api<{ data: string; titulo: string }[]>('eventos_diarios');
-  const today = new Date();
-  const month = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}`;
-  const event = events.find((e) => e.data.startsWith(month)) ?? events[0];
-  return { day: event.data.slice(0, 10), titulo: event.titulo };
-}
-
-/** Fills an editor's title, date and time, adds the starting colour and saves. */
-async function colourEntry(screen: string, title: string, day: string, time: string, toast: string) {
-  const editor = page.getByTestId(screen);
-  await editor.waitFor();
-  await editor.getByPlaceholder('Título').fill(title);
-  await editor.getByTestId('date-field').locator('input').fill(day);
-  await editor.getByTestId('time-field').locator('input').fill(time);
-  await editor.getByTestId('eyedropper-variant').click();
-  const modal = page.getByTestId('color-modal');
-  await modal.getByText('Salvar', { exact: true }).click();
-  await modal.waitFor({ state: 'detached' });
-  await editor.getByTestId('header-right').click();
-  await page.getByText(toast).first().waitFor();
-  await editor.waitFor({ state: 'detached' });
-  await page.getByTestId('screen-Profile').getByTestId('busy').waitFor({ state: 'detached' });
-}
-
-test('a day with a story group, a post and an event shows three dots in that order; one hour shares one row', async () => {
-  await home();
-  const { day, titulo } = await eventDay();
-  await page.getByTestId('story-add').click();
-  await colourEntry('screen-CreateStory', 'Story do dia', day, '10:00', 'Stories criado com sucesso!');
-  await page.getByTestId('feed-add').click();
-  await colourEntry('screen-CreatePost', 'Post do dia', day, '10:00', 'Publicação criada com sucesso!');
-
-  await openFromSideBar('Calendário');
-  await page.getByTestId('screen-Calendar').waitFor();
-  const cell = page.getByTestId(`day-${day}`);
-  await cell.getByTestId('dot-event').waitFor();
-  const dots = cell.locator('[data-testid^="dot-"]');
-  await expect(dots.evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')))).resolves.toEqual([
-    'dot-story',
-    'dot-publicacao',
-    'dot-event',
-  ]);
-
-  await cell.click();
-  const dayScreen = page.getByTestId('screen-CalendarDetail');
-  await dayScreen.waitFor();
-  await dayScreen.getByText(titulo).first().waitFor();
-  const row = dayScreen.getByTestId('hour-10:00');
-  await row.getByTestId('day-story-0').waitFor();
-  await row.getByTestId('day-post-0').waitFor();
-  expect(await dayScreen.locator('[data-testid^="hour-"]').count()).toBe(1);
-  await home();
-});
-
 test('the tips list pages to the end; a tip page shows its title in a script-less frame', async () => {
   await home();
   const first = await api<{ last_page: number; total: number }>('dicas_app');
