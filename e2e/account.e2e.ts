@@ -5,6 +5,7 @@ import {
   latestMail,
   openPage,
   registerUser,
+  signInPage,
   startApp,
   uniqueEmail,
   type AppHandle,
@@ -30,21 +31,6 @@ async function expectAlert(page: Page, button: string, message: string): Promise
   await page.getByText(message, { exact: true }).waitFor();
   await page.getByText('Ok', { exact: true }).click();
   await page.getByText(message, { exact: true }).waitFor({ state: 'hidden' });
-}
-
-/**
- * Stores a session as a sign-in leaves it and reloads. (The harness's signInPage destructures
- * inside page.evaluate, which babel turns into a helper call the page does not have.)
- */
-async function storeSession(page: Page, token: string, id: number | string): Promise<void> {
-  await page.evaluate(
-    (session) => {
-      localStorage.setItem('@token', session.token);
-      localStorage.setItem('@id', session.id);
-    },
-    { token, id: String(id) },
-  );
-  await page.reload();
 }
 
 function screenOf(page: Page, route: string) {
@@ -161,7 +147,7 @@ test('recovery mails the instructions and the notice\'s "Ok" returns to Login', 
 test('change the password in Settings and log in with the new one', async () => {
   const user = await registerUser(app);
   const page = await openPage(app);
-  await storeSession(page, user.token, user.id);
+  await signInPage(page, user.token, user.id);
   await tourToSettings(page);
   await page.getByText('Alterar senha', { exact: true }).click();
   const change = screenOf(page, 'ChangePassword');
@@ -188,7 +174,7 @@ test('a stored token whose exp is past leads from the tour to Login with the not
   payload.exp = Math.floor(Date.now() / 1000) - 60;
   const expired = [header, Buffer.from(JSON.stringify(payload)).toString('base64url'), signature].join('.');
   const page = await openPage(app);
-  await storeSession(page, expired, user.id);
+  await signInPage(page, expired, user.id);
   await page.getByText(EXPIRED, { exact: true }).waitFor();
   await screenOf(page, 'Login').waitFor();
   expect(await page.evaluate(() => localStorage.getItem('@token'))).toBeNull();

@@ -1,7 +1,15 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { dragTile } from './support/drag';
-import { closeBrowser, openPage, registerUser, startApp, type AppHandle } from './support/harness';
+import {
+  fileSize as fileSizeIn,
+  jpegFixtures as jpegFixturesIn,
+  listFolder as listFolderIn,
+  liveRecords,
+  waitUntil,
+  type FileFixture,
+} from './support/browserStore';
+import { closeBrowser, openPage, registerUser, signInPage, startApp, type AppHandle } from './support/harness';
 
 // One account goes through the post journeys in order; each test starts where the last ended.
 
@@ -13,16 +21,7 @@ beforeAll(async () => {
   app = await startApp();
   page = await openPage(app);
   const user = await registerUser(app, { nome: 'Pessoa Posts' });
-  // As signInPage does, without destructuring in the page function (jest's Babel rewrites that
-  // into helpers the page does not have).
-  await page.evaluate(
-    (session) => {
-      localStorage.setItem('@token', session.token);
-      localStorage.setItem('@id', session.id);
-    },
-    { token: user.token, id: String(user.id) },
-  );
-  await page.reload();
+  await signInPage(page, user.token, user.id);
   await page.getByText('Pular').first().click();
   await page.getByText('Criar perfil', { exact: true }).waitFor();
   await page.getByPlaceholder('@ do perfil').fill('@loja');
@@ -38,84 +37,6 @@ afterAll(async () => {
   await app?.stop();
 });
 
-// Page-side code is kept in plain strings: jest's Babel would rewrite async functions and
-// destructuring in page functions into helpers that exist only in the test process.
-function inPage<T>(source: string, arg: unknown): Promise<T> {
-  return page.evaluate(`(${source})(${JSON.stringify(arg)})`) as Promise<T>;
-}
-
-const LIST_FOLDER = `async (segments) => {
-  let folder = await navigator.storage.getDirectory();
-  try {
-    for (const name of segments) folder = await folder.getDirectoryHandle(name);
-  } catch (e) {
-    return [];
-  }
-  const names = [];
-  for await (const key of folder.keys()) names.push(key);
-  return names.sort();
-}`;
-
-const FILE_SIZE = `async (segments) => {
-  try {
-    let folder = await navigator.storage.getDirectory();
-    for (const name of segments.slice(0, -1)) folder = await folder.getDirectoryHandle(name);
-    const file = await (await folder.getFileHandle(segments[segments.length - 1])).getFile();
-    return file.size;
-  } catch (e) {
-    return -1;
-  }
-}`;
-
-const LIVE_RECORDS = `(name) => new Promise((resolve, reject) => {
-  const open = indexedDB.open('_pouch_' + name);
-  open.onerror = () => reject(open.error);
-  open.onsuccess = () => {
-    const db = open.result;
-    if (!db.objectStoreNames.contains('docs')) {
-      db.close();
-      resolve([]);
-      return;
-    }
-    const all = db.transaction('docs').objectStore('docs').getAll();
-    all.onsuccess = () => {
-      db.close();
-      // The stored body is the current revision's; "data" is the adapter's index copy.
-      resolve(all.result.filter((d) => !d.deleted).map((d) => d.revs[d.rev].data));
-    };
-    all.onerror = () => reject(all.error);
-  };
-})`;
-
-const JPEGS = `(n) => {
-  const out = [];
-  for (let i = 0; i < n; i += 1) {
-    const canvas = document.createElement('canvas');
-    canvas.width = 200 + i * 40;
-    canvas.height = 200;
-    const ctx = canvas.getContext('2d');
-    ctx.fillStyle = 'hsl(' + ((i * 97) % 360) + ', 70%, 50%)';
-    ctx.fillRect(0, 0, canvas.width, canvas.height);
-    ctx.fillStyle = '#fff';
-    ctx.font = '64px sans-serif';
-    ctx.fillText(String(i + 1), 80, 120);
-    out.push(canvas.toDataURL('image/jpeg', 0.9).split(',')[1]);
-  }
-  return out;
-}`;
-
-const segmentsOf = (path: string) => path.replace('file://', '').split('/').filter(Boolean);
-
-/** Names in a folder of the browser's file storage; a missing folder lists as empty. */
-function listFolder(path: string): Promise<string[]> {
-  return inPage(LIST_FOLDER, segmentsOf(path));
-}
-
-/** Size of a stored file from its "file://" URI, or -1 when it is not there. */
-function fileSize(uri: string): Promise<number> {
-  return inPage(FILE_SIZE, segmentsOf(uri));
-}
-
 interface StoredPost {
   titulo: string;
   tipo: number;
@@ -124,20 +45,11 @@ interface StoredPost {
 }
 
 /** Live records of "posts", read straight from IndexedDB. */
-function posts(): Promise<StoredPost[]> {
-  return inPage(LIVE_RECORDS, 'posts');
-}
-
-async function waitFor<T>(read: () => Promise<T>, ok: (value: T) => boolean, what: string): Promise<T> {
-  const deadline = Date.now() + 20000;
-  let value = await read();
-  while (!ok(value)) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(value)}`);
-    await page.waitForTimeout(200);
-    value = await read();
-  }
-  return value;
-}
+const posts = () => liveRecords<StoredPost>(page, 'posts');
+const listFolder = (path: string) => listFolderIn(page, path);
+const fileSize = (uri: string) => fileSizeIn(page, uri);
+const jpegFixtures = (count: number) => jpegFixturesIn(page, count);
+const waitFor = <T,>(read: () => Promise<T>, ok: (value: T) => boolean, what: string) => waitUntil(page, read, ok, what);
 
 const byTitle = async (title: string) => (await posts()).find((p) => p.titulo === title);
 
@@ -146,14 +58,8 @@ async function idle(screen: Locator = page.getByTestId('screen-Profile')) {
   await screen.getByTestId('busy').waitFor({ state: 'detached' });
 }
 
-/** JPEG files painted in the page's canvas, each a different colour and size. */
-async function jpegFixtures(count: number): Promise<{ name: string; mimeType: string; buffer: Buffer }[]> {
-  const encoded = await inPage<string[]>(JPEGS, count);
-  return encoded.map((b64, i) => ({ name: `foto-${i + 1}.jpg`, mimeType: 'image/jpeg', buffer: Buffer.from(b64, 'base64') }));
-}
-
 /** Presses a button and answers the image picker's file input with these files. */
-async function pick(button: Locator, files: Awaited<ReturnType<typeof jpegFixtures>>) {
+async function pick(button: Locator, files: FileFixture[]) {
   const chooser = page.waitForEvent('filechooser');
   await button.click();
   await (await chooser).setFiles(files);
