@@ -35,7 +35,8 @@ async function authorization(): Promise<string> {
 }
 
 async function request<T>(method: Method, path: string, body?: unknown): Promise<T> {
-  const headers: Record<string, string> = { Authorization: await authorization(), Accept: 'application/json' };
+  // Only the bearer header, and the type of a JSON body; nothing else is added.
+  const headers: Record<string, string> = { Authorization: await authorization() };
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   let response: Response;
   try {

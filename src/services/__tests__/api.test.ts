@@ -25,6 +25,9 @@ test('sends Bearer null without a stored token, and the token once stored', asyn
   expect(first.headers.Authorization).toBe('Bearer null');
   expect(second.headers.Authorization).toBe('Bearer abc.def.ghi');
   expect(JSON.parse(second.body)).toEqual({ email: 'a@b.com' });
+  // No other header than the bearer one (and the body's type).
+  expect(first.headers).toEqual({ Authorization: 'Bearer null' });
+  expect(second.headers).toEqual({ Authorization: 'Bearer abc.def.ghi', 'Content-Type': 'application/json' });
 });
 
 test('uses an absolute URL unchanged', async () => {
