@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigation } from '@/app/navigation';
@@ -14,7 +14,13 @@ import { screenHeight } from '@/platform/screen';
 import { failureText, isExpiredTokenMessage } from '@/services/api';
 import { postsDb, sameId } from '@/services/databases';
 import { profileIdOf } from '@/services/profileKey';
-import { ARCHIVE_INVITE, archiveGroups, archiveTiles, type ArchiveTile } from '@/screens/stories/storyLogic';
+import {
+  ARCHIVE_INVITE,
+  archiveGroups,
+  archiveTiles,
+  type ArchiveTile,
+  type ArchivedGroup,
+} from '@/screens/stories/storyLogic';
 
 /** Every story item of the current profile's groups as one mosaic, oldest group first. */
 export function Stories() {
@@ -22,7 +28,7 @@ export function Stories() {
   const { logout } = useAuth();
   const { currentProfile } = useProfile();
   const { openToast } = useToast();
-  const [tiles, setTiles] = useState<ArchiveTile[]>([]);
+  const [groups, setGroups] = useState<ArchivedGroup[]>([]);
   // Busy from the start: the listing begins as soon as the screen is shown.
   const [busy, setBusy] = useState(true);
   const scrollRef = useRef<ScrollView>(null);
@@ -34,7 +40,7 @@ export function Stories() {
       .list()
       .then((records) => {
         if (!live) return;
-        setTiles(archiveTiles(archiveGroups(records, profileIdOf(currentProfile))));
+        setGroups(archiveGroups(records, profileIdOf(currentProfile)));
         setBusy(false);
       })
       .catch(async (error: unknown) => {
@@ -53,6 +59,8 @@ export function Stories() {
   // The invitation opens the editor on touch.
   const invite = usePressInOrRelease(() => navigation.navigate('CreateStory', { ordemStory: 0 }));
 
+  const tiles = useMemo(() => archiveTiles(groups), [groups]);
+
   const open = ({ group, item }: ArchiveTile) =>
     navigation.navigate('DetailStory', {
       type: group.tipo,
@@ -66,7 +74,8 @@ export function Stories() {
   return (
     <View style={styles.root} testID="screen-Stories">
       <Header headerTitle="Arquivos de Stories" iconLeft="arrow-left" callbackLeft={() => navigation.goBack()} />
-      {tiles.length === 0 ? (
+      {/* ordemStory 0 holds only while the profile has no group at all, even one without items. */}
+      {groups.length === 0 ? (
         <Pressable
           style={styles.empty}
           accessibilityRole="button"

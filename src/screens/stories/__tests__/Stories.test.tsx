@@ -74,6 +74,13 @@ test('without groups the invitation opens the editor with ordemStory 0', async (
   expect(navigationRef.getCurrentRoute()?.params).toEqual({ ordemStory: 0 });
 });
 
+test('a group without items is no invitation to start from ordemStory 0', async () => {
+  await postsDb().add(group('Vazio', '2024-11-07 10:00', []));
+  await open();
+  expect(screen.queryByText('Crie novos stories para exibí-los.')).toBeNull();
+  expect(screen.queryByTestId('archive-tile-0')).toBeNull();
+});
+
 test.each([
   ['another message keeps the session', new Error('Database is closed'), 'Database is closed', 'screen-Stories'],
   ['"Token esta expirado" signs out', new ApiError('x', 'Token esta expirado', 401), 'Token esta expirado', 'screen-Login'],
