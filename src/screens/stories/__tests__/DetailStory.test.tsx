@@ -4,6 +4,7 @@ import { fs } from '@/platform/fileSystem.memory';
 import { queuePick, resetPicker } from '@/platform/imagePicker.memory';
 import { keyValue } from '@/platform/keyValue.memory';
 import { DetailStory } from '@/screens/stories/DetailStory';
+import { ApiError } from '@/services/api';
 import { postsDb } from '@/services/databases';
 import type { PostRecord, StoredPost } from '@/services/records';
 import { renderWithProviders, resetTestPlatform } from '@test-utils/render';
@@ -191,4 +192,34 @@ test('delete: a record that cannot be removed keeps its photos', async () => {
   expect(await screen.findByText('missing')).toBeOnTheScreen();
   expect(fs.readFile(`${OLD}/one.jpg`)).toBe('1');
   expect(screen.getByTestId('screen-DetailStory')).toBeOnTheScreen();
+});
+
+test.each([
+  ['a failed removal that mentions the token signs out', 'delete', 'screen-Login'],
+  ['a failed replace never signs out', 'save', 'screen-DetailStory'],
+])('%s', async (_name, action, shown) => {
+  const group = await storeGroup();
+  await open(group);
+  const error = new ApiError('x', 'Token invalido', 401);
+  if (action === 'delete') {
+    jest.spyOn(postsDb(), 'remove').mockRejectedValueOnce(error);
+    await touch('delete');
+    await pressText('Confirmar');
+  } else {
+    jest.spyOn(postsDb(), 'replace').mockRejectedValueOnce(error);
+    await press('header-right');
+  }
+  expect(await screen.findByTestId(shown)).toBeOnTheScreen();
+  expect(fs.readFile(`${OLD}/one.jpg`)).toBe('1');
+});
+
+test('an old folder that cannot be removed after the replace is told; the record is already new', async () => {
+  const group = await storeGroup();
+  await open(group);
+  fireEvent.changeText(screen.getByLabelText('Título'), 'Viagem 2');
+  fs.failNext('remove', 'busy folder', `file://${OLD}`);
+  await press('header-right');
+  expect(await screen.findByText('busy folder')).toBeOnTheScreen();
+  expect(screen.getByTestId('screen-DetailStory')).toBeOnTheScreen();
+  expect((await postsDb().get(group._id)).titulo).toBe('Viagem 2');
 });
