@@ -3,10 +3,11 @@ import { WebView, type WebViewNavigation } from 'react-native-webview';
 
 import type { HtmlViewProps } from '@/platform/htmlView.types';
 
-// The page itself (loaded from `source.html`) is the only document allowed; every link,
-// redirect or frame load that would leave it is refused, and nothing is handed to other apps.
-function staysOnPage(request: WebViewNavigation): boolean {
-  return request.url === 'about:blank' || request.url.startsWith('data:');
+// The page itself (loaded from `source.html`, which the view reports as "about:blank") is the
+// only document allowed; every link, redirect or frame load that would leave it, a "data:" page
+// included, is refused, and nothing is handed to other apps.
+export function staysOnPage(request: Pick<WebViewNavigation, 'url'>): boolean {
+  return request.url === 'about:blank';
 }
 
 /**
