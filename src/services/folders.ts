@@ -81,7 +81,8 @@ const RATIONALES: Record<PermissionKind, string> = {
 
 /** Asks for one permission; true only when granted, nothing for an unknown kind. */
 export async function getPermissions(kind: string): Promise<boolean | undefined> {
-  if (!(kind in RATIONALES)) return undefined;
+  // Own keys only: "toString" and the like are kinds we don't know either.
+  if (!Object.prototype.hasOwnProperty.call(RATIONALES, kind)) return undefined;
   const permissionKind = kind as PermissionKind;
   try {
     return await requestPermission(permissionKind, {

@@ -1,5 +1,6 @@
 import { resetDatabases } from '@/platform/database.memory';
 import { fs } from '@/platform/fileSystem.memory';
+import * as permissions from '@/platform/permissions.memory';
 import { profilesDb } from '@/services/databases';
 import { createProfile, createRootDirectory, filePathFeed, getPermissions } from '@/services/folders';
 
@@ -8,6 +9,8 @@ const root = filePathFeed();
 beforeEach(async () => {
   fs.reset();
   await resetDatabases();
+  permissions.asked.length = 0;
+  for (const kind of Object.keys(permissions.answers)) delete permissions.answers[kind as keyof typeof permissions.answers];
 });
 
 describe('createRootDirectory', () => {
@@ -51,7 +54,21 @@ describe('createProfile', () => {
   });
 });
 
-test('getPermissions asks nothing for an unknown kind and explains the known ones', async () => {
-  await expect(getPermissions('microfone')).resolves.toBeUndefined();
-  await expect(getPermissions('camera')).resolves.toBe(true);
+test.each(['microfone', 'toString', 'constructor', ''])('getPermissions asks nothing for the unknown kind %j', async (kind) => {
+  await expect(getPermissions(kind)).resolves.toBeUndefined();
+  expect(permissions.asked).toEqual([]);
+});
+
+test.each([
+  ['read', 'Você permite o acesso ao seu smartphone?'],
+  ['write', 'Você permite o acesso ao seu smartphone?'],
+  ['camera', 'Você permite o uso da camera?'],
+] as const)('getPermissions(%j) asks with its explanation and reports the answer', async (kind, message) => {
+  await expect(getPermissions(kind)).resolves.toBe(true);
+  permissions.answers[kind] = false;
+  await expect(getPermissions(kind)).resolves.toBe(false);
+  expect(permissions.asked).toEqual([
+    { kind, rationale: { title: 'Permissão', message, buttonNegative: 'Cancel', buttonPositive: 'OK' } },
+    { kind, rationale: { title: 'Permissão', message, buttonNegative: 'Cancel', buttonPositive: 'OK' } },
+  ]);
 });
