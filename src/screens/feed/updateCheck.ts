@@ -172,13 +172,14 @@ async function refreshTips(tips: readonly ServerTip[], done: () => void): Promis
   } catch (error) {
     log(error);
   }
-  const kept = tips.filter((tip) => {
+  // Only the first tips of the answer are kept; one refused for its id still takes its place.
+  const kept = tips.slice(0, STORED_TIPS).filter((tip) => {
     if (isSafeTipId(tip?.id)) return true;
     log('Dica ignorada: id inválido.', tip?.id);
     return false;
   });
   await Promise.all(
-    kept.slice(0, STORED_TIPS).map(async (tip) => {
+    kept.map(async (tip) => {
       const serverUrl = tip.foto;
       try {
         await dicasDb().add({ ...tip, foto: fileUri(tipPicturePath(tip.id)) } as TipRecord);

@@ -156,10 +156,11 @@ describe('runUpdateCheck', () => {
     expect(logout).toHaveBeenCalledTimes(1);
   });
 
-  test('new tips replace the cache and the folder; 11 kept, odd ids refused', async () => {
+  test('new tips replace the cache and the folder; the first 11 kept, odd ids among them refused', async () => {
     await dicasDb().add(tip(99, { updated_at: '2021-04-01T01:20:00.000000Z' }));
     await eventosDb().add({ data: '2021-05-01 10:00:00', cor: '#f00', titulo: 'Velho', updated_at: '2021-04-02T10:11:12.000000Z' });
     fs.writeFile(`${TRICKS}trick-99.png`);
+    // 16 tips: the first has an id unfit for a file name; the 12th to the 16th are past the kept ones.
     const tips = [{ ...tip(0), id: '../evil' }, ...Array.from({ length: 15 }, (_, i) => tip(i + 1))];
     post.mockResolvedValueOnce({ dicas: tips });
     const saved = jest.fn();
@@ -168,12 +169,13 @@ describe('runUpdateCheck', () => {
 
     expect(post.mock.calls[0][1]).toMatchObject({ dicas: '2021-03-31 22:20:00', eventos: '2021-04-02 10:11:12' });
     const stored = await dicasDb().list();
-    expect(stored.map((t) => t.id).sort((a, b) => Number(a) - Number(b))).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+    expect(stored.map((t) => t.id).sort((a, b) => Number(a) - Number(b))).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     expect(stored.find((t) => t.id === 3)?.foto).toBe(`file://${TRICKS}trick-3.png`);
-    expect(fs.tree(TRICKS)).toEqual(Array.from({ length: 11 }, (_, i) => `${TRICKS}trick-${i + 1}.png`).sort());
+    expect(fs.tree(TRICKS)).toEqual(Array.from({ length: 10 }, (_, i) => `${TRICKS}trick-${i + 1}.png`).sort());
+    expect(fs.downloads.map((d) => d.url)).not.toContain('http://server/fotos/11.png');
     expect(fs.readFile(`${TRICKS}trick-3.png`)).toBe('downloaded:http://server/fotos/3.png');
     expect(fs.downloads.every((d) => d.extension === 'png')).toBe(true);
-    expect(saved).toHaveBeenCalledTimes(11);
+    expect(saved).toHaveBeenCalledTimes(10);
     // No eventos in the answer: the events stay.
     expect(await eventosDb().list()).toHaveLength(1);
   });
