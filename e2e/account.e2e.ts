@@ -45,9 +45,12 @@ async function logIn(page: Page, email: string, password: string): Promise<void>
 }
 
 /** From the tour's slides through "Pular", the first profile and the feed's side bar to the settings menu. */
-async function tourToSettings(page: Page): Promise<void> {
+async function tourToSettings(page: Page, slide = 1): Promise<void> {
   await page.getByText('Fazer Tour1').waitFor();
-  await page.getByText('Pular').first().click();
+  // Swiped to, a later slide carries its own "Pular".
+  const shown = page.getByTestId(`tour-slide-${slide}`);
+  await shown.scrollIntoViewIfNeeded();
+  await shown.getByText('Pular', { exact: true }).click();
   const feed = screenOf(page, 'Profile');
   await feed.waitFor();
   // A fresh account is asked for its first profile before the feed can be used.
@@ -103,7 +106,7 @@ test('register through every check, read the terms, tour, feed, then sign out', 
   const payload = JSON.parse(Buffer.from(String(stored[0]).split('.')[1], 'base64url').toString());
   expect(stored[1]).toBe(String(payload.usr.id));
 
-  await tourToSettings(page);
+  await tourToSettings(page, 3);
   await signOutFromSettings(page);
 });
 
@@ -133,12 +136,18 @@ test('recovery mails the instructions and the notice\'s "Ok" returns to Login', 
   const recovery = screenOf(page, 'Recovery');
   await recovery.waitFor();
   await recovery.getByLabel('Email', { exact: true }).fill(user.email);
-  await recovery.getByText('Enviar email de recuperação', { exact: true }).click();
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/troca_senha')) sent.push(request.url());
+  });
+  // The busy overlay covers the button after the first press: a double click sends once.
+  await recovery.getByText('Enviar email de recuperação', { exact: true }).dblclick();
   await page.getByText('email foi enviado', { exact: true }).waitFor();
   expect(await recovery.getByLabel('Email', { exact: true }).inputValue()).toBe('');
   const deadline = Date.now() + 10000;
   while (!latestMail(app)?.includes(user.email) && Date.now() < deadline) await page.waitForTimeout(100);
   expect(latestMail(app)).toContain(user.email);
+  expect(sent).toHaveLength(1);
   await page.getByText('Ok', { exact: true }).click();
   await recovery.waitFor({ state: 'detached' });
   await screenOf(page, 'Login').waitFor();

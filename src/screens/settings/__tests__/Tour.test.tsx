@@ -1,10 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { fs } from '@/platform/fileSystem.memory';
 import { keyValue } from '@/platform/keyValue.memory';
 import { Login } from '@/screens/account/Login';
 import { EXPIRED_SESSION_NOTICE } from '@/screens/account/checks';
 import { Tour } from '@/screens/settings/Tour';
+import { screenWidth } from '@/platform/screen';
 import { makeToken, navigationRef, renderWithProviders, resetTestPlatform } from '@test-utils/render';
 
 jest.mock('@expo/vector-icons', () => jest.requireActual('@/components/testing/vectorIconsMock'));
@@ -28,6 +29,23 @@ test('a fresh phone shows the four slides; "Pular" opens the feed with newVisit 
   expect(screen.getAllByText('Pular')).toHaveLength(1);
   expect(screen.getAllByText('Saiba como cadastrar seus perfis, organizar e compartilhar suas fotos.')).toHaveLength(1);
   expect(screen.queryByTestId('busy')).toBeNull();
+  await act(async () => {
+    fireEvent.press(screen.getByText('Pular'));
+  });
+  expect(await screen.findByTestId('screen-Profile')).toBeOnTheScreen();
+  expect(currentRoute()).toEqual({ name: 'Profile', params: { newVisit: 1 } });
+});
+
+test.each([2, 3])('"Pular" on slide %i, once swiped to, opens the feed with newVisit 1', async (slide) => {
+  renderWithProviders(<Tour />, { signedIn: true });
+  await screen.findByText('Fazer Tour1');
+  await act(async () => {
+    fireEvent.scroll(screen.getByTestId(`tour-slide-${slide}`), {
+      nativeEvent: { contentOffset: { x: (slide - 1) * screenWidth, y: 0 } },
+    });
+  });
+  // The control is drawn on the slide in view: it must be that slide's own.
+  expect(within(screen.getByTestId(`tour-slide-${slide}`)).getByText('Pular')).toBeOnTheScreen();
   await act(async () => {
     fireEvent.press(screen.getByText('Pular'));
   });
