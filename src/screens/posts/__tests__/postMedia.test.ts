@@ -10,6 +10,7 @@ import {
   undoCreate,
   type MediaSource,
 } from '@/screens/posts/postMedia';
+import { sourceOfText } from '@/screens/posts/postEditor';
 
 const KEY = 'profile@loja@abcdefghij@p1';
 const PROFILE = `/storage/emulated/0/DCIM/app_quadrim/7/${KEY}`;
@@ -54,6 +55,17 @@ describe('naming', () => {
   test('a video cover keeps tipo 3 on create and becomes a photo on edit', () => {
     expect(nameMediaFiles(2, 7, KEY, [video('/picked/a.png')], 'create').fotos[0].tipo).toBe(3);
     expect(nameMediaFiles(2, 7, KEY, [video('/picked/a.png')], 'edit').fotos[0].tipo).toBe(1);
+  });
+
+  test.each([
+    ['#ff00ff0', { tipo: 2, preenchimento: '#ff00ff0' }, 0],
+    ['#ff0000', { tipo: 2, preenchimento: '#ff0000' }, 0],
+    ['/a/b.jpg', { tipo: 2, preenchimento: '/a/b.jpg' }, 0],
+    ['/a/bc.jpg', { tipo: 1, preenchimento: expect.stringMatching(new RegExp(`^file://${POSTS}/photo-${ID}\\.jpg$`)) }, 1],
+  ])('edit item %j: 8 characters or fewer is a colour, longer is a file', (text, item, copies) => {
+    const named = nameMediaFiles(2, 7, KEY, [sourceOfText(text)], 'edit');
+    expect(named.fotos).toEqual([item]);
+    expect(named.copies).toHaveLength(copies);
   });
 
   test('every save draws new names', () => {
