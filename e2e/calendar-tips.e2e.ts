@@ -113,6 +113,16 @@ test('the tips list pages to the end; a tip page shows its title in a script-les
   await frame.waitFor();
   expect(await frame.getAttribute('sandbox')).toBe('allow-same-origin');
   await page.frameLocator('[data-testid="tip-html"] iframe').getByRole('heading', { name: tip.titulo }).waitFor();
+  // The content follows the title; online, each "&nbsp;" (any case) became a spacer.
+  const served = await api<{ conteudo: string }>(`dicas/${tip.id}`);
+  const shown = await frame.evaluate((el: HTMLIFrameElement) => ({
+    text: el.contentDocument?.body.textContent ?? '',
+    spacers: el.contentDocument?.querySelectorAll('div[style="margin-top:1.5em;"]').length ?? -1,
+  }));
+  const squeeze = (t: string) => t.replace(/\s+/g, ' ').trim();
+  const contentText = served.conteudo.replace(/&nbsp;/gi, '').replace(/<[^>]*>/g, '');
+  expect(squeeze(shown.text)).toBe(squeeze(tip.titulo + contentText));
+  expect(shown.spacers).toBe((served.conteudo.match(/&nbsp;/gi) ?? []).length);
   // Sized to the page: the frame is as tall as its document.
   const sizes = await frame.evaluate((el: HTMLIFrameElement) => ({
     frame: el.getBoundingClientRect().height,
@@ -147,6 +157,12 @@ test('offline, the tips come from the cache the update check filled, newest firs
   await cards.first().click();
   await page.getByTestId('screen-PostTricksDetail').waitFor();
   await page.frameLocator('[data-testid="tip-html"] iframe').getByRole('heading', { name: newest.titulo }).waitFor();
+  // The cached content is shown as stored: no spacers in place of "&nbsp;".
+  const spacers = await page
+    .getByTestId('tip-html')
+    .locator('iframe')
+    .evaluate((el: HTMLIFrameElement) => el.contentDocument?.querySelectorAll('div[style="margin-top:1.5em;"]').length ?? -1);
+  expect(spacers).toBe(0);
   await page.context().setOffline(false);
 });
 
