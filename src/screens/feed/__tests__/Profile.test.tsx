@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { dialogStore } from '@/platform/dialogStore';
 import { fs } from '@/platform/fileSystem.memory';
-import { queuePick, resetPicker } from '@/platform/imagePicker.memory';
+import { pickRequests, queuePick, resetPicker } from '@/platform/imagePicker.memory';
 import { keyValue } from '@/platform/keyValue.memory';
 import { answers } from '@/platform/permissions.memory';
 import { screenWidth } from '@/platform/screen';
@@ -199,6 +199,53 @@ test('stored posts are drawn in order with their looks; stories fall; taps carry
   });
 });
 
+/** Holds a tile, moves it over another one's place in the same row, and lets go. */
+async function dragInRow(from: number, to: number) {
+  const start = { pageX: from * TILE + TILE / 2, pageY: 600, locationX: TILE / 2, locationY: TILE / 2, identifier: 1, touches: [] };
+  fireEvent(screen.getByTestId(`feed-tile-${from}`), 'responderGrant', { nativeEvent: start });
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 600));
+  });
+  fireEvent(screen.getByTestId(`feed-tile-${from}`), 'responderMove', {
+    nativeEvent: { ...start, pageX: start.pageX + (to - from) * TILE },
+  });
+  fireEvent(screen.getByTestId(`feed-tile-${from}`), 'responderRelease', { nativeEvent: {} });
+  await act(async () => undefined);
+}
+
+test('a drop renumbers the feed; a record that cannot be written shows the alert and the feed reloads', async () => {
+  const key = await seedProfile('loja');
+  const a = await seedPost(key, { ordenacao: 1, titulo: 'A' });
+  const b = await seedPost(key, { ordenacao: 2, titulo: 'B' });
+  const c = await seedPost(key, { ordenacao: 3, titulo: 'C' });
+  await keyValue.setItem('@profile', key);
+  await open();
+  await screen.findByText('@loja  ');
+  await waitFor(() => expect(screen.getByTestId('feed-tile-2').props.accessibilityLabel).toBe('C'));
+  const numbers = async () => Promise.all([a, b, c].map(async (id) => (await postsDb().get(id)).ordenacao));
+
+  await dragInRow(2, 0);
+  await waitFor(async () => expect(await numbers()).toEqual([2, 3, 1]));
+  expect(screen.queryByText('Atenção!')).toBeNull();
+  // A second drop straight after works on the revisions just written.
+  await dragInRow(2, 0);
+  await waitFor(async () => expect(await numbers()).toEqual([3, 1, 2]));
+
+  // B is gone behind the screen's back: the others still get their numbers.
+  await postsDb().remove(await postsDb().get(b));
+  await dragInRow(2, 0);
+  expect(await screen.findByText('Atenção!')).toBeOnTheScreen();
+  await act(async () => {
+    fireEvent.press(screen.getByText('Ok'));
+  });
+  await waitFor(() => expect(screen.queryByTestId('feed-tile-2')).toBeNull());
+  // Shown B C A, A dropped first: A 1, C 3; B's failure doesn't stop the other two.
+  expect(screen.getByTestId('feed-tile-0').props.accessibilityLabel).toBe('A');
+  expect(screen.getByTestId('feed-tile-1').props.accessibilityLabel).toBe('C');
+  expect((await postsDb().get(a)).ordenacao).toBe(1);
+  expect((await postsDb().get(c)).ordenacao).toBe(3);
+});
+
 test('a current profile that is not in the listing is replaced by the first folder', async () => {
   const key = await seedProfile('loja');
   await keyValue.setItem('@profile', 'profile@sumiu@AbCdEfGhIj@zzz');
@@ -261,6 +308,57 @@ test('rename moves the folder, carries the posts\' paths and keeps the record id
   expect(await screen.findByText('@nova  ')).toBeOnTheScreen();
 });
 
+describe('rename failures', () => {
+  async function openRename() {
+    const key = await seedProfile('loja');
+    await keyValue.setItem('@profile', key);
+    await open();
+    await screen.findByText('@loja  ');
+    fireEvent.press(screen.getByTestId('profile-name-edit'));
+    return key;
+  }
+
+  async function save(name: string) {
+    fireEvent.changeText(screen.getByTestId('rename-profile-name'), name);
+    await act(async () => {
+      fireEvent.press(screen.getByText('Salvar'));
+    });
+    await settle();
+  }
+
+  test('an empty name is refused and the modal stays', async () => {
+    const key = await openRename();
+    await save('');
+    expect(screen.getByText('Nome de perfil não pode ser vazio!')).toBeOnTheScreen();
+    expect(screen.getByText('Trocar nome')).toBeOnTheScreen();
+    expect(await fs.readDir(USER)).toEqual([key]);
+  });
+
+  test('a refused replace shows its message; the folder stays and the modal too', async () => {
+    const key = await openRename();
+    jest.spyOn(profilesDb(), 'replace').mockRejectedValueOnce(new Error('Documento em conflito'));
+    await save('nova');
+    expect(screen.getByText('Documento em conflito')).toBeOnTheScreen();
+    expect(screen.getByText('Trocar nome')).toBeOnTheScreen();
+    expect(await fs.readDir(USER)).toEqual([key]);
+    expect(screen.queryByText('Nome de usuário alterado com sucesso!')).toBeNull();
+  });
+
+  test('a failed folder move closes the modal silently; the old key stays current', async () => {
+    const key = await openRename();
+    fs.failNext('move', 'sem permissão');
+    await save('nova');
+    expect(screen.queryByText('Trocar nome')).toBeNull();
+    expect(screen.queryByText('sem permissão')).toBeNull();
+    expect(screen.queryByText('Nome de usuário alterado com sucesso!')).toBeNull();
+    expect(await fs.readDir(USER)).toEqual([key]);
+    expect(await keyValue.getItem('@profile')).toBe(key);
+    expect(screen.getByText('@loja  ')).toBeOnTheScreen();
+    // The record already holds the new name.
+    expect(await profilesDb().get(key.split('@')[3])).toMatchObject({ nome: 'nova', instagram: 'nova' });
+  });
+});
+
 test('photo change: a failed move keeps the old photo; twice leaves one image file', async () => {
   const key = await seedProfile('loja');
   await keyValue.setItem('@profile', key);
@@ -286,6 +384,22 @@ test('photo change: a failed move keeps the old photo; twice leaves one image fi
   });
   expect(screen.getByText('sem espaço')).toBeOnTheScreen();
   expect(await photos()).toEqual([kept]);
+});
+
+test.each([['camera'], ['read']] as const)('photo change with %s refused opens no picker and changes nothing', async (kind) => {
+  const key = await seedProfile('loja');
+  await keyValue.setItem('@profile', key);
+  await open();
+  await screen.findByText('@loja  ');
+  answers[kind] = false;
+  queuePick(['/picked/a.jpg']);
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('profile-photo-edit'));
+  });
+  await settle();
+  expect(pickRequests()).toHaveLength(0);
+  expect((await fs.readDir(`${USER}${key}`)).filter((n) => n.startsWith('image@'))).toEqual([]);
+  expect(screen.queryByText('Foto alterada com sucesso!')).toBeNull();
 });
 
 test('side bar and switcher: rows mark the current handle, a switch closes both, a new profile becomes current', async () => {
