@@ -246,6 +246,22 @@ test('a drop renumbers the feed; a record that cannot be written shows the alert
   expect((await postsDb().get(c)).ordenacao).toBe(3);
 });
 
+test('a failed read of the posts shows its message and ends busy', async () => {
+  const key = await seedProfile('loja');
+  await keyValue.setItem('@profile', key);
+  const list = jest.spyOn(postsDb(), 'list').mockRejectedValue(new Error('Banco indisponível'));
+  try {
+    await open();
+    expect(await screen.findByText('Banco indisponível')).toBeOnTheScreen();
+    expect(screen.getByText('Atenção!')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByTestId('busy')).toBeNull());
+    // The header still shows the profile.
+    expect(screen.getByText('@loja  ')).toBeOnTheScreen();
+  } finally {
+    list.mockRestore();
+  }
+});
+
 test('a current profile that is not in the listing is replaced by the first folder', async () => {
   const key = await seedProfile('loja');
   await keyValue.setItem('@profile', 'profile@sumiu@AbCdEfGhIj@zzz');
