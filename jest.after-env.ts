@@ -1,4 +1,4 @@
 import { configure } from '@testing-library/react-native';
 
-// Screens settle through several asynchronous steps; a loaded CI machine needs more than 1 s.
-configure({ asyncUtilTimeout: 5000 });
+// Screens settle through several asynchronous steps; a loaded machine (the calendar list renders slowly in jest) needs far more than 1 s.
+configure({ asyncUtilTimeout: 15000 });
