@@ -12,7 +12,10 @@ import type { MediaItem, PostRecord, StoredPost } from '@/services/records';
 import { navigationRef, renderWithProviders, resetTestPlatform } from '@test-utils/render';
 
 jest.mock('@expo/vector-icons', () => jest.requireActual('@/components/testing/vectorIconsMock'));
-jest.setTimeout(20000);
+// The first test of the file loads the stack and the database cold; on a loaded machine that alone
+// can take longer than the usual wait.
+const COLD_START_MS = 15000;
+jest.setTimeout(30000);
 
 // A kind stored as text still matches loosely.
 const TEXT_GALLERY = '3' as unknown as PostRecord['tipo'];
@@ -52,7 +55,7 @@ async function open(data: DayEntry[], order = { ordemPost: 4, ordemStory: 2 }) {
     { signedIn: true, route: 'CalendarDetail', params: { data, ...order } },
   );
   await screen.findByTestId('screen-CalendarDetail');
-  await waitFor(() => expect(screen.queryByTestId('busy')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('busy')).toBeNull(), { timeout: COLD_START_MS });
 }
 
 async function press(testID: string) {

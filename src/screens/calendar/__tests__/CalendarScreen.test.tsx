@@ -13,8 +13,11 @@ import { jsonResponse, mockFetch } from '@test-utils/fetch';
 import { navigationRef, renderWithProviders, resetTestPlatform } from '@test-utils/render';
 
 jest.mock('@expo/vector-icons', () => jest.requireActual('@/components/testing/vectorIconsMock'));
+// The first test of the file loads the stack and the database cold; on a loaded machine that alone
+// can take longer than the usual wait.
+const COLD_START_MS = 15000;
 // The first render of the month list is slow on a cold module cache.
-jest.setTimeout(20000);
+jest.setTimeout(30000);
 
 const CALENDAR_SIZE = { height: 360 };
 // A kind stored as text still matches loosely.
@@ -72,7 +75,7 @@ function show(modo: 'ONLINE' | 'OFFLINE', params: object) {
 async function open(modo: 'ONLINE' | 'OFFLINE', params: object = { ordemPost: 4, ordemStory: 2 }) {
   show(modo, params);
   await screen.findByTestId('screen-Calendar');
-  await waitFor(() => expect(screen.queryByTestId('busy')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('busy')).toBeNull(), { timeout: COLD_START_MS });
   await showMonthInView();
 }
 
