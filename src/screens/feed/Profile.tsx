@@ -226,6 +226,29 @@ export function Profile() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [postsState, currentProfile, reload, uuid]);
 
+  // The editors save under `currentProfile`. Right after a profile is made (or picked after a
+  // login) its key arrives half a second later, so an editor asked for before then opens as soon
+  // as the key is there instead of saving a post that belongs to no profile.
+  const pendingEditor = useRef<'CreatePost' | 'CreateStory' | null>(null);
+  const orders = useRef({ ordemPost: 1, ordemStory: 0 });
+  const goToEditor = useCallback(
+    (route: 'CreatePost' | 'CreateStory') => {
+      if (route === 'CreatePost') navigation.navigate('CreatePost', { ordemPost: orders.current.ordemPost });
+      else navigation.navigate('CreateStory', { ordemStory: orders.current.ordemStory });
+    },
+    [navigation],
+  );
+  const openEditor = (route: 'CreatePost' | 'CreateStory') => {
+    if (currentProfile) goToEditor(route);
+    else pendingEditor.current = route;
+  };
+  useEffect(() => {
+    const route = pendingEditor.current;
+    if (!currentProfile || !route) return;
+    pendingEditor.current = null;
+    goToEditor(route);
+  }, [currentProfile, goToEditor]);
+
   const onBack = useCallback(() => {
     exitApp();
     return true;
@@ -361,6 +384,9 @@ export function Profile() {
   const realFeed = feed.filter(isStored);
   const maxPosts = nextPostOrder(realFeed);
   const maxStories = storyOrderBase(realStories);
+  useEffect(() => {
+    orders.current = { ordemPost: maxPosts, ordemStory: maxStories };
+  }, [maxPosts, maxStories]);
 
   const headerView = (
     <View style={styles.headerView}>
@@ -395,7 +421,7 @@ export function Profile() {
           testID="story-add"
           accessibilityRole="button"
           accessibilityLabel="Criar story"
-          onPress={() => navigation.navigate('CreateStory', { ordemStory: maxStories })}
+          onPress={() => openEditor('CreateStory')}
           style={[styles.circle, styles.addCircle]}
         >
           <MaterialCommunityIcons name="plus" size={28} color="#fff" />
@@ -424,7 +450,7 @@ export function Profile() {
       testID="feed-add"
       accessibilityRole="button"
       accessibilityLabel="Criar publicação"
-      onPress={() => navigation.navigate('CreatePost', { ordemPost: maxPosts })}
+      onPress={() => openEditor('CreatePost')}
       style={styles.addTile}
     >
       <MaterialCommunityIcons name="plus" size={32} color="#747474" />

@@ -108,6 +108,24 @@ test('an empty user folder asks for the first profile and makes it from a typed 
   expect(addSlot()).toEqual({ col: 0, row: 0 });
 });
 
+test('an editor asked for before the new profile\'s key has arrived opens once it has', async () => {
+  const { navigation } = await open();
+  await screen.findByText('Criar perfil');
+  fireEvent.changeText(screen.getByPlaceholderText('@ do perfil'), '@loja');
+  await act(async () => {
+    fireEvent.press(screen.getByText('Salvar'));
+  });
+  // The key takes half a second: the add tile is there, the editor must not open yet.
+  const add = await screen.findByTestId('feed-add');
+  await act(async () => {
+    fireEvent.press(add);
+  });
+  expect(navigation.getCurrentRoute()?.name).toBe('Profile');
+  await settle();
+  await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('CreatePost'));
+  expect(navigation.getCurrentRoute()?.params).toEqual({ ordemPost: 1 });
+});
+
 test('a failed createProfile says so and keeps the modal open', async () => {
   await open();
   await screen.findByText('Criar perfil');
