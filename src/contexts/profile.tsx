@@ -9,6 +9,8 @@ export interface ProfileContextValue {
   setCurrentProfile(key: string): Promise<void>;
   postsState: boolean;
   setPostsState(value: boolean): void;
+  /** True while a `setCurrentProfile` call has not yet taken effect. */
+  profileChanging: boolean;
 }
 
 const ProfileContext = createContext<ProfileContextValue | undefined>(undefined);
@@ -16,6 +18,9 @@ const ProfileContext = createContext<ProfileContextValue | undefined>(undefined)
 export function ProfileProvider({ children }: { children: ReactNode }) {
   const [key, setKey] = useState<string | undefined>(undefined);
   const [postsState, setPostsState] = useState(false);
+  // Calls of setCurrentProfile still waiting for the store: until then `currentProfile` is the
+  // previous key, and whatever is saved under it would go to the profile being left.
+  const [changes, setChanges] = useState(0);
 
   useEffect(() => {
     keyValue
@@ -25,16 +30,19 @@ export function ProfileProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const setCurrentProfile = useCallback(async (newKey: string) => {
+    setChanges((n) => n + 1);
     try {
       setKey(await profileStore.set(newKey));
     } catch (error) {
       log(error);
+    } finally {
+      setChanges((n) => n - 1);
     }
   }, []);
 
   const value = useMemo<ProfileContextValue>(
-    () => ({ currentProfile: key ?? '', setCurrentProfile, postsState, setPostsState }),
-    [key, setCurrentProfile, postsState],
+    () => ({ currentProfile: key ?? '', setCurrentProfile, postsState, setPostsState, profileChanging: changes > 0 }),
+    [key, setCurrentProfile, postsState, changes],
   );
   return <ProfileContext.Provider value={value}>{children}</ProfileContext.Provider>;
 }

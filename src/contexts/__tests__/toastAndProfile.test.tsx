@@ -68,8 +68,10 @@ test('setCurrentProfile writes "@profile" at once and takes effect 500 ms later'
   });
   expect(await keyValue.getItem('@profile')).toBe('');
   expect(profile.currentProfile).toBe('profile@velho@AAAAAAAAAA@r0');
+  expect(profile.profileChanging).toBe(true);
   await act(async () => {
     await jest.advanceTimersByTimeAsync(500);
   });
   expect(profile.currentProfile).toBe('');
+  expect(profile.profileChanging).toBe(false);
 });

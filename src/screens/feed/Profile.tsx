@@ -125,7 +125,7 @@ export function Profile() {
   const route = useAppRoute<'Profile'>();
   const focused = useIsFocused();
   const { uuid, logout, modo } = useAuth();
-  const { currentProfile, setCurrentProfile, postsState } = useProfile();
+  const { currentProfile, setCurrentProfile, postsState, profileChanging } = useProfile();
   const { openToast } = useToast();
 
   const [sideBarOpen, setSideBarOpen] = useState(false);
@@ -139,6 +139,9 @@ export function Profile() {
   const [busy, setBusy] = useState(false);
   const [feed, setFeed] = useState<Listed[]>([PLACEHOLDER]);
   const [stories, setStories] = useState<Listed[]>([PLACEHOLDER]);
+  // The profile whose posts `feed` and `stories` hold, so the order numbers an editor gets are
+  // that profile's.
+  const [loadedFor, setLoadedFor] = useState('');
   const [alert, setAlert] = useState<AlertState>({ open: false, title: '', message: '' });
 
   const showAlert = useCallback((message: string, title = 'Atenção!') => setAlert({ open: true, title, message }), []);
@@ -166,6 +169,7 @@ export function Profile() {
         log(error);
         showAlert(failureText(error));
       } finally {
+        setLoadedFor(key);
         setBusy(false);
       }
     },
@@ -226,9 +230,10 @@ export function Profile() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [postsState, currentProfile, reload, uuid]);
 
-  // The editors save under `currentProfile`. Right after a profile is made (or picked after a
-  // login) its key arrives half a second later, so an editor asked for before then opens as soon
-  // as the key is there instead of saving a post that belongs to no profile.
+  // The editors save under `currentProfile`. Right after a profile is made, switched to or picked
+  // after a login, its key arrives half a second later (until then `currentProfile` is empty or the
+  // profile being left) and its posts load after that. An editor asked for in between opens once
+  // both have happened, so the post goes to the profile on screen with that profile's order.
   const pendingEditor = useRef<'CreatePost' | 'CreateStory' | null>(null);
   const orders = useRef({ ordemPost: 1, ordemStory: 0 });
   const goToEditor = useCallback(
@@ -238,16 +243,11 @@ export function Profile() {
     },
     [navigation],
   );
+  const profileReady = currentProfile !== '' && !profileChanging && loadedFor === currentProfile;
   const openEditor = (route: 'CreatePost' | 'CreateStory') => {
-    if (currentProfile) goToEditor(route);
+    if (profileReady) goToEditor(route);
     else pendingEditor.current = route;
   };
-  useEffect(() => {
-    const route = pendingEditor.current;
-    if (!currentProfile || !route) return;
-    pendingEditor.current = null;
-    goToEditor(route);
-  }, [currentProfile, goToEditor]);
 
   const onBack = useCallback(() => {
     exitApp();
@@ -387,6 +387,13 @@ export function Profile() {
   useEffect(() => {
     orders.current = { ordemPost: maxPosts, ordemStory: maxStories };
   }, [maxPosts, maxStories]);
+  // Declared after the order numbers' effect so that a waiting editor gets the loaded profile's.
+  useEffect(() => {
+    const waiting = pendingEditor.current;
+    if (!profileReady || !waiting) return;
+    pendingEditor.current = null;
+    goToEditor(waiting);
+  }, [profileReady, goToEditor]);
 
   const headerView = (
     <View style={styles.headerView}>

@@ -126,6 +126,35 @@ test('an editor asked for before the new profile\'s key has arrived opens once i
   expect(navigation.getCurrentRoute()?.params).toEqual({ ordemPost: 1 });
 });
 
+test('an editor asked for right after a switch opens for the new profile with its order', async () => {
+  const first = await seedProfile('loja');
+  const second = await seedProfile('outra');
+  await seedPost(first, { titulo: 'A', ordenacao: 1 });
+  await seedPost(first, { titulo: 'B', ordenacao: 2 });
+  await keyValue.setItem('@profile', first);
+  const { navigation } = await open();
+  await screen.findByTestId('feed-tile-1');
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('header-left'));
+  });
+  await act(async () => {
+    fireEvent.press(await screen.findByText('Trocar perfil'));
+  });
+  await waitFor(() => expect(screen.getByTestId('profile-row-1')).toBeOnTheScreen());
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('profile-row-1'));
+  });
+  // "@loja" is still current for half a second: the editor must not open under it.
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('feed-add'));
+  });
+  expect(navigation.getCurrentRoute()?.name).toBe('Profile');
+  await settle();
+  await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('CreatePost'));
+  expect(navigation.getCurrentRoute()?.params).toEqual({ ordemPost: 1 });
+  expect(await keyValue.getItem('@profile')).toBe(second);
+});
+
 test('a failed createProfile says so and keeps the modal open', async () => {
   await open();
   await screen.findByText('Criar perfil');
