@@ -122,7 +122,9 @@ export function PostTricks() {
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const state = paging.current;
-    if (!wantsNextPage(state.current, state.last, event.nativeEvent.contentOffset.y, state.shown)) return;
+    const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
+    const size = { layoutHeight: layoutMeasurement?.height, contentHeight: contentSize?.height };
+    if (!wantsNextPage(state.current, state.last, contentOffset.y, state.shown, size)) return;
     const url = nextPagePath(state.next, state.current);
     if (guard.current.busy(url)) return;
     setBusy(true);

@@ -34,9 +34,27 @@ export function nextPagePath(nextPageUrl: string | null | undefined, currentPage
   return `dicas_app?page=${currentPage + 1}`;
 }
 
-/** Whether a scroll to `offsetY` asks for the next page. */
-export function wantsNextPage(currentPage: number, lastPage: number, offsetY: number, shown: number): boolean {
-  return currentPage < lastPage && offsetY > CARD_STEP * (shown - 1);
+/** What a scroll event reports of the list's own size, when it does. */
+export interface ScrollSize {
+  layoutHeight?: number;
+  contentHeight?: number;
+}
+
+/**
+ * Whether a scroll to `offsetY` asks for the next page: past 310 per card, or at the end of the
+ * list. A tall screen never scrolls 310 × (n − 1) down a page of n cards of 360, so without the
+ * end test its paging would stop at the first page.
+ */
+export function wantsNextPage(currentPage: number, lastPage: number, offsetY: number, shown: number, size: ScrollSize = {}): boolean {
+  if (currentPage >= lastPage) return false;
+  if (offsetY > CARD_STEP * (shown - 1)) return true;
+  const { layoutHeight, contentHeight } = size;
+  return (
+    typeof layoutHeight === 'number' &&
+    typeof contentHeight === 'number' &&
+    contentHeight > layoutHeight &&
+    offsetY + layoutHeight >= contentHeight - 1
+  );
 }
 
 /**

@@ -74,6 +74,24 @@ it('online: caches the first page pictures, pages once per URL, and stops at the
   expect(screen.queryByTestId('busy')).toBeNull();
 });
 
+it('online on a tall screen: reaching the end of the first page asks for the next one', async () => {
+  const fetchMock = mockFetch(page(1, 2, tips(1, 10), null), page(2, 2, tips(11, 2), null));
+  renderWithProviders(
+    <Once modo="ONLINE">
+      <PostTricks />
+    </Once>,
+    { signedIn: true, route: 'PostTricks' },
+  );
+  await screen.findByTestId('tip-10');
+  await waitFor(() => expect(screen.queryByTestId('busy')).toBeNull());
+  // Ten cards of 360 in a list 1100 high end at offset 2500, short of 310 × 9.
+  fireEvent.scroll(screen.getByTestId('tips-list'), {
+    nativeEvent: { contentOffset: { x: 0, y: 2500 }, layoutMeasurement: { width: 400, height: 1100 }, contentSize: { width: 400, height: 3600 } },
+  });
+  await screen.findByTestId('tip-12');
+  expect(fetchMock).toHaveBeenCalledTimes(2);
+});
+
 it('offline: lists the cache newest first without untitled tips and asks nothing', async () => {
   const fetchMock = mockFetch();
   await dicasDb().add({ id: 1, titulo: 'Velha', data_publicacao: '2021-01-01 10:00:00', foto: `file://${TRICKS}/trick-1.png` });

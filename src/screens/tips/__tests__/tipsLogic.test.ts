@@ -33,6 +33,16 @@ describe('paging', () => {
     expect(wantsNextPage(current, last, offset, shown)).toBe(expected);
   });
 
+  // A page of 10 cards (360 each) on a screen 1100 high ends at offset 2500, short of 310 × 9.
+  it.each([
+    [1, 3, 2500, { layoutHeight: 1100, contentHeight: 3600 }, true],
+    [1, 3, 2400, { layoutHeight: 1100, contentHeight: 3600 }, false],
+    [3, 3, 2500, { layoutHeight: 1100, contentHeight: 3600 }, false],
+    [1, 3, 0, { layoutHeight: 1100, contentHeight: 900 }, false],
+  ])('page %i of %i at offset %i of a list sized %j: %s', (current, last, offset, size, expected) => {
+    expect(wantsNextPage(current, last, offset, 10, size)).toBe(expected);
+  });
+
   it('runs one request per URL at a time and frees the URL when it ends or fails', async () => {
     const guard = createRequestGuard();
     let finish!: (v: string) => void;
