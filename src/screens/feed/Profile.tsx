@@ -255,19 +255,27 @@ export function Profile() {
   }, []);
   useHardwareBack(onBack, focused);
 
+  // A second tap on "Salvar" while the first is still making the folder would make a second profile.
+  const creating = useRef(false);
   const createFirstProfile = async () => {
     if (nameInput === '') {
       showAlert('O campo não pode ser vazio!');
       return;
     }
-    const made = await createProfile(nameInput, uuid);
-    if (!made.profileId || !made.id) {
-      showAlert(CREATE_FAILED_MESSAGE);
-      return;
+    if (creating.current) return;
+    creating.current = true;
+    try {
+      const made = await createProfile(nameInput, uuid);
+      if (!made.profileId || !made.id) {
+        showAlert(CREATE_FAILED_MESSAGE);
+        return;
+      }
+      toggleReload();
+      setCurrentProfile(profileKey(nameInput, made.id, made.profileId));
+      setCreateOpen(false);
+    } finally {
+      creating.current = false;
     }
-    toggleReload();
-    setCurrentProfile(profileKey(nameInput, made.id, made.profileId));
-    setCreateOpen(false);
   };
 
   const rename = async () => {

@@ -109,22 +109,30 @@ export function SwitchAccountModal({ show, closeAll, close }: SwitchAccountModal
     openToast({ message: 'Perfil alterado com sucesso!' });
   };
 
+  // A second tap on "Salvar" while the first is still making the folder would make a second profile.
+  const creating = useRef(false);
   const create = async () => {
     if (nameInput === '') {
       setAlert({ open: true, title: 'Atenção!', message: 'Nome de perfil não pode ser vazio!' });
       return;
     }
-    const made = await createProfile(nameInput, uuid);
-    if (!made.profileId || !made.id) {
-      setAlert({ open: true, title: 'Atenção!', message: CREATE_FAILED_MESSAGE });
-      return;
+    if (creating.current) return;
+    creating.current = true;
+    try {
+      const made = await createProfile(nameInput, uuid);
+      if (!made.profileId || !made.id) {
+        setAlert({ open: true, title: 'Atenção!', message: CREATE_FAILED_MESSAGE });
+        return;
+      }
+      setCurrentProfile(profileKey(nameInput, made.id, made.profileId));
+      loadList();
+      setCreateOpen(false);
+      close(false);
+      closeAll(false);
+      openToast({ message: 'Perfil criado com sucesso!' });
+    } finally {
+      creating.current = false;
     }
-    setCurrentProfile(profileKey(nameInput, made.id, made.profileId));
-    loadList();
-    setCreateOpen(false);
-    close(false);
-    closeAll(false);
-    openToast({ message: 'Perfil criado com sucesso!' });
   };
 
   if (!show && slidOut) return null;

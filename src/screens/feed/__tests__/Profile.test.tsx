@@ -155,6 +155,39 @@ test('an editor asked for right after a switch opens for the new profile with it
   expect(await keyValue.getItem('@profile')).toBe(second);
 });
 
+test.each([
+  ['the first-profile modal', false],
+  ['the switcher', true],
+])('two quick taps on "Salvar" in %s make one profile', async (_where, fromSwitcher) => {
+  if (fromSwitcher) await seedProfile('loja');
+  await open();
+  if (fromSwitcher) {
+    await screen.findByText('@loja  ');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('header-left'));
+    });
+    await act(async () => {
+      fireEvent.press(await screen.findByText('Trocar perfil'));
+    });
+    await act(async () => {
+      fireEvent.press(await screen.findByText('Adicionar novo perfil'));
+    });
+    fireEvent.changeText(screen.getByTestId('switcher-profile-name'), '@nova');
+  } else {
+    await screen.findByText('Criar perfil');
+    fireEvent.changeText(screen.getByPlaceholderText('@ do perfil'), '@nova');
+  }
+  const save = screen.getAllByText('Salvar').at(-1)!;
+  await act(async () => {
+    fireEvent.press(save);
+    fireEvent.press(save);
+  });
+  await settle();
+  const made = (await fs.readDir(USER)).filter((name) => name.startsWith('profile@nova@'));
+  expect(made).toHaveLength(1);
+  expect(await profilesDb().list()).toHaveLength(fromSwitcher ? 2 : 1);
+});
+
 test('a failed createProfile says so and keeps the modal open', async () => {
   await open();
   await screen.findByText('Criar perfil');
