@@ -1,5 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect, useRef, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigation, useAppRoute } from '@/app/navigation';
@@ -9,6 +10,7 @@ import { AlertModal } from '@/components/ModalComponent';
 import { FONT_REGULAR } from '@/components/theme';
 import { useAuth } from '@/contexts/auth';
 import { useProfile } from '@/contexts/profile';
+import { log } from '@/platform/log';
 import { Picture } from '@/platform/Picture';
 import { AddMenu } from '@/screens/calendar/AddMenu';
 import {
@@ -112,6 +114,23 @@ export function CalendarDay() {
     };
     void load();
   }, []);
+
+  // Coming back from a post or group opened here, read the day again without the overlay: one
+  // deleted there is gone from its row. The first focus is the load above.
+  const focused = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (!focused.current) {
+        focused.current = true;
+        return;
+      }
+      const { currentProfile: profile, date: day } = first.current;
+      postsDb()
+        .list()
+        .then((list) => setRecords(dayRecords(list, profileIdOf(profile), day)))
+        .catch((error: unknown) => log(error));
+    }, []),
+  );
 
   const open = (route: 'DetailStory' | 'PhotoDetail', record: StoredPost) =>
     navigation.navigate(route, openParams(record, currentProfile));

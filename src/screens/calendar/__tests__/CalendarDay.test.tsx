@@ -199,3 +199,19 @@ it('a failed "posts" read shows the alert and keeps the session', async () => {
   expect(screen.getByTestId('screen-CalendarDetail')).toBeOnTheScreen();
   expect(await keyValue.getItem('@token')).not.toBeNull();
 });
+
+it('coming back from a post that was deleted there, the day no longer shows it', async () => {
+  await store({ titulo: 'Fica' });
+  const gone = await store({ titulo: 'Sai' });
+  await open([entry('09:00'), entry('09:00')]);
+  expect(screen.getByTestId('day-post-1')).toBeOnTheScreen();
+
+  await press('day-post-0');
+  await screen.findByTestId('screen-PhotoDetail');
+  await postsDb().remove(gone);
+  act(() => navigationRef.goBack());
+
+  await waitFor(() => expect(screen.queryByTestId('day-post-1', { includeHiddenElements: true })).toBeNull());
+  expect(screen.getByTestId('day-post-0')).toBeOnTheScreen();
+  expect(screen.queryByTestId('busy')).toBeNull();
+});
