@@ -1,5 +1,6 @@
 // The date and time fields of the post and story editors, side by side, each 45% wide.
 
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { FieldIcon, StyledBar, StyledInputLabel } from '@/components/MinimalInput';
@@ -11,6 +12,20 @@ export function dateFromText(text: string): Date | undefined {
   const [day, month, year] = text.split('/').map(Number);
   if (!day || !month || !year) return undefined;
   return new Date(year, month - 1, day, 12);
+}
+
+/**
+ * The editors' time field: its text and the instant its dialog starts at, which follows the
+ * last pick so the dialog reopens where the user left it.
+ */
+export function useTimeField(initialText: string | (() => string)) {
+  const [time, setTime] = useState(initialText);
+  const [timeDialogValue, setTimeDialogValue] = useState(() => new Date());
+  const onPickTime = useCallback((text: string, picked: Date) => {
+    setTime(text);
+    setTimeDialogValue(picked);
+  }, []);
+  return { time, setTime, timeDialogValue, onPickTime };
 }
 
 export interface PublicationFieldsProps {

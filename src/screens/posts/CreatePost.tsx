@@ -6,6 +6,7 @@ import { BusyOverlay } from '@/components/BusyOverlay';
 import { ColorModal } from '@/components/ColorModal';
 import { Header } from '@/components/Header';
 import { AlertModal } from '@/components/ModalComponent';
+import { useTimeField } from '@/components/PublicationFields';
 import { PendingItemsGrid } from '@/components/PendingItemsGrid';
 import { useAuth } from '@/contexts/auth';
 import { useProfile } from '@/contexts/profile';
@@ -55,8 +56,7 @@ export function CreatePost() {
   const [title, setTitle] = useState('');
   const [caption, setCaption] = useState('');
   const [date, setDate] = useState(() => todayText(new Date()));
-  const [time, setTime] = useState(() => nowTimeText(new Date()));
-  const [timeDialogValue, setTimeDialogValue] = useState(() => new Date());
+  const { time, timeDialogValue, onPickTime } = useTimeField(() => nowTimeText(new Date()));
   const [colourOpen, setColourOpen] = useState(false);
   const [busy, setBusy] = useState(false);
   const [alert, setAlert] = useState<string | undefined>(undefined);
@@ -160,10 +160,7 @@ export function CreatePost() {
       date={date}
       setDate={setDate}
       time={time}
-      onPickTime={(text, picked) => {
-        setTime(text);
-        setTimeDialogValue(picked);
-      }}
+      onPickTime={onPickTime}
       timeDialogValue={timeDialogValue}
       kinds={ALL_KINDS}
       kind={kind}

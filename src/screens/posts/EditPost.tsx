@@ -6,6 +6,7 @@ import { BusyOverlay } from '@/components/BusyOverlay';
 import { ColorModal } from '@/components/ColorModal';
 import { Header } from '@/components/Header';
 import { AlertModal } from '@/components/ModalComponent';
+import { useTimeField } from '@/components/PublicationFields';
 import { PendingItemsGrid } from '@/components/PendingItemsGrid';
 import { useAuth } from '@/contexts/auth';
 import { useProfile } from '@/contexts/profile';
@@ -60,8 +61,7 @@ export function EditPost() {
   const [title, setTitle] = useState(params.title ?? '');
   const [caption, setCaption] = useState(params.subtitle ?? '');
   const [date, setDate] = useState(initial.form.date);
-  const [time, setTime] = useState(initial.form.time);
-  const [timeDialogValue, setTimeDialogValue] = useState(() => new Date());
+  const { time, timeDialogValue, onPickTime } = useTimeField(initial.form.time);
   const [colourOpen, setColourOpen] = useState(false);
   const [busy, setBusy] = useState(false);
   const [alert, setAlert] = useState<string | undefined>(undefined);
@@ -154,10 +154,7 @@ export function EditPost() {
       date={date}
       setDate={setDate}
       time={time}
-      onPickTime={(text, picked) => {
-        setTime(text);
-        setTimeDialogValue(picked);
-      }}
+      onPickTime={onPickTime}
       timeDialogValue={timeDialogValue}
       kinds={[kind]}
       kind={kind}

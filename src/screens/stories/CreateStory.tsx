@@ -6,6 +6,7 @@ import { BusyOverlay } from '@/components/BusyOverlay';
 import { ColorModal } from '@/components/ColorModal';
 import { Header } from '@/components/Header';
 import { AlertModal } from '@/components/ModalComponent';
+import { useTimeField } from '@/components/PublicationFields';
 import { useAuth } from '@/contexts/auth';
 import { useProfile } from '@/contexts/profile';
 import { useToast } from '@/contexts/toast';
@@ -49,8 +50,7 @@ export function CreateStory() {
 
   const [title, setTitle] = useState('');
   const [date, setDate] = useState(() => todayText(new Date()));
-  const [time, setTime] = useState(() => nowTimeText(new Date()));
-  const [timeDialogValue, setTimeDialogValue] = useState(() => new Date());
+  const { time, timeDialogValue, onPickTime } = useTimeField(() => nowTimeText(new Date()));
   const [items, setItems] = useState<PendingItem[]>([]);
   const [colourOpen, setColourOpen] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -128,10 +128,7 @@ export function CreateStory() {
       date={date}
       setDate={setDate}
       time={time}
-      onPickTime={(text, picked) => {
-        setTime(text);
-        setTimeDialogValue(picked);
-      }}
+      onPickTime={onPickTime}
       timeDialogValue={timeDialogValue}
     />
   );

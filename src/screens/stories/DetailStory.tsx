@@ -6,6 +6,7 @@ import { BusyOverlay } from '@/components/BusyOverlay';
 import { ColorModal } from '@/components/ColorModal';
 import { Header } from '@/components/Header';
 import { AlertModal } from '@/components/ModalComponent';
+import { useTimeField } from '@/components/PublicationFields';
 import { useAuth } from '@/contexts/auth';
 import { useProfile } from '@/contexts/profile';
 import { useToast } from '@/contexts/toast';
@@ -60,8 +61,7 @@ export function DetailStory() {
   const [loadedFor, setLoadedFor] = useState(postsState);
   const [title, setTitle] = useState(initial.title);
   const [date, setDate] = useState(initial.date);
-  const [time, setTime] = useState(initial.time);
-  const [timeDialogValue, setTimeDialogValue] = useState(() => new Date());
+  const { time, setTime, timeDialogValue, onPickTime } = useTimeField(initial.time);
   const [items, setItems] = useState<MediaItem[]>(initial.items);
   const [colourOpen, setColourOpen] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -191,10 +191,7 @@ export function DetailStory() {
       date={date}
       setDate={setDate}
       time={time}
-      onPickTime={(text, picked) => {
-        setTime(text);
-        setTimeDialogValue(picked);
-      }}
+      onPickTime={onPickTime}
       timeDialogValue={timeDialogValue}
     />
   );
