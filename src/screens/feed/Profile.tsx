@@ -8,8 +8,7 @@ import { BusyOverlay } from '@/components/BusyOverlay';
 import { Button } from '@/components/Button';
 import { DragSortGrid } from '@/components/DragSortGrid';
 import { Header } from '@/components/Header';
-import { MinimalInput } from '@/components/MinimalInput';
-import { AlertModal, ModalComponent } from '@/components/ModalComponent';
+import { AlertModal } from '@/components/ModalComponent';
 import { PhotoGrid } from '@/components/PhotoGrid';
 import { FONT_BODY } from '@/components/theme';
 import { useAuth } from '@/contexts/auth';
@@ -43,6 +42,7 @@ import {
 } from '@/screens/feed/feedLogic';
 import { writeGridOrder } from '@/screens/feed/gridOrder';
 import { deleteProfileFolder, listProfileKeys, ProfileOpError, renameProfile, replaceProfilePhoto } from '@/screens/feed/profileOps';
+import { ProfileNameModal } from '@/screens/feed/ProfileNameModal';
 import { SideBar } from '@/screens/feed/SideBar';
 import { runUpdateCheck } from '@/screens/feed/updateCheck';
 
@@ -509,23 +509,23 @@ export function Profile() {
         </View>
       )}
       <SideBar show={sideBarOpen} close={setSideBarOpen} navigation={navigation} maxPosts={maxPosts} maxStories={maxStories} />
-      <ModalComponent openModal={createOpen} title="Criar perfil" btnText="Salvar" callback={createFirstProfile}>
-        <View style={styles.modalField}>
-          <MinimalInput placeholder="@ do perfil" value={nameInput} setValue={setNameInput} testID="create-profile-name" />
-        </View>
-      </ModalComponent>
-      <ModalComponent
-        openModal={renameOpen}
+      <ProfileNameModal
+        open={createOpen}
+        title="Criar perfil"
+        value={nameInput}
+        setValue={setNameInput}
+        onSave={createFirstProfile}
+        testID="create-profile-name"
+      />
+      <ProfileNameModal
+        open={renameOpen}
         title="Trocar nome"
-        btnText="Salvar"
-        callback={rename}
-        showClose
-        setModalState={setRenameOpen}
-      >
-        <View style={styles.modalField}>
-          <MinimalInput placeholder="@ do perfil" value={nameInput} setValue={setNameInput} testID="rename-profile-name" />
-        </View>
-      </ModalComponent>
+        value={nameInput}
+        setValue={setNameInput}
+        onSave={rename}
+        onClose={setRenameOpen}
+        testID="rename-profile-name"
+      />
       <AlertModal
         open={alert.open}
         title={alert.title}
@@ -593,5 +593,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   footer: { width: W, height: FOOTER_HEIGHT },
-  modalField: { marginTop: 20 },
 });

@@ -3,8 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { AppNavigation } from '@/app/navigation';
-import { MinimalInput } from '@/components/MinimalInput';
-import { AlertModal, ModalComponent } from '@/components/ModalComponent';
+import { AlertModal } from '@/components/ModalComponent';
 import { FONT_BODY } from '@/components/theme';
 import { useAuth } from '@/contexts/auth';
 import { useProfile } from '@/contexts/profile';
@@ -18,6 +17,7 @@ import { handleOf, profileKey } from '@/services/profileKey';
 
 import { profileEntry, type ProfileEntry } from '@/screens/feed/feedLogic';
 import { listProfileKeys } from '@/screens/feed/profileOps';
+import { ProfileNameModal } from '@/screens/feed/ProfileNameModal';
 
 export interface SwitchAccountModalProps {
   show: boolean;
@@ -189,18 +189,15 @@ export function SwitchAccountModal({ show, closeAll, close }: SwitchAccountModal
           })}
         </ScrollView>
       </Animated.View>
-      <ModalComponent
-        openModal={createOpen}
+      <ProfileNameModal
+        open={createOpen}
         title="Criar perfil"
-        btnText="Salvar"
-        callback={create}
-        showClose
-        setModalState={setCreateOpen}
-      >
-        <View style={styles.modalField}>
-          <MinimalInput placeholder="@ do perfil" value={nameInput} setValue={setNameInput} testID="switcher-profile-name" />
-        </View>
-      </ModalComponent>
+        value={nameInput}
+        setValue={setNameInput}
+        onSave={create}
+        onClose={setCreateOpen}
+        testID="switcher-profile-name"
+      />
       <AlertModal
         open={alert.open}
         title={alert.title}
@@ -232,5 +229,4 @@ const styles = StyleSheet.create({
   rowPhoto: { width: 80, height: 80, borderRadius: 10, backgroundColor: '#eee' },
   rowText: { flex: 1, fontFamily: FONT_BODY, fontSize: 16, color: '#000', marginLeft: 12 },
   check: { width: 20, height: 20, borderRadius: 10 },
-  modalField: { marginTop: 20 },
 });
