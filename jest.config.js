@@ -10,6 +10,7 @@ const esm = [
   'uuid',
   'pouchdb-.*',
   'jwt-decode',
+  '@noble/.*',
 ];
 
 module.exports = {
