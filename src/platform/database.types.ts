@@ -17,6 +17,11 @@ export interface Database<T extends object = Record<string, unknown>> {
   readonly name: string;
   /** Every record with its body, in ascending order of `_id`. */
   list(): Promise<StoredDoc<T>[]>;
+  /**
+   * The records whose `perfis_id` is this profile's (compared as text, so 1 and "1" meet), in
+   * ascending order of `_id`. Quicker than filtering `list()`: only these records are copied.
+   */
+  listByProfile(perfisId: string | number): Promise<StoredDoc<T>[]>;
   add(body: T): Promise<AddResult>;
   /** Fails when no record has this id. */
   get(id: string): Promise<StoredDoc<T>>;

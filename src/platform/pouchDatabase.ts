@@ -65,18 +65,76 @@ function storedCopy(body: object, id: string, rev: string): Doc {
   return { ...copy, _id: id, _rev: rev };
 }
 
+/** Records stored with a `perfis_id` are indexed under its text, so "1" and 1 meet. */
+function profileKeyOf(doc: object): string | undefined {
+  const value = (doc as { perfis_id?: unknown }).perfis_id;
+  return value === null || value === undefined ? undefined : String(value);
+}
+
+/** A deep copy of a stored body (JSON values only), much quicker than a JSON round trip. */
+function cloneStored<V>(value: V): V {
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map(cloneStored) as V;
+  const out: Record<string, unknown> = {};
+  for (const key in value) out[key] = cloneStored((value as Record<string, unknown>)[key]);
+  return out as V;
+}
+
+/** Where `id` is, or would go, in a list sorted by `_id`. */
+function indexOf(docs: readonly Doc[], id: string): { found: boolean; index: number } {
+  let low = 0;
+  let high = docs.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (docs[mid]._id < id) low = mid + 1;
+    else high = mid;
+  }
+  return { found: low < docs.length && docs[low]._id === id, index: low };
+}
+
+function putSorted(docs: Doc[], doc: Doc): void {
+  const { found, index } = indexOf(docs, doc._id);
+  if (found) docs[index] = doc;
+  else docs.splice(index, 0, doc);
+}
+
+function takeSorted(docs: Doc[], id: string): void {
+  const { found, index } = indexOf(docs, id);
+  if (found) docs.splice(index, 1);
+}
+
+/** Whether a listing shows every change reported while it was read (or a later revision). */
+function holdsAll(docs: readonly Doc[], reported: readonly { id: string; rev: string | undefined; deleted: boolean }[]) {
+  if (reported.length === 0) return true;
+  const listed = new Map(docs.map((doc) => [doc._id, doc]));
+  return reported.every(({ id, rev, deleted }) => {
+    if (isDesignDoc(id)) return true;
+    const doc = listed.get(id);
+    if (deleted) return !doc;
+    return doc !== undefined && rev !== undefined && revGeneration(doc._rev) >= revGeneration(rev);
+  });
+}
+
 /**
- * The feed lists the whole "posts" database on every load, so each database keeps the last
- * full listing in memory. Writes made here patch it; anything else that changes the data
- * (another browser tab on the same IndexedDB) shows up in the changes feed and drops it.
- * A listing only becomes the cache when nothing was written while it was being read.
+ * The feed lists the "posts" database on every load, so each database keeps its last full
+ * listing in memory, with the records of each profile (`perfis_id`) also in a list of their own:
+ * a profile's listing then copies that profile's records only. Writes made here patch it;
+ * anything else that changes the data (another browser tab on the same IndexedDB) shows up in
+ * the changes feed and drops it. A listing only becomes the cache when nothing was written, and
+ * the feed reported nothing, while it was being read.
  */
 class ListCache {
+  // Every record, ascending by `_id`; the same objects sorted into one list per profile.
   private docs: Doc[] | null = null;
+  private byProfile = new Map<string, Doc[]>();
+  private byId = new Map<string, Doc>();
   private version = 0;
   private enabled = false;
+  // Changes the feed reported while listings were being read and nothing was cached yet.
+  private listings = 0;
+  private reported: { id: string; rev: string | undefined; deleted: boolean }[] = [];
 
-  /** Called once the changes feed is following every write after the current sequence. */
+  /** Called once the changes feed follows every write after a sequence taken before any listing. */
   enable(): void {
     this.enabled = true;
   }
@@ -88,55 +146,95 @@ class ListCache {
 
   drop(): void {
     this.docs = null;
+    this.byProfile.clear();
+    this.byId.clear();
     this.version += 1;
   }
 
   snapshot(): Doc[] | null {
-    return this.docs && (JSON.parse(JSON.stringify(this.docs)) as Doc[]);
+    return this.docs && this.docs.map(cloneStored);
+  }
+
+  snapshotOf(profileKey: string): Doc[] | null {
+    if (!this.docs) return null;
+    return (this.byProfile.get(profileKey) ?? []).map(cloneStored);
   }
 
   /** Starts a listing; the returned function stores its result unless a write came in between. */
-  begin(): (docs: Doc[]) => void {
+  begin(): (docs: Doc[] | null) => void {
     const started = this.version;
     const enabled = this.enabled;
+    const firstReport = this.reported.length;
+    this.listings += 1;
     return (docs) => {
-      if (enabled && this.enabled && this.version === started) this.docs = JSON.parse(JSON.stringify(docs)) as Doc[];
+      this.listings -= 1;
+      const reported = this.reported.slice(firstReport);
+      if (this.listings === 0) this.reported = [];
+      if (!docs || !enabled || !this.enabled || this.version !== started || this.docs) return;
+      if (!holdsAll(docs, reported)) return;
+      this.docs = [];
+      this.byProfile.clear();
+      this.byId.clear();
+      // The cache keeps these objects: callers are handed copies only.
+      for (const doc of docs) this.insert(doc);
     };
   }
 
-  private indexOf(id: string): { found: boolean; index: number } {
-    const docs = this.docs as Doc[];
-    let low = 0;
-    let high = docs.length;
-    while (low < high) {
-      const mid = (low + high) >>> 1;
-      if (docs[mid]._id < id) low = mid + 1;
-      else high = mid;
-    }
-    return { found: low < docs.length && docs[low]._id === id, index: low };
+  // Appends: a listing comes in `_id` order.
+  private insert(doc: Doc): void {
+    (this.docs as Doc[]).push(doc);
+    this.byId.set(doc._id, doc);
+    const key = profileKeyOf(doc);
+    if (key === undefined) return;
+    const bucket = this.byProfile.get(key);
+    if (bucket) bucket.push(doc);
+    else this.byProfile.set(key, [doc]);
+  }
+
+  private unindex(doc: Doc): void {
+    const key = profileKeyOf(doc);
+    const bucket = key === undefined ? undefined : this.byProfile.get(key);
+    if (bucket) takeSorted(bucket, doc._id);
   }
 
   // Every write moves the version, so a listing read before it never becomes the cache.
   written(doc: Doc): void {
     this.version += 1;
     if (!this.docs || isDesignDoc(doc._id)) return;
-    const { found, index } = this.indexOf(doc._id);
-    if (!found) this.docs.splice(index, 0, doc);
-    else if (revGeneration(this.docs[index]._rev) <= revGeneration(doc._rev)) this.docs[index] = doc;
+    const old = this.byId.get(doc._id);
+    if (old && revGeneration(old._rev) > revGeneration(doc._rev)) return;
+    if (old) this.unindex(old);
+    putSorted(this.docs, doc);
+    this.byId.set(doc._id, doc);
+    const key = profileKeyOf(doc);
+    if (key === undefined) return;
+    const bucket = this.byProfile.get(key);
+    if (bucket) putSorted(bucket, doc);
+    else this.byProfile.set(key, [doc]);
   }
 
   removed(id: string, rev: string): void {
     this.version += 1;
     if (!this.docs) return;
-    const { found, index } = this.indexOf(id);
-    if (found && revGeneration(this.docs[index]._rev) < revGeneration(rev)) this.docs.splice(index, 1);
+    const old = this.byId.get(id);
+    if (!old || revGeneration(old._rev) >= revGeneration(rev)) return;
+    this.unindex(old);
+    takeSorted(this.docs, id);
+    this.byId.delete(id);
   }
 
-  /** A change seen on the changes feed: fine if the cache already holds it, else drop the cache. */
+  /**
+   * A change seen on the changes feed: fine if the cache already holds it, else drop the cache.
+   * With no cache yet it is kept for the listings being read: each must show it to be cached.
+   */
   changed(id: string, rev: string | undefined, deleted: boolean): void {
-    if (!this.docs || isDesignDoc(id)) return;
-    const { found, index } = this.indexOf(id);
-    const upToDate = deleted ? !found : found && this.docs[index]._rev === rev;
+    if (isDesignDoc(id)) return;
+    if (!this.docs) {
+      if (this.listings > 0) this.reported.push({ id, rev, deleted });
+      return;
+    }
+    const held = this.byId.get(id);
+    const upToDate = deleted ? !held : held !== undefined && held._rev === rev;
     if (!upToDate) this.drop();
   }
 }
@@ -145,12 +243,15 @@ class PouchDatabase<T extends object> implements Database<T> {
   private readonly cache = new ListCache();
   private feed: PouchDB.Core.Changes<object> | undefined;
   private closed = false;
+  // Settles once the changes feed follows from a sequence taken before any listing, so the
+  // very first listing after a start can become the cache.
+  private readonly following: Promise<void>;
 
   constructor(
     readonly name: string,
     private readonly db: Pouch,
   ) {
-    this.follow();
+    this.following = this.follow();
   }
 
   private async follow(): Promise<void> {
@@ -167,17 +268,36 @@ class PouchDatabase<T extends object> implements Database<T> {
     }
   }
 
-  async list(): Promise<StoredDoc<T>[]> {
-    const cached = this.cache.snapshot();
-    if (cached) return cached as StoredDoc<T>[];
+  private async readAll(): Promise<Doc[]> {
+    await this.following;
     const store = this.cache.begin();
-    const result = await wrap(() => this.db.allDocs({ include_docs: true }));
+    let result;
+    try {
+      result = await wrap(() => this.db.allDocs({ include_docs: true }));
+    } catch (error) {
+      store(null);
+      throw error;
+    }
     const docs: Doc[] = [];
     for (const row of result.rows) {
       if (row.doc && !isDesignDoc(row.id)) docs.push(row.doc as Doc);
     }
     store(docs);
-    return docs as StoredDoc<T>[];
+    return docs;
+  }
+
+  async list(): Promise<StoredDoc<T>[]> {
+    const cached = this.cache.snapshot();
+    if (cached) return cached as StoredDoc<T>[];
+    return (await this.readAll()).map(cloneStored) as StoredDoc<T>[];
+  }
+
+  async listByProfile(perfisId: string | number): Promise<StoredDoc<T>[]> {
+    const key = String(perfisId);
+    const cached = this.cache.snapshotOf(key);
+    if (cached) return cached as StoredDoc<T>[];
+    const all = await this.readAll();
+    return all.filter((doc) => profileKeyOf(doc) === key).map(cloneStored) as StoredDoc<T>[];
   }
 
   async add(body: T): Promise<AddResult> {

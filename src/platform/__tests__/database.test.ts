@@ -209,3 +209,111 @@ describe('list cache and the changes feed', () => {
     }
   });
 });
+
+describe('the first listing after a start', () => {
+  it('becomes the cache even when it is asked for in the same tick the database is opened', async () => {
+    const name = freshName();
+    const raw = outsideHandle(name);
+    await raw.bulkDocs([{ _id: 'a', text: 'a' }, { _id: 'b', text: 'b' }]);
+    const db = openDatabase<Note>(name);
+    const listings = countListings(db);
+    try {
+      expect((await db.list()).map((doc) => doc.text)).toEqual(['a', 'b']);
+      expect((await db.listByProfile('p')).map((doc) => doc.text)).toEqual([]);
+      expect((await db.list()).map((doc) => doc.text)).toEqual(['a', 'b']);
+      expect(listings).toHaveBeenCalledTimes(1);
+    } finally {
+      listings.mockRestore();
+    }
+  });
+
+  it('is not kept when the store changed past this module while it was being read', async () => {
+    const name = freshName();
+    const raw = outsideHandle(name);
+    await raw.put({ _id: 'a', text: 'before' });
+    const db = openDatabase<Note>(name);
+    const inner = (db as unknown as { db: PouchDB.Database<object> }).db;
+    const original = inner.allDocs.bind(inner);
+    const listings = jest.spyOn(inner, 'allDocs').mockImplementationOnce(async (options?: object) => {
+      const result = await original(options as PouchDB.Core.AllDocsWithKeysOptions);
+      const current = await raw.get('a');
+      await raw.put({ ...current, text: 'after' });
+      // Let the changes feed report the outside write before this listing returns.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      return result;
+    });
+    try {
+      expect((await db.list()).map((doc) => doc.text)).toEqual(['before']);
+      await eventually(async () => (await db.list()).map((doc) => doc.text).join() === 'after');
+    } finally {
+      listings.mockRestore();
+    }
+  });
+});
+
+describe('listByProfile', () => {
+  interface Owned extends Note {
+    perfis_id?: unknown;
+  }
+
+  it.each([
+    ['1', ['number 1', 'text 1']],
+    [1, ['number 1', 'text 1']],
+    ['p2', ['p2']],
+    ['01', ['text 01']],
+    ['null', []],
+    ['undefined', []],
+  ])('for %p lists %p, from the store and from the cache alike', async (asked, expected) => {
+    const db = openDatabase<Owned>(freshName());
+    for (const [text, perfis_id] of [
+      ['number 1', 1],
+      ['p2', 'p2'],
+      ['text 1', '1'],
+      ['text 01', '01'],
+      ['no owner', null],
+      ['missing', undefined],
+    ] as const) {
+      await db.add({ text, perfis_id });
+    }
+    expect((await db.listByProfile(asked)).map((doc) => doc.text)).toEqual(expected);
+    await db.list();
+    expect((await db.listByProfile(asked)).map((doc) => doc.text)).toEqual(expected);
+  });
+
+  it("follows writes made here, including a record moved to another profile, and reads the store no more", async () => {
+    const db = openDatabase<Owned>(freshName());
+    const a = await db.add({ text: 'a', perfis_id: 'p1' });
+    const b = await db.add({ text: 'b', perfis_id: 'p1' });
+    const c = await db.add({ text: 'c', perfis_id: 'p2' });
+    await db.listByProfile('p1');
+    const listings = countListings(db);
+    try {
+      await db.replace({ _id: a.id, _rev: a.rev, text: 'a moved', perfis_id: 'p2' });
+      await db.remove({ _id: b.id, _rev: b.rev });
+      const [cWritten] = await db.bulkReplace([{ _id: c.id, _rev: c.rev, text: 'c2', perfis_id: 'p2' }]);
+      await db.add({ text: 'd', perfis_id: 'p1' });
+      expect(cWritten.ok).toBe(true);
+      expect((await db.listByProfile('p1')).map((doc) => doc.text)).toEqual(['d']);
+      const p2 = await db.listByProfile('p2');
+      expect(p2.map((doc) => doc.text)).toEqual(['a moved', 'c2']);
+      expect(p2.map((doc) => doc._id)).toEqual([a.id, c.id]);
+      expect(listings).not.toHaveBeenCalled();
+      const stored = await outsideHandle(db.name).allDocs({ include_docs: true });
+      expect(await db.list()).toEqual(stored.rows.map((row) => row.doc));
+    } finally {
+      listings.mockRestore();
+    }
+  });
+
+  it('hands out copies: changing a listed record changes neither the next listing nor the full list', async () => {
+    const db = openDatabase<Owned>(freshName());
+    await db.add({ text: 'a', tags: ['x'], perfis_id: 'p1' });
+    for (let round = 0; round < 2; round += 1) {
+      const [first] = await db.listByProfile('p1');
+      first.text = 'changed';
+      first.tags?.push('y');
+    }
+    expect(await db.listByProfile('p1')).toEqual([expect.objectContaining({ text: 'a', tags: ['x'] })]);
+    expect(await db.list()).toEqual([expect.objectContaining({ text: 'a', tags: ['x'] })]);
+  });
+});

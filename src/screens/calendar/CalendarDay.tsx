@@ -103,7 +103,7 @@ export function CalendarDay() {
     const load = async () => {
       setBusy(true);
       try {
-        setRecords(dayRecords(await postsDb().list(), profileIdOf(profile), day));
+        setRecords(dayRecords(await postsDb().listByProfile(profileIdOf(profile)), profileIdOf(profile), day));
         setBusy(false);
       } catch (error) {
         setBusy(false);
@@ -126,7 +126,7 @@ export function CalendarDay() {
       }
       const { currentProfile: profile, date: day } = first.current;
       postsDb()
-        .list()
+        .listByProfile(profileIdOf(profile))
         .then((list) => setRecords(dayRecords(list, profileIdOf(profile), day)))
         .catch((error: unknown) => log(error));
     }, []),

@@ -76,7 +76,7 @@ export function CalendarScreen() {
     const load = async () => {
       setBusy(true);
       try {
-        map = buildDayMap(await postsDb().list(), profileIdOf(profile));
+        map = buildDayMap(await postsDb().listByProfile(profileIdOf(profile)), profileIdOf(profile));
       } catch (error) {
         setBusy(false);
         toast({ message: failureText(error) });

@@ -37,7 +37,7 @@ export function Stories() {
     if (!currentProfile) return;
     let live = true;
     postsDb()
-      .list()
+      .listByProfile(profileIdOf(currentProfile))
       .then((records) => {
         if (!live) return;
         setGroups(archiveGroups(records, profileIdOf(currentProfile)));

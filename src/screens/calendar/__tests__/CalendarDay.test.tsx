@@ -190,7 +190,7 @@ it('the add menu hands the route’s order numbers to the editors', async () => 
 });
 
 it('a failed "posts" read shows the alert and keeps the session', async () => {
-  jest.spyOn(postsDb(), 'list').mockRejectedValueOnce(new Error('Database is closed'));
+  jest.spyOn(postsDb(), 'listByProfile').mockRejectedValueOnce(new Error('Database is closed'));
   await open([event, entry('09:00')]);
   expect(await screen.findByText('Database is closed')).toBeOnTheScreen();
   expect(screen.getByText('Atenção!')).toBeOnTheScreen();

@@ -167,7 +167,7 @@ it.each([
 });
 
 it('a failed "posts" read shows its message in the toast and the alert, and asks nothing more', async () => {
-  jest.spyOn(postsDb(), 'list').mockRejectedValueOnce(new Error('Database is closed'));
+  jest.spyOn(postsDb(), 'listByProfile').mockRejectedValueOnce(new Error('Database is closed'));
   const fetchMock = mockFetch(jsonResponse(200, events));
   await open('ONLINE');
 

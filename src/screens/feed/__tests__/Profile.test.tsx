@@ -329,7 +329,7 @@ test('a drop renumbers the feed; a record that cannot be written shows the alert
 test('a failed read of the posts shows its message and ends busy', async () => {
   const key = await seedProfile('loja');
   await keyValue.setItem('@profile', key);
-  const list = jest.spyOn(postsDb(), 'list').mockRejectedValue(new Error('Banco indisponível'));
+  const list = jest.spyOn(postsDb(), 'listByProfile').mockRejectedValue(new Error('Banco indisponível'));
   try {
     await open();
     expect(await screen.findByText('Banco indisponível')).toBeOnTheScreen();

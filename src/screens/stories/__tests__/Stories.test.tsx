@@ -86,7 +86,7 @@ test.each([
   ['"Token esta expirado" signs out', new ApiError('x', 'Token esta expirado', 401), 'Token esta expirado', 'screen-Login'],
   ['a message that only mentions the token keeps it', new ApiError('x', 'Token invalido', 401), 'Token invalido', 'screen-Stories'],
 ])('a failed listing goes to the toast: %s', async (_name, error, message, shown) => {
-  jest.spyOn(postsDb(), 'list').mockRejectedValueOnce(error);
+  jest.spyOn(postsDb(), 'listByProfile').mockRejectedValueOnce(error);
   renderWithProviders(<Stories />, { signedIn: true, route: 'Stories' });
   expect(await screen.findByText(message)).toBeOnTheScreen();
   expect(await screen.findByTestId(shown)).toBeOnTheScreen();
