@@ -1,6 +1,7 @@
 // The feed screen's rules that need no drawing: sort order, tile looks, order numbers, profile
 // folders. Records are typed by the few fields read here, so the editors' records fit as they are.
 
+import { sortByNumber } from '@/screens/feed/orderSort';
 import { fileUri, profileFolder } from '@/services/folders';
 import { handleOf } from '@/services/profileKey';
 import { settings } from '@/services/settings';
@@ -28,33 +29,17 @@ function order(post: PostLike): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/**
- * The exchange procedure: each position is compared with every later one and swapped when
- * `before(later, current)`. Ties end where this procedure leaves them, which users have seen
- * for years, so it is kept instead of a stable sort.
- */
-export function exchangeSort<T>(list: readonly T[], outOfOrder: (atI: T, atJ: T) => boolean): T[] {
-  const out = list.slice();
-  for (let i = 0; i < out.length; i += 1) {
-    for (let j = i + 1; j < out.length; j += 1) {
-      if (outOfOrder(out[i], out[j])) {
-        const keep = out[i];
-        out[i] = out[j];
-        out[j] = keep;
-      }
-    }
-  }
-  return out;
-}
+// The exchange procedure is read from here by older callers.
+export { exchangeSort } from '@/screens/feed/orderSort';
 
 /** Feed posts rising by `ordenacao`: 1 at the top left. */
 export function sortFeed<T extends PostLike>(list: readonly T[]): T[] {
-  return exchangeSort(list, (a, b) => order(a) > order(b));
+  return sortByNumber(list, order, 'rising');
 }
 
 /** Story groups falling by `ordenacao`: the newest group first. */
 export function sortStories<T extends PostLike>(list: readonly T[]): T[] {
-  return exchangeSort(list, (a, b) => order(a) < order(b));
+  return sortByNumber(list, order, 'falling');
 }
 
 /** `ordemPost` for a new post: one past the highest number, so it never ties after deletions. */
