@@ -1,8 +1,8 @@
 import { Image } from 'react-native';
 
+import { encodedFileUri } from '@/platform/fileUri';
 import type { PictureProps } from '@/platform/Picture.types';
-import { toFileUri } from '@/platform/paths';
 
 export function Picture({ uri, ...rest }: PictureProps) {
-  return <Image source={{ uri: toFileUri(uri) }} {...rest} />;
+  return <Image source={{ uri: encodedFileUri(uri) }} {...rest} />;
 }

@@ -3,7 +3,8 @@ import { launchImageLibraryAsync } from 'expo-image-picker';
 
 import type { PickImages } from '@/platform/imagePicker.types';
 import { limitPicks, selectionLimit } from '@/platform/pickLimit';
-import { extensionOf, freshName, toFileUri, toPath } from '@/platform/paths';
+import { pathOfFileUri } from '@/platform/fileUri';
+import { extensionOf, freshName, toFileUri } from '@/platform/paths';
 
 const PICKED = `${RNFS.CachesDirectoryPath}/picker`;
 
@@ -20,7 +21,8 @@ export const pickImages: PickImages = async (options) => {
   return Promise.all(
     assets.map(async (asset) => {
       const target = `${PICKED}/${freshName('pick', extensionOf(asset.fileName ?? asset.uri) || 'jpg')}`;
-      await RNFS.copyFile(toPath(asset.uri), target);
+      // The picker answers real URIs: "my%20photo.jpg" is the file "my photo.jpg".
+      await RNFS.copyFile(pathOfFileUri(asset.uri), target);
       return toFileUri(target);
     }),
   );
