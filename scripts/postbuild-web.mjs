@@ -1,0 +1,221 @@
+#!/usr/bin/env node
+/*
+ * Finishes the browser build that `expo export -p web` left in a folder:
+ *  1. fonts: the icon font subset to the glyphs of src/platform/iconGlyphs.json, the text fonts
+ *     as WOFF2, each under a name carrying its new content hash (the bundle is rewritten to
+ *     match and renamed after its own new hash);
+ *  2. index.html asks early for what the first screen draws with (fonts, its background);
+ *  3. the app's icons, favicon and web app manifest;
+ *  4. a Workbox service worker that precaches the shell and its assets;
+ *  5. brotli and gzip copies of every file that compresses, for the server to negotiate.
+ * Run: node scripts/postbuild-web.mjs <output folder>   (npm run build:web does both steps)
+ */
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { basename, dirname, join, relative, resolve } from 'node:path';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+
+const require = createRequire(import.meta.url);
+const subsetFont = require('subset-font');
+const fontverter = require('fontverter');
+const { generateSW } = require('workbox-build');
+const { appIconFiles } = require('./web/appIcons.js');
+const { GLYPH_FILE } = require('./web/iconGlyphs.js');
+
+const THEME_COLOUR = '#1F7A8A';
+const BACKGROUND_COLOUR = '#1B1B1B';
+/** Asset files the first screen (Login) draws with, asked for by index.html at once. */
+const FIRST_SCREEN = [/Lato_400Regular/, /Lato_700Bold/, /ShadowsIntoLight_400Regular/, /MaterialCommunityIcons/, /\/bg-02\./];
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|webmanifest|ttf|otf|svg|ico|txt|map)$/;
+
+const md5 = (data) => createHash('md5').update(data).digest('hex');
+
+function filesUnder(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/** A font file of the build in its delivered form: the icon subset as TTF, text fonts as WOFF2. */
+async function deliveredFont(url, data) {
+  if (/\/MaterialCommunityIcons\.[0-9a-f]+\.ttf$/.test(url)) {
+    const glyphs = JSON.parse(readFileSync(GLYPH_FILE, 'utf8'));
+    const text = Object.values(glyphs).map((code) => String.fromCodePoint(code)).join('');
+    // TTF rather than WOFF2: the server's brotli copy compresses it as well, and older
+    // browsers' icon fallbacks read it.
+    return { data: await subsetFont(data, text, { targetFormat: 'truetype' }), ext: 'ttf' };
+  }
+  return { data: await fontverter.convert(data, 'woff2'), ext: 'woff2' };
+}
+
+/** Replaces each font the bundles name by its delivered form; returns the old → new URL map. */
+async function rewriteFonts(dist, bundles) {
+  const urls = new Set();
+  for (const bundle of bundles) {
+    for (const m of readFileSync(bundle, 'utf8').matchAll(/"(\/assets\/[^"]+\.(?:ttf|otf))"/g)) urls.add(m[1]);
+  }
+  const renamed = new Map();
+  for (const url of urls) {
+    const file = join(dist, decodeURI(url));
+    if (!existsSync(file)) throw new Error(`the bundle names ${url}, which the build does not hold`);
+    const { data, ext } = await deliveredFont(url, readFileSync(file));
+    const name = basename(file).replace(/\.[0-9a-f]+\.(ttf|otf)$/, '');
+    const newUrl = `${dirname(url)}/${name}.${md5(data)}.${ext}`;
+    writeFileSync(join(dist, decodeURI(newUrl)), data);
+    rmSync(file);
+    renamed.set(url, newUrl);
+  }
+  return renamed;
+}
+
+/** Rewrites the bundles' URLs and renames each bundle after its new content; returns old → new names. */
+function rewriteBundles(bundles, renamed) {
+  const names = new Map();
+  for (const bundle of bundles) {
+    let code = readFileSync(bundle, 'utf8');
+    for (const [from, to] of renamed) code = code.split(`"${from}"`).join(`"${to}"`);
+    const next = join(dirname(bundle), basename(bundle).replace(/-[0-9a-f]+\.js$/, `-${md5(code)}.js`));
+    writeFileSync(next, code);
+    if (next !== bundle) rmSync(bundle);
+    names.set(basename(bundle), basename(next));
+  }
+  return names;
+}
+
+/** Every asset URL the bundles name (fonts, pictures). */
+function assetUrls(bundles) {
+  const urls = new Set();
+  for (const bundle of bundles) {
+    for (const m of readFileSync(bundle, 'utf8').matchAll(/"(\/assets\/[^"]+\.[a-z0-9]+)"/g)) urls.add(m[1]);
+  }
+  return [...urls];
+}
+
+function preloadLinks(urls) {
+  return FIRST_SCREEN.map((pattern) => urls.find((url) => pattern.test(url)))
+    .filter(Boolean)
+    .map((url) => (/\.(ttf|otf|woff2?)$/.test(url)
+      ? `<link rel="preload" href="${url}" as="font" type="font/${url.split('.').pop()}" crossorigin>`
+      : `<link rel="preload" href="${url}" as="image" fetchpriority="high">`))
+    .join('\n    ');
+}
+
+function manifest() {
+  return {
+    name: 'Quadrim: planejador de feed',
+    short_name: 'Quadrim',
+    description: 'Planeje o feed dos seus perfis do Instagram: publicações, stories e calendário editorial.',
+    lang: 'pt-BR',
+    dir: 'ltr',
+    id: '/',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: THEME_COLOUR,
+    background_color: BACKGROUND_COLOUR,
+    categories: ['productivity', 'social'],
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  };
+}
+
+async function writeServiceWorker(dist) {
+  const { count, size, warnings } = await generateSW({
+    globDirectory: dist,
+    globPatterns: ['**/*.{js,html,ttf,woff2,png,jpg,jpeg,gif,webp,ico,webmanifest}'],
+    globIgnores: ['sw.js', '**/*.br', '**/*.gz', '**/*.map'],
+    swDest: join(dist, 'sw.js'),
+    // Hashed names change with their content: no revision needed in the cache key.
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{8,}\.[a-z0-9]+$/,
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    // Every page of the app is index.html; the server's own pages and the API are never answered here.
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/api\//, /^\/fotos\//, /^\/fonts\//, /^\/redefinir-senha/, /^\/healthz/],
+    cleanupOutdatedCaches: true,
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    mode: 'production',
+    // No skipWaiting: a new version waits until every tab of the old one is closed and takes
+    // over on the next start, so a running app never meets a bundle it did not load.
+    runtimeCaching: [
+      {
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/placeholder.png',
+        handler: 'StaleWhileRevalidate',
+        options: { cacheName: 'placeholder' },
+      },
+    ],
+  });
+  for (const warning of warnings) console.warn(`workbox: ${warning}`);
+  return { count, size };
+}
+
+function compressAll(dist) {
+  let before = 0;
+  let after = 0;
+  for (const file of filesUnder(dist)) {
+    if (!COMPRESSIBLE.test(file)) continue;
+    const data = readFileSync(file);
+    if (data.length < 1024) continue;
+    const br = brotliCompressSync(data, {
+      params: {
+        [zlibConstants.BROTLI_PARAM_QUALITY]: 11,
+        [zlibConstants.BROTLI_PARAM_SIZE_HINT]: data.length,
+        [zlibConstants.BROTLI_PARAM_MODE]: /\.(ttf|otf)$/.test(file) ? zlibConstants.BROTLI_MODE_FONT : zlibConstants.BROTLI_MODE_TEXT,
+      },
+    });
+    const gz = gzipSync(data, { level: 9 });
+    // A copy that saves little only costs the server a lookup.
+    if (br.length < data.length * 0.9) writeFileSync(`${file}.br`, br);
+    if (gz.length < data.length * 0.9) writeFileSync(`${file}.gz`, gz);
+    before += data.length;
+    after += Math.min(br.length, data.length);
+  }
+  return { before, after };
+}
+
+async function main() {
+  const dist = resolve(process.argv[2] ?? 'dist');
+  const indexFile = join(dist, 'index.html');
+  if (!existsSync(indexFile)) throw new Error(`${dist} has no index.html: run expo export -p web first`);
+  const bundleDir = join(dist, '_expo', 'static', 'js', 'web');
+  const bundles = readdirSync(bundleDir).filter((f) => f.endsWith('.js')).map((f) => join(bundleDir, f));
+
+  const renamed = await rewriteFonts(dist, bundles);
+  const bundleNames = rewriteBundles(bundles, renamed);
+  const newBundles = [...bundleNames.values()].map((name) => join(bundleDir, name));
+
+  let html = readFileSync(indexFile, 'utf8');
+  for (const [from, to] of bundleNames) html = html.split(from).join(to);
+  html = html.replace('<!-- preload -->', preloadLinks(assetUrls(newBundles)));
+  writeFileSync(indexFile, html);
+
+  for (const [name, data] of Object.entries(appIconFiles())) {
+    mkdirSync(dirname(join(dist, name)), { recursive: true });
+    writeFileSync(join(dist, name), data);
+  }
+  writeFileSync(join(dist, 'manifest.webmanifest'), `${JSON.stringify(manifest(), null, 2)}\n`);
+
+  const precache = await writeServiceWorker(dist);
+  const { before, after } = compressAll(dist);
+
+  const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
+  for (const bundle of newBundles) {
+    const size = statSync(bundle).size;
+    const br = existsSync(`${bundle}.br`) ? statSync(`${bundle}.br`).size : size;
+    console.log(`bundle ${relative(dist, bundle)}: ${kb(size)} (${kb(br)} brotli)`);
+  }
+  for (const [from, to] of renamed) console.log(`font ${basename(from)} → ${basename(to)} (${kb(statSync(join(dist, decodeURI(to))).size)})`);
+  console.log(`service worker: ${precache.count} files precached (${kb(precache.size)})`);
+  console.log(`compressed copies: ${kb(before)} → ${kb(after)} with brotli`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
