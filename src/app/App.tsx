@@ -1,9 +1,10 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { StatusBar, StyleSheet, View } from 'react-native';
+import { StatusBar } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RouteSwitch } from '@/app/RouteSwitch';
+import { SafeFrame } from '@/components/SafeFrame';
 import { AuthProvider } from '@/contexts/auth';
 import { ProfileProvider } from '@/contexts/profile';
 import { ToastProvider } from '@/contexts/toast';
@@ -26,7 +27,7 @@ export function App() {
     <SafeAreaProvider>
       <AppFrame>
         <StatusBar translucent backgroundColor="transparent" barStyle="light-content" />
-        <View style={styles.root}>
+        <SafeFrame testID="app-frame">
           <NavigationContainer>
             <AuthProvider>
               <ProfileProvider>
@@ -35,10 +36,8 @@ export function App() {
             </AuthProvider>
           </NavigationContainer>
           <DialogHost />
-        </View>
+        </SafeFrame>
       </AppFrame>
     </SafeAreaProvider>
   );
 }
-
-const styles = StyleSheet.create({ root: { flex: 1 } });

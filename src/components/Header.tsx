@@ -1,5 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { iconLabel } from '@/components/iconLabels';
 import { FONT_BODY, PRIMARY } from '@/components/theme';
@@ -7,6 +8,9 @@ import { FONT_BODY, PRIMARY } from '@/components/theme';
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 const TITLE_MAX = 30;
+const BAR_HEIGHT = 112;
+/** The bar's height less its bottom padding and its buttons' row. */
+const ROOM_ABOVE_BUTTONS = 60;
 
 export function headerTitleText(title: string): string {
   return title.length > TITLE_MAX ? `${title.slice(0, TITLE_MAX)}...` : title;
@@ -55,8 +59,11 @@ function HeaderButton({
 
 /** Bar at the top of the signed-in screens: left button, title, right button. */
 export function Header({ headerTitle, iconLeft, callbackLeft, iconRight, callbackRight, labelLeft, labelRight }: HeaderProps) {
+  // The bar is drawn under the translucent status bar; a status bar taller than the room the bar
+  // leaves above its buttons (a large cut-out) makes the bar taller instead of covering them.
+  const { top } = useSafeAreaInsets();
   return (
-    <View style={styles.bar}>
+    <View testID="header-bar" style={[styles.bar, { height: BAR_HEIGHT + Math.max(0, top - ROOM_ABOVE_BUTTONS) }]}>
       <HeaderButton side="left" icon={iconLeft} callback={callbackLeft} label={labelLeft} />
       <Text style={styles.title} accessibilityRole="header">
         {headerTitleText(headerTitle)}
@@ -69,7 +76,6 @@ export function Header({ headerTitle, iconLeft, callbackLeft, iconRight, callbac
 const styles = StyleSheet.create({
   bar: {
     width: '100%',
-    height: 112,
     backgroundColor: PRIMARY,
     paddingVertical: 20,
     paddingHorizontal: 25,

@@ -1,4 +1,5 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { App } from '@/app/App';
 import { keyValue } from '@/platform/keyValue.memory';
@@ -43,4 +44,20 @@ test.each([
   await start();
   await afterMountDelay();
   expect(screen.getByTestId(expected)).toBeTruthy();
+});
+
+test('the screens above the keyboard shrink to make room for it, as the window no longer does', async () => {
+  await start();
+  await afterMountDelay();
+  const frame = screen.getByTestId('app-frame');
+  fireEvent(frame, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+  act(() => {
+    DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { screenX: 0, screenY: 480, width: 400, height: 272 } });
+  });
+  expect(StyleSheet.flatten(screen.getByTestId('app-frame').props.style).paddingBottom).toBe(320);
+  expect(screen.getByTestId('screen-Login')).toBeTruthy();
+  act(() => {
+    DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { screenX: 0, screenY: 800, width: 400, height: 0 } });
+  });
+  expect(StyleSheet.flatten(screen.getByTestId('app-frame').props.style).paddingBottom).toBe(0);
 });

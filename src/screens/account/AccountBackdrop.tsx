@@ -1,8 +1,10 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, type ImageSourcePropType } from 'react-native';
+import { Pressable, StyleSheet, type ImageSourcePropType } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackgroundBlack, BackgroundImage } from '@/components/layout';
+import { FormScroll } from '@/components/SafeFrame';
 
 interface Props {
   background: ImageSourcePropType;
@@ -11,15 +13,25 @@ interface Props {
   children: ReactNode;
 }
 
+/** Room between the status bar and the back arrow. */
+const BELOW_STATUS_BAR = 16;
+
 /**
- * The signed-out screens' backdrop: the picture under its veil and a scrolling form whose taps
- * still land while the keyboard is open.
+ * The signed-out screens' backdrop: the picture under its veil, drawn under the status bar, and a
+ * scrolling form whose taps still land while the keyboard is open and which keeps the focused
+ * field and the button under it above the keyboard.
  */
 export function AccountBackdrop({ background, onBack, children }: Props) {
+  const insets = useSafeAreaInsets();
+  const top = Math.max(40, insets.top + BELOW_STATUS_BAR);
   return (
     <BackgroundImage source={background}>
       <BackgroundBlack />
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <FormScroll
+        testID="account-form"
+        style={styles.scroll}
+        contentContainerStyle={[styles.content, { paddingTop: Math.max(60, top + 40) }]}
+      >
         {onBack ? (
           <Pressable
             accessibilityRole="button"
@@ -27,13 +39,13 @@ export function AccountBackdrop({ background, onBack, children }: Props) {
             testID="back"
             onPress={onBack}
             hitSlop={10}
-            style={styles.back}
+            style={[styles.back, { top }]}
           >
             <MaterialCommunityIcons name="arrow-left" size={30} color="#fff" />
           </Pressable>
         ) : null}
         {children}
-      </ScrollView>
+      </FormScroll>
     </BackgroundImage>
   );
 }
@@ -41,5 +53,5 @@ export function AccountBackdrop({ background, onBack, children }: Props) {
 const styles = StyleSheet.create({
   scroll: { width: '100%' },
   content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 25, paddingVertical: 60 },
-  back: { position: 'absolute', top: 40, left: 25, zIndex: 1 },
+  back: { position: 'absolute', left: 25, zIndex: 1 },
 });

@@ -8,6 +8,7 @@ import { Header } from '@/components/Header';
 import { Container } from '@/components/layout';
 import { MinimalInput } from '@/components/MinimalInput';
 import { AlertModal } from '@/components/ModalComponent';
+import { FormScroll } from '@/components/SafeFrame';
 import { useAuth } from '@/contexts/auth';
 import { keyValue } from '@/platform/keyValue';
 import { changePasswordProblem } from '@/screens/account/checks';
@@ -46,20 +47,22 @@ export function ChangePassword() {
   return (
     <View testID="screen-ChangePassword" style={styles.root}>
       <Header headerTitle="Editar Senha" iconLeft="arrow-left" callbackLeft={() => navigation.goBack()} />
-      <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
-        <View style={styles.page}>
-          <Container style={styles.form}>
-            <MinimalInput placeholder="Nova Senha" password value={password} setValue={setPassword} />
-            <MinimalInput
-              placeholder="Confirmar Senha"
-              password
-              value={confirmation}
-              setValue={setConfirmation}
-            />
-            <Button label="Editar" primary sm roundedFull mt={30} callback={submit} />
-          </Container>
-        </View>
-      </TouchableWithoutFeedback>
+      <FormScroll testID="change-password-form" style={styles.page} contentContainerStyle={styles.pageContent}>
+        <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+          <View style={styles.pageContent}>
+            <Container style={styles.form}>
+              <MinimalInput placeholder="Nova Senha" password value={password} setValue={setPassword} />
+              <MinimalInput
+                placeholder="Confirmar Senha"
+                password
+                value={confirmation}
+                setValue={setConfirmation}
+              />
+              <Button label="Editar" primary sm roundedFull mt={30} callback={submit} />
+            </Container>
+          </View>
+        </TouchableWithoutFeedback>
+      </FormScroll>
       {alert.open ? (
         <AlertModal
           open
@@ -76,5 +79,6 @@ export function ChangePassword() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#fff' },
   page: { flex: 1 },
+  pageContent: { flexGrow: 1 },
   form: { marginTop: 30 },
 });
