@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
 import { App } from '@/app/App';
+import { registerServiceWorker } from '@/platform/serviceWorker';
 
 import { name as appName } from './app.json';
 
@@ -14,3 +15,4 @@ if (process.env.EXPO_PUBLIC_BENCH === '1') require('./bench/feedHooks');
 // two root keys, which are the application record that this registration uses.)
 AppRegistry.registerComponent(appName, () => App);
 registerRootComponent(App);
+registerServiceWorker();

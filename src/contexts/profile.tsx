@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useState, t
 
 import { keyValue } from '@/platform/keyValue';
 import { log } from '@/platform/log';
+import { storagePersistence } from '@/platform/storagePersistence';
 import * as profileStore from '@/contexts/profileStore';
 
 export interface ProfileContextValue {
@@ -28,6 +29,12 @@ export function ProfileProvider({ children }: { children: ReactNode }) {
       .then((stored) => setKey(stored ?? undefined))
       .catch((error) => log(error));
   }, []);
+
+  // Once the person has a profile there are plans to lose: ask the browser to keep them (once a run).
+  const hasProfile = Boolean(key);
+  useEffect(() => {
+    if (hasProfile) storagePersistence.requestKeeping().catch((error) => log(error));
+  }, [hasProfile]);
 
   const setCurrentProfile = useCallback(async (newKey: string) => {
     setChanges((n) => n + 1);

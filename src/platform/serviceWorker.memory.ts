@@ -1,0 +1,5 @@
+export const serviceWorkerRegistrations = { count: 0 };
+
+export function registerServiceWorker(): void {
+  serviceWorkerRegistrations.count += 1;
+}
