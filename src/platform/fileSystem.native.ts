@@ -1,13 +1,54 @@
 import * as RNFS from '@dr.pogodin/react-native-fs';
 
 import type { FileSystem } from '@/platform/fileSystem.types';
-import { freshName, parentOf, toPath } from '@/platform/paths';
+import { log } from '@/platform/log';
+import { freshName, isSameOrInside, parentOf, toPath } from '@/platform/paths';
 
 const ROOT = '/storage/emulated/0/DCIM';
+
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 /** The native copy and move report a missing target folder as an open failure: say it plainly. */
 async function requireFolder(path: string): Promise<void> {
   if (!(await RNFS.exists(path))) throw new Error(`Folder ${path} does not exist`);
+}
+
+/** Copies a folder with everything below it; the target must not exist yet. */
+async function copyTree(from: string, to: string): Promise<void> {
+  await RNFS.mkdir(to);
+  for (const entry of await RNFS.readDir(from)) {
+    const target = `${to}/${entry.name}`;
+    if (entry.isDirectory()) await copyTree(`${from}/${entry.name}`, target);
+    else await RNFS.copyFile(`${from}/${entry.name}`, target);
+  }
+}
+
+/**
+ * A folder moves by a rename where the system allows it. Scoped storage refuses to rename a
+ * folder that holds files an earlier install made, and the native fallback then copies it as if
+ * it were a file (which fails), so we copy the tree ourselves and remove the old one. A copy that
+ * fails leaves the old folder untouched and no half copy behind.
+ */
+async function moveFolder(from: string, to: string): Promise<void> {
+  if (await RNFS.exists(to)) throw new Error(`${to} already exists`);
+  try {
+    await RNFS.moveFile(from, to);
+    if (!(await RNFS.exists(from))) return;
+  } catch (error) {
+    log('Renaming the folder failed, copying it:', reason(error));
+    if (await RNFS.exists(to)) throw new Error(`Could not move ${from} to ${to}: ${reason(error)}`);
+  }
+  try {
+    await copyTree(from, to);
+  } catch (error) {
+    await RNFS.unlink(to).catch(() => undefined);
+    throw new Error(`Could not move ${from} to ${to}: ${reason(error)}`);
+  }
+  // Every file is at the new place now; what the system will not let us remove stays behind.
+  await RNFS.unlink(from).catch((error: unknown) => log('Erro ao mover arquivo.', reason(error)));
+  if (await RNFS.exists(from)) log('Erro ao mover arquivo.', `${from} could not be removed after its copy`);
 }
 
 export const fs: FileSystem = {
@@ -26,15 +67,28 @@ export const fs: FileSystem = {
     await RNFS.copyFile(toPath(from), target);
   },
 
-  // A rename, for files and folders alike (everything we move stays on one volume).
   async move(from, to) {
+    const source = toPath(from);
     const target = toPath(to);
+    if (source === target) return;
+    if (!(await RNFS.exists(source))) throw new Error(`File ${source} does not exist`);
+    if (isSameOrInside(target, source)) throw new Error(`Cannot move ${source} into itself`);
     await requireFolder(parentOf(target));
-    await RNFS.moveFile(toPath(from), target);
+    if ((await RNFS.stat(source)).isDirectory()) {
+      await moveFolder(source, target);
+      return;
+    }
+    // A file: a rename, or across volumes a copy and a delete (both native).
+    await RNFS.moveFile(source, target);
   },
 
-  // unlink deletes folders with their contents.
-  remove: (path) => RNFS.unlink(toPath(path)),
+  // unlink deletes folders with their contents, and answers success even when the system kept
+  // some of it (a file an earlier install made): only a look afterwards tells.
+  async remove(path) {
+    const target = toPath(path);
+    await RNFS.unlink(target);
+    if (await RNFS.exists(target)) throw new Error(`${target} could not be removed`);
+  },
 
   async downloadToTemp(url, extension) {
     const target = `${RNFS.CachesDirectoryPath}/${freshName('download', extension)}`;
