@@ -30,7 +30,8 @@ export function countCharacters(text: string): number {
   const segmenter = platformSegmenter();
   if (!segmenter) return countGraphemes(text);
   let count = 0;
-  for (const _ of segmenter.segment(text)) count += 1;
+  const segments = segmenter.segment(text)[Symbol.iterator]();
+  while (!segments.next().done) count += 1;
   return count;
 }
 
