@@ -8,6 +8,7 @@ jest.mock('@/platform/appExit', () => jest.requireActual('@/platform/appExit.mem
 jest.mock('@/platform/fileSystem', () => jest.requireActual('@/platform/fileSystem.memory'), { virtual: true });
 jest.mock('@/platform/database', () => jest.requireActual('@/platform/database.memory'), { virtual: true });
 jest.mock('@/platform/imagePicker', () => jest.requireActual('@/platform/imagePicker.memory'), { virtual: true });
+jest.mock('@/platform/imageFile', () => jest.requireActual('@/platform/imageFile.memory'), { virtual: true });
 jest.mock('@/platform/dateTime', () => jest.requireActual('@/platform/dateTime.memory'), { virtual: true });
 jest.mock('@/platform/htmlView', () => jest.requireActual('@/platform/htmlView.memory'), { virtual: true });
 jest.mock('@/platform/Picture', () => jest.requireActual('@/platform/Picture.memory'), { virtual: true });

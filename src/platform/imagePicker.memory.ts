@@ -1,9 +1,12 @@
 import { fs } from '@/platform/fileSystem.memory';
-import type { PickImages, PickOptions } from '@/platform/imagePicker.types';
+import type { ClearPicks, PickImages, PickOptions } from '@/platform/imagePicker.types';
 import { toFileUri, toPath } from '@/platform/paths';
 import { limitPicks } from '@/platform/pickLimit';
 
-// Tests queue what the next picks answer; a pick with nothing queued is a cancel.
+// Tests queue what the next picks answer; a pick with nothing queued is a cancel. The paths a
+// test queues are where the "readable copies" lie; PICKED is where a crash would have left some.
+export const PICKED = '/cache/picker';
+
 type Answer = { kind: 'pick'; paths: string[] } | { kind: 'cancel' };
 let answers: Answer[] = [];
 let asked: PickOptions[] = [];
@@ -35,4 +38,8 @@ export const pickImages: PickImages = async (options) => {
     if (!fs.hasFile(path)) fs.writeFile(path, `picked ${toPath(path)}`);
     return toFileUri(path);
   });
+};
+
+export const clearPicks: ClearPicks = async () => {
+  if (await fs.exists(PICKED)) await fs.remove(PICKED);
 };

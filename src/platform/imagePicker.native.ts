@@ -1,7 +1,7 @@
 import * as RNFS from '@dr.pogodin/react-native-fs';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
-import type { PickImages } from '@/platform/imagePicker.types';
+import type { ClearPicks, PickImages } from '@/platform/imagePicker.types';
 import { limitPicks, selectionLimit } from '@/platform/pickLimit';
 import { pathOfFileUri } from '@/platform/fileUri';
 import { extensionOf, freshName, toFileUri } from '@/platform/paths';
@@ -26,4 +26,8 @@ export const pickImages: PickImages = async (options) => {
       return toFileUri(target);
     }),
   );
+};
+
+export const clearPicks: ClearPicks = async () => {
+  if (await RNFS.exists(PICKED)) await RNFS.unlink(PICKED);
 };

@@ -10,3 +10,6 @@ export interface PickOptions {
  * in the order chosen; rejects with an Error when the user cancels.
  */
 export type PickImages = (options: PickOptions) => Promise<string[]>;
+
+/** Deletes every readable copy that earlier picks left behind (a crash, a closed tab). */
+export type ClearPicks = () => Promise<void>;

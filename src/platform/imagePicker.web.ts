@@ -1,7 +1,7 @@
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
 import { fs, TEMP_ROOT, writeFile } from '@/platform/fileSystem.web';
-import type { PickImages } from '@/platform/imagePicker.types';
+import type { ClearPicks, PickImages } from '@/platform/imagePicker.types';
 import { limitPicks, selectionLimit } from '@/platform/pickLimit';
 import { extensionOf, freshName, toFileUri } from '@/platform/paths';
 
@@ -25,4 +25,8 @@ export const pickImages: PickImages = async (options) => {
       return toFileUri(target);
     }),
   );
+};
+
+export const clearPicks: ClearPicks = async () => {
+  if (await fs.exists(PICKED)) await fs.remove(PICKED);
 };

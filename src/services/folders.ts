@@ -3,46 +3,125 @@ import { log } from '@/platform/log';
 import { requestPermission } from '@/platform/permissions';
 import type { PermissionKind } from '@/platform/permissions.types';
 import { profilesDb } from '@/services/databases';
-import { cleanHandle } from '@/services/profileKey';
+import { cleanHandle, profileKey } from '@/services/profileKey';
+import type { UserId } from '@/services/records';
 import { generateUuid } from '@/services/text';
 
-export type UserId = number | string | null | undefined;
+
+// The folder tree, every name in it, in one place:
+//
+// root/app_quadrim/                          app folder
+// root/app_quadrim/tricks/trick-N.png        cached tip pictures (every user of the phone)
+// root/app_quadrim/U/                        user folder
+// user folder/profile key/                   profile folder, named by the profile key
+//   image@X.jpg                              the profile photo
+//   publicacoes/photo-X.jpg | reels-X.jpg | igtv-X.jpg | gallery-G/F.jpg
+//   stories/gallery-G/F.jpg                  one folder per save of a story group
+//   stories/tmp, tmp/, tmp/stories           staging folders of the editors (kept empty)
 
 /** The picture root of the folder tree. */
 export function filePathFeed(): string {
   return fs.rootPath();
 }
 
+export const APP_FOLDER_NAME = 'app_quadrim';
+
 export function appFolder(): string {
-  return `${filePathFeed()}/app_quadrim/`;
+  return `${filePathFeed()}/${APP_FOLDER_NAME}/`;
 }
 
 export function tipsFolder(): string {
   return `${appFolder()}tricks/`;
 }
 
-export function userFolder(userId: number | string): string {
+/** Where the picture of the tip with this id is kept. */
+export function tipPicturePath(id: number | string): string {
+  return `${tipsFolder()}trick-${id}.png`;
+}
+
+export function userFolder(userId: UserId): string {
   return `${appFolder()}${userId}/`;
 }
 
-export function profileFolder(userId: number | string, key: string): string {
+export function profileFolder(userId: UserId, key: string): string {
   return `${userFolder(userId)}${key}/`;
+}
+
+/** Media of feed posts. */
+export function postsFolder(userId: UserId, key: string): string {
+  return `${profileFolder(userId, key)}publicacoes`;
+}
+
+/** Media of story groups. */
+export function storiesFolder(userId: UserId, key: string): string {
+  return `${profileFolder(userId, key)}stories`;
+}
+
+/** A story group's gallery folder, as a plain path. */
+export function galleryFolder(userId: UserId, key: string, galleryId: string): string {
+  return `${storiesFolder(userId, key)}/gallery-${galleryId}`;
+}
+
+/** The gallery id named by an item's path: after its first "gallery-", up to the next "/". */
+export function galleryIdOf(path: string | undefined): string | undefined {
+  if (!path) return undefined;
+  const at = path.indexOf('gallery-');
+  if (at < 0) return undefined;
+  return path.slice(at + 'gallery-'.length).split('/')[0];
+}
+
+/** The edit screens' staging folder. */
+export function stagingFolder(userId: UserId, key: string): string {
+  return `${profileFolder(userId, key)}tmp`;
+}
+
+/** A new name for a profile photo inside its folder. */
+export function newProfilePhotoPath(userId: UserId, key: string): string {
+  return `${profileFolder(userId, key)}image@${generateUuid()}.jpg`;
+}
+
+/** Whether a folder entry is a ".jpg" picture: a dot-separated piece of its name is "jpg". */
+export function isJpgName(name: string): boolean {
+  return name.split('.').includes('jpg');
+}
+
+/** How the files of one save are named: an optional folder to make first, then one name per picture. */
+export interface MediaNaming {
+  folder?: string;
+  nextFile(): string;
+}
+
+/** A fresh "gallery-G" folder inside `parent`, holding a fresh "F.jpg" per picture. */
+export function galleryNaming(parent: string): MediaNaming {
+  const folder = `${parent}/gallery-${generateUuid()}`;
+  return { folder, nextFile: () => `${folder}/${generateUuid()}.jpg` };
+}
+
+/** One fresh file "prefix" + X + ".jpg" inside `parent` (a post of one picture). */
+export function singleFileNaming(parent: string, prefix: string): MediaNaming {
+  const file = `${parent}/${prefix}${generateUuid()}.jpg`;
+  return { nextFile: () => file };
 }
 
 export function fileUri(path: string): string {
   return path.startsWith('file://') ? path : `file://${path}`;
 }
 
-function hasUser(userId: UserId): userId is number | string {
+/** A "file://" address or a plain path, as a plain path. */
+export function plainPath(path: string): string {
+  return path.startsWith('file://') ? path.slice('file://'.length) : path;
+}
+
+function hasUser(userId: UserId | null | undefined): userId is UserId {
   return userId !== null && userId !== undefined && userId !== 0 && userId !== '' && userId !== '0';
 }
 
 /** Makes the app folder and the user's folder. Nothing without a user; false after a logged failure. */
-export async function createRootDirectory(userId: UserId): Promise<boolean | undefined> {
+export async function createRootDirectory(userId: UserId | null | undefined): Promise<boolean | undefined> {
   if (!hasUser(userId)) return undefined;
   try {
     const names = await fs.readDir(filePathFeed());
-    if (!names.includes('app_quadrim')) await fs.mkdir(appFolder());
+    if (!names.includes(APP_FOLDER_NAME)) await fs.mkdir(appFolder());
     await fs.mkdir(userFolder(userId));
     return true;
   } catch (error) {
@@ -57,12 +136,12 @@ export interface CreatedProfile {
 }
 
 /** Adds the profile record and makes its folder with "stories" and "publicacoes". */
-export async function createProfile(handle: string, userId: UserId): Promise<CreatedProfile> {
+export async function createProfile(handle: string, userId: UserId | null | undefined): Promise<CreatedProfile> {
   const name = cleanHandle(handle);
   try {
     const added = await profilesDb().add({ nome: name, users_id: userId ?? '', instagram: name });
     const id10 = generateUuid();
-    const folder = `${userFolder(userId ?? '')}profile@${name}@${id10}@${added.id}/`;
+    const folder = profileFolder(userId ?? '', profileKey(name, id10, added.id));
     await fs.mkdir(folder);
     await fs.mkdir(`${folder}stories`);
     await fs.mkdir(`${folder}publicacoes`);

@@ -18,6 +18,13 @@ export interface CopyReport<C extends Copy = Copy> {
 
 export const COPY_FAILED_MESSAGE = 'Não foi possível salvar as fotos. Tente novamente.';
 
+/** A new pick that could not be copied: the edit stops and the record stays as it was. */
+export function pickNotCopiedMessage(count: number): string {
+  return count === 1
+    ? 'Não foi possível copiar 1 foto escolhida. Nada foi alterado; tente novamente.'
+    : `Não foi possível copiar ${count} fotos escolhidas. Nada foi alterado; tente novamente.`;
+}
+
 /** A save stopped because a picture could not be copied; nothing of it was kept. */
 export class CopyFailedError extends Error {
   constructor(message: string = COPY_FAILED_MESSAGE) {
@@ -64,6 +71,8 @@ export async function copyAllOrUndo(copies: readonly Copy[]): Promise<void> {
 /** A copy with the place of its media item in `fotos`. */
 export interface PlannedCopy extends Copy {
   index: number;
+  /** The source is a file the record already names (not a new pick). */
+  stored: boolean;
 }
 
 /** What a save writes: the media items, the copies that make their files, the folder to make first. */
@@ -88,6 +97,20 @@ export async function commitOnCreate(plan: MediaPlan): Promise<void> {
   }
 }
 
+/**
+ * A new record with its pictures: the pictures first, so the record names only files that are
+ * there; when the record cannot be added they are taken back.
+ */
+export async function createWithMedia(plan: MediaPlan, add: () => Promise<unknown>): Promise<void> {
+  await commitOnCreate(plan);
+  try {
+    await add();
+  } catch (error) {
+    await undoCreate(plan);
+    throw error;
+  }
+}
+
 /** Takes back a commit on create whose record could not be added. */
 export async function undoCreate(plan: MediaPlan): Promise<void> {
   await removeQuietly(plan.folder ? [plan.folder] : plan.copies.map((copy) => copy.to));
@@ -102,12 +125,19 @@ export interface EditCommit {
 
 /**
  * Commit on edit: the new folder (a failure stops the edit), then every copy side by side, all
- * waited for. A failed copy does not stop the edit: its item keeps the previous file, which
- * then must not be deleted.
+ * waited for. A failed copy of a file the record already names does not stop the edit: its
+ * item keeps that file, which then must not be deleted. A failed copy of a new pick stops it:
+ * the picker's file lies in a cache the phone may clear, so the copies made are taken back and
+ * it throws CopyFailedError.
  */
 export async function commitOnEdit(plan: MediaPlan): Promise<EditCommit> {
   if (plan.folder) await fs.mkdir(plan.folder);
   const report = await copyAll(plan.copies);
+  const lostPicks = report.failed.filter((copy) => !copy.stored);
+  if (lostPicks.length > 0) {
+    await removeQuietly(plan.folder ? [plan.folder] : report.done.map((copy) => copy.to));
+    throw new CopyFailedError(pickNotCopiedMessage(lostPicks.length));
+  }
   const fotos = plan.fotos.map((item) => ({ ...item }));
   for (const copy of report.failed) fotos[copy.index].preenchimento = fileUri(copy.from);
   return { fotos, done: report.done, failed: report.failed };

@@ -1,7 +1,8 @@
 import type { StoredDoc } from '@/platform/database.types';
 
 /** A user id as the session holds it: a number, or its decimal text after a restart. */
-export type RecordUserId = number | string;
+export type UserId = number | string;
+export type RecordUserId = UserId;
 
 /** "profiles": one per Instagram profile the user plans. */
 export interface ProfileRecord {
@@ -26,6 +27,39 @@ export const POST_KIND = {
 
 /** Kind of a media item: 1 photo, 2 flat colour, 3 video cover. May be stored as its decimal text. */
 export const MEDIA_KIND = { photo: 1, colour: 2, videoCover: 3 } as const;
+
+/**
+ * Ids and type codes match loosely: a number equals its decimal text ("1" and 1, not "01").
+ * A missing value (null or undefined) only matches another missing value.
+ */
+export function sameId(a: unknown, b: unknown): boolean {
+  const aMissing = a === null || a === undefined;
+  const bMissing = b === null || b === undefined;
+  if (aMissing || bMissing) return aMissing && bMissing;
+  return String(a) === String(b);
+}
+
+/** A `preenchimento` of 8 characters or fewer is a colour ("#rrggbb"); a picture's URI is longer. */
+export function isColourFill(preenchimento: string): boolean {
+  return preenchimento.length <= 8;
+}
+
+/** A post record that is a story group (`tipo` 1, stored as a number or as text). */
+export function isStory(post: { tipo: unknown }): boolean {
+  return sameId(post.tipo, POST_KIND.story);
+}
+
+export function isColourMedia(item: { tipo: unknown }): boolean {
+  return sameId(item.tipo, MEDIA_KIND.colour);
+}
+
+export function isPhotoMedia(item: { tipo: unknown }): boolean {
+  return sameId(item.tipo, MEDIA_KIND.photo);
+}
+
+export function isVideoCoverMedia(item: { tipo: unknown }): boolean {
+  return sameId(item.tipo, MEDIA_KIND.videoCover);
+}
 
 /** One entry of `fotos`. */
 export interface MediaItem {

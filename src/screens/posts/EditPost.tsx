@@ -2,21 +2,20 @@ import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation, useAppRoute } from '@/app/navigation';
-import { BusyOverlay } from '@/components/BusyOverlay';
-import { ColorModal } from '@/components/ColorModal';
 import { Header } from '@/components/Header';
-import { AlertModal } from '@/components/ModalComponent';
 import { useTimeField } from '@/components/PublicationFields';
 import { PendingItemsGrid } from '@/components/PendingItemsGrid';
 import { useAuth } from '@/contexts/auth';
-import { useProfile } from '@/contexts/profile';
-import { useToast } from '@/contexts/toast';
-import { pickImages } from '@/platform/imagePicker';
 import { log } from '@/platform/log';
-import { postsDb, sameId } from '@/services/databases';
-import { POST_LIMITS, appendOne, appendPicked, formFromPublication, isColourText } from '@/services/editorItems';
-import { failureText } from '@/services/api';
+import { postsDb } from '@/services/databases';
+import { POST_LIMITS, formFromPublication } from '@/services/editorItems';
 import { profileIdOf } from '@/services/profileKey';
+import { sameId } from '@/services/records';
+import { EDIT_STYLE, contentOf, isColourItem, type EditorItem } from '@/screens/editor/editorItem';
+import { EditorOverlays } from '@/screens/editor/EditorOverlays';
+import { planMedia } from '@/screens/editor/mediaPlan';
+import { useMediaList } from '@/screens/editor/useMediaList';
+import { useSaveFlow } from '@/screens/editor/useSaveFlow';
 import {
   CHANGED_MESSAGE,
   NO_MEDIA_EDIT,
@@ -24,7 +23,6 @@ import {
   buildEditedPost,
   initialEditItems,
   selectedItems,
-  sourceOfText,
   validatePost,
 } from '@/screens/posts/postEditor';
 import { EditorBar, PendingTile, PostForm, SingleItemArea, TILE, W } from '@/screens/posts/PostForm';
@@ -33,7 +31,7 @@ import {
   deletePreviousFiles,
   editorKindOf,
   emptyStaging,
-  nameMediaFiles,
+  postNaming,
   postTipo,
   prepareStaging,
 } from '@/screens/posts/postMedia';
@@ -43,8 +41,7 @@ export function EditPost() {
   const navigation = useAppNavigation();
   const { params } = useAppRoute<'EditPost'>();
   const { uuid } = useAuth();
-  const { postsState, setPostsState } = useProfile();
-  const { openToast } = useToast();
+  const flow = useSaveFlow();
 
   // The post's own profile: currentProfile may change while this screen is open.
   const profile = params.profile ?? '';
@@ -55,16 +52,22 @@ export function EditPost() {
     items: initialEditItems(params.type, params.path, params.fotos),
     form: formFromPublication(params.data.data_publicacao),
   }));
-  const [photos, setPhotos] = useState<string[]>(() => initial.items.photos.slice());
-  const [reels, setReels] = useState<string | undefined>(initial.items.reels);
-  const [igtv, setIgtv] = useState<string | undefined>(initial.items.igtv);
+  const list = useMediaList({
+    limits: POST_LIMITS,
+    single: kind !== 1,
+    initial: () => {
+      const single = kind === 2 ? initial.items.reels : initial.items.igtv;
+      if (kind === 1) return initial.items.photos.slice();
+      return single ? [single] : [];
+    },
+    setBusy: flow.setBusy,
+    showAlert: flow.showAlert,
+  });
   const [title, setTitle] = useState(params.title ?? '');
   const [caption, setCaption] = useState(params.subtitle ?? '');
   const [date, setDate] = useState(initial.form.date);
   const { time, timeDialogValue, onPickTime } = useTimeField(initial.form.time);
   const [colourOpen, setColourOpen] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [alert, setAlert] = useState<string | undefined>(undefined);
 
   useEffect(() => {
     if (profile) prepareStaging(userId, profile).catch((error) => log(error));
@@ -72,70 +75,23 @@ export function EditPost() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const setSingle = (text: string) => (kind === 2 ? setReels(text) : setIgtv(text));
-
-  const addPhotos = async () => {
-    if (kind !== 1) {
-      try {
-        const [path] = await pickImages({ multiple: false });
-        if (path) setSingle(path);
-      } catch (error) {
-        log('cancel', error);
-      }
-      return;
-    }
-    setBusy(true);
-    try {
-      const picked = await pickImages({ multiple: true, max: POST_LIMITS.max });
-      setBusy(false);
-      const result = appendPicked(photos, picked, POST_LIMITS);
-      setPhotos(result.items);
-      if (result.refused) setAlert(result.refused);
-    } catch (error) {
-      setBusy(false);
-      log('cancel', error);
-    }
-  };
-
-  const addColour = (colour: string) => {
-    setColourOpen(false);
-    if (kind !== 1) {
-      setSingle(colour);
-      return;
-    }
-    const result = appendOne(photos, colour, POST_LIMITS);
-    setPhotos(result.items);
-    if (result.refused) setAlert(result.refused);
-  };
-
-  const save = async () => {
-    const items = selectedItems(kind, { photos, reels, igtv });
-    const invalid = validatePost(title, items.length, NO_MEDIA_EDIT);
-    if (invalid) {
-      setAlert(invalid);
-      return;
-    }
-    if (!profile || !sameId(profileIdOf(profile), params.data.perfis_id)) {
-      setAlert(PROFILE_MISMATCH);
-      return;
-    }
-    setBusy(true);
-    const tipo = postTipo(kind, items.length);
-    const named = nameMediaFiles(tipo, userId, profile, items.map(sourceOfText), 'edit');
-    try {
-      const commit = await commitOnEdit(named);
-      // The stored copy, read now: a reorder since the detail opened changed its _rev and ordenacao.
-      const stored = await postsDb().get(String(params.data._id));
-      await postsDb().replace(buildEditedPost(stored, { title, caption, date, time }, tipo, commit.fotos));
-      openToast({ message: CHANGED_MESSAGE });
-      await deletePreviousFiles(tipo, commit, params.path);
-      setPostsState(!postsState);
-      setBusy(false);
-      navigation.popTo('Profile');
-    } catch (error) {
-      setBusy(false);
-      setAlert(failureText(error));
-    }
+  const save = () => {
+    const items = selectedItems(kind, { photos: list.items, reels: list.items[0], igtv: list.items[0] });
+    return flow.run({
+      profile,
+      invalid: () =>
+        validatePost(title, items.length, NO_MEDIA_EDIT) ??
+        (sameId(profileIdOf(profile), params.data.perfis_id) ? undefined : PROFILE_MISMATCH),
+      work: async () => {
+        const tipo = postTipo(kind, items.length);
+        const commit = await commitOnEdit(planMedia(items, postNaming(tipo, userId, profile), EDIT_STYLE));
+        // The stored copy, read now: a reorder since the detail opened changed its _rev and ordenacao.
+        const stored = await postsDb().get(String(params.data._id));
+        await postsDb().replace(buildEditedPost(stored, { title, caption, date, time }, tipo, commit.fotos));
+        await deletePreviousFiles(tipo, commit, params.path);
+        return CHANGED_MESSAGE;
+      },
+    });
   };
 
   const back = async () => {
@@ -143,7 +99,10 @@ export function EditPost() {
     navigation.goBack();
   };
 
-  const renderTile = useCallback((text: string) => <PendingTile content={text} colour={isColourText(text)} />, []);
+  const renderTile = useCallback(
+    (item: EditorItem) => <PendingTile content={item.content} colour={isColourItem(item)} />,
+    [],
+  );
 
   const form = (
     <PostForm
@@ -161,7 +120,7 @@ export function EditPost() {
     />
   );
 
-  const single = kind === 2 ? reels : kind === 3 ? igtv : undefined;
+  const single = kind === 1 ? undefined : list.items[0];
 
   return (
     <View style={styles.root} testID="screen-EditPost">
@@ -172,15 +131,15 @@ export function EditPost() {
         iconRight="check"
         callbackRight={save}
       />
-      {kind === 1 && photos.length > 0 ? (
+      {kind === 1 && list.items.length > 0 ? (
         <PendingItemsGrid
-          items={photos}
-          contentOf={(text) => text}
+          items={list.items}
+          contentOf={contentOf}
           renderTile={renderTile}
           cellSize={TILE}
           header={form}
           footer={<View style={styles.footer} />}
-          onChange={setPhotos}
+          onChange={list.setItems}
           style={styles.body}
         />
       ) : (
@@ -188,15 +147,13 @@ export function EditPost() {
           {form}
           {kind === 1 ? null : (
             <View style={styles.raised}>
-              <SingleItemArea content={single} colour={single ? isColourText(single) : false} />
+              <SingleItemArea content={single?.content} colour={single ? isColourItem(single) : false} />
             </View>
           )}
         </ScrollView>
       )}
-      <EditorBar onPhotos={addPhotos} onColour={() => setColourOpen(true)} />
-      <ColorModal open={colourOpen} onClose={() => setColourOpen(false)} onSave={addColour} />
-      <AlertModal open={alert !== undefined} message={alert ?? ''} onClose={() => setAlert(undefined)} />
-      <BusyOverlay visible={busy} />
+      <EditorBar onPhotos={list.addPhotos} onColour={() => setColourOpen(true)} />
+      <EditorOverlays flow={flow} colourOpen={colourOpen} setColourOpen={setColourOpen} onColour={list.addColour} />
     </View>
   );
 }

@@ -1,17 +1,10 @@
 // Validation and record building of the post create and edit screens, apart from the drawing.
 
-import {
-  EMPTY_TITLE_MESSAGE,
-  firstFailure,
-  isColourItem,
-  isColourText,
-  isVideoItem,
-  publicationText,
-  type PendingItem,
-} from '@/services/editorItems';
+import { EMPTY_TITLE_MESSAGE, firstFailure, publicationText } from '@/services/editorItems';
 import type { MediaItem, PostKind, PostRecord, StoredPost } from '@/services/records';
 import { profileIdOf } from '@/services/profileKey';
-import type { EditorKind, MediaSource } from '@/screens/posts/postMedia';
+import { fromMediaItem, fromStoredFill, type EditorItem } from '@/screens/editor/editorItem';
+import type { EditorKind } from '@/screens/posts/postMedia';
 
 export const NO_MEDIA_CREATE = 'É necessário adicionar uma foto para criar publicação!';
 export const NO_MEDIA_EDIT = 'É necessário adicionar uma foto para editar publicação!';
@@ -43,14 +36,6 @@ export function validatePost(title: string, itemCount: number, noMediaMessage: s
     { failed: title === '', message: EMPTY_TITLE_MESSAGE },
     { failed: itemCount === 0, message: noMediaMessage },
   ]);
-}
-
-export function sourceOfPending(item: PendingItem): MediaSource {
-  return { content: item.content, colour: isColourItem(item), video: isVideoItem(item) };
-}
-
-export function sourceOfText(text: string): MediaSource {
-  return { content: text, colour: isColourText(text) };
 }
 
 export interface PostForm {
@@ -99,15 +84,16 @@ export function buildEditedPost(
   };
 }
 
-/** The edit screen's starting items: the route's `path`, or the `fotos` texts of a gallery post. */
+/** The edit screen's starting items: the route's `path`, or the `fotos` of a gallery post. */
 export function initialEditItems(
   type: number | string,
   path: string | undefined,
   fotos: readonly MediaItem[] | undefined,
-): KindItems<string> {
+): KindItems<EditorItem> {
   const n = Number(type);
-  if (n === 3) return { photos: (fotos ?? []).map((item) => item.preenchimento) };
-  if (n === 6) return { photos: [], reels: path };
-  if (n === 5) return { photos: [], igtv: path };
-  return { photos: path === undefined ? [] : [path] };
+  const single = path === undefined ? undefined : fromStoredFill(path);
+  if (n === 3) return { photos: (fotos ?? []).map(fromMediaItem) };
+  if (n === 6) return { photos: [], reels: single };
+  if (n === 5) return { photos: [], igtv: single };
+  return { photos: single ? [single] : [] };
 }

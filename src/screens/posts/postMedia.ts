@@ -10,16 +10,22 @@
 
 import { fs } from '@/platform/fileSystem';
 import { log } from '@/platform/log';
-import { isColourText } from '@/services/editorItems';
-import { fileUri, profileFolder } from '@/services/folders';
-import { removeQuietly, type EditCommit, type MediaPlan, type PlannedCopy } from '@/services/mediaCopies';
-import type { MediaItem, PostKind } from '@/services/records';
-import { generateUuid } from '@/services/text';
+import {
+  galleryNaming,
+  plainPath,
+  postsFolder,
+  profileFolder,
+  singleFileNaming,
+  stagingFolder,
+  type MediaNaming,
+} from '@/services/folders';
+import { removeQuietly, type EditCommit } from '@/services/mediaCopies';
+import { POST_KIND, isColourFill, type MediaItem, type PostKind, type UserId } from '@/services/records';
 
-export const SINGLE_POST = 2 satisfies PostKind;
-export const GALLERY_POST = 3 satisfies PostKind;
-export const IGTV_POST = 5 satisfies PostKind;
-export const REELS_POST = 6 satisfies PostKind;
+export const SINGLE_POST = POST_KIND.single;
+export const GALLERY_POST = POST_KIND.gallery;
+export const IGTV_POST = POST_KIND.igtv;
+export const REELS_POST = POST_KIND.reels;
 
 /** The editor's kind selector: 1 feed photos, 2 Reels, 3 IGTV. */
 export type EditorKind = 1 | 2 | 3;
@@ -42,70 +48,20 @@ export function editorKindOf(tipo: number | string): EditorKind {
 // The commit steps are shared with the story screens; posts code reaches them from here too.
 export { commitOnCreate, commitOnEdit, undoCreate } from '@/services/mediaCopies';
 export type { EditCommit, PlannedCopy } from '@/services/mediaCopies';
-
-export type UserId = number | string;
-
-export function postsFolder(userId: UserId, key: string): string {
-  return `${profileFolder(userId, key)}publicacoes`;
-}
-
-export function stagingFolder(userId: UserId, key: string): string {
-  return `${profileFolder(userId, key)}tmp`;
-}
+export { postsFolder, stagingFolder } from '@/services/folders';
 
 export const STAGING_SUBFOLDERS = ['photos', 'wheels', 'igtv'] as const;
 
-/** One item to name: a colour text, or a picture file with its source path. */
-export interface MediaSource {
-  content: string;
-  colour: boolean;
-  /** A video cover (kept on create only). */
-  video?: boolean;
-}
-
-export interface NamedMedia extends MediaPlan {
-  tipo: PostKind;
-  /** The gallery folder to make first (gallery posts only). */
-  folder?: string;
-}
-
-function plainPath(path: string): string {
-  return path.startsWith('file://') ? path.slice('file://'.length) : path;
-}
-
-function singleName(tipo: number): string {
+function singlePrefix(tipo: number): string {
   if (tipo === REELS_POST) return 'reels-';
   if (tipo === IGTV_POST) return 'igtv-';
   return 'photo-';
 }
 
-/**
- * Names the picture files of a save. A colour gives {tipo 2, the colour}; a file gives
- * {tipo 1, or 3 for a video cover on create, the URI of its new name}. On edit every file is
- * a plain photo: the video mark is not carried over.
- */
-export function nameMediaFiles(
-  tipo: PostKind,
-  userId: UserId,
-  key: string,
-  items: readonly MediaSource[],
-  mode: 'create' | 'edit',
-): NamedMedia {
+/** How a post's files are named: a gallery folder for a gallery post, one file otherwise. */
+export function postNaming(tipo: PostKind, userId: UserId, key: string): MediaNaming {
   const base = postsFolder(userId, key);
-  const folder = tipo === GALLERY_POST ? `${base}/gallery-${generateUuid()}` : undefined;
-  const single = folder ? undefined : `${base}/${singleName(tipo)}${generateUuid()}.jpg`;
-  const fotos: MediaItem[] = [];
-  const copies: PlannedCopy[] = [];
-  items.forEach((item, index) => {
-    if (item.colour) {
-      fotos.push({ tipo: 2, preenchimento: item.content });
-      return;
-    }
-    const to = folder ? `${folder}/${generateUuid()}.jpg` : (single as string);
-    fotos.push({ tipo: mode === 'create' && item.video ? 3 : 1, preenchimento: fileUri(to) });
-    copies.push({ from: plainPath(item.content), to, index });
-  });
-  return { tipo, fotos, copies, folder };
+  return tipo === GALLERY_POST ? galleryNaming(base) : singleFileNaming(base, singlePrefix(tipo));
 }
 
 /**
@@ -121,7 +77,7 @@ export async function deletePreviousFiles(
 ): Promise<void> {
   const kept = new Set(commit.failed.map((copy) => copy.from));
   if (tipo === REELS_POST || tipo === IGTV_POST) {
-    if (commit.done.length === 0 || !previousPath || isColourText(previousPath)) return;
+    if (commit.done.length === 0 || !previousPath || isColourFill(previousPath)) return;
     if (kept.has(plainPath(previousPath))) return;
     try {
       await fs.remove(previousPath);
@@ -145,11 +101,11 @@ export async function removalOnDelete(
   fotos: readonly MediaItem[] | undefined,
 ): Promise<void> {
   if (type === GALLERY_POST) {
-    const files = (fotos ?? []).map((item) => item.preenchimento).filter((text) => !isColourText(text));
+    const files = (fotos ?? []).map((item) => item.preenchimento).filter((text) => !isColourFill(text));
     await removeQuietly(files);
     return;
   }
-  if ((type === SINGLE_POST || type === IGTV_POST || type === REELS_POST) && path && !isColourText(path)) {
+  if ((type === SINGLE_POST || type === IGTV_POST || type === REELS_POST) && path && !isColourFill(path)) {
     await removeQuietly([path]);
   }
 }

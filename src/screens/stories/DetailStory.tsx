@@ -2,24 +2,22 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppNavigation, useAppRoute } from '@/app/navigation';
-import { BusyOverlay } from '@/components/BusyOverlay';
-import { ColorModal } from '@/components/ColorModal';
 import { Header } from '@/components/Header';
-import { AlertModal } from '@/components/ModalComponent';
 import { useTimeField } from '@/components/PublicationFields';
 import { useAuth } from '@/contexts/auth';
 import { useProfile } from '@/contexts/profile';
-import { useToast } from '@/contexts/toast';
 import { showDialog } from '@/platform/dialog';
 import { fs } from '@/platform/fileSystem';
-import { pickImages } from '@/platform/imagePicker';
 import { log } from '@/platform/log';
-import { failureText } from '@/services/api';
 import { postsDb } from '@/services/databases';
-import { STORY_LIMITS, appendOne, appendPicked, formFromPublication, handleSaveFailure } from '@/services/editorItems';
+import { STORY_LIMITS, formFromPublication } from '@/services/editorItems';
 import { fileUri } from '@/services/folders';
-import { commitOnEdit } from '@/services/mediaCopies';
-import type { MediaItem } from '@/services/records';
+import { commitOnEdit, removeQuietly } from '@/services/mediaCopies';
+import { EDIT_STYLE, contentOf, fromMediaItem, isPictureItem } from '@/screens/editor/editorItem';
+import { EditorOverlays } from '@/screens/editor/EditorOverlays';
+import { planMedia } from '@/screens/editor/mediaPlan';
+import { useMediaList } from '@/screens/editor/useMediaList';
+import { useSaveFlow } from '@/screens/editor/useSaveFlow';
 import { StoryBar, StoryFormView, StoryItems } from '@/screens/stories/StoryEditor';
 import {
   DELETE_MESSAGE,
@@ -30,22 +28,18 @@ import {
   changedWithFailures,
   galleryFolder,
   galleryIdOf,
-  planStoryMedia,
   prepareDetailStaging,
-  savesAsPhoto,
-  showsPhoto,
+  storyNaming,
   validateStory,
 } from '@/screens/stories/storyLogic';
-
-const contentOf = (item: MediaItem) => item.preenchimento;
 
 /** One story group: change its title, date, time and items, or delete it with its photos. */
 export function DetailStory() {
   const navigation = useAppNavigation();
   const { params } = useAppRoute<'DetailStory'>();
-  const { uuid, logout } = useAuth();
-  const { postsState, setPostsState } = useProfile();
-  const { openToast } = useToast();
+  const { uuid } = useAuth();
+  const { postsState } = useProfile();
+  const flow = useSaveFlow();
   const userId = uuid ?? '';
   // The group's own profile, as the opener passed it: the current profile may have changed since.
   const profile = params.profile;
@@ -55,24 +49,22 @@ export function DetailStory() {
   const fromRoute = () => ({
     title: params.title ?? '',
     ...formFromPublication(params.data.data_publicacao),
-    items: Array.isArray(params.data.fotos) ? params.data.fotos.map((item) => ({ ...item })) : [],
+    items: Array.isArray(params.data.fotos) ? params.data.fotos.map(fromMediaItem) : [],
   });
   const [initial] = useState(fromRoute);
   const [loadedFor, setLoadedFor] = useState(postsState);
   const [title, setTitle] = useState(initial.title);
   const [date, setDate] = useState(initial.date);
   const { time, setTime, timeDialogValue, onPickTime } = useTimeField(initial.time);
-  const [items, setItems] = useState<MediaItem[]>(initial.items);
+  const list = useMediaList({ limits: STORY_LIMITS, initial: initial.items, setBusy: flow.setBusy, showAlert: flow.showAlert });
   const [colourOpen, setColourOpen] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [alert, setAlert] = useState<string | undefined>(undefined);
   if (loadedFor !== postsState) {
     const again = fromRoute();
     setLoadedFor(postsState);
     setTitle(again.title);
     setDate(again.date);
     setTime(again.time);
-    setItems(again.items);
+    list.setItems(again.items);
   }
 
   // The group's gallery folder, named by the item the opener passed; empty when it names none.
@@ -83,100 +75,50 @@ export function DetailStory() {
     if (userId && profile) void prepareDetailStaging(userId, profile);
   }, [postsState, userId, profile]);
 
-  const addPhotos = async () => {
-    setBusy(true);
-    try {
-      const picked = await pickImages({ multiple: true, max: STORY_LIMITS.max });
-      setBusy(false);
-      const photos: MediaItem[] = picked.map((path) => ({ tipo: 1, preenchimento: path }));
-      const result = appendPicked(items, photos, STORY_LIMITS);
-      setItems(result.items);
-      if (result.refused) setAlert(result.refused);
-    } catch (error) {
-      setBusy(false);
-      log('cancel', error);
-    }
-  };
-
-  const addColour = (colour: string) => {
-    setColourOpen(false);
-    const result = appendOne(items, { preenchimento: colour, tipo: 2 }, STORY_LIMITS);
-    setItems(result.items);
-    if (result.refused) setAlert(result.refused);
-  };
-
-  const save = async () => {
+  const save = () => {
     const form = { title, date, time };
-    const invalid = validateStory(form, items.length);
-    if (invalid) {
-      setAlert(invalid);
-      return;
-    }
-    setBusy(true);
-    const plan = planStoryMedia(
-      userId,
+    const items = list.items;
+    return flow.run({
       profile,
-      items.map((item) => ({ content: item.preenchimento, photo: savesAsPhoto(item) })),
-      1,
-    );
-    let fotos: MediaItem[];
-    let failed: number;
-    try {
-      const commit = await commitOnEdit(plan);
-      // A photo whose copy failed keeps the file it had: its only copy is still there.
-      fotos = commit.fotos.map((item, i) =>
-        commit.failed.some((copy) => copy.index === i) ? { tipo: 1, preenchimento: items[i].preenchimento } : item,
-      );
-      failed = commit.failed.length;
-    } catch (error) {
-      setBusy(false);
-      setAlert(failureText(error));
-      return;
-    }
-    try {
-      const group = params.data;
-      await postsDb().replace(
-        buildEditedStory(
-          { _id: String(group._id), _rev: String(group._rev), ordenacao: group.ordenacao, perfis_id: group.perfis_id },
-          form,
-          fotos,
-        ),
-      );
-      openToast({ message: failed === 0 ? STORY_CHANGED : changedWithFailures(failed) });
-      if (gallery && failed === 0) await fs.remove(gallery);
-      setPostsState(!postsState);
-      setBusy(false);
-      navigation.popTo('Profile');
-    } catch (error) {
-      setBusy(false);
-      setAlert(failureText(error));
-    }
+      invalid: () => validateStory(form, items.length),
+      work: async () => {
+        const plan = planMedia(items, storyNaming(userId, profile), EDIT_STYLE);
+        const commit = await commitOnEdit(plan);
+        const group = params.data;
+        try {
+          await postsDb().replace(
+            buildEditedStory(
+              { _id: String(group._id), _rev: String(group._rev), ordenacao: group.ordenacao, perfis_id: group.perfis_id },
+              form,
+              commit.fotos,
+            ),
+          );
+        } catch (error) {
+          // The record still names the old folder: the one just made is of no use.
+          if (plan.folder) await removeQuietly([plan.folder]);
+          throw error;
+        }
+        // The record is replaced, so the screen leaves whatever happens to the old folder (kept
+        // after a failed copy: it holds that photo's only file).
+        if (gallery && commit.failed.length === 0) {
+          await fs.remove(gallery).catch((error: unknown) => log(error));
+        }
+        return commit.failed.length === 0 ? STORY_CHANGED : changedWithFailures(commit.failed.length);
+      },
+    });
   };
 
-  const remove = async () => {
-    setBusy(true);
-    // The record goes first: when it cannot be removed the photos are still there.
-    try {
-      const db = postsDb();
-      const stored = await db.get(String(params.data._id));
-      await db.remove(stored);
-    } catch (error) {
-      setBusy(false);
-      await handleSaveFailure(error, { logout, showAlert: setAlert });
-      return;
-    }
-    if (gallery) {
-      try {
-        await fs.remove(gallery);
-      } catch (error) {
-        log(error);
-      }
-    }
-    openToast({ message: STORY_DELETED });
-    setPostsState(!postsState);
-    setBusy(false);
-    navigation.popTo('Profile');
-  };
+  const remove = () =>
+    flow.run({
+      logoutOnToken: true,
+      work: async () => {
+        // The record goes first: when it cannot be removed the photos are still there.
+        const db = postsDb();
+        await db.remove(await db.get(String(params.data._id)));
+        if (gallery) await fs.remove(gallery).catch((error: unknown) => log(error));
+        return STORY_DELETED;
+      },
+    });
 
   const askDelete = () =>
     showDialog(DELETE_TITLE, DELETE_MESSAGE, [
@@ -206,17 +148,15 @@ export function DetailStory() {
         callbackRight={save}
       />
       <StoryItems
-        items={items}
+        items={list.items}
         contentOf={contentOf}
-        isPhoto={showsPhoto}
+        isPhoto={isPictureItem}
         discMargin={12.5}
         form={form}
-        onChange={setItems}
+        onChange={list.setItems}
       />
-      <StoryBar onPhotos={addPhotos} onColour={() => setColourOpen(true)} onDelete={askDelete} />
-      <ColorModal open={colourOpen} onClose={() => setColourOpen(false)} onSave={addColour} />
-      <AlertModal open={alert !== undefined} message={alert ?? ''} onClose={() => setAlert(undefined)} />
-      <BusyOverlay visible={busy} />
+      <StoryBar onPhotos={list.addPhotos} onColour={() => setColourOpen(true)} onDelete={askDelete} />
+      <EditorOverlays flow={flow} colourOpen={colourOpen} setColourOpen={setColourOpen} onColour={list.addColour} />
     </View>
   );
 }

@@ -7,24 +7,17 @@
 
 import { fs } from '@/platform/fileSystem';
 import { log } from '@/platform/log';
-import { sameId } from '@/services/databases';
-import {
-  EMPTY_TITLE_MESSAGE,
-  firstFailure,
-  publicationText,
-} from '@/services/editorItems';
-import { fileUri, profileFolder } from '@/services/folders';
-import type { MediaPlan, PlannedCopy } from '@/services/mediaCopies';
-import type { MediaItem, PostRecord, StoredPost } from '@/services/records';
+import { EMPTY_TITLE_MESSAGE, firstFailure, publicationText } from '@/services/editorItems';
+import { fileUri, galleryNaming, profileFolder, storiesFolder, type MediaNaming } from '@/services/folders';
+import { POST_KIND, isStory, sameId, type MediaItem, type PostRecord, type StoredPost, type UserId } from '@/services/records';
 import { profileIdOf } from '@/services/profileKey';
-import { generateUuid } from '@/services/text';
 import { exchangeSort } from '@/screens/feed/feedLogic';
 
 export const DATE_TIME_MESSAGE = 'Os campos de data e hora não podem ser vazios!';
 export const NO_STORY_ITEM_MESSAGE = 'É necessário adicionar uma foto para criar story!';
 export const STORY_CREATED = 'Stories criado com sucesso!';
 export const STORY_CHANGED = 'Stories alterado com sucesso!';
-export const STORY_DELETED = 'Stories deletadao com sucesso!';
+export const STORY_DELETED = 'Stories deletado com sucesso!';
 export const EDITOR_HINT = 'Adicione stories utilizando o botão abaixo.';
 export const ARCHIVE_INVITE = 'Crie novos stories para exibí-los.';
 export const DELETE_TITLE = 'Deseja realmente excluir esse story?';
@@ -36,8 +29,6 @@ export function changedWithFailures(failed: number): string {
     ? 'Stories alterado, mas 1 foto não pôde ser copiada e continua no arquivo anterior.'
     : `Stories alterado, mas ${failed} fotos não puderam ser copiadas e continuam nos arquivos anteriores.`;
 }
-
-export type UserId = number | string;
 
 export interface StoryForm {
   title: string;
@@ -56,63 +47,18 @@ export function validateStory(form: StoryForm, itemCount: number): string | unde
   ]);
 }
 
-export function storiesFolder(userId: UserId, key: string): string {
-  return `${profileFolder(userId, key)}stories`;
-}
+export { galleryFolder, galleryIdOf, storiesFolder } from '@/services/folders';
 
-/** A group's gallery folder as a plain path. */
-export function galleryFolder(userId: UserId, key: string, galleryId: string): string {
-  return `${storiesFolder(userId, key)}/gallery-${galleryId}`;
-}
-
-/** The gallery id named by an item's path: after its first "gallery-", up to the next "/". */
-export function galleryIdOf(path: string | undefined): string | undefined {
-  if (!path) return undefined;
-  const at = path.indexOf('gallery-');
-  if (at < 0) return undefined;
-  return path.slice(at + 'gallery-'.length).split('/')[0];
-}
-
-/** One item of an editor, as the naming step needs it. */
-export interface StorySource {
-  /** A file path or URI for a photo, the colour text for a colour. */
-  content: string;
-  photo: boolean;
-}
-
-/** Photo items: the create screen writes the text "1", the detail screen the number 1. */
-export type PhotoTipo = '1' | 1;
-
-/**
- * Names a save's files: a fresh gallery folder, and in it a fresh F.jpg per photo, in the
- * items' order. Colours give {tipo 2, the colour}.
- */
-export function planStoryMedia(
-  userId: UserId,
-  key: string,
-  items: readonly StorySource[],
-  photoTipo: PhotoTipo,
-): MediaPlan & { folder: string } {
-  const folder = galleryFolder(userId, key, generateUuid());
-  const fotos: MediaItem[] = [];
-  const copies: PlannedCopy[] = [];
-  items.forEach((item, index) => {
-    if (!item.photo) {
-      fotos.push({ tipo: 2, preenchimento: item.content });
-      return;
-    }
-    const to = `${folder}/${generateUuid()}.jpg`;
-    fotos.push({ tipo: photoTipo, preenchimento: fileUri(to) });
-    copies.push({ from: item.content, to, index });
-  });
-  return { folder, fotos, copies };
+/** A save of a group puts all its photos into a fresh gallery folder under new names. */
+export function storyNaming(userId: UserId, key: string): MediaNaming {
+  return galleryNaming(storiesFolder(userId, key));
 }
 
 /** The record of a new group, fields in the stored order; no `conteudo`. */
 export function buildNewStory(form: StoryForm, ordemStory: number, key: string, fotos: MediaItem[]): PostRecord {
   return {
     titulo: form.title,
-    tipo: 1,
+    tipo: POST_KIND.story,
     ordenacao: ordemStory + 1,
     perfis_id: profileIdOf(key),
     data_publicacao: publicationText(form.date, form.time),
@@ -130,22 +76,12 @@ export function buildEditedStory(
     _id: group._id,
     _rev: group._rev,
     titulo: form.title,
-    tipo: 1,
+    tipo: POST_KIND.story,
     ordenacao: group.ordenacao,
     perfis_id: group.perfis_id,
     data_publicacao: publicationText(form.date, form.time),
     fotos,
   };
-}
-
-/** A stored item shown as a photo: its fill is a path, not a colour text. */
-export function showsPhoto(item: MediaItem): boolean {
-  return item.preenchimento.length > 8;
-}
-
-/** A stored item written back as a photo on save: its kind is 1, as a number or as text. */
-export function savesAsPhoto(item: MediaItem): boolean {
-  return sameId(item.tipo, 1);
 }
 
 /** Create screen: "stories/tmp" made when missing, emptied when present. Failures are only logged. */
@@ -237,7 +173,7 @@ export type ArchivedGroup = StoredPost & Badge & Record<string, unknown>;
  */
 export function archiveGroups(records: readonly StoredPost[], profileId: string): ArchivedGroup[] {
   const kept = records
-    .filter((r) => sameId(r.perfis_id, profileId) && sameId(r.tipo, 1))
+    .filter((r) => sameId(r.perfis_id, profileId) && isStory(r))
     .map((r) => ({ ...r, ...badgeOf(r.data_publicacao ?? '') }));
   return exchangeSort(kept, (atI, atJ) => String(atI.data_publicacao ?? '') > String(atJ.data_publicacao ?? ''));
 }

@@ -1,25 +1,32 @@
 import { fs } from '@/platform/fileSystem.memory';
+import type { PostKind } from '@/services/records';
+import { EDIT_STYLE, NEW_POST_STYLE, fromStoredFill, type EditorItem } from '@/screens/editor/editorItem';
+import { planMedia } from '@/screens/editor/mediaPlan';
 import {
   commitOnCreate,
   commitOnEdit,
   deletePreviousFiles,
   emptyStaging,
-  nameMediaFiles,
+  postNaming,
   prepareStaging,
   removalOnDelete,
   undoCreate,
-  type MediaSource,
 } from '@/screens/posts/postMedia';
-import { sourceOfText } from '@/screens/posts/postEditor';
 
 const KEY = 'profile@loja@abcdefghij@p1';
 const PROFILE = `/storage/emulated/0/DCIM/app_quadrim/7/${KEY}`;
 const POSTS = `${PROFILE}/publicacoes`;
 const ID = '[A-Za-z0-9]{10}';
 
-const photo = (path: string): MediaSource => ({ content: `file://${path}`, colour: false });
-const video = (path: string): MediaSource => ({ content: `file://${path}`, colour: false, video: true });
-const colour = (text: string): MediaSource => ({ content: text, colour: true });
+// A file under /picked/ is a new pick; any other is one the record already names.
+const photo = (path: string): EditorItem => ({ kind: 'photo', content: `file://${path}`, stored: !path.startsWith('/picked/') });
+const video = (path: string): EditorItem => ({ kind: 'videoCover', content: `file://${path}`, stored: false });
+const colour = (text: string): EditorItem => ({ kind: 'colour', content: text, stored: false });
+
+/** A post's files as the editors plan them. */
+function nameMediaFiles(tipo: PostKind, userId: number, key: string, items: EditorItem[], mode: 'create' | 'edit') {
+  return planMedia(items, postNaming(tipo, userId, key), mode === 'create' ? NEW_POST_STYLE : EDIT_STYLE);
+}
 
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -40,7 +47,7 @@ describe('naming', () => {
     expect(named.fotos).toEqual([
       { tipo: 1, preenchimento: expect.stringMatching(new RegExp(`^file://${POSTS}/${prefix}${ID}\\.jpg$`)) },
     ]);
-    expect(named.copies).toEqual([{ from: '/picked/b.heic', to: named.fotos[0].preenchimento.slice(7), index: 0 }]);
+    expect(named.copies).toEqual([{ from: '/picked/b.heic', to: named.fotos[0].preenchimento.slice(7), index: 0, stored: false }]);
   });
 
   test('a gallery keeps the user order, one F per file, colours copy nothing', () => {
@@ -63,7 +70,7 @@ describe('naming', () => {
     ['/a/b.jpg', { tipo: 2, preenchimento: '/a/b.jpg' }, 0],
     ['/a/bc.jpg', { tipo: 1, preenchimento: expect.stringMatching(new RegExp(`^file://${POSTS}/photo-${ID}\\.jpg$`)) }, 1],
   ])('edit item %j: 8 characters or fewer is a colour, longer is a file', (text, item, copies) => {
-    const named = nameMediaFiles(2, 7, KEY, [sourceOfText(text)], 'edit');
+    const named = nameMediaFiles(2, 7, KEY, [fromStoredFill(text)], 'edit');
     expect(named.fotos).toEqual([item]);
     expect(named.copies).toHaveLength(copies);
   });
@@ -157,8 +164,10 @@ describe('commit on edit', () => {
   test('Reels whose new copy failed keeps the old picture', async () => {
     fs.writeFile(`${POSTS}/reels-OLDOLDOLD1.jpg`, 'R');
     fs.failNext('copyFile', 'io error');
-    const commit = await commitOnEdit(nameMediaFiles(6, 7, KEY, [photo('/picked/a.png')], 'edit'));
-    await deletePreviousFiles(6, commit, `file://${POSTS}/reels-OLDOLDOLD1.jpg`);
+    // A new pick that cannot be copied stops the edit: the record keeps its picture.
+    await expect(commitOnEdit(nameMediaFiles(6, 7, KEY, [photo('/picked/a.png')], 'edit'))).rejects.toThrow(
+      'Não foi possível copiar 1 foto escolhida',
+    );
     expect(fs.hasFile(`${POSTS}/reels-OLDOLDOLD1.jpg`)).toBe(true);
   });
 

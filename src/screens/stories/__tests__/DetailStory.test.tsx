@@ -178,7 +178,7 @@ test('delete: "Cancelar" keeps everything; "Confirmar" removes the record, then 
   await touch('delete');
   await pressText('Confirmar');
   expect(await screen.findByTestId('screen-Profile')).toBeOnTheScreen();
-  expect(screen.getByText('Stories deletadao com sucesso!')).toBeOnTheScreen();
+  expect(screen.getByText('Stories deletado com sucesso!')).toBeOnTheScreen();
   expect(await postsDb().list()).toEqual([]);
   expect(fs.isFolder(OLD)).toBe(false);
 });
@@ -213,13 +213,24 @@ test.each([
   expect(fs.readFile(`${OLD}/one.jpg`)).toBe('1');
 });
 
-test('an old folder that cannot be removed after the replace is told; the record is already new', async () => {
+test('an old folder that cannot be removed after the replace does not hold the screen on the old revision', async () => {
   const group = await storeGroup();
   await open(group);
   fireEvent.changeText(screen.getByLabelText('Título'), 'Viagem 2');
   fs.failNext('remove', 'busy folder', `file://${OLD}`);
   await press('header-right');
-  expect(await screen.findByText('busy folder')).toBeOnTheScreen();
-  expect(screen.getByTestId('screen-DetailStory')).toBeOnTheScreen();
+  // The record is replaced: the screen leaves, so no second "check" can run on the old _rev.
+  expect(await screen.findByTestId('screen-Profile')).toBeOnTheScreen();
+  expect(screen.getByText('Stories alterado com sucesso!')).toBeOnTheScreen();
   expect((await postsDb().get(group._id)).titulo).toBe('Viagem 2');
+});
+
+test('a failed replace takes back the gallery folder it made; the old one stays whole', async () => {
+  const group = await storeGroup();
+  await open(group);
+  jest.spyOn(postsDb(), 'replace').mockRejectedValueOnce(new Error('Documento em conflito'));
+  await press('header-right');
+  expect(await screen.findByText('Documento em conflito')).toBeOnTheScreen();
+  expect((await fs.readDir(STORIES)).sort()).toEqual(['gallery-OLDOLDOLD1']);
+  expect(fs.readFile(`${OLD}/one.jpg`)).toBe('1');
 });

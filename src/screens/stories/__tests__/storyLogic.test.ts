@@ -1,5 +1,7 @@
 import { fs } from '@/platform/fileSystem.memory';
 import type { StoredPost } from '@/services/records';
+import { EDIT_STYLE, NEW_STORY_STYLE, type EditorItem } from '@/screens/editor/editorItem';
+import { planMedia } from '@/screens/editor/mediaPlan';
 import {
   DATE_TIME_MESSAGE,
   NO_STORY_ITEM_MESSAGE,
@@ -9,7 +11,7 @@ import {
   buildEditedStory,
   buildNewStory,
   galleryIdOf,
-  planStoryMedia,
+  storyNaming,
   prepareCreateStaging,
   prepareDetailStaging,
   validateStory,
@@ -36,11 +38,13 @@ test.each([
 });
 
 describe('naming and records', () => {
-  const items = [
-    { content: 'file:///picked/a.jpg', photo: true },
-    { content: '#ff0000', photo: false },
-    { content: 'file:///picked/a.jpg', photo: true },
+  const items: EditorItem[] = [
+    { kind: 'photo', content: 'file:///picked/a.jpg', stored: false },
+    { kind: 'colour', content: '#ff0000', stored: false },
+    { kind: 'photo', content: 'file:///picked/a.jpg', stored: false },
   ];
+  const planStoryMedia = (userId: number, key: string, list: EditorItem[], photoTipo: '1' | 1) =>
+    planMedia(list, storyNaming(userId, key), photoTipo === '1' ? NEW_STORY_STYLE : EDIT_STYLE);
 
   test('a save names one fresh gallery folder and one fresh file per photo, colours keep their text', () => {
     const plan = planStoryMedia(7, KEY, items, '1');
@@ -53,8 +57,8 @@ describe('naming and records', () => {
     // The same photo twice gives two files.
     expect(plan.fotos[0].preenchimento).not.toBe(plan.fotos[2].preenchimento);
     expect(plan.copies.map((c) => [c.from, c.index])).toEqual([
-      ['file:///picked/a.jpg', 0],
-      ['file:///picked/a.jpg', 2],
+      ['/picked/a.jpg', 0],
+      ['/picked/a.jpg', 2],
     ]);
     expect(planStoryMedia(7, KEY, items, '1').folder).not.toBe(plan.folder);
   });

@@ -1,0 +1,14 @@
+import { Image } from 'react-native';
+
+import type { IsImageFile } from '@/platform/imageFile.types';
+import { toFileUri } from '@/platform/paths';
+
+// The platform's own decoder answers: a file it cannot read as a picture has no size.
+export const isImageFile: IsImageFile = async (path) => {
+  try {
+    const { width, height } = await Image.getSize(toFileUri(path));
+    return width > 0 && height > 0;
+  } catch {
+    return false;
+  }
+};
