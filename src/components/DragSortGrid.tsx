@@ -11,6 +11,7 @@ import {
 } from 'react';
 import {
   Animated,
+  Dimensions,
   ScrollView,
   StyleSheet,
   View,
@@ -29,14 +30,18 @@ import {
   clampScroll,
   moveItem,
   rowCount,
+  rowsToMount,
   shiftedIndex,
   type GridGeometry,
+  type RowRange,
 } from '@/components/dragSortOrder';
 
 // A scrolling grid of equal cells that the user reorders by holding a cell (touch or mouse) and
 // moving it: the held cell follows the pointer, the others make room, and the view scrolls by
 // itself while the pointer is near its top or bottom edge. A quick press is a tap. Cells are laid
 // out absolutely and moved with Animated values, so pointer moves never re-render the cells.
+// Only the rows in view, and a screen's height of rows above and below, are mounted (a planner
+// may hold thousands of posts); the held cell stays mounted wherever the drag takes it.
 
 export interface DragSortGridHandle {
   scrollToEnd(animated?: boolean): void;
@@ -103,6 +108,8 @@ interface Latest<T> {
   shown: readonly T[];
   keys: string[];
   geometry: GridGeometry;
+  /** Cells the grid lays out: the items, and the trailing cell when there is one. */
+  slotsUsed: number;
   props: DragSortGridProps<T>;
 }
 
@@ -152,12 +159,20 @@ class DragController<T> implements CellHandlers {
   private placedGeometry: GridGeometry | null = null;
   private gesture: Gesture | null = null;
   private frame: number | null = null;
+  // Position of each key in `latest.keys`, built when the keys change.
+  private keyIndex = new Map<string, number>();
+  private indexedKeys: string[] | null = null;
 
   constructor(
     private readonly setHeldKey: (key: string | null) => void,
     private readonly setOverride: (value: { source: readonly T[]; order: T[] }) => void,
     private readonly scrollRef: RefObject<ScrollView | null>,
-  ) {}
+    private readonly setRange: (range: RowRange) => void,
+    private range: RowRange,
+    viewportGuess: number,
+  ) {
+    this.viewportHeight = viewportGuess;
+  }
 
   private get scrollView(): ScrollView | null {
     return this.scrollRef.current;
@@ -169,6 +184,34 @@ class DragController<T> implements CellHandlers {
 
   update(latest: Latest<T>): void {
     this.latest = latest;
+    this.refreshRange();
+  }
+
+  private indexOfKey(key: string): number {
+    const keys = this.latest?.keys;
+    if (!keys) return -1;
+    if (this.indexedKeys !== keys) {
+      this.keyIndex = new Map(keys.map((k, i) => [k, i]));
+      this.indexedKeys = keys;
+    }
+    return this.keyIndex.get(key) ?? -1;
+  }
+
+  /** Mounts other rows when the view has moved near the edge of those mounted. */
+  private refreshRange(): void {
+    if (!this.latest) return;
+    const { geometry, slotsUsed } = this.latest;
+    const next = rowsToMount(
+      this.range,
+      this.scroll - this.cellsTop,
+      this.viewportHeight,
+      geometry.cellHeight,
+      rowCount(slotsUsed, geometry.columns),
+      this.viewportHeight,
+    );
+    if (next.first === this.range.first && next.last === this.range.last) return;
+    this.range = next;
+    this.setRange(next);
   }
 
   scrollToEnd(animated: boolean): void {
@@ -181,10 +224,12 @@ class DragController<T> implements CellHandlers {
 
   onViewportLayout = (e: LayoutChangeEvent): void => {
     this.viewportHeight = e.nativeEvent.layout.height;
+    this.refreshRange();
   };
 
   onCellsLayout = (e: LayoutChangeEvent): void => {
     this.cellsTop = e.nativeEvent.layout.y;
+    this.refreshRange();
   };
 
   onContentSizeChange = (_width: number, height: number): void => {
@@ -193,18 +238,34 @@ class DragController<T> implements CellHandlers {
 
   onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>): void => {
     // While a cell is held the grid moves the view itself; late events would pull it back.
-    if (!this.dragging) this.scroll = e.nativeEvent.contentOffset.y;
+    if (!this.dragging) {
+      this.scroll = e.nativeEvent.contentOffset.y;
+      this.refreshRange();
+    }
     this.latest?.props.onScroll?.(e);
   };
 
   valueFor(key: string, index: number, geometry: GridGeometry): Animated.ValueXY {
     let value = this.values.get(key);
     if (!value) {
-      value = new Animated.ValueXY(cellOrigin(index, geometry));
+      // A cell scrolled into view during a drag starts where it is making room.
+      const g = this.gesture;
+      const slot = g?.phase === 'dragging' ? shiftedIndex(index, g.from, g.to) : index;
+      value = new Animated.ValueXY(cellOrigin(slot, geometry));
       this.values.set(key, value);
-      this.slots.set(key, index);
+      this.slots.set(key, slot);
     }
     return value;
+  }
+
+  /** Forgets the positions of cells no longer mounted. */
+  retain(mounted: ReadonlySet<string>): void {
+    for (const key of Array.from(this.values.keys())) {
+      if (!mounted.has(key)) {
+        this.values.delete(key);
+        this.slots.delete(key);
+      }
+    }
   }
 
   /** Puts every cell at the slot of its position; a list changed in the middle of a drag ends it. */
@@ -212,18 +273,11 @@ class DragController<T> implements CellHandlers {
     const geometryChanged = this.placedGeometry !== geometry;
     this.placedGeometry = geometry;
     if (this.gesture) this.cancel();
-    const live = new Set(keys);
-    keys.forEach((key, index) => {
-      const value = this.values.get(key);
-      if (value && (geometryChanged || this.slots.get(key) !== index)) {
+    for (const [key, value] of this.values) {
+      const index = keys === this.latest?.keys ? this.indexOfKey(key) : keys.indexOf(key);
+      if (index >= 0 && (geometryChanged || this.slots.get(key) !== index)) {
         value.setValue(cellOrigin(index, geometry));
         this.slots.set(key, index);
-      }
-    });
-    for (const key of Array.from(this.values.keys())) {
-      if (!live.has(key)) {
-        this.values.delete(key);
-        this.slots.delete(key);
       }
     }
   }
@@ -232,7 +286,7 @@ class DragController<T> implements CellHandlers {
 
   grant = (key: string, event: GestureResponderEvent): void => {
     const latest = this.latest;
-    const index = latest ? latest.keys.indexOf(key) : -1;
+    const index = latest ? this.indexOfKey(key) : -1;
     if (!latest || index < 0) return;
     // Only a pending press can lose its cell this way; a held cell refuses to hand over.
     if (this.gesture) this.cancel();
@@ -354,11 +408,14 @@ class DragController<T> implements CellHandlers {
     const to = cellFromPoint({ x: origin.x + g.grabX + dx, y: origin.y + g.grabY + dy }, keys.length, geometry);
     if (to === g.to) return;
     g.to = to;
-    keys.forEach((key, index) => {
-      if (key === g.key) return;
+    // Only mounted cells move; one mounted later starts at its slot (see valueFor).
+    for (const key of this.values.keys()) {
+      if (key === g.key) continue;
+      const index = this.indexOfKey(key);
+      if (index < 0) continue;
       const slot = shiftedIndex(index, g.from, to);
       if (this.slots.get(key) !== slot) this.glide(key, slot, SHIFT_MS);
-    });
+    }
   }
 
   private scrollStep(g: Gesture): number {
@@ -379,6 +436,7 @@ class DragController<T> implements CellHandlers {
     if (next === this.scroll) return; // out of the bands, or at an end
     this.scroll = next;
     this.scrollView?.scrollTo({ y: next, animated: false });
+    this.refreshRange();
     this.follow(g);
     this.frame = requestAnimationFrame(this.tick);
   };
@@ -420,10 +478,20 @@ export function DragSortGrid<T>(props: DragSortGridProps<T>) {
   );
   const [heldKey, setHeldKey] = useState<string | null>(null);
   const scrollRef = useRef<ScrollView>(null);
-  const [ctl] = useState(() => new DragController<T>(setHeldKey, setOverride, scrollRef));
+  const slotsUsed = shown.length + (trailing != null ? 1 : 0);
+  const [initial] = useState(() => {
+    // Until the view reports its height, assume it fills the window.
+    const viewport = Dimensions.get('window').height;
+    const rows = rowCount(slotsUsed, columns);
+    return { viewport, range: rowsToMount(null, 0, viewport, cellHeight, rows, viewport) };
+  });
+  const [range, setRange] = useState<RowRange>(initial.range);
+  const [ctl] = useState(
+    () => new DragController<T>(setHeldKey, setOverride, scrollRef, setRange, initial.range, initial.viewport),
+  );
 
   useLayoutEffect(() => {
-    ctl.update({ shown, keys, geometry, props });
+    ctl.update({ shown, keys, geometry, slotsUsed, props });
   });
 
   useLayoutEffect(() => {
@@ -442,8 +510,23 @@ export function DragSortGrid<T>(props: DragSortGridProps<T>) {
   );
 
   const dragging = heldKey !== null;
-  const slotsUsed = shown.length + (trailing != null ? 1 : 0);
   const trailingOrigin = cellOrigin(shown.length, geometry);
+
+  // The mounted rows' items, and the held one wherever it is.
+  const firstIndex = range.first * columns;
+  const endIndex = Math.min(shown.length, (range.last + 1) * columns);
+  const mounted: number[] = [];
+  for (let index = firstIndex; index < endIndex; index += 1) mounted.push(index);
+  const heldIndex = heldKey === null ? -1 : keys.indexOf(heldKey);
+  // Kept in index order, so the held cell's element never moves among its siblings mid-drag.
+  if (heldIndex >= 0 && heldIndex < firstIndex) mounted.unshift(heldIndex);
+  if (heldIndex >= endIndex) mounted.push(heldIndex);
+  const mountedKeys = new Set(mounted.map((index) => keys[index]));
+  const trailingMounted = trailing != null && !dragging && shown.length >= firstIndex && shown.length < (range.last + 1) * columns;
+
+  useLayoutEffect(() => {
+    ctl.retain(mountedKeys);
+  });
 
   return (
     <ScrollView
@@ -462,7 +545,8 @@ export function DragSortGrid<T>(props: DragSortGridProps<T>) {
         style={{ width: columns * cellSize, height: rowCount(slotsUsed, columns) * cellHeight }}
         onLayout={ctl.onCellsLayout}
       >
-        {shown.map((item, index) => {
+        {mounted.map((index) => {
+          const item = shown[index];
           const key = keys[index];
           return (
             <GridCell<T>
@@ -481,7 +565,7 @@ export function DragSortGrid<T>(props: DragSortGridProps<T>) {
             />
           );
         })}
-        {trailing != null && !dragging ? (
+        {trailingMounted ? (
           <View
             style={[
               styles.cell,

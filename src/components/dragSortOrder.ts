@@ -85,3 +85,40 @@ export function autoScrollStep(
 export function clampScroll(offset: number, step: number, max: number): number {
   return clamp(offset + step, 0, Math.max(0, max));
 }
+
+/** Rows `first`..`last` (inclusive) of the grid; empty when `last` < `first`. */
+export interface RowRange {
+  first: number;
+  last: number;
+}
+
+function rowsAround(top: number, bottom: number, rowHeight: number, totalRows: number): RowRange {
+  if (totalRows <= 0 || rowHeight <= 0) return { first: 0, last: -1 };
+  return {
+    first: clamp(Math.floor(top / rowHeight), 0, totalRows - 1),
+    last: clamp(Math.ceil(bottom / rowHeight) - 1, 0, totalRows - 1),
+  };
+}
+
+/**
+ * The rows a grid keeps mounted when the visible area starts `visibleTop` below its first row
+ * (negative while a header above it shows) and is `visibleHeight` high: those in view plus
+ * `margin` above and below. The rows mounted now (`current`) stay as long as they still cover the
+ * view with half the margin to spare, so scrolling mounts rows in batches, not on every frame.
+ */
+export function rowsToMount(
+  current: RowRange | null,
+  visibleTop: number,
+  visibleHeight: number,
+  rowHeight: number,
+  totalRows: number,
+  margin: number,
+): RowRange {
+  if (totalRows <= 0) return { first: 0, last: -1 };
+  const bottom = visibleTop + Math.max(0, visibleHeight);
+  const needed = rowsAround(visibleTop - margin / 2, bottom + margin / 2, rowHeight, totalRows);
+  if (current && current.first <= needed.first && current.last >= needed.last) {
+    return { first: current.first, last: Math.min(current.last, totalRows - 1) };
+  }
+  return rowsAround(visibleTop - margin, bottom + margin, rowHeight, totalRows);
+}

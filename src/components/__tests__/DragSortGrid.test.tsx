@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { DragSortGrid } from '@/components/DragSortGrid';
 
@@ -96,4 +96,66 @@ it('keeps the held cell from being taken over while dragging, but not before', (
   expect(cell.props.onResponderTerminationRequest()).toBe(true);
   act(() => jest.advanceTimersByTime(500));
   expect(cell.props.onResponderTerminationRequest()).toBe(false);
+});
+
+describe('a long grid', () => {
+  const many = Array.from({ length: 300 }, (_, i) => `a${i}`);
+  const manyText = (index: number): string =>
+    within(screen.getByTestId(`item-${index}`)).getByText(/^a\d+$/).props.children;
+
+  // The view is 400 high over 100 rows of 100 (10,000 in all).
+  function renderLong() {
+    const h = renderGrid(many, { testID: 'grid', trailing: undefined });
+    const grid = screen.getByTestId('grid');
+    fireEvent(grid, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 400 } } });
+    fireEvent(grid, 'contentSizeChange', 300, 10000);
+    return { h, grid };
+  }
+
+  const scrollTo = (grid: ReturnType<typeof screen.getByTestId>, y: number) =>
+    fireEvent.scroll(grid, { nativeEvent: { contentOffset: { x: 0, y }, contentSize: { height: 10000 } } });
+
+  it('mounts only the rows around the view, and the others as it scrolls to them', () => {
+    const { grid } = renderLong();
+    expect(screen.queryByTestId('item-299')).toBeNull();
+    expect(screen.getAllByText(/^a\d+$/).length).toBeLessThan(100);
+
+    scrollTo(grid, 5000);
+    expect(screen.queryByTestId('item-0')).toBeNull();
+    expect(manyText(150)).toBe('a150');
+    expect(screen.getAllByText(/^a\d+$/).length).toBeLessThanOrEqual(3 * (4 + 2 * 4 + 2));
+
+    scrollTo(grid, 9600);
+    expect(manyText(299)).toBe('a299');
+  });
+
+  it('keeps the held cell while auto-scroll carries it far from where it started, and drops it there', () => {
+    const { h } = renderLong();
+    const cell = screen.getByTestId('item-0');
+    fireEvent(cell, 'responderGrant', pointer(50, 50));
+    act(() => jest.advanceTimersByTime(500));
+    expect(h.onDragStart).toHaveBeenCalledWith(0);
+    // Near the bottom edge: the grid scrolls by itself (here, frames come at once: to the end).
+    fireEvent(cell, 'responderMove', pointer(50, 390));
+    act(() => jest.advanceTimersByTime(16 * 200));
+    fireEvent(cell, 'responderMove', pointer(50, 300));
+
+    expect(screen.getByTestId('item-0')).toBe(cell);
+    expect(screen.queryByTestId('item-1')).toBeNull();
+    const mountedNow = screen.getAllByText(/^a\d+$/).map((node) => Number(String(node.props.children).slice(1)));
+    expect(Math.max(...mountedNow)).toBe(299);
+    expect(mountedNow.length).toBeLessThan(60);
+    // A cell mounted mid-drag shows where it is making room: index 271 (row 90, second column)
+    // one slot back, at the start of its row.
+    const shifted = StyleSheet.flatten(screen.getByTestId('item-271').props.style);
+    expect(shifted.transform).toEqual([{ translateX: 0 }, { translateY: 9000 }]);
+
+    fireEvent(cell, 'responderRelease', pointer(50, 300));
+    const [next, from, to] = h.onDragEnd.mock.calls[0];
+    expect(from).toBe(0);
+    // Scrolled to the end (9,600), the pointer 250 below where it grabbed the cell's middle: row 99.
+    expect(to).toBe(297);
+    expect(next[to]).toBe('a0');
+    expect(next.slice(0, to)).toEqual(many.slice(1, to + 1));
+  });
 });

@@ -4,6 +4,7 @@ import {
   cellOrigin,
   clampScroll,
   moveItem,
+  rowsToMount,
   shiftedIndex,
   type GridGeometry,
 } from '@/components/dragSortOrder';
@@ -95,5 +96,26 @@ describe('clampScroll', () => {
     [0, 15, -200, 0],
   ])('%i + %i within 0..%i', (offset, step, max, expected) => {
     expect(clampScroll(offset, step, max)).toBe(expected);
+  });
+});
+
+describe('rowsToMount', () => {
+  // Rows of 100 in a 50-row grid, a view 400 high, a margin of 400.
+  it.each([
+    ['at the top: the view and the margin below', null, 0, { first: 0, last: 7 }],
+    ['a header still showing (view starts above the rows)', null, -300, { first: 0, last: 4 }],
+    ['in the middle: the margin on both sides', null, 2000, { first: 16, last: 27 }],
+    ['at the end: clamped to the last row', null, 4700, { first: 43, last: 49 }],
+    ['a small scroll inside the mounted rows keeps them', { first: 16, last: 27 }, 2150, { first: 16, last: 27 }],
+    ['nearing their end mounts anew around the view', { first: 16, last: 27 }, 2400, { first: 20, last: 31 }],
+    ['a jump far away mounts around the view', { first: 0, last: 7 }, 3000, { first: 26, last: 37 }],
+    ['at the end, scrolled a little: the mounted rows stay', { first: 43, last: 49 }, 4700, { first: 43, last: 49 }],
+  ])('%s', (_name, current, top, expected) => {
+    expect(rowsToMount(current, top, 400, 100, 50, 400)).toEqual(expected);
+  });
+
+  it('mounts nothing in an empty grid, and clamps rows kept from a longer one', () => {
+    expect(rowsToMount({ first: 0, last: 7 }, 0, 400, 100, 0, 400)).toEqual({ first: 0, last: -1 });
+    expect(rowsToMount({ first: 0, last: 7 }, 0, 400, 100, 3, 400)).toEqual({ first: 0, last: 2 });
   });
 });
