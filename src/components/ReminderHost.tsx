@@ -1,0 +1,207 @@
+// Reminders while signed in: a tap on one (system notification or the app's banner) opens the
+// plan's detail; in the browser the banner stands in for a notification the browser may not
+// show, and the reminders that fell due while the app was closed are listed once at start.
+// Nothing opens over the tour: a request waits until the feed is up.
+
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { SignedInParamList } from '@/app/routes';
+import { AlertModal, ModalComponent } from '@/components/ModalComponent';
+import { FONT_BODY, FONT_BOLD, PRIMARY } from '@/components/theme';
+import { log } from '@/platform/log';
+import { notifications } from '@/platform/notifications';
+import type { Reminder, ReminderTarget } from '@/platform/notifications.types';
+import { postsDb } from '@/services/databases';
+import type { StoredPost } from '@/services/records';
+
+export const PLAN_GONE_MESSAGE = 'Esta publicação não existe mais.';
+export const MISSED_TITLE = 'Lembretes enquanto o app estava fechado';
+
+type Navigation = NavigationProp<ParamListBase> & {
+  navigate(route: keyof SignedInParamList, params?: object): void;
+};
+
+function detailParams(post: StoredPost, profile: string) {
+  return {
+    type: post.tipo,
+    profile,
+    path: post.fotos?.[0]?.preenchimento ?? '',
+    title: post.titulo,
+    description: post.conteudo,
+    data: post as StoredPost & Record<string, unknown>,
+  };
+}
+
+function focusedRoute(navigation: Navigation): string | undefined {
+  let state = navigation.getState() as { index?: number; routes?: { name: string; state?: unknown }[] } | undefined;
+  let name: string | undefined;
+  while (state?.routes?.length) {
+    const route = state.routes[state.index ?? state.routes.length - 1];
+    name = route.name;
+    state = route.state as typeof state;
+  }
+  return name;
+}
+
+/** Whether the app is past its start (the tour decides where it goes first). */
+const ready = (navigation: Navigation) => {
+  const route = focusedRoute(navigation);
+  return route !== undefined && route !== 'Tour';
+};
+
+export function ReminderHost() {
+  const navigation = useNavigation() as Navigation;
+  const [banner, setBanner] = useState<Reminder[]>([]);
+  const [missed, setMissed] = useState<Reminder[]>([]);
+  const [gone, setGone] = useState(false);
+  const [isReady, setReady] = useState(() => ready(navigation));
+  const pending = useRef<ReminderTarget | undefined>(undefined);
+
+  const openNow = useCallback(
+    async (target: ReminderTarget) => {
+      let post: StoredPost;
+      try {
+        post = await postsDb().get(target.postId);
+      } catch (error) {
+        log(error);
+        setGone(true);
+        return;
+      }
+      navigation.navigate(target.kind === 'story' ? 'DetailStory' : 'PhotoDetail', detailParams(post, target.profile));
+    },
+    [navigation],
+  );
+
+  const open = useCallback(
+    (target: ReminderTarget) => {
+      if (ready(navigation)) void openNow(target);
+      else pending.current = target;
+    },
+    [navigation, openNow],
+  );
+
+  useEffect(() => {
+    const onState = () => {
+      const now = ready(navigation);
+      setReady(now);
+      const target = pending.current;
+      if (now && target) {
+        pending.current = undefined;
+        void openNow(target);
+      }
+    };
+    const stop = navigation.addListener('state', onState);
+    onState();
+    return stop;
+  }, [navigation, openNow]);
+
+  useEffect(() => {
+    let live = true;
+    const stopOpen = notifications.onOpen(open);
+    let stopInApp: () => void = () => undefined;
+    // The missed ones are taken first, so the watch that follows doesn't show them as new.
+    notifications
+      .takeMissed()
+      .then((list) => {
+        if (live && list.length) setMissed(list);
+      })
+      .catch((error: unknown) => log(error))
+      .finally(() => {
+        if (live) stopInApp = notifications.onShowInApp((reminder) => setBanner((shown) => [...shown, reminder]));
+      });
+    return () => {
+      live = false;
+      stopOpen();
+      stopInApp();
+    };
+  }, [open]);
+
+  const tapBanner = (reminder: Reminder) => {
+    setBanner((shown) => shown.filter((r) => r !== reminder));
+    open(reminder.target);
+  };
+
+  const tapMissed = (reminder: Reminder) => {
+    setMissed([]);
+    open(reminder.target);
+  };
+
+  return (
+    <>
+      {banner.length ? (
+        <View style={styles.bannerArea} pointerEvents="box-none">
+          {banner.map((reminder, i) => (
+            <View key={`${reminder.id}-${i}`} style={styles.banner} testID="reminder-banner">
+              <Pressable
+                style={styles.bannerText}
+                accessibilityRole="button"
+                onPress={() => tapBanner(reminder)}
+                testID={`reminder-banner-${reminder.target.postId}`}
+              >
+                <Text style={styles.title}>{reminder.title}</Text>
+                <Text style={styles.hint}>Toque para abrir</Text>
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Fechar"
+                onPress={() => setBanner((shown) => shown.filter((r) => r !== reminder))}
+                style={styles.close}
+              >
+                <Text style={styles.closeText}>×</Text>
+              </Pressable>
+            </View>
+          ))}
+        </View>
+      ) : null}
+      <ModalComponent
+        openModal={isReady && missed.length > 0}
+        title={MISSED_TITLE}
+        btnText="Ok"
+        callback={() => setMissed([])}
+      >
+        <View testID="missed-reminders">
+          {missed.map((reminder) => (
+            <Pressable
+              key={reminder.id}
+              accessibilityRole="button"
+              onPress={() => tapMissed(reminder)}
+              style={styles.missedRow}
+              testID={`missed-reminder-${reminder.target.postId}`}
+            >
+              <Text style={styles.missedText}>{reminder.title}</Text>
+              <Text style={styles.hint}>{new Date(reminder.at).toLocaleString('pt-BR', { dateStyle: 'short', timeStyle: 'short' })}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </ModalComponent>
+      <AlertModal open={gone} message={PLAN_GONE_MESSAGE} onClose={() => setGone(false)} />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  bannerArea: { position: 'absolute', top: 40, left: 12, right: 12, zIndex: 900, elevation: 900, gap: 8 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#fff',
+    borderRadius: 10,
+    borderLeftWidth: 6,
+    borderLeftColor: PRIMARY,
+    paddingVertical: 12,
+    paddingLeft: 14,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  bannerText: { flex: 1 },
+  title: { fontFamily: FONT_BOLD, fontSize: 15, color: '#000' },
+  hint: { fontFamily: FONT_BODY, fontSize: 12, color: '#747474' },
+  close: { paddingHorizontal: 14, paddingVertical: 4 },
+  closeText: { fontSize: 22, color: '#747474' },
+  missedRow: { paddingVertical: 10, borderBottomWidth: 1, borderBottomColor: '#DADADA' },
+  missedText: { fontFamily: FONT_BODY, fontSize: 15, color: PRIMARY },
+});

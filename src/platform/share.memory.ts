@@ -1,0 +1,22 @@
+import type { Share, SharePicture, ShareOutcome } from '@/platform/share.types';
+
+// In-memory twin for screen tests: records what would have gone to the share sheet.
+const sent: { pictures: SharePicture[]; title: string }[] = [];
+let answer: ShareOutcome | Error = 'shared';
+
+export const share: Share & { sent: typeof sent; answerWith(outcome: ShareOutcome | Error): void; reset(): void } = {
+  takesSeveral: true,
+  async sharePictures(pictures, title) {
+    if (answer instanceof Error) throw answer;
+    sent.push({ pictures: [...pictures], title });
+    return answer;
+  },
+  sent,
+  answerWith(outcome) {
+    answer = outcome;
+  },
+  reset() {
+    sent.length = 0;
+    answer = 'shared';
+  },
+};

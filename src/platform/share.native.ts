@@ -1,0 +1,26 @@
+import * as RNFS from '@dr.pogodin/react-native-fs';
+import * as Sharing from 'expo-sharing';
+import { fromByteArray } from 'react-native-quick-base64';
+
+import type { Share, SharePicture } from '@/platform/share.types';
+
+// expo-sharing opens Android's share sheet with one file, so a gallery goes with its first
+// picture. Made pictures are written to the app's cache first: the sheet takes files only.
+
+async function fileOf(picture: SharePicture): Promise<string> {
+  if ('uri' in picture) return picture.uri;
+  const path = `${RNFS.CachesDirectoryPath}/${Date.now()}-${picture.name}`;
+  await RNFS.writeFile(path, fromByteArray(picture.bytes), 'base64');
+  return `file://${path}`;
+}
+
+export const share: Share = {
+  takesSeveral: false,
+  async sharePictures(pictures, title) {
+    const first = pictures[0];
+    if (!first) throw new Error('Esta publicação não tem imagens para compartilhar.');
+    if (!(await Sharing.isAvailableAsync())) throw new Error('Este aparelho não permite compartilhar arquivos.');
+    await Sharing.shareAsync(await fileOf(first), { mimeType: first.mimeType, dialogTitle: title });
+    return 'shared';
+  },
+};
