@@ -49,6 +49,15 @@ export async function copyAll<C extends Copy>(copies: readonly C[]): Promise<Cop
   return report;
 }
 
+/** Makes a folder; a failure is only logged (staging folders are a courtesy, never required). */
+export async function mkdirQuietly(path: string): Promise<void> {
+  try {
+    await fs.mkdir(path);
+  } catch (error) {
+    log(error);
+  }
+}
+
 /** Deletes files or folders, all at once; missing ones and failures are only logged. */
 export async function removeQuietly(paths: readonly string[]): Promise<void> {
   const results = await Promise.allSettled(paths.map((path) => fs.remove(path)));

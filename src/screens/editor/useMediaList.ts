@@ -19,6 +19,10 @@ export interface MediaListOptions {
   /** Reels and IGTV hold one item: a new one takes the old one's place. */
   single?: boolean;
   initial?: EditorItem[] | (() => EditorItem[]);
+}
+
+/** Where the list shows its busy overlay and alerts: the screen's save flow. */
+export interface MediaListHost {
   setBusy: (busy: boolean) => void;
   showAlert: (message: string) => void;
 }
@@ -41,7 +45,7 @@ async function pickPictures(multiple: boolean, max: number): Promise<{ paths: st
   return { paths: picked.filter((_, i) => checks[i]), refused: refused.length };
 }
 
-export function useMediaList({ limits, single = false, initial = [], setBusy, showAlert }: MediaListOptions) {
+export function useMediaList({ setBusy, showAlert }: MediaListHost, { limits, single = false, initial = [] }: MediaListOptions) {
   const [items, setItemsState] = useState<EditorItem[]>(initial);
   // The list as last set, so two quick additions both count against the limit.
   const held = useRef(items);

@@ -28,7 +28,7 @@ export interface SaveSteps {
 export function useSaveFlow() {
   const navigation = useAppNavigation();
   const { uuid, logout } = useAuth();
-  const { postsState, setPostsState } = useProfile();
+  const { currentProfile, postsState, setPostsState } = useProfile();
   const { openToast } = useToast();
   const [busy, setBusyState] = useState(false);
   const [alert, setAlert] = useState<string | undefined>(undefined);
@@ -74,7 +74,7 @@ export function useSaveFlow() {
     else navigation.popTo('Profile');
   };
 
-  return { busy, setBusy, alert, showAlert, closeAlert, run };
+  return { busy, setBusy, alert, showAlert, closeAlert, run, navigation, userId: uuid ?? '', currentProfile };
 }
 
 export type SaveFlow = ReturnType<typeof useSaveFlow>;

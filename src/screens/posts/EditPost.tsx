@@ -1,20 +1,16 @@
-import { useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
 
-import { useAppNavigation, useAppRoute } from '@/app/navigation';
-import { Header } from '@/components/Header';
-import { useTimeField } from '@/components/PublicationFields';
-import { PendingItemsGrid } from '@/components/PendingItemsGrid';
-import { useAuth } from '@/contexts/auth';
+import { useAppRoute } from '@/app/navigation';
 import { log } from '@/platform/log';
 import { postsDb } from '@/services/databases';
 import { POST_LIMITS, formFromPublication } from '@/services/editorItems';
 import { profileIdOf } from '@/services/profileKey';
 import { sameId } from '@/services/records';
-import { EDIT_STYLE, contentOf, isColourItem, type EditorItem } from '@/screens/editor/editorItem';
-import { EditorOverlays } from '@/screens/editor/EditorOverlays';
+import { EDIT_STYLE } from '@/screens/editor/editorItem';
+import { EditorFrame } from '@/screens/editor/EditorFrame';
 import { planMedia } from '@/screens/editor/mediaPlan';
 import { useMediaList } from '@/screens/editor/useMediaList';
+import { usePublicationForm } from '@/screens/editor/usePublicationForm';
 import { useSaveFlow } from '@/screens/editor/useSaveFlow';
 import {
   CHANGED_MESSAGE,
@@ -25,7 +21,7 @@ import {
   selectedItems,
   validatePost,
 } from '@/screens/posts/postEditor';
-import { EditorBar, PendingTile, PostForm, SingleItemArea, TILE, W } from '@/screens/posts/PostForm';
+import { PostBody, PostForm } from '@/screens/posts/PostForm';
 import {
   commitOnEdit,
   deletePreviousFiles,
@@ -38,36 +34,24 @@ import {
 
 /** Changes one feed post: its texts, date, time and media; the kind stays. */
 export function EditPost() {
-  const navigation = useAppNavigation();
   const { params } = useAppRoute<'EditPost'>();
-  const { uuid } = useAuth();
   const flow = useSaveFlow();
+  const { navigation, userId } = flow;
 
   // The post's own profile: currentProfile may change while this screen is open.
   const profile = params.profile ?? '';
-  const userId = uuid ?? '';
   const kind = editorKindOf(params.type);
 
-  const [initial] = useState(() => ({
-    items: initialEditItems(params.type, params.path, params.fotos),
-    form: formFromPublication(params.data.data_publicacao),
-  }));
-  const list = useMediaList({
-    limits: POST_LIMITS,
-    single: kind !== 1,
-    initial: () => {
-      const single = kind === 2 ? initial.items.reels : initial.items.igtv;
-      if (kind === 1) return initial.items.photos.slice();
-      return single ? [single] : [];
-    },
-    setBusy: flow.setBusy,
-    showAlert: flow.showAlert,
+  const [initial] = useState(() => {
+    const items = initialEditItems(params.type, params.path, params.fotos);
+    const single = kind === 2 ? items.reels : items.igtv;
+    return {
+      items: kind === 1 ? items.photos.slice() : single ? [single] : [],
+      form: formFromPublication(params.data.data_publicacao),
+    };
   });
-  const [title, setTitle] = useState(params.title ?? '');
-  const [caption, setCaption] = useState(params.subtitle ?? '');
-  const [date, setDate] = useState(initial.form.date);
-  const { time, timeDialogValue, onPickTime } = useTimeField(initial.form.time);
-  const [colourOpen, setColourOpen] = useState(false);
+  const form = usePublicationForm({ title: params.title, caption: params.subtitle, ...initial.form });
+  const list = useMediaList(flow, { limits: POST_LIMITS, single: kind !== 1, initial: initial.items });
 
   useEffect(() => {
     if (profile) prepareStaging(userId, profile).catch((error) => log(error));
@@ -80,14 +64,14 @@ export function EditPost() {
     return flow.run({
       profile,
       invalid: () =>
-        validatePost(title, items.length, NO_MEDIA_EDIT) ??
+        validatePost(form.title, items.length, NO_MEDIA_EDIT) ??
         (sameId(profileIdOf(profile), params.data.perfis_id) ? undefined : PROFILE_MISMATCH),
       work: async () => {
         const tipo = postTipo(kind, items.length);
         const commit = await commitOnEdit(planMedia(items, postNaming(tipo, userId, profile), EDIT_STYLE));
         // The stored copy, read now: a reorder since the detail opened changed its _rev and ordenacao.
         const stored = await postsDb().get(String(params.data._id));
-        await postsDb().replace(buildEditedPost(stored, { title, caption, date, time }, tipo, commit.fotos));
+        await postsDb().replace(buildEditedPost(stored, form, tipo, commit.fotos));
         await deletePreviousFiles(tipo, commit, params.path);
         return CHANGED_MESSAGE;
       },
@@ -99,68 +83,11 @@ export function EditPost() {
     navigation.goBack();
   };
 
-  const renderTile = useCallback(
-    (item: EditorItem) => <PendingTile content={item.content} colour={isColourItem(item)} />,
-    [],
-  );
-
-  const form = (
-    <PostForm
-      title={title}
-      setTitle={setTitle}
-      caption={caption}
-      setCaption={setCaption}
-      date={date}
-      setDate={setDate}
-      time={time}
-      onPickTime={onPickTime}
-      timeDialogValue={timeDialogValue}
-      kinds={[kind]}
-      kind={kind}
-    />
-  );
-
-  const single = kind === 1 ? undefined : list.items[0];
-
   return (
-    <View style={styles.root} testID="screen-EditPost">
-      <Header
-        headerTitle="Editar publicação"
-        iconLeft="arrow-left"
-        callbackLeft={back}
-        iconRight="check"
-        callbackRight={save}
-      />
-      {kind === 1 && list.items.length > 0 ? (
-        <PendingItemsGrid
-          items={list.items}
-          contentOf={contentOf}
-          renderTile={renderTile}
-          cellSize={TILE}
-          header={form}
-          footer={<View style={styles.footer} />}
-          onChange={list.setItems}
-          style={styles.body}
-        />
-      ) : (
-        <ScrollView style={styles.body} keyboardShouldPersistTaps="always">
-          {form}
-          {kind === 1 ? null : (
-            <View style={styles.raised}>
-              <SingleItemArea content={single?.content} colour={single ? isColourItem(single) : false} />
-            </View>
-          )}
-        </ScrollView>
-      )}
-      <EditorBar onPhotos={list.addPhotos} onColour={() => setColourOpen(true)} />
-      <EditorOverlays flow={flow} colourOpen={colourOpen} setColourOpen={setColourOpen} onColour={list.addColour} />
-    </View>
+    <EditorFrame testID="screen-EditPost" title="Editar publicação" flow={flow} list={list} onSave={save}
+      onBack={back}
+    >
+      <PostBody kind={kind} items={list.items} onChange={list.setItems} fields={<PostForm form={form} kinds={[kind]} kind={kind} />} editing />
+    </EditorFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#fff' },
-  body: { flex: 1, width: W, backgroundColor: '#fff' },
-  footer: { height: 75 },
-  raised: { marginTop: -50 },
-});

@@ -1,14 +1,17 @@
 // Drawing shared by the post create and edit screens: the form, the tiles and the bottom bar.
 
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { BottomButton } from '@/components/BottomButton';
 import { MinimalInput } from '@/components/MinimalInput';
 import { PhotoGrid } from '@/components/PhotoGrid';
-import { PublicationFields } from '@/components/PublicationFields';
 import { FONT_REGULAR, GREY, PRIMARY } from '@/components/theme';
 import { screenHeight, screenWidth } from '@/platform/screen';
+import { FormFields } from '@/screens/editor/FormFields';
+import { isColourItem, type EditorItem } from '@/screens/editor/editorItem';
+import { EditorGrid } from '@/screens/editor/EditorGrid';
+import type { PublicationForm } from '@/screens/editor/usePublicationForm';
 import type { EditorKind } from '@/screens/posts/postMedia';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
@@ -23,16 +26,7 @@ const KINDS: { kind: EditorKind; icon: IconName; label: string }[] = [
 ];
 
 export interface PostFormProps {
-  title: string;
-  setTitle: (text: string) => void;
-  caption: string;
-  setCaption: (text: string) => void;
-  date: string;
-  setDate: (text: string) => void;
-  time: string;
-  /** A time picked in the dialog, with the instant picked. */
-  onPickTime: (text: string, picked: Date) => void;
-  timeDialogValue: Date;
+  form: PublicationForm;
   /** The kinds whose icons are shown (the edit screen shows its own only). */
   kinds: readonly EditorKind[];
   kind: EditorKind;
@@ -40,18 +34,9 @@ export interface PostFormProps {
 }
 
 export function PostForm(props: PostFormProps) {
-  const { date, time } = props;
+  const { form } = props;
   return (
-    <View style={styles.form}>
-      <MinimalInput placeholder="Título" value={props.title} setValue={props.setTitle} />
-      <MinimalInput placeholder="Legenda" textarea value={props.caption} setValue={props.setCaption} />
-      <PublicationFields
-        date={date}
-        setDate={props.setDate}
-        time={time}
-        onPickTime={props.onPickTime}
-        timeDialogValue={props.timeDialogValue}
-      />
+    <FormFields form={form} middle={<MinimalInput placeholder="Legenda" textarea value={form.caption} setValue={form.setCaption} />}>
       <View style={styles.kinds}>
         {KINDS.filter((k) => props.kinds.includes(k.kind)).map(({ kind, icon, label }) => {
           const selected = kind === props.kind;
@@ -71,7 +56,7 @@ export function PostForm(props: PostFormProps) {
           );
         })}
       </View>
-    </View>
+    </FormFields>
   );
 }
 
@@ -115,39 +100,47 @@ export function HintArea({ hint }: { hint: string }) {
   );
 }
 
-export interface EditorBarProps {
-  onPhotos: () => void;
-  onColour: () => void;
-  /** Shown only when given (create screen, feed photos). */
-  onVideo?: () => void;
+export interface PostBodyProps {
+  kind: EditorKind;
+  /** The selected kind's items. */
+  items: readonly EditorItem[];
+  onChange: (items: EditorItem[]) => void;
+  /** The form: the grid's header while feed photos are held, else at the top. */
+  fields: ReactNode;
+  /** Under the form while the selected kind has no item (nothing when not given). */
+  hint?: string;
+  /** The edit screen draws the single item higher and keeps taps for the keyboard. */
+  editing?: boolean;
 }
 
-export function EditorBar({ onPhotos, onColour, onVideo }: EditorBarProps) {
+/** The body of a post editor: the grid of feed photos, or the form over the kind's one item. */
+export function PostBody({ kind, items, onChange, fields, hint, editing = false }: PostBodyProps) {
+  const renderTile = useCallback(
+    (item: EditorItem) => <PendingTile content={item.content} colour={isColourItem(item)} />,
+    [],
+  );
+  if (kind === 1 && items.length > 0) {
+    return (
+      <EditorGrid items={items} onChange={onChange} renderTile={renderTile} cellSize={TILE} header={fields} footerHeight={75} style={styles.body} />
+    );
+  }
+  const single = kind === 1 ? undefined : items[0];
+  const singleArea = <SingleItemArea content={single?.content} colour={single ? isColourItem(single) : false} hint={hint} />;
   return (
-    <View style={styles.bar} pointerEvents="box-none">
-      <BottomButton icon="image-multiple" onPress={onPhotos} />
-      <BottomButton icon="eyedropper-variant" onPress={onColour} />
-      {onVideo ? <BottomButton icon="video" onPress={onVideo} /> : null}
-    </View>
+    <ScrollView style={styles.body} keyboardShouldPersistTaps={editing ? 'always' : 'never'}>
+      {fields}
+      {kind === 1 ? (hint ? <HintArea hint={hint} /> : null) : editing ? <View style={styles.raised}>{singleArea}</View> : singleArea}
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  form: { paddingHorizontal: 25, paddingTop: 20, backgroundColor: '#fff' },
+  body: { flex: 1, width: W, backgroundColor: '#fff' },
+  raised: { marginTop: -50 },
   kinds: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: 15 },
   cell: { width: TILE, height: TILE },
   colour: { width: TILE, height: TILE, borderWidth: 1, borderColor: '#fff' },
   close: { position: 'absolute', left: '38%', top: '35%' },
   singleArea: { height: screenHeight * 0.35, alignItems: 'center', justifyContent: 'center' },
   hint: { color: GREY, fontFamily: FONT_REGULAR, textAlign: 'center' },
-  bar: {
-    position: 'absolute',
-    bottom: 10,
-    left: 0,
-    right: 0,
-    flexDirection: 'row',
-    justifyContent: 'center',
-    zIndex: 500,
-    elevation: 500,
-  },
 });

@@ -1,20 +1,16 @@
-import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect } from 'react';
 
-import { useAppNavigation, useAppRoute } from '@/app/navigation';
-import { Header } from '@/components/Header';
-import { useTimeField } from '@/components/PublicationFields';
-import { useAuth } from '@/contexts/auth';
-import { useProfile } from '@/contexts/profile';
+import { useAppRoute } from '@/app/navigation';
 import { postsDb } from '@/services/databases';
-import { STORY_LIMITS, nowTimeText, todayText } from '@/services/editorItems';
+import { STORY_LIMITS } from '@/services/editorItems';
 import { createWithMedia } from '@/services/mediaCopies';
-import { NEW_STORY_STYLE, contentOf, isPictureItem } from '@/screens/editor/editorItem';
-import { EditorOverlays } from '@/screens/editor/EditorOverlays';
+import { NEW_STORY_STYLE } from '@/screens/editor/editorItem';
+import { EditorFrame } from '@/screens/editor/EditorFrame';
 import { planMedia } from '@/screens/editor/mediaPlan';
 import { useMediaList } from '@/screens/editor/useMediaList';
+import { STARTS_NOW, usePublicationForm } from '@/screens/editor/usePublicationForm';
 import { useSaveFlow } from '@/screens/editor/useSaveFlow';
-import { StoryBar, StoryFormView, StoryItems } from '@/screens/stories/StoryEditor';
+import { StoryItems } from '@/screens/stories/StoryEditor';
 import {
   EDITOR_HINT,
   STORY_CREATED,
@@ -26,18 +22,11 @@ import {
 
 /** Plans a new story group of the current profile. */
 export function CreateStory() {
-  const navigation = useAppNavigation();
   const route = useAppRoute<'CreateStory'>();
-  const { uuid } = useAuth();
-  const { currentProfile } = useProfile();
   const flow = useSaveFlow();
-  const userId = uuid ?? '';
-
-  const [title, setTitle] = useState('');
-  const [date, setDate] = useState(() => todayText(new Date()));
-  const { time, timeDialogValue, onPickTime } = useTimeField(() => nowTimeText(new Date()));
-  const list = useMediaList({ limits: STORY_LIMITS, setBusy: flow.setBusy, showAlert: flow.showAlert });
-  const [colourOpen, setColourOpen] = useState(false);
+  const { userId, currentProfile } = flow;
+  const form = usePublicationForm(STARTS_NOW);
+  const list = useMediaList(flow, { limits: STORY_LIMITS });
 
   useEffect(() => {
     // When the session and profile are known; the staging folder is only emptied, never written.
@@ -45,7 +34,6 @@ export function CreateStory() {
   }, [userId, currentProfile]);
 
   const save = () => {
-    const form = { title, date, time };
     const items = list.items;
     const profile = currentProfile;
     return flow.run({
@@ -63,42 +51,11 @@ export function CreateStory() {
     });
   };
 
-  const form = (
-    <StoryFormView
-      title={title}
-      setTitle={setTitle}
-      date={date}
-      setDate={setDate}
-      time={time}
-      onPickTime={onPickTime}
-      timeDialogValue={timeDialogValue}
-    />
-  );
-
   return (
-    <View style={styles.root} testID="screen-CreateStory">
-      <Header
-        headerTitle="Criar Grupo de Stories"
-        iconLeft="arrow-left"
-        callbackLeft={() => navigation.goBack()}
-        iconRight="check"
-        callbackRight={save}
-      />
-      <StoryItems
-        items={list.items}
-        contentOf={contentOf}
-        isPhoto={isPictureItem}
-        discMargin={16}
-        form={form}
-        emptyHint={EDITOR_HINT}
-        onChange={list.setItems}
-      />
-      <StoryBar onPhotos={list.addPhotos} onColour={() => setColourOpen(true)} />
-      <EditorOverlays flow={flow} colourOpen={colourOpen} setColourOpen={setColourOpen} onColour={list.addColour} />
-    </View>
+    <EditorFrame testID="screen-CreateStory" title="Criar Grupo de Stories" flow={flow} list={list} onSave={save}
+      bar={{ actOnTouch: true }}
+    >
+      <StoryItems list={list} form={form} discMargin={16} emptyHint={EDITOR_HINT} />
+    </EditorFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#fff' },
-});

@@ -1,10 +1,6 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
-import { useAppNavigation, useAppRoute } from '@/app/navigation';
-import { Header } from '@/components/Header';
-import { useTimeField } from '@/components/PublicationFields';
-import { useAuth } from '@/contexts/auth';
+import { useAppRoute } from '@/app/navigation';
 import { useProfile } from '@/contexts/profile';
 import { showDialog } from '@/platform/dialog';
 import { fs } from '@/platform/fileSystem';
@@ -13,12 +9,13 @@ import { postsDb } from '@/services/databases';
 import { STORY_LIMITS, formFromPublication } from '@/services/editorItems';
 import { fileUri } from '@/services/folders';
 import { commitOnEdit, removeQuietly } from '@/services/mediaCopies';
-import { EDIT_STYLE, contentOf, fromMediaItem, isPictureItem } from '@/screens/editor/editorItem';
-import { EditorOverlays } from '@/screens/editor/EditorOverlays';
+import { EDIT_STYLE, fromMediaItem } from '@/screens/editor/editorItem';
+import { EditorFrame } from '@/screens/editor/EditorFrame';
 import { planMedia } from '@/screens/editor/mediaPlan';
 import { useMediaList } from '@/screens/editor/useMediaList';
+import { usePublicationForm } from '@/screens/editor/usePublicationForm';
 import { useSaveFlow } from '@/screens/editor/useSaveFlow';
-import { StoryBar, StoryFormView, StoryItems } from '@/screens/stories/StoryEditor';
+import { StoryItems } from '@/screens/stories/StoryEditor';
 import {
   DELETE_MESSAGE,
   DELETE_TITLE,
@@ -35,12 +32,10 @@ import {
 
 /** One story group: change its title, date, time and items, or delete it with its photos. */
 export function DetailStory() {
-  const navigation = useAppNavigation();
   const { params } = useAppRoute<'DetailStory'>();
-  const { uuid } = useAuth();
   const { postsState } = useProfile();
   const flow = useSaveFlow();
-  const userId = uuid ?? '';
+  const { userId } = flow;
   // The group's own profile, as the opener passed it: the current profile may have changed since.
   const profile = params.profile;
 
@@ -53,17 +48,12 @@ export function DetailStory() {
   });
   const [initial] = useState(fromRoute);
   const [loadedFor, setLoadedFor] = useState(postsState);
-  const [title, setTitle] = useState(initial.title);
-  const [date, setDate] = useState(initial.date);
-  const { time, setTime, timeDialogValue, onPickTime } = useTimeField(initial.time);
-  const list = useMediaList({ limits: STORY_LIMITS, initial: initial.items, setBusy: flow.setBusy, showAlert: flow.showAlert });
-  const [colourOpen, setColourOpen] = useState(false);
+  const form = usePublicationForm(initial);
+  const list = useMediaList(flow, { limits: STORY_LIMITS, initial: initial.items });
   if (loadedFor !== postsState) {
     const again = fromRoute();
     setLoadedFor(postsState);
-    setTitle(again.title);
-    setDate(again.date);
-    setTime(again.time);
+    form.reset(again);
     list.setItems(again.items);
   }
 
@@ -76,7 +66,6 @@ export function DetailStory() {
   }, [postsState, userId, profile]);
 
   const save = () => {
-    const form = { title, date, time };
     const items = list.items;
     return flow.run({
       profile,
@@ -126,41 +115,11 @@ export function DetailStory() {
       { text: 'Confirmar', onPress: () => void remove() },
     ]);
 
-  const form = (
-    <StoryFormView
-      title={title}
-      setTitle={setTitle}
-      date={date}
-      setDate={setDate}
-      time={time}
-      onPickTime={onPickTime}
-      timeDialogValue={timeDialogValue}
-    />
-  );
-
   return (
-    <View style={styles.root} testID="screen-DetailStory">
-      <Header
-        headerTitle="Detalhes do Grupo de Stories"
-        iconLeft="arrow-left"
-        callbackLeft={() => navigation.goBack()}
-        iconRight="check"
-        callbackRight={save}
-      />
-      <StoryItems
-        items={list.items}
-        contentOf={contentOf}
-        isPhoto={isPictureItem}
-        discMargin={12.5}
-        form={form}
-        onChange={list.setItems}
-      />
-      <StoryBar onPhotos={list.addPhotos} onColour={() => setColourOpen(true)} onDelete={askDelete} />
-      <EditorOverlays flow={flow} colourOpen={colourOpen} setColourOpen={setColourOpen} onColour={list.addColour} />
-    </View>
+    <EditorFrame testID="screen-DetailStory" title="Detalhes do Grupo de Stories" flow={flow} list={list} onSave={save}
+      bar={{ actOnTouch: true, onDelete: askDelete }}
+    >
+      <StoryItems list={list} form={form} discMargin={12.5} />
+    </EditorFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#fff' },
-});

@@ -1,0 +1,24 @@
+import type { ReactNode } from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { PendingItemsGrid } from '@/components/PendingItemsGrid';
+
+import { contentOf, type EditorItem } from '@/screens/editor/editorItem';
+
+export interface EditorGridProps {
+  items: readonly EditorItem[];
+  onChange: (items: EditorItem[]) => void;
+  /** Keep it stable (useCallback): cells are memoised on it. */
+  renderTile: (item: EditorItem) => ReactNode;
+  cellSize: number;
+  header: ReactNode;
+  /** The blank space under the last row. */
+  footerHeight: number;
+  style?: StyleProp<ViewStyle>;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+}
+
+/** The items of an editor under its form: a tap removes a tile, a drag moves it. */
+export function EditorGrid({ footerHeight, ...props }: EditorGridProps) {
+  return <PendingItemsGrid {...props} contentOf={contentOf} footer={<View style={{ height: footerHeight }} />} />;
+}
