@@ -1,0 +1,126 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { navigationRef, renderWithProviders, resetTestPlatform } from '@test-utils/render';
+
+import { MISSED_TITLE, PLAN_GONE_MESSAGE, ReminderHost } from '@/components/ReminderHost';
+import { notifications } from '@/platform/notifications.memory';
+import type { Reminder } from '@/platform/notifications.types';
+import { postsDb } from '@/services/databases';
+import type { PostRecord } from '@/services/records';
+
+const PROFILE = 'profile@loja@abcdefghij@pa';
+
+async function addPost(fields: Partial<PostRecord> = {}): Promise<string> {
+  const { id } = await postsDb().add({
+    tipo: 2,
+    titulo: 'Lançamento',
+    conteudo: 'Legenda',
+    ordenacao: 1,
+    perfis_id: 'pa',
+    data_publicacao: '2031-05-04 10:00',
+    fotos: [{ tipo: 1, preenchimento: 'file:///fotos/a.jpg' }],
+    ...fields,
+  });
+  return id;
+}
+
+function reminder(postId: string, kind: 'post' | 'story' = 'post', title = 'Hora de publicar: Lançamento'): Reminder {
+  return { id: `lembrete-${postId}`, at: Date.now() + 60_000, title, target: { kind, postId, profile: PROFILE } };
+}
+
+const currentRoute = () => navigationRef.getCurrentRoute();
+
+beforeEach(async () => {
+  await resetTestPlatform();
+  notifications.reset();
+});
+
+it('opens the detail of the tapped reminder’s post, with its stored record and profile', async () => {
+  const id = await addPost();
+  renderWithProviders(<ReminderHost />, { signedIn: true, route: 'Profile' });
+  await waitFor(() => expect(currentRoute()?.name).toBe('Profile'));
+
+  act(() => notifications.tap({ kind: 'post', postId: id, profile: PROFILE }));
+  await screen.findByTestId('screen-PhotoDetail');
+  expect(currentRoute()?.params).toMatchObject({
+    type: 2,
+    profile: PROFILE,
+    path: 'file:///fotos/a.jpg',
+    title: 'Lançamento',
+    description: 'Legenda',
+    data: expect.objectContaining({ _id: id, titulo: 'Lançamento' }),
+  });
+});
+
+it('opens a story group’s reminder in the group’s detail', async () => {
+  const id = await addPost({ tipo: 1, conteudo: undefined });
+  renderWithProviders(<ReminderHost />, { signedIn: true, route: 'Profile' });
+  await waitFor(() => expect(currentRoute()?.name).toBe('Profile'));
+  act(() => notifications.tap({ kind: 'story', postId: id, profile: PROFILE }));
+  await screen.findByTestId('screen-DetailStory');
+});
+
+it('says so when the plan of a tapped reminder was deleted', async () => {
+  renderWithProviders(<ReminderHost />, { signedIn: true, route: 'Profile' });
+  await waitFor(() => expect(currentRoute()?.name).toBe('Profile'));
+  act(() => notifications.tap({ kind: 'post', postId: 'gone', profile: PROFILE }));
+  await screen.findByText(PLAN_GONE_MESSAGE);
+  expect(currentRoute()?.name).toBe('Profile');
+});
+
+it('waits for the tour to hand over before opening a tap that started the app', async () => {
+  const id = await addPost();
+  renderWithProviders(<ReminderHost />, { signedIn: true, route: 'Tour' });
+  await waitFor(() => expect(currentRoute()?.name).toBe('Tour'));
+  act(() => notifications.tap({ kind: 'post', postId: id, profile: PROFILE }));
+  // Give the open a chance to (wrongly) happen over the tour.
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+  expect(currentRoute()?.name).toBe('Tour');
+
+  act(() => navigationRef.navigate('Profile', {}));
+  await screen.findByTestId('screen-PhotoDetail');
+});
+
+it('shows a reminder falling due in the app as a banner whose tap opens the detail', async () => {
+  const id = await addPost();
+  await notifications.schedule(reminder(id));
+  renderWithProviders(<ReminderHost />, { signedIn: true, route: 'Profile' });
+  await waitFor(() => expect(currentRoute()?.name).toBe('Profile'));
+  // The host watches only once it has taken the missed ones.
+  await waitFor(() => {
+    act(() => notifications.fallDue(Date.now() + 120_000));
+    expect(screen.getByTestId('reminder-banner')).toBeTruthy();
+  });
+  expect(screen.getByText('Hora de publicar: Lançamento')).toBeTruthy();
+
+  fireEvent.press(screen.getByTestId(`reminder-banner-${id}`));
+  await screen.findByTestId('screen-PhotoDetail');
+  expect(screen.queryByTestId('reminder-banner')).toBeNull();
+});
+
+it('lists the reminders missed while closed once, each opening its detail', async () => {
+  const first = await addPost({ titulo: 'Primeiro' });
+  const second = await addPost({ titulo: 'Segundo' });
+  notifications.setMissed([
+    reminder(first, 'post', 'Hora de publicar: Primeiro'),
+    reminder(second, 'post', 'Hora de publicar: Segundo'),
+  ]);
+  const view = renderWithProviders(<ReminderHost />, { signedIn: true, route: 'Profile' });
+  await screen.findByText(MISSED_TITLE);
+  expect(screen.getByText('Hora de publicar: Primeiro')).toBeTruthy();
+  fireEvent.press(screen.getByTestId(`missed-reminder-${second}`));
+  await screen.findByTestId('screen-PhotoDetail');
+  expect(currentRoute()?.params).toMatchObject({ title: 'Segundo' });
+  expect(screen.queryByText(MISSED_TITLE)).toBeNull();
+  view.unmount();
+
+  // The next start has nothing left to list.
+  renderWithProviders(<ReminderHost />, { signedIn: true, route: 'Profile' });
+  await waitFor(() => expect(currentRoute()?.name).toBe('Profile'));
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+  expect(screen.queryByText(MISSED_TITLE)).toBeNull();
+});
