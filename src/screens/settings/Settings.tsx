@@ -6,14 +6,15 @@ import { Container } from '@/components/layout';
 import { Header } from '@/components/Header';
 import { FONT_REGULAR } from '@/components/theme';
 import { useAuth } from '@/contexts/auth';
+import { BackupOptions } from '@/screens/settings/BackupOptions';
 
 function Label({ children }: { children: string }) {
   return <Text style={styles.label}>{children}</Text>;
 }
 
-function OptionStyled({ text, onPress }: { text: string; onPress: () => void }) {
+function OptionStyled({ text, onPress, testID }: { text: string; onPress: () => void; testID?: string }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={text} onPress={onPress} style={styles.option}>
+    <Pressable accessibilityRole="button" accessibilityLabel={text} testID={testID} onPress={onPress} style={styles.option}>
       <Text style={styles.textOption}>{text}</Text>
       <MaterialCommunityIcons name="chevron-right" size={20} color="#2F2F2F" />
     </Pressable>
@@ -36,6 +37,10 @@ export function Settings() {
             <Label>Privacidade</Label>
             <OptionStyled text="Política de Privacidade" onPress={() => navigation.navigate('Politics')} />
             <OptionStyled text="Termos de uso" onPress={() => navigation.navigate('Terms')} />
+          </View>
+          <View style={styles.group}>
+            <Label>Backup</Label>
+            <BackupOptions Option={OptionStyled} />
           </View>
           <View style={styles.group}>
             <Label>Aplicativo</Label>

@@ -1,0 +1,46 @@
+import type { BackupCounts } from '@/services/backup/format';
+import { formatBytes } from '@/services/backup/format';
+import type { PlanCounts, RestoreContents, RestoreSummary } from '@/services/backup/restoreBackup';
+
+// What the backup screens say about an archive and a restore, in words.
+
+const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
+/** "a, b e c". */
+function list(parts: string[]): string {
+  return parts.length <= 1 ? parts.join('') : `${parts.slice(0, -1).join(', ')} e ${parts[parts.length - 1]}`;
+}
+
+function planParts(counts: PlanCounts): string[] {
+  return [
+    plural(counts.profiles, 'perfil', 'perfis'),
+    plural(counts.posts, 'publicação', 'publicações'),
+    plural(counts.storyGroups, 'grupo de stories', 'grupos de stories'),
+  ];
+}
+
+const plans = (counts: PlanCounts) => list(planParts(counts));
+
+/** "24/12/2026" from the ISO date of a backup (the local day), or "" when it doesn't read. */
+function day(iso: string): string {
+  const date = new Date(iso);
+  if (Number.isNaN(date.getTime())) return '';
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${date.getFullYear()}`;
+}
+
+export function exportedText(counts: BackupCounts): string {
+  return `Backup pronto: ${list([...planParts(counts), plural(counts.pictures, 'imagem', 'imagens')])}.`;
+}
+
+export function contentsText(contents: RestoreContents): string {
+  const when = day(contents.date);
+  const holds = list([...planParts(contents), plural(contents.pictures, 'imagem', 'imagens')]);
+  return `${when ? `Backup de ${when}` : 'Backup'} com ${holds} (${formatBytes(contents.bytes)}).`;
+}
+
+export function restoredText(summary: RestoreSummary): string {
+  const added = `Adicionados: ${plans(summary.added)}.`;
+  if (summary.mode === 'replace') return `Seus planos foram substituídos pelos do backup. ${added} Removidos: ${plans(summary.removed)}.`;
+  return `${added} Mantidos, por já estarem neste aparelho: ${plans(summary.kept)}.`;
+}
