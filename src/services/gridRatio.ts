@@ -53,8 +53,7 @@ export function onGridRatio(listener: (ratio: GridRatio) => void): () => void {
   return () => listeners.delete(listener);
 }
 
-/** Tests start from a fresh device. */
+/** Forgets what was read, as a new start of the app does (tests). */
 export function forgetGridRatio(): void {
   current = undefined;
-  listeners.clear();
 }
