@@ -18,7 +18,6 @@ import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:z
 
 const require = createRequire(import.meta.url);
 const subsetFont = require('subset-font');
-const fontverter = require('fontverter');
 const { generateSW } = require('workbox-build');
 const { appIconFiles } = require('./web/appIcons.js');
 const { GLYPH_FILE } = require('./web/iconGlyphs.js');
@@ -28,6 +27,12 @@ const BACKGROUND_COLOUR = '#1B1B1B';
 /** Asset files the first screen (Login) draws with, asked for by index.html at once. */
 const FIRST_SCREEN = [/Lato_400Regular/, /Lato_700Bold/, /ShadowsIntoLight_400Regular/, /MaterialCommunityIcons/, /\/bg-02\./];
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|webmanifest|ttf|otf|svg|ico|txt|map)$/;
+
+const codePoints = (...ranges) => ranges.flatMap(([from, to = from]) => Array.from({ length: to - from + 1 }, (_, i) => from + i));
+const LATIN = String.fromCodePoint(...codePoints(
+  [0x20, 0x7e], [0xa0, 0xff], [0x131], [0x152, 0x153], [0x2bb, 0x2bc], [0x2c6], [0x2da], [0x2dc],
+  [0x2000, 0x206f], [0x2074], [0x20ac], [0x2122], [0x2191], [0x2193], [0x2212], [0x2215], [0xfeff], [0xfffd],
+));
 
 const md5 = (data) => createHash('md5').update(data).digest('hex');
 
@@ -47,7 +52,9 @@ async function deliveredFont(url, data) {
     // browsers' icon fallbacks read it.
     return { data: await subsetFont(data, text, { targetFormat: 'truetype' }), ext: 'ttf' };
   }
-  return { data: await fontverter.convert(data, 'woff2'), ext: 'woff2' };
+  // Text fonts keep the Latin range Portuguese is written in (the subset Google Fonts calls
+  // "latin"); a character outside it falls back to the system font.
+  return { data: await subsetFont(data, LATIN, { targetFormat: 'woff2' }), ext: 'woff2' };
 }
 
 /** Replaces each font the bundles name by its delivered form; returns the old → new URL map. */
@@ -70,18 +77,32 @@ async function rewriteFonts(dist, bundles) {
   return renamed;
 }
 
-/** Rewrites the bundles' URLs and renames each bundle after its new content; returns old → new names. */
+/**
+ * Rewrites the bundles' font URLs and renames each bundle after its new content. A bundle names
+ * the lazily loaded ones by file name, so renames repeat until no name changes. Returns the
+ * old → new file names.
+ */
 function rewriteBundles(bundles, renamed) {
-  const names = new Map();
-  for (const bundle of bundles) {
-    let code = readFileSync(bundle, 'utf8');
-    for (const [from, to] of renamed) code = code.split(`"${from}"`).join(`"${to}"`);
-    const next = join(dirname(bundle), basename(bundle).replace(/-[0-9a-f]+\.js$/, `-${md5(code)}.js`));
-    writeFileSync(next, code);
-    if (next !== bundle) rmSync(bundle);
-    names.set(basename(bundle), basename(next));
+  const names = new Map(bundles.map((bundle) => [basename(bundle), basename(bundle)]));
+  const dir = dirname(bundles[0]);
+  for (let round = 0; round < 10; round++) {
+    let changed = false;
+    for (const [original, current] of names) {
+      const file = join(dir, current);
+      const before = readFileSync(file, 'utf8');
+      let code = before;
+      for (const [from, to] of renamed) code = code.split(`"${from}"`).join(`"${to}"`);
+      for (const [from, to] of names) if (from !== to) code = code.split(from).join(to);
+      const next = current.replace(/-[0-9a-f]+\.js$/, `-${md5(code)}.js`);
+      if (next === current && code === before) continue;
+      writeFileSync(join(dir, next), code);
+      if (next !== current) rmSync(file);
+      names.set(original, next);
+      changed = true;
+    }
+    if (!changed) return names;
   }
-  return names;
+  throw new Error('bundle names did not settle');
 }
 
 /** Every asset URL the bundles name (fonts, pictures). */

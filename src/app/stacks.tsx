@@ -1,16 +1,12 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import type { SignedInParamList, SignedOutParamList } from '@/app/routes';
-import { ChangePassword, Login, Recovery, Register } from '@/screens/account';
-import { CalendarDay, CalendarScreen } from '@/screens/calendar';
-import { Profile } from '@/screens/feed';
-import { CreatePost, EditPost, PhotoDetail } from '@/screens/posts';
-import { Politics, Settings, Terms, Tour } from '@/screens/settings';
-import { CreateStory, DetailStory, Stories, Story } from '@/screens/stories';
-import { PostTricks, PostTricksDetail } from '@/screens/tips';
+import type { SignedOutParamList } from '@/app/routes';
+import { Login, Recovery, Register } from '@/screens/account';
+
+// The signed-in stack comes through `signedIn`: in the browser it is a chunk of its own.
+export { SignedInStack } from '@/app/signedIn';
 
 const SignedOut = createNativeStackNavigator<SignedOutParamList>();
-const SignedIn = createNativeStackNavigator<SignedInParamList>();
 
 const options = { headerShown: false } as const;
 
@@ -21,29 +17,5 @@ export function SignedOutStack() {
       <SignedOut.Screen name="Register" component={Register} />
       <SignedOut.Screen name="Recovery" component={Recovery} />
     </SignedOut.Navigator>
-  );
-}
-
-export function SignedInStack() {
-  return (
-    <SignedIn.Navigator initialRouteName="Tour" screenOptions={options}>
-      <SignedIn.Screen name="Tour" component={Tour} />
-      <SignedIn.Screen name="Profile" component={Profile} />
-      <SignedIn.Screen name="CreatePost" component={CreatePost} />
-      <SignedIn.Screen name="CreateStory" component={CreateStory} />
-      <SignedIn.Screen name="PhotoDetail" component={PhotoDetail} />
-      <SignedIn.Screen name="Story" component={Story} />
-      <SignedIn.Screen name="DetailStory" component={DetailStory} />
-      <SignedIn.Screen name="PostTricks" component={PostTricks} />
-      <SignedIn.Screen name="PostTricksDetail" component={PostTricksDetail} />
-      <SignedIn.Screen name="Settings" component={Settings} />
-      <SignedIn.Screen name="Politics" component={Politics} />
-      <SignedIn.Screen name="Terms" component={Terms} />
-      <SignedIn.Screen name="EditPost" component={EditPost} />
-      <SignedIn.Screen name="Stories" component={Stories} />
-      <SignedIn.Screen name="Calendar" component={CalendarScreen} />
-      <SignedIn.Screen name="CalendarDetail" component={CalendarDay} />
-      <SignedIn.Screen name="ChangePassword" component={ChangePassword} />
-    </SignedIn.Navigator>
   );
 }

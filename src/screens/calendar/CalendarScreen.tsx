@@ -1,59 +1,28 @@
-import { useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { CalendarList, LocaleConfig, type CalendarProps, type DateData } from 'react-native-calendars';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import type { DateData } from 'react-native-calendars';
 
 import { useAppNavigation, useAppRoute } from '@/app/navigation';
 import { BusyOverlay } from '@/components/BusyOverlay';
 import { Header } from '@/components/Header';
 import { AlertModal } from '@/components/ModalComponent';
-import { FONT_REGULAR, PRIMARY } from '@/components/theme';
 import { useAuth } from '@/contexts/auth';
 import { useProfile } from '@/contexts/profile';
 import { useToast } from '@/contexts/toast';
 import { log } from '@/platform/log';
+import { screenWidth } from '@/platform/screen';
 import { AddMenu } from '@/screens/calendar/AddMenu';
 import {
-  CALENDAR_LOCALE,
-  FIRST_DAY,
-  MONTHS_EACH_SIDE,
   appendEvents,
   buildDayMap,
   buildMarks,
   type DayMap,
   type ServerEvent,
 } from '@/screens/calendar/calendarLogic';
+import { MonthList } from '@/screens/calendar/MonthList';
 import { api, failureText, isExpiredTokenMessage } from '@/services/api';
 import { eventosDb, postsDb } from '@/services/databases';
 import { profileIdOf } from '@/services/profileKey';
-
-// Registered before any calendar is drawn.
-LocaleConfig.locales.br = CALENDAR_LOCALE;
-LocaleConfig.defaultLocale = 'br';
-
-type DayCellProps = ComponentProps<NonNullable<CalendarProps['dayComponent']>>;
-
-/** One day of the month grid: its number and its dots, each dot tagged with its kind. */
-function DayCell({ date, state, marking, onPress }: DayCellProps) {
-  if (!date) return <View style={styles.day} />;
-  const disabled = state === 'disabled';
-  const dots = marking?.dots ?? [];
-  return (
-    <Pressable
-      testID={`day-${date.dateString}`}
-      accessibilityRole={disabled ? undefined : 'button'}
-      disabled={disabled}
-      onPress={() => onPress?.(date)}
-      style={styles.day}
-    >
-      <Text style={[styles.dayText, state === 'today' && styles.today, disabled && styles.disabled]}>{date.day}</Text>
-      <View style={styles.dots}>
-        {dots.map((dot) => (
-          <View key={dot.key ?? dot.color} testID={`dot-${dot.key}`} style={[styles.dot, { backgroundColor: dot.color }]} />
-        ))}
-      </View>
-    </Pressable>
-  );
-}
 
 /** Months around today with the profile's planned items and the server's events as dots. */
 export function CalendarScreen() {
@@ -65,6 +34,12 @@ export function CalendarScreen() {
   const [dayMap, setDayMap] = useState<DayMap>({});
   const [busy, setBusy] = useState(false);
   const [alert, setAlert] = useState<string | undefined>(undefined);
+  // The months take the screen's width (the app's column in a wide window), never the window's.
+  const [width, setWidth] = useState(screenWidth);
+  const onLayout = (event: LayoutChangeEvent) => {
+    const measured = Math.round(event.nativeEvent.layout.width);
+    if (measured > 0) setWidth(measured);
+  };
   const ordemPost = params?.ordemPost;
   const ordemStory = params?.ordemStory;
 
@@ -117,25 +92,9 @@ export function CalendarScreen() {
   };
 
   return (
-    <View style={styles.root} testID="screen-Calendar">
+    <View style={styles.root} testID="screen-Calendar" onLayout={onLayout}>
       <Header headerTitle="Calendário de Publicações" iconLeft="arrow-left" callbackLeft={() => navigation.goBack()} />
-      <CalendarList
-        pastScrollRange={MONTHS_EACH_SIDE}
-        futureScrollRange={MONTHS_EACH_SIDE}
-        minDate={FIRST_DAY}
-        markingType="multi-dot"
-        markedDates={marks}
-        dayComponent={DayCell}
-        onDayPress={openDay}
-        hideExtraDays
-        scrollEnabled
-        showScrollIndicator
-        theme={{
-          textMonthFontFamily: FONT_REGULAR,
-          textDayHeaderFontFamily: FONT_REGULAR,
-          monthTextColor: PRIMARY,
-        }}
-      />
+      <MonthList width={width} marks={marks} onDayPress={openDay} />
       <AddMenu ordemPost={ordemPost} ordemStory={ordemStory} />
       <AlertModal open={alert !== undefined} message={alert ?? ''} onClose={() => setAlert(undefined)} />
       <BusyOverlay visible={busy} />
@@ -143,12 +102,4 @@ export function CalendarScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#fff' },
-  day: { width: 40, height: 40, alignItems: 'center', justifyContent: 'flex-start' },
-  dayText: { fontFamily: FONT_REGULAR, fontSize: 16, color: '#2d4150' },
-  today: { color: PRIMARY, fontWeight: 'bold' },
-  disabled: { color: '#d9e1e8' },
-  dots: { flexDirection: 'row', marginTop: 2 },
-  dot: { width: 6, height: 6, borderRadius: 3, marginHorizontal: 1 },
-});
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#fff' } });
