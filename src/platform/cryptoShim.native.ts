@@ -1,5 +1,9 @@
-import { install } from 'react-native-quick-crypto';
+import { getRandomValues } from 'expo-crypto';
 
-// PouchDB's SQLite adapter reaches for node's crypto (aliased to quick-crypto by babel); its
-// globals must be installed before any PouchDB module is evaluated, so this file is imported first.
-install();
+// Hermes has no Web Crypto, and PouchDB's revision ids come from uuid, which takes its random
+// bytes from `crypto.getRandomValues` and throws without it. expo-crypto's secure source gives
+// them. This file is imported before any PouchDB module runs.
+const scope = globalThis as { crypto?: { getRandomValues?: unknown } };
+if (typeof scope.crypto?.getRandomValues !== 'function') {
+  scope.crypto = { ...scope.crypto, getRandomValues };
+}

@@ -13,3 +13,8 @@ const opener = createDatabaseOpener(PouchDB.plugin(sqliteAdapter), 'react-native
 export function openDatabase<T extends object = Record<string, unknown>>(name: string): Database<T> {
   return opener.openDatabase<T>(name);
 }
+
+/** Destroys every database opened so far (their SQLite files go too). */
+export function destroyDatabases(): Promise<void> {
+  return opener.destroyAll();
+}

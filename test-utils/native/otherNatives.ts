@@ -1,0 +1,84 @@
+/**
+ * Small native halves: expo-crypto's "ExpoCrypto" (CryptoModule.kt: getRandomValues fills the
+ * typed array in place from a secure source, randomUUID, digests) and react-native-webview's
+ * "RNCWebViewModule" plus the native side of a navigation in the web view.
+ */
+import { createHash, randomFillSync, randomUUID } from 'crypto';
+
+export function createCryptoNative(): Record<string, unknown> {
+  const digestString = (algorithm: string, text: string, options?: { encoding?: string }) => {
+    const hash = createHash(algorithm.replace('-', '').toLowerCase()).update(text, 'utf8');
+    return options?.encoding === 'base64' ? hash.digest('base64') : hash.digest('hex');
+  };
+  return {
+    getRandomValues: (array: ArrayBufferView) => {
+      randomFillSync(new Uint8Array(array.buffer, array.byteOffset, array.byteLength));
+    },
+    randomUUID: () => randomUUID(),
+    digestString,
+    digestStringAsync: async (algorithm: string, text: string, options?: { encoding?: string }) => digestString(algorithm, text, options),
+    digest: (algorithm: string, output: ArrayBufferView, data: ArrayBufferView) => {
+      const hash = createHash(algorithm.replace('-', '').toLowerCase())
+        .update(new Uint8Array(data.buffer, data.byteOffset, data.byteLength))
+        .digest();
+      new Uint8Array(output.buffer, output.byteOffset, output.byteLength).set(hash);
+    },
+  };
+}
+
+export interface WebViewNative {
+  module: Record<string, unknown>;
+  /** Decisions the JavaScript sent back for each navigation, by lock identifier. */
+  readonly decisions: Map<number, boolean>;
+  /**
+   * Plays the native web view asking whether it may load `url` (RNCWebViewClient's
+   * shouldOverrideUrlLoading): posts the event to the messaging module named by the view's
+   * `messagingModuleName` prop and waits for the answer the library gives through
+   * shouldStartLoadWithLockIdentifier.
+   */
+  navigate(messagingModuleName: string, url: string): Promise<boolean>;
+}
+
+export function createWebViewNative(): WebViewNative {
+  const decisions = new Map<number, boolean>();
+  const waiting = new Map<number, (allowed: boolean) => void>();
+  let nextLock = 1;
+  const module = {
+    isFileUploadSupported: () => Promise.resolve(true),
+    shouldStartLoadWithLockIdentifier: (shouldStart: boolean, lockIdentifier: number) => {
+      decisions.set(lockIdentifier, shouldStart);
+      waiting.get(lockIdentifier)?.(shouldStart);
+      waiting.delete(lockIdentifier);
+    },
+  };
+  return {
+    module,
+    decisions,
+    navigate(messagingModuleName, url) {
+      const lockIdentifier = nextLock;
+      nextLock += 1;
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const BatchedBridge = require('react-native/Libraries/BatchedBridge/BatchedBridge').default as {
+        getCallableModule(name: string): Record<string, (event: unknown) => void> | null;
+      };
+      const messaging = BatchedBridge.getCallableModule('RNCWebViewMessagingModule');
+      if (!messaging) return Promise.reject(new Error('no RNCWebViewMessagingModule was registered'));
+      return new Promise<boolean>((resolve) => {
+        waiting.set(lockIdentifier, resolve);
+        messaging.onShouldStartLoadWithRequest({
+          nativeEvent: {
+            url,
+            lockIdentifier,
+            loading: false,
+            title: '',
+            canGoBack: false,
+            canGoForward: false,
+            navigationType: 'other',
+            isTopFrame: true,
+          },
+          messagingModuleName,
+        });
+      });
+    },
+  };
+}

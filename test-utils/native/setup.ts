@@ -1,0 +1,4 @@
+// Native test project: every test file starts on a fresh stand-in phone (see ./phone.ts).
+import { installPhone } from './phone';
+
+installPhone();
