@@ -1,7 +1,10 @@
 // Loopback benchmark of the REST server: npm --prefix server run bench
-// Starts the server as a child process on a fresh data folder (SQLite unless DATABASE_URL is set),
-// then drives it with autocannon. BENCH_SECONDS (default 5) and BENCH_CONNECTIONS (default 10) tune a run.
-import { spawn } from 'node:child_process';
+// Starts the server as a child process on a fresh data folder (SQLite unless DATABASE_URL is set), drives it
+// with autocannon, and drives a bare node:http handler answering the very same JSON (bench/serverBare.mts)
+// with the same tool and settings in the same run, so each line carries its ratio to that baseline.
+// BENCH_SECONDS (default 10), BENCH_CONNECTIONS (default 200), BENCH_LOG_LEVEL (the server's LOG_LEVEL,
+// default info as deployed), BENCH_ONLY (a word of the scenario names, e.g. "tips").
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import net from 'node:net';
@@ -9,14 +12,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../server');
+const here = path.dirname(fileURLToPath(import.meta.url));
+const serverDir = path.resolve(here, '../server');
 const require = createRequire(path.join(serverDir, 'package.json'));
 type Options = { url: string; connections: number; duration: number; method?: string; headers?: Record<string, string>; body?: string };
 type Result = { requests: { average: number }; latency: { p50: number; p99: number }; non2xx: number; errors: number; timeouts: number };
 const autocannon = require('autocannon') as (opts: Options) => Promise<Result>;
 
-const seconds = Number(process.env.BENCH_SECONDS ?? 5);
-const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const seconds = Number(process.env.BENCH_SECONDS ?? 10);
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 200);
+const only = process.env.BENCH_ONLY ?? '';
 
 const freePort = () => new Promise<number>((resolve) => {
   const srv = net.createServer().listen(0, '127.0.0.1', () => {
@@ -25,21 +30,35 @@ const freePort = () => new Promise<number>((resolve) => {
   });
 });
 
-const port = await freePort();
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quadrim-bench-'));
-const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-  cwd: serverDir,
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, RATE_LIMITS: 'off', LOG_LEVEL: 'warn' },
-  stdio: ['ignore', 'inherit', 'inherit'],
-});
-const base = `http://127.0.0.1:${port}`;
-
-try {
+async function waitUp(url: string) {
   for (let i = 0; ; i++) {
-    try { if ((await fetch(`${base}/healthz`)).ok) break; } catch { /* not up yet */ }
-    if (i > 200) throw new Error('server did not start');
+    try { if ((await fetch(url)).status < 500) return; } catch { /* not up yet */ }
+    if (i > 400) throw new Error(`${url} did not start`);
     await new Promise((r) => setTimeout(r, 50));
   }
+}
+
+async function stop(child: ChildProcess) {
+  if (child.exitCode !== null) return;
+  child.kill('SIGTERM');
+  await new Promise((r) => child.once('exit', r));
+}
+
+const port = await freePort();
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quadrim-bench-'));
+const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  cwd: serverDir,
+  env: {
+    ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, RATE_LIMITS: 'off',
+    LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'info', DIST_DIR: path.join(dataDir, 'no-dist'),
+  },
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
+const base = `http://127.0.0.1:${port}`;
+const bare: ChildProcess[] = [];
+
+try {
+  await waitUp(`${base}/healthz`);
   const json = async (method: string, route: string, body?: unknown, token?: string) => {
     const res = await fetch(`${base}/api/${route}`, {
       method, body: body === undefined ? undefined : JSON.stringify(body),
@@ -57,6 +76,7 @@ try {
     const [h, m, s] = rest.split('.')[0].split(':');
     return `${date} ${Number(h) + shift}:${m}:${s}`;
   };
+  // The app's usual check: its lists are up to date and it reports the visit of this start.
   const checkBody = JSON.stringify({
     dicas: stamp(lists.dicas, -3), eventos: stamp(lists.eventos, 0),
     visitas: [{ users_id: 1, created_at: '2024-3-7 9:5:2', tipo_aparelho: 'ANDROID', modo: 'ONLINE', modelo: 'CELULAR' }],
@@ -64,25 +84,47 @@ try {
   const tipId = lists.dicas[0].id;
   const auth = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
 
-  const scenarios: [string, { path: string } & Partial<Options>][] = [
-    ['login (POST app_login)', { method: 'POST', path: '/api/app_login', headers: { 'content-type': 'application/json' }, body: JSON.stringify(credentials) }],
-    ['update check (POST verifica_atualizacao)', { method: 'POST', path: '/api/verifica_atualizacao', headers: auth, body: checkBody }],
-    ['tips page (GET dicas_app)', { method: 'GET', path: '/api/dicas_app?page=1', headers: auth }],
-    ['one tip (GET dicas/:id)', { method: 'GET', path: `/api/dicas/${tipId}`, headers: auth }],
-  ];
+  type Scenario = { name: string; path: string; baseline: boolean } & Partial<Options>;
+  const scenarios: Scenario[] = [
+    { name: 'login (POST app_login)', baseline: false, method: 'POST', path: '/api/app_login', headers: { 'content-type': 'application/json' }, body: JSON.stringify(credentials) },
+    { name: 'update check (POST verifica_atualizacao)', baseline: true, method: 'POST', path: '/api/verifica_atualizacao', headers: auth, body: checkBody },
+    { name: 'first tips page (GET dicas_app)', baseline: true, method: 'GET', path: '/api/dicas_app?page=1', headers: auth },
+    { name: 'one tip (GET dicas/:id)', baseline: true, method: 'GET', path: `/api/dicas/${tipId}`, headers: auth },
+  ].filter((s) => !only || s.name.includes(only));
 
   const cpus = os.cpus();
   console.log(`Quadrim server benchmark: ${cpus.length} cores (${cpus[0]?.model ?? 'unknown'}), Node ${process.version}, ` +
-    `${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'}, ${connections} connections, ${seconds} s each, loopback`);
-  console.log(['scenario'.padEnd(42), 'req/s'.padStart(9), 'p50 ms'.padStart(8), 'p99 ms'.padStart(8), 'non-2xx'.padStart(8)].join(' '));
-  for (const [name, { path: route, ...opts }] of scenarios) {
-    const r = await autocannon({ url: base + route, connections, duration: seconds, ...opts });
-    const non2xx = r.non2xx + r.errors + r.timeouts;
-    console.log([name.padEnd(42), r.requests.average.toFixed(0).padStart(9), String(r.latency.p50).padStart(8),
-      String(r.latency.p99).padStart(8), String(non2xx).padStart(8)].join(' '));
+    `${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'}, server LOG_LEVEL ${process.env.BENCH_LOG_LEVEL ?? 'info'}, ` +
+    `${connections} connections, ${seconds} s each, loopback, autocannon`);
+  const cols = (xs: string[]) => console.log([xs[0].padEnd(50), ...xs.slice(1).map((x, i) => x.padStart(i === 4 ? 7 : 9))].join(' '));
+  cols(['scenario', 'req/s', 'p50 ms', 'p99 ms', 'errors', 'ratio']);
+  const run = async (url: string, s: Scenario) => {
+    const { name: _n, path: _p, baseline: _b, ...opts } = s;
+    const r = await autocannon({ url, connections, duration: seconds, ...opts });
+    return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.non2xx + r.errors + r.timeouts };
+  };
+  const line = (name: string, r: Awaited<ReturnType<typeof run>>, ratio: string) =>
+    cols([name, r.rps.toFixed(0), String(r.p50), String(r.p99), String(r.errors), ratio]);
+
+  for (const s of scenarios) {
+    const ours = await run(base + s.path, s);
+    if (!s.baseline) { line(s.name, ours, ''); continue; }
+    // The baseline answers exactly what the server answered to this request.
+    const sample = await fetch(base + s.path, { method: s.method, headers: s.headers, body: s.body });
+    const body = await sample.text();
+    const barePort = await freePort();
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'serverBare.mts')], {
+      env: { ...process.env, PORT: String(barePort), BODY: body }, stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    bare.push(child);
+    await new Promise((resolve) => child.once('message', resolve));
+    const baseline = await run(`http://127.0.0.1:${barePort}${s.path}`, s);
+    await stop(child);
+    line(s.name, ours, (ours.rps / baseline.rps).toFixed(3));
+    line(`  bare node:http, same ${body.length}-byte answer`, baseline, '1');
   }
 } finally {
-  child.kill('SIGTERM');
-  await new Promise((r) => child.once('exit', r));
+  for (const child of bare) await stop(child);
+  await stop(server);
   fs.rmSync(dataDir, { recursive: true, force: true });
 }

@@ -38,23 +38,38 @@ export async function findUsableResetToken(db: DB, token: string, nowMs = Date.n
     .executeTakeFirst();
 }
 
-/** Spends the token and sets the password in one transaction; false when the link is unknown, used or expired. */
-export async function resetPassword(db: DB, token: string, password: string, nowMs = Date.now()): Promise<boolean> {
+/**
+ * Spends the token and sets the password in one transaction; answers the account, or null when the link is
+ * unknown, used or expired. The token is spent by a conditional update, so of two processes racing to
+ * use one link only one succeeds.
+ */
+export async function resetPassword(db: DB, token: string, password: string, nowMs = Date.now()): Promise<{ userId: number; email: string } | null> {
   const passwordHash = await hashPassword(password);
   const nowIso = new Date(nowMs).toISOString();
   return db.transaction().execute(async (trx) => {
     const found = await findUsableResetToken(trx, token, nowMs);
-    if (!found) return false;
+    if (!found) return null;
     const spent = await trx.updateTable('reset_tokens').set({ used_at: nowIso })
       .where('id', '=', found.id).where('used_at', 'is', null).executeTakeFirst();
-    if (Number(spent.numUpdatedRows) !== 1) return false;
+    if (Number(spent.numUpdatedRows) !== 1) return null;
     // Sessions opened before the reset end with it: whoever knew the old password loses access.
-    await trx.updateTable('users').set((eb) => ({
+    const user = await trx.updateTable('users').set((eb) => ({
       password_hash: passwordHash,
       token_generation: eb('token_generation', '+', 1),
       updated_at: isoStamp(nowMs),
-    })).where('id', '=', found.user_id).execute();
-    return true;
+    })).where('id', '=', found.user_id).returning(['id', 'email']).executeTakeFirst();
+    return user ? { userId: user.id, email: user.email } : null;
+  });
+}
+
+/** Sets a new password from inside a session; a recovery link still outstanding stops working. */
+export async function changePassword(db: DB, userId: number, password: string, nowMs = Date.now()): Promise<void> {
+  const passwordHash = await hashPassword(password);
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('users').set({ password_hash: passwordHash, updated_at: isoStamp(nowMs) })
+      .where('id', '=', userId).execute();
+    await trx.updateTable('reset_tokens').set({ used_at: new Date(nowMs).toISOString() })
+      .where('user_id', '=', userId).where('used_at', 'is', null).execute();
   });
 }
 

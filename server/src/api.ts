@@ -1,12 +1,12 @@
+import cors from '@fastify/cors';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import type { AppContext } from './app.ts';
 import { isUniqueViolation } from './db.ts';
-import { issueToken, verifyToken } from './jwt.ts';
+import { issueToken, TokenVerifier } from './jwt.ts';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords.ts';
-import { createResetToken, normaliseEmail } from './accounts.ts';
-import { dicaJson, eventoJson, getDica, lastChange, listDicas, listEventos, pageDicas } from './content.ts';
-import { isoStamp, parseClientStamp } from './times.ts';
-import { WindowCounter } from './ratelimit.ts';
+import { changePassword, createResetToken, normaliseEmail } from './accounts.ts';
+import { dicaJson, eventoJson, getDica, listDicas, listEventos, pageDicas } from './content.ts';
+import { isoStamp, StampReader } from './times.ts';
 import { resetMail } from './pages.ts';
 
 /** The app's own e-mail check (kept linear: no nested quantifiers that can backtrack). */
@@ -31,6 +31,11 @@ export const MSG = {
 } as const;
 
 export const MIN_PASSWORD = 6;
+
+/** Portuguese names of body fields, for messages. */
+export const FIELD_NAMES: Record<string, string> = {
+  email: 'email', password: 'senha', nome: 'nome', dicas: 'dicas', eventos: 'eventos', visitas: 'visitas',
+};
 
 class HttpError extends Error {
   constructor(readonly status: number, message: string) { super(message); }
@@ -76,6 +81,28 @@ const idParams = {
   required: ['id'],
 };
 
+/** Ids are int4 on PostgreSQL: a larger one names nothing and must not reach the database. */
+export const MAX_ID = 2_147_483_647;
+
+/** Where a text of the body holds a NUL (which PostgreSQL refuses to store), e.g. "visitas.0._id"; null when none does. */
+export function nulField(body: unknown): string | null {
+  // Walked with a list rather than recursion: a body may be nested thousands deep.
+  const todo: [unknown, string][] = [[body, '']];
+  while (todo.length) {
+    const [value, at] = todo.pop()!;
+    if (typeof value === 'string') {
+      if (value.includes('\u0000')) return at;
+    } else if (value && typeof value === 'object') {
+      for (const [k, v] of Object.entries(value)) todo.push([v, at ? `${at}.${k}` : k]);
+    }
+  }
+  return null;
+}
+
+/** Keys of the lockout counters: per e-mail and client address, so nobody's failures lock out anyone else. */
+export const loginFailureKey = (email: string, address: string) => `login:${email}\n${address}\n`;
+export const loginFailurePrefix = (email: string) => `login:${email}\n`;
+
 function checkEmail(email: string | undefined): string {
   if (!email || !email.trim()) fail(422, MSG.emailRequired);
   const e = email!.trim();
@@ -89,37 +116,64 @@ function checkNewPassword(password: string | undefined): string {
   return password!;
 }
 
+function sendJson(reply: FastifyReply, json: string) {
+  return reply.type('application/json; charset=utf-8').send(json);
+}
+
 function sendToken(reply: FastifyReply, token: string) {
   // The whole answer is the token as a JSON string.
-  return reply.type('application/json; charset=utf-8').send(JSON.stringify(token));
+  return sendJson(reply, JSON.stringify(token));
 }
 
 export function apiRoutes(ctx: AppContext) {
-  const { config, db } = ctx;
+  const { config, db, counters, sessions, content, visits } = ctx;
   const limits = config.rateLimits;
-  const loginFailures = new WindowCounter(limits.loginFailures, 15 * 60_000);
-  const recoveryPerEmail = new WindowCounter(limits.recoveryEmail, 60 * 60_000);
+  const LOCKOUT_MS = 15 * 60_000;
+  const tokens = new TokenVerifier(ctx.secret);
+  const stamps = new StampReader();
 
   const limited = (max: number, timeWindow: number): RouteShorthandOptions['config'] =>
     max > 0 ? { rateLimit: { max, timeWindow } } : {};
 
   return async function routes(app: FastifyInstance) {
+    // Any origin may call the API: tokens travel in the Authorization header, never in cookies.
+    // Registered here, so the web pages carry no CORS headers and no per-request option lookup is needed.
+    await app.register(cors, {
+      origin: true,
+      methods: ['GET', 'POST', 'PUT', 'OPTIONS'],
+      allowedHeaders: ['Authorization', 'Content-Type'],
+      maxAge: 600,
+    });
+
     app.setErrorHandler((err, req, reply) => {
       if (err instanceof HttpError) return reply.code(err.status).send({ message: err.message });
       throw err; // falls through to the root handler
+    });
+
+    // PostgreSQL cannot store a NUL in text: refuse it as bad input, on both databases alike. In JSON a NUL
+    // can only come escaped, so the text is searched first and only a body holding the escape is walked.
+    const parseJson = app.getDefaultJsonParser('error', 'error');
+    app.removeContentTypeParser('application/json');
+    app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, text, done) => {
+      parseJson(req, text as string, (err: Error | null, body?: unknown) => {
+        if (err || !(text as string).includes('\\u0000')) return done(err, body);
+        const field = nulField(body);
+        if (field === null) return done(null, body);
+        const name = field.split('.').map((p) => FIELD_NAMES[p] ?? p).join('.');
+        done(new HttpError(400, `O campo ${name} contém caracteres inválidos.`), undefined);
+      });
     });
 
     async function authenticate(req: FastifyRequest) {
       const header = req.headers.authorization;
       const m = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
       if (!m || m[1] === 'null' || m[1] === 'undefined') fail(401, header ? MSG.tokenInvalid : MSG.tokenMissing);
-      const result = verifyToken(m![1], ctx.secret);
+      const result = tokens.verify(m![1]);
       if (!result.ok) fail(401, result.reason === 'expired' ? MSG.tokenExpired : MSG.tokenInvalid);
       const { payload } = result as Extract<typeof result, { ok: true }>;
-      const user = await db.selectFrom('users').select(['id', 'token_generation'])
-        .where('id', '=', payload.usr.id).executeTakeFirst();
+      const generation = payload.usr.id > 0 && payload.usr.id <= MAX_ID ? await sessions.generation(payload.usr.id) : undefined;
       // A deleted account, or a session from before the last password reset, no longer counts.
-      if (!user || payload.gen !== user.token_generation) fail(401, MSG.tokenInvalid);
+      if (generation === undefined || payload.gen !== generation) fail(401, MSG.tokenInvalid);
       req.userId = payload.usr.id;
     }
 
@@ -133,14 +187,17 @@ export function apiRoutes(ctx: AppContext) {
       if (!req.body.email || !req.body.email.trim()) fail(422, MSG.emailRequired);
       if (!password) fail(422, MSG.passwordRequired);
       const email = checkEmail(req.body.email);
-      if (!loginFailures.allowed(email)) fail(429, MSG.lockedOut);
+      // Failures lock out the e-mail from the address that made them only: a stranger's guesses from
+      // elsewhere never keep the owner out. A reset through the mail link lifts every lock of the e-mail.
+      const lockKey = loginFailureKey(email, req.ip);
+      if (limits.loginFailures > 0 && await counters.peek(lockKey) >= limits.loginFailures) fail(429, MSG.lockedOut);
       const user = await db.selectFrom('users').select(['id', 'password_hash', 'token_generation']).where('email', '=', email).executeTakeFirst();
       const ok = user ? await verifyPassword(password!, user.password_hash) : (await burnPasswordCheck(password!), false);
       if (!ok || !user) {
-        loginFailures.hit(email);
+        if (limits.loginFailures > 0) await counters.hit(lockKey, LOCKOUT_MS);
         fail(401, MSG.badCredentials);
       }
-      loginFailures.clear(email);
+      if (limits.loginFailures > 0) await counters.clearPrefix(lockKey);
       return sendToken(reply, issueToken(user!.id, ctx.secret, config.tokenTtlSeconds, Date.now(), user!.token_generation));
     });
 
@@ -179,8 +236,11 @@ export function apiRoutes(ctx: AppContext) {
       const email = checkEmail(req.body.email);
       // Same answer whether or not the account exists; the mail goes out in the background.
       const user = await db.selectFrom('users').select(['id', 'nome', 'email']).where('email', '=', email).executeTakeFirst();
-      if (user && recoveryPerEmail.take(email)) {
-        const base = ctx.baseUrl(req);
+      const allowed = async () => limits.recoveryEmail <= 0
+        || (await counters.hit(`mail:${email}`, 3600_000)).count <= limits.recoveryEmail;
+      if (user && await allowed()) {
+        // Never from the request: a forged Host header would send the victim a live link to another site.
+        const base = ctx.linkBaseUrl();
         void (async () => {
           const token = await createResetToken(db, user.id, config.resetTokenTtlMinutes);
           const link = `${base}/redefinir-senha?token=${token}`;
@@ -196,8 +256,7 @@ export function apiRoutes(ctx: AppContext) {
     }, async (req) => {
       if (Number(req.params.id) !== req.userId) fail(403, MSG.forbidden);
       const password = checkNewPassword(req.body.password);
-      await db.updateTable('users').set({ password_hash: await hashPassword(password), updated_at: isoStamp(Date.now()) })
-        .where('id', '=', req.userId).execute();
+      await changePassword(db, req.userId, password);
       return { message: MSG.passwordChanged };
     });
 
@@ -205,9 +264,9 @@ export function apiRoutes(ctx: AppContext) {
     app.post<{ Body: { dicas?: string | null; eventos?: string | null; visitas?: Visit[] } }>('/verifica_atualizacao', {
       ...authed,
       schema: { body: updateCheckSchema },
-    }, async (req) => {
+    }, async (req, reply) => {
       const receivedAt = new Date().toISOString();
-      const visits = (req.body.visitas ?? []).map((v) => ({
+      const rows = visits.keepNewest(req.body.visitas ?? []).map((v) => ({
         user_id: req.userId,
         client_id: v._id ?? null,
         reported_user_id: v.users_id === undefined || v.users_id === null ? null : String(v.users_id),
@@ -217,34 +276,40 @@ export function apiRoutes(ctx: AppContext) {
         modelo: v.modelo ?? null,
         received_at: receivedAt,
       }));
-      if (visits.length) {
-        // A visit re-sent with the same client id is kept once.
-        await db.insertInto('visitas').values(visits)
-          .onConflict((oc) => oc.columns(['user_id', 'client_id']).doNothing()).execute();
-      }
+      const stored = visits.store(rows);
       // Tips stamps come shifted by -3 hours; event stamps as they are. Both are compared at whole seconds.
-      const tipsSince = parseClientStamp(req.body.dicas, -3);
-      const eventsSince = parseClientStamp(req.body.eventos, 0);
-      const [tipsChanged, eventsChanged] = await Promise.all([lastChange(db, 'dicas'), lastChange(db, 'eventos')]);
+      const tipsSince = stamps.read(req.body.dicas, -3);
+      const eventsSince = stamps.read(req.body.eventos, 0);
+      const changed = await content.current();
       const base = ctx.baseUrl(req);
-      const stale = (since: number | null, changed: number | null) => since === null || (changed !== null && changed > since);
-      return {
-        dicas: stale(tipsSince, tipsChanged) ? (await listDicas(db)).map((d) => dicaJson(d, base)) : null,
-        eventos: stale(eventsSince, eventsChanged) ? (await listEventos(db)).map(eventoJson) : null,
-      };
+      const stale = (since: number | null, at: number | null) => since === null || (at !== null && at > since);
+      const [tips, events] = await Promise.all([
+        stale(tipsSince, changed.dicas)
+          ? content.answer('dicas', `all ${base}`, async () => (await listDicas(db)).map((d) => dicaJson(d, base))) : 'null',
+        stale(eventsSince, changed.eventos)
+          ? content.answer('eventos', 'all', async () => (await listEventos(db)).map(eventoJson)) : 'null',
+        stored,
+      ]);
+      return sendJson(reply, `{"dicas":${tips},"eventos":${events}}`);
     });
 
-    app.get('/eventos_diarios', authed, async () => (await listEventos(db)).map(eventoJson));
+    app.get('/eventos_diarios', authed, async (_req, reply) =>
+      sendJson(reply, await content.answer('eventos', 'all', async () => (await listEventos(db)).map(eventoJson))));
 
     app.get<{ Querystring: { page?: string } }>('/dicas_app', {
       ...authed,
       schema: { querystring: { type: 'object', properties: { page: { type: 'string', pattern: '^[1-9][0-9]{0,8}$' } } } },
-    }, async (req) => {
+    }, async (req, reply) => {
       const page = Number(req.query.page ?? 1);
       const perPage = config.tipsPerPage;
+      const base = ctx.baseUrl(req);
+      // The same page is asked for again and again between changes: serialised once per version.
+      return sendJson(reply, await content.answer('dicas', `page ${base} ${page}`, () => tipsPage(base, page, perPage)));
+    });
+
+    async function tipsPage(base: string, page: number, perPage: number) {
       const { total, rows } = await pageDicas(db, page, perPage);
       const lastPage = Math.max(1, Math.ceil(total / perPage));
-      const base = ctx.baseUrl(req);
       const path = `${base}/api/dicas_app`;
       const url = (n: number) => `${path}?page=${n}`;
       return {
@@ -261,10 +326,11 @@ export function apiRoutes(ctx: AppContext) {
         to: rows.length ? (page - 1) * perPage + rows.length : null,
         total,
       };
-    });
+    }
 
     app.get<{ Params: { id: string } }>('/dicas/:id', { ...authed, schema: { params: idParams } }, async (req) => {
-      const row = await getDica(db, Number(req.params.id));
+      const id = Number(req.params.id);
+      const row = id <= MAX_ID ? await getDica(db, id) : undefined;
       if (!row) fail(404, MSG.tipNotFound);
       return dicaJson(row!, ctx.baseUrl(req));
     });

@@ -1,8 +1,9 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import cors from '@fastify/cors';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.ts';
@@ -12,8 +13,12 @@ import { createMailer, type Mailer } from './mail.ts';
 import { seedIfEmpty } from './seed.ts';
 import { purgeVisits } from './accounts.ts';
 import { addMonths } from './times.ts';
-import { apiRoutes } from './api.ts';
+import { apiRoutes, FIELD_NAMES } from './api.ts';
 import { webRoutes } from './web.ts';
+import { DatabaseCounters, MemoryCounters, rateLimitStore, type Counters } from './counters.ts';
+import { ContentCache } from './contentCache.ts';
+import { SessionCache } from './sessions.ts';
+import { VisitWriter } from './visits.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -26,8 +31,27 @@ export interface AppContext {
   db: DB;
   secret: string;
   mailer: Mailer;
-  /** scheme://host[:port] used in absolute URLs handed to clients */
+  /** rate limits, lockouts, mails per account: shared through the database when it is PostgreSQL */
+  counters: Counters;
+  sessions: SessionCache;
+  content: ContentCache;
+  visits: VisitWriter;
+  /** scheme://host[:port] used in absolute URLs handed back to the client that asked */
   baseUrl(req: FastifyRequest): string;
+  /** scheme://host[:port] of links sent by mail: PUBLIC_URL, else the address this server listens on */
+  linkBaseUrl(): string;
+}
+
+/** The address a listening server can be reached at: a wildcard listener is named by this machine's first external IPv4. */
+export function listenOrigin(address: AddressInfo | string | null, fallbackPort: number): string {
+  if (!address || typeof address === 'string') return `http://localhost:${fallbackPort}`;
+  let host = address.address;
+  if (host === '0.0.0.0' || host === '::') {
+    const external = Object.values(os.networkInterfaces()).flat()
+      .find((i) => i && i.family === 'IPv4' && !i.internal);
+    host = external?.address ?? '127.0.0.1';
+  }
+  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
 }
 
 /** The token secret: the setting when given, else one made on first start and kept in the data folder. */
@@ -56,9 +80,6 @@ function redactUrl(url: string): string {
   return url.replace(/([?&]token=)[^&]*/gi, '$1[redacted]');
 }
 
-const FIELD_NAMES: Record<string, string> = {
-  email: 'email', password: 'senha', nome: 'nome', dicas: 'dicas', eventos: 'eventos', visitas: 'visitas',
-};
 
 /** Turns a schema failure into a Portuguese sentence naming the field. */
 function validationMessage(err: FastifyError): string {
@@ -101,6 +122,16 @@ export interface BuiltApp {
 export async function buildApp(config: Config, opts: { logger?: boolean } = {}): Promise<BuiltApp> {
   fs.mkdirSync(config.dataDir, { recursive: true });
   const app = Fastify({
+    // One log line per request costs more than answering many of them: off unless LOG_REQUESTS is set.
+    logController: new LogController({ disableRequestLogging: !config.logRequests }),
+    // A client that sends its request a byte at a time must not hold a connection open for good.
+    requestTimeout: config.requestTimeoutMs,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      requestTimeout: config.requestTimeoutMs,
+      // Node looks for overdue requests this often (30 s by default, longer than the limits themselves).
+      connectionsCheckingInterval: Math.max(100, Math.min(1000, config.headersTimeoutMs / 2)),
+    },
     logger: opts.logger === false ? false : {
       level: config.logLevel,
       serializers: {
@@ -113,9 +144,8 @@ export async function buildApp(config: Config, opts: { logger?: boolean } = {}):
     ajv: { customOptions: { coerceTypes: false, allErrors: false, allowUnionTypes: true } },
   });
 
-  const opened = openDb({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  const opened = openDb({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, log: app.log });
   const { db } = opened;
-  app.addHook('onClose', async () => { await db.destroy(); });
   await migrate(opened);
   app.log.info({ database: opened.kind === 'postgres' ? 'postgres' : path.join(config.dataDir, 'quadrim.sqlite') }, 'banco de dados pronto');
   if (config.seedDemo && await seedIfEmpty(db, config.dataDir)) app.log.info('conteúdo de demonstração carregado');
@@ -125,17 +155,41 @@ export async function buildApp(config: Config, opts: { logger?: boolean } = {}):
   });
   app.log.info(`emails de recuperação: ${mailer.describe()}`);
 
+  const shared = opened.kind === 'postgres';
+  const counters: Counters = shared ? new DatabaseCounters(db) : new MemoryCounters();
+  const visits = new VisitWriter(db, config.visitsPerUserPerDay);
+  const content = new ContentCache(db, opened.changedElsewhere);
+  let listening: string | null = null;
   const context: AppContext = {
     config,
     db,
     secret: loadSecret(config),
     mailer,
+    counters,
+    sessions: new SessionCache(db, opened.changedElsewhere),
+    content,
+    visits,
     baseUrl(req) {
       if (config.publicUrl) return config.publicUrl;
       const host = HOST_HEADER.test(req.host) ? req.host : `localhost:${config.port}`;
       return `${req.protocol}://${host}`;
     },
+    linkBaseUrl() {
+      return config.publicUrl ?? (listening ??= listenOrigin(app.server.address(), config.port));
+    },
   };
+  app.addHook('onListen', async () => {
+    if (!config.publicUrl) {
+      app.log.warn(`PUBLIC_URL não definido: os links de recuperação de senha apontarão para ${context.linkBaseUrl()}. `
+        + 'Defina PUBLIC_URL com o endereço público do servidor (por exemplo https://quadrim.exemplo).');
+    }
+  });
+  // Closed last: the writer may still be committing visits of answered requests.
+  app.addHook('onClose', async () => {
+    content.close();
+    await visits.idle();
+    await db.destroy();
+  });
 
   // Visits are kept for a set period, then purged (at start and once a day).
   const purge = async () => {
@@ -150,7 +204,11 @@ export async function buildApp(config: Config, opts: { logger?: boolean } = {}):
   await purge();
   const timer = setInterval(purge, 24 * 3600_000);
   timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
+  const sweep = setInterval(() => {
+    counters.sweep().catch((err) => app.log.warn({ err: String(err?.message ?? err) }, 'falha ao limpar contadores'));
+  }, 10 * 60_000);
+  sweep.unref();
+  app.addHook('onClose', async () => { clearInterval(timer); clearInterval(sweep); });
 
   // Form posts are for the password reset page only; the API speaks JSON.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (req, body, done) => {
@@ -161,23 +219,19 @@ export async function buildApp(config: Config, opts: { logger?: boolean } = {}):
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
 
-  await app.register(cors, {
-    delegator: (req, cb) => {
-      if ((req.url ?? '').startsWith('/api/')) {
-        cb(null, {
-          origin: true,
-          methods: ['GET', 'POST', 'PUT', 'OPTIONS'],
-          allowedHeaders: ['Authorization', 'Content-Type'],
-          maxAge: 600,
-        });
-      } else {
-        cb(null, { origin: false });
-      }
-    },
+
+  // Every answer, the API and /healthz included: browsers must not guess another type than the one sent.
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    done();
   });
 
   await app.register(rateLimit, {
     global: false,
+    // Several processes on one PostgreSQL count together; one process alone keeps them in memory.
+    ...(shared ? { store: rateLimitStore(counters, (err) => app.log.warn({ err: String((err as Error)?.message ?? err) }, 'falha no contador de limites')) } : {}),
+    // A database outage is answered by the routes themselves (503/500), not by the limiter.
+    skipOnError: true,
     // Must be an Error: a thrown plain object would be sent as a 200 payload.
     errorResponseBuilder: (_req, ctx) => Object.assign(
       new Error('Muitas tentativas. Aguarde um pouco e tente novamente.'), { statusCode: ctx.statusCode }),
@@ -205,7 +259,7 @@ export async function buildApp(config: Config, opts: { logger?: boolean } = {}):
 
   app.get('/healthz', async (_req, reply) => {
     try {
-      await ping(db);
+      await ping(db, 3000);
       return { status: 'ok' };
     } catch {
       return reply.code(503).send({ status: 'erro', message: 'Banco de dados indisponível.' });

@@ -40,6 +40,13 @@ export interface Config {
   trustProxy: boolean;
   logLevel: string;
   contentSecurityPolicy: string | null;
+  /** one log line per request (Fastify's request logging) */
+  logRequests: boolean;
+  /** longest wait for a request's headers, and for the whole request */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** visits one user keeps per 24 hours; 0: no cap */
+  visitsPerUserPerDay: number;
   rateLimits: RateLimits;
 }
 
@@ -87,6 +94,10 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: bool(env, 'TRUST_PROXY', false),
     logLevel: str(env, 'LOG_LEVEL') ?? 'info',
     contentSecurityPolicy: str(env, 'CONTENT_SECURITY_POLICY'),
+    logRequests: bool(env, 'LOG_REQUESTS', false),
+    headersTimeoutMs: Math.round(num(env, 'HEADERS_TIMEOUT_SECONDS', 10, 0.1) * 1000),
+    requestTimeoutMs: Math.round(num(env, 'REQUEST_TIMEOUT_SECONDS', 30, 0.1) * 1000),
+    visitsPerUserPerDay: Math.floor(num(env, 'VISITS_PER_USER_PER_DAY', 200)),
     rateLimits: {
       login: limit('LOGIN_RATE_LIMIT', 30),
       loginFailures: limit('LOGIN_FAILURE_LIMIT', 10),

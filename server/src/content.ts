@@ -64,6 +64,19 @@ export async function listEventos(db: DB): Promise<EventoRow[]> {
     .orderBy('data', 'asc').orderBy('id', 'asc').execute();
 }
 
+type ContentListener = (db: DB) => void;
+const contentListeners = new Set<ContentListener>();
+
+/** Calls `fn` after each change of the tips or events made in this process; answers the unsubscribe. */
+export function onContentChange(fn: ContentListener): () => void {
+  contentListeners.add(fn);
+  return () => contentListeners.delete(fn);
+}
+
+function contentChanged(db: DB) {
+  for (const fn of contentListeners) fn(db);
+}
+
 /** Newest change of a list in Unix seconds (soft-deleted rows included), or null for a list never written. */
 export async function lastChange(db: DB, table: 'dicas' | 'eventos'): Promise<number | null> {
   const r = await db.selectFrom(table).select((eb) => eb.fn.max('updated_at').as('m')).executeTakeFirst();
@@ -187,6 +200,7 @@ export async function applyDicas(db: DB, items: DicaInput[], opts: { dataDir: st
     }
     if (result.deleted.length) await touchNewest(trx, 'dicas', stamp);
   });
+  contentChanged(db);
   return result;
 }
 
@@ -223,6 +237,7 @@ export async function applyEventos(db: DB, items: EventoInput[], opts: { nowMs?:
     }
     if (result.deleted.length) await touchNewest(trx, 'eventos', stamp);
   });
+  contentChanged(db);
   return result;
 }
 

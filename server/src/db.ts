@@ -68,6 +68,14 @@ export interface MetaTable {
   value: string;
 }
 
+/** Fixed-window counters shared by every server process on one database (rate limits, lockouts). */
+export interface CountersTable {
+  key: string;
+  count: number;
+  /** Unix milliseconds at which the window ends */
+  reset_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   reset_tokens: ResetTokensTable;
@@ -75,6 +83,7 @@ export interface Database {
   eventos: EventosTable;
   visitas: VisitasTable;
   meta: MetaTable;
+  counters: CountersTable;
 }
 
 export type DB = Kysely<Database>;
@@ -82,19 +91,80 @@ export type DB = Kysely<Database>;
 export interface OpenedDb {
   db: DB;
   kind: 'sqlite' | 'postgres';
+  /**
+   * A number that changes whenever another connection (the admin command, another process) has committed
+   * a change: caches stay valid while it holds. Null where no such cheap probe exists (PostgreSQL).
+   */
+  changedElsewhere: (() => number) | null;
 }
 
-export function openDb(opts: { databaseUrl: string | null; dataDir: string }): OpenedDb {
+interface Log {
+  warn(obj: object, msg: string): void;
+}
+
+// int8 (count(*), bigint columns) as a JavaScript number: every value the server keeps fits.
+pg.types.setTypeParser(20, (v) => Number(v));
+
+/**
+ * better-sqlite3 compiles a statement on every prepare, and Kysely prepares each query it runs: keeping the
+ * compiled statements by their text saves that work on every request. Kysely never leaves a statement
+ * half-read (no streaming here), so one statement can serve every query of the same text.
+ */
+function cachingPrepare(file: SqliteDatabase.Database): SqliteDatabase.Database {
+  const cache = new Map<string, SqliteDatabase.Statement>();
+  const prepare = file.prepare.bind(file);
+  return new Proxy(file, {
+    get(target, prop, receiver) {
+      if (prop !== 'prepare') return Reflect.get(target, prop, receiver);
+      return (text: string) => {
+        let stmt = cache.get(text);
+        if (!stmt) {
+          stmt = prepare(text);
+          // Multi-row inserts make texts of every length: keep the cache bounded.
+          if (cache.size >= 500) cache.delete(cache.keys().next().value!);
+          cache.set(text, stmt);
+        }
+        return stmt;
+      };
+    },
+  });
+}
+
+const PROBE_EVERY_MS = 5;
+
+export function openDb(opts: { databaseUrl: string | null; dataDir: string; log?: Log }): OpenedDb {
   if (opts.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10 });
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), kind: 'postgres' };
+    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10, connectionTimeoutMillis: 5000 });
+    // A database restart, a failover or pg_terminate_backend ends idle connections with an error on the pool;
+    // without a listener that error would end the process. The pool drops the connection and opens a new one
+    // for the next query; until the database is back, queries fail and /healthz answers 503.
+    pool.on('error', (err) => opts.log?.warn({ err: err.message }, 'conexão com o PostgreSQL encerrada; será reaberta'));
+    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), kind: 'postgres', changedElsewhere: null };
   }
   fs.mkdirSync(opts.dataDir, { recursive: true });
   const file = new SqliteDatabase(path.join(opts.dataDir, 'quadrim.sqlite'));
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) }), kind: 'sqlite' };
+  // SQLite's data_version moves on when another connection commits, never for this connection's own writes.
+  // Reading it takes the file's shared lock, which costs as much as a small query: read it at most every
+  // few milliseconds, the lag of a request that came that much earlier.
+  const dataVersion = file.prepare('pragma data_version').pluck();
+  let version = 0;
+  let readAt = -Infinity;
+  const changedElsewhere = () => {
+    const now = performance.now();
+    if (now - readAt >= PROBE_EVERY_MS) {
+      version = dataVersion.get() as number;
+      readAt = now;
+    }
+    return version;
+  };
+  return {
+    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingPrepare(file) }) }),
+    kind: 'sqlite',
+    changedElsewhere,
+  };
 }
 
 function migrations(kind: 'sqlite' | 'postgres'): Record<string, Migration> {
@@ -165,6 +235,18 @@ function migrations(kind: 'sqlite' | 'postgres'): Record<string, Migration> {
           .execute();
       },
     },
+    '0002_visit_cap_and_shared_counters': {
+      async up(db: Kysely<any>) {
+        // The cap on visits per user counts one user's recent rows.
+        await db.schema.createIndex('visitas_user_received').on('visitas').columns(['user_id', 'received_at']).execute();
+        await db.schema.createTable('counters')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('count', 'integer', (c) => c.notNull())
+          .addColumn('reset_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('counters_reset').on('counters').column('reset_at').execute();
+      },
+    },
   };
 }
 
@@ -182,6 +264,15 @@ export function isUniqueViolation(err: unknown): boolean {
   return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
-export async function ping(db: DB): Promise<void> {
-  await sql`select 1`.execute(db);
+/** Asks the database for nothing; fails when it does not answer within `timeoutMs`. */
+export async function ping(db: DB, timeoutMs = 3000): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('database did not answer in time')), timeoutMs);
+  });
+  try {
+    await Promise.race([sql`select 1`.execute(db), late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }

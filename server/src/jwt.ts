@@ -55,3 +55,25 @@ export function verifyToken(token: string, secret: string, nowMs = Date.now()): 
   const gen = Number.isSafeInteger(payload.gen) ? payload.gen : 0;
   return { ok: true, payload: { usr: { id: payload.usr.id }, iat: Number(payload.iat) || 0, exp: payload.exp, gen } };
 }
+
+/**
+ * verifyToken with the signatures already checked kept: an app sends the same token on every request, and
+ * an HMAC costs more than a lookup. Only tokens with a good signature are kept (a flood of forged ones
+ * fills nothing); expiry is checked on every use.
+ */
+export class TokenVerifier {
+  private good = new Map<string, TokenPayload>();
+
+  constructor(private readonly secret: string, private readonly maxEntries = 20_000) {}
+
+  verify(token: string, nowMs = Date.now()): VerifyResult {
+    const payload = this.good.get(token);
+    if (payload) return payload.exp * 1000 < nowMs ? { ok: false, reason: 'expired' } : { ok: true, payload };
+    const result = verifyToken(token, this.secret, nowMs);
+    if (result.ok) {
+      if (this.good.size >= this.maxEntries) this.good.clear();
+      this.good.set(token, result.payload);
+    }
+    return result;
+  }
+}

@@ -25,6 +25,23 @@ export function parseClientStamp(text: unknown, shiftHours: number): number | nu
   return Math.floor(midnight / 1000) + (h - shiftHours) * 3600 + mi * 60 + s;
 }
 
+/** parseClientStamp with the last answers kept: every app echoes the same few stamps between changes. */
+export class StampReader {
+  private known = new Map<string, number | null>();
+
+  read(text: unknown, shiftHours: number): number | null {
+    if (typeof text !== 'string') return null;
+    const key = `${shiftHours} ${text}`;
+    let v = this.known.get(key);
+    if (v === undefined) {
+      v = parseClientStamp(text, shiftHours);
+      if (this.known.size >= 1000) this.known.clear();
+      this.known.set(key, v);
+    }
+    return v;
+  }
+}
+
 export function addMonths(ms: number, months: number): number {
   const d = new Date(ms);
   const whole = Math.trunc(months);

@@ -8,7 +8,7 @@ import { assetsDir } from './app.ts';
 import { fotosDir } from './content.ts';
 import { findUsableResetToken, resetPassword } from './accounts.ts';
 import { resetDonePage, resetFormPage, resetInvalidPage } from './pages.ts';
-import { MIN_PASSWORD } from './api.ts';
+import { loginFailurePrefix, MIN_PASSWORD } from './api.ts';
 
 const require = createRequire(import.meta.url);
 const latoRoot = path.dirname(require.resolve('@expo-google-fonts/lato/package.json'));
@@ -125,7 +125,11 @@ export function webRoutes(ctx: AppContext) {
       if ([...password].length < MIN_PASSWORD) return html(reply, 400, resetFormPage(token, `A senha deve ter no mínimo ${MIN_PASSWORD} caracteres.`));
       if (password.length > 200) return html(reply, 400, resetFormPage(token, 'A senha deve ter no máximo 200 caracteres.'));
       if (password !== confirmation) return html(reply, 400, resetFormPage(token, 'Os campos precisam ser iguais.'));
-      if (!(await resetPassword(db, token, password))) return html(reply, 404, resetInvalidPage());
+      const account = await resetPassword(db, token, password);
+      if (!account) return html(reply, 404, resetInvalidPage());
+      ctx.sessions.forget(account.userId);
+      // Whoever reset the password through the mail owns the address: lift every login lock of it.
+      await ctx.counters.clearPrefix(loginFailurePrefix(account.email));
       req.log.info('senha redefinida por link de recuperação');
       return html(reply, 200, resetDonePage());
     });
