@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View, type GestureResponderEvent } 
 
 import { Button } from '@/components/Button';
 import { FONT_BODY, FONT_BOLD, PRIMARY } from '@/components/theme';
+import { useEscapeKey } from '@/platform/escapeKey';
 import { screenWidth } from '@/platform/screen';
 
 export interface ModalComponentProps {
@@ -15,6 +16,11 @@ export interface ModalComponentProps {
   setModalState?: (open: boolean) => void;
   showClose?: boolean;
   extraModal?: boolean;
+  /**
+   * What Escape does in the browser when the dialog has no close square: the alert's "Ok"
+   * closes it. Left out, Escape leaves the dialog open (a form is closed by its own button).
+   */
+  onEscape?: () => void;
 }
 
 // In the browser a click on a text field bubbles up to the backdrop's press handler; typing
@@ -39,8 +45,11 @@ export function ModalComponent({
   setModalState,
   showClose,
   extraModal,
+  onEscape,
 }: ModalComponentProps) {
   const close = () => setModalState?.(false);
+  // With the close square, react-native-web's Modal turns Escape into onRequestClose itself.
+  useEscapeKey(onEscape, openModal && !showClose);
   const onBackdrop = (event: GestureResponderEvent) => {
     if (showClose && !landedOnTextField(event)) close();
   };
@@ -83,7 +92,7 @@ export interface AlertModalProps {
 /** The alert every screen shows its failures in: a centred message and "Ok". */
 export function AlertModal({ open, message, onClose, title = 'Atenção!' }: AlertModalProps) {
   return (
-    <ModalComponent openModal={open} title={title} btnText="Ok" callback={onClose}>
+    <ModalComponent openModal={open} title={title} btnText="Ok" callback={onClose} onEscape={onClose}>
       <Text style={styles.message}>{message}</Text>
     </ModalComponent>
   );

@@ -8,6 +8,14 @@ export interface PendingDialog {
   buttons: DialogButton[];
 }
 
+/**
+ * The button Escape stands for, as the system alert's dismissal would: the one marked 'cancel',
+ * or the only button there is; none when several buttons give no cancel (the person must choose).
+ */
+export function escapeButton(buttons: readonly DialogButton[]): DialogButton | undefined {
+  return buttons.find((b) => b.style === 'cancel') ?? (buttons.length === 1 ? buttons[0] : undefined);
+}
+
 let queue: PendingDialog[] = [];
 let nextId = 1;
 const listeners = new Set<(dialogs: PendingDialog[]) => void>();

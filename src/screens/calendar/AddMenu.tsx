@@ -1,4 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useIsFocused } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -6,17 +7,20 @@ import { useAppNavigation } from '@/app/navigation';
 import type { OrderParams } from '@/app/routes';
 import { FONT_REGULAR, PRIMARY } from '@/components/theme';
 import { usePressInOrRelease } from '@/components/usePressInOrRelease';
+import { useEscapeKey } from '@/platform/escapeKey';
 
 /**
  * The round add button of the calendar screens and its menu. Choosing an entry leaves the menu
- * open (it is still there when the user comes back); only the dim layer closes it.
- * Both act on touch.
+ * open (it is still there when the user comes back); only the dim layer closes it, or Escape
+ * in the browser while the menu's screen is in view. Both act on touch.
  */
 export function AddMenu({ ordemPost, ordemStory }: OrderParams) {
   const navigation = useAppNavigation();
   const [open, setOpen] = useState(false);
   const close = usePressInOrRelease(() => setOpen(false));
   const show = usePressInOrRelease(() => setOpen(true));
+  const focused = useIsFocused();
+  useEscapeKey(() => setOpen(false), open && focused);
   return (
     <>
       {open ? (
