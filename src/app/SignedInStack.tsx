@@ -1,6 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import type { SignedInParamList } from '@/app/routes';
+import { ReminderHost } from '@/components/ReminderHost';
 import { ChangePassword } from '@/screens/account';
 import { CalendarDay, CalendarScreen } from '@/screens/calendar';
 import { Profile } from '@/screens/feed';
@@ -15,24 +16,28 @@ const options = { headerShown: false } as const;
 
 export function SignedInStack() {
   return (
-    <SignedIn.Navigator initialRouteName="Tour" screenOptions={options}>
-      <SignedIn.Screen name="Tour" component={Tour} />
-      <SignedIn.Screen name="Profile" component={Profile} />
-      <SignedIn.Screen name="CreatePost" component={CreatePost} />
-      <SignedIn.Screen name="CreateStory" component={CreateStory} />
-      <SignedIn.Screen name="PhotoDetail" component={PhotoDetail} />
-      <SignedIn.Screen name="Story" component={Story} />
-      <SignedIn.Screen name="DetailStory" component={DetailStory} />
-      <SignedIn.Screen name="PostTricks" component={PostTricks} />
-      <SignedIn.Screen name="PostTricksDetail" component={PostTricksDetail} />
-      <SignedIn.Screen name="Settings" component={Settings} />
-      <SignedIn.Screen name="Politics" component={Politics} />
-      <SignedIn.Screen name="Terms" component={Terms} />
-      <SignedIn.Screen name="EditPost" component={EditPost} />
-      <SignedIn.Screen name="Stories" component={Stories} />
-      <SignedIn.Screen name="Calendar" component={CalendarScreen} />
-      <SignedIn.Screen name="CalendarDetail" component={CalendarDay} />
-      <SignedIn.Screen name="ChangePassword" component={ChangePassword} />
-    </SignedIn.Navigator>
+    <>
+      <SignedIn.Navigator initialRouteName="Tour" screenOptions={options}>
+        <SignedIn.Screen name="Tour" component={Tour} />
+        <SignedIn.Screen name="Profile" component={Profile} />
+        <SignedIn.Screen name="CreatePost" component={CreatePost} />
+        <SignedIn.Screen name="CreateStory" component={CreateStory} />
+        <SignedIn.Screen name="PhotoDetail" component={PhotoDetail} />
+        <SignedIn.Screen name="Story" component={Story} />
+        <SignedIn.Screen name="DetailStory" component={DetailStory} />
+        <SignedIn.Screen name="PostTricks" component={PostTricks} />
+        <SignedIn.Screen name="PostTricksDetail" component={PostTricksDetail} />
+        <SignedIn.Screen name="Settings" component={Settings} />
+        <SignedIn.Screen name="Politics" component={Politics} />
+        <SignedIn.Screen name="Terms" component={Terms} />
+        <SignedIn.Screen name="EditPost" component={EditPost} />
+        <SignedIn.Screen name="Stories" component={Stories} />
+        <SignedIn.Screen name="Calendar" component={CalendarScreen} />
+        <SignedIn.Screen name="CalendarDetail" component={CalendarDay} />
+        <SignedIn.Screen name="ChangePassword" component={ChangePassword} />
+      </SignedIn.Navigator>
+      {/* Reminder taps, the browser's reminder banner and the missed ones, over every screen. */}
+      <ReminderHost />
+    </>
   );
 }
