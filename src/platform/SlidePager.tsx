@@ -1,6 +1,8 @@
 import { Children, useEffect, useImperativeHandle, useRef, type ReactNode, type Ref } from 'react';
 import { ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
+import { useMouseDragPaging } from '@/platform/SlidePagerDrag';
+
 export interface SlidePagerHandle {
   scrollTo(index: number, animated?: boolean): void;
 }
@@ -19,7 +21,8 @@ export interface SlidePagerProps {
 
 /**
  * Horizontal full-size slides, one page per swipe, no dots and no wrap-around. Paging is the
- * ScrollView's own on Android and CSS scroll snapping in the browser.
+ * ScrollView's own on Android and CSS scroll snapping in the browser, where a mouse drag pages
+ * the slides too.
  */
 export function SlidePager({ width, height, children, index, onIndexChange, slideTestID, testID, ref }: SlidePagerProps) {
   const scroller = useRef<ScrollView>(null);
@@ -35,6 +38,7 @@ export function SlidePager({ width, height, children, index, onIndexChange, slid
   };
 
   useImperativeHandle(ref, () => ({ scrollTo }));
+  useMouseDragPaging(scroller, width, count);
 
   useEffect(() => {
     if (index !== undefined && index !== current.current) scrollTo(index);

@@ -46,8 +46,6 @@ export function Tour() {
   const navigation = useAppNavigation();
   const { logout, changeTokenExpirado } = useAuth();
   const [slidesShown, setSlidesShown] = useState(false);
-  const [currentSlide, setCurrentSlide] = useState(0);
-  const [textHeight, setTextHeight] = useState(0);
   const focused = useIsFocused();
 
   const openFeed = useCallback(() => navigation.navigate('Profile', { newVisit: 1 }), [navigation]);
@@ -86,30 +84,17 @@ export function Tour() {
           width={screenWidth}
           height={screenHeight}
           slideTestID={(i) => `tour-slide-${i + 1}`}
-          onIndexChange={setCurrentSlide}
         >
           {SLIDES.map((slide, i) => (
             <BackgroundImage key={slide.title} source={slide.background}>
               <BackgroundBlack />
               <View style={styles.slide}>
                 <Title style={styles.center}>{slide.title}</Title>
-                {/* The shared text and "Pular" are drawn on the slide in view only, so the page
-                    holds each once; the other slides keep their room. */}
-                {i === currentSlide ? (
-                  <TextStyled
-                    color="#fff"
-                    center
-                    style={styles.text}
-                    onLayout={(e) => setTextHeight(e.nativeEvent.layout.height)}
-                  >
-                    {SLIDE_TEXT}
-                  </TextStyled>
-                ) : (
-                  <View style={[styles.text, { height: textHeight }]} />
-                )}
-                {i < SLIDES.length - 1 && i !== currentSlide ? (
-                  <View style={styles.controlSpace} />
-                ) : i < SLIDES.length - 1 ? (
+                {/* Every slide carries the text and its control, so a swipe never shows an empty slide. */}
+                <TextStyled color="#fff" center style={styles.text}>
+                  {SLIDE_TEXT}
+                </TextStyled>
+                {i < SLIDES.length - 1 ? (
                   <ButtonStyled color="#fff" center size={18} weight="bold" onPress={skip}>
                     Pular
                   </ButtonStyled>
@@ -132,5 +117,4 @@ const styles = StyleSheet.create({
   slide: { width: '100%', alignItems: 'center', paddingHorizontal: 30 },
   center: { textAlign: 'center' },
   text: { marginVertical: 30 },
-  controlSpace: { height: 24 },
 });

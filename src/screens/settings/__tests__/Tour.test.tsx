@@ -25,12 +25,16 @@ test('a fresh phone shows the four slides; "Pular" opens the feed with newVisit 
   renderWithProviders(<Tour />, { signedIn: true });
   expect(await screen.findByText('Fazer Tour1')).toBeOnTheScreen();
   expect(screen.getByText('Fazer Tour4')).toBeOnTheScreen();
-  // Drawn on the slide in view only: a browser page holds one of each.
-  expect(screen.getAllByText('Pular')).toHaveLength(1);
-  expect(screen.getAllByText('Saiba como cadastrar seus perfis, organizar e compartilhar suas fotos.')).toHaveLength(1);
+  // Every slide is drawn whole, so a swipe never passes an empty slide: the text on each, "Pular"
+  // on the first three, "Começar" on the last.
+  for (const slide of [1, 2, 3, 4]) {
+    const drawn = within(screen.getByTestId(`tour-slide-${slide}`));
+    expect(drawn.getByText('Saiba como cadastrar seus perfis, organizar e compartilhar suas fotos.')).toBeOnTheScreen();
+    expect(drawn.queryByText(slide < 4 ? 'Pular' : 'Começar')).toBeOnTheScreen();
+  }
   expect(screen.queryByTestId('busy')).toBeNull();
   await act(async () => {
-    fireEvent.press(screen.getByText('Pular'));
+    fireEvent.press(within(screen.getByTestId('tour-slide-1')).getByText('Pular'));
   });
   expect(await screen.findByTestId('screen-Profile')).toBeOnTheScreen();
   expect(currentRoute()).toEqual({ name: 'Profile', params: { newVisit: 1 } });
@@ -44,10 +48,8 @@ test.each([2, 3])('"Pular" on slide %i, once swiped to, opens the feed with newV
       nativeEvent: { contentOffset: { x: (slide - 1) * screenWidth, y: 0 } },
     });
   });
-  // The control is drawn on the slide in view: it must be that slide's own.
-  expect(within(screen.getByTestId(`tour-slide-${slide}`)).getByText('Pular')).toBeOnTheScreen();
   await act(async () => {
-    fireEvent.press(screen.getByText('Pular'));
+    fireEvent.press(within(screen.getByTestId(`tour-slide-${slide}`)).getByText('Pular'));
   });
   expect(await screen.findByTestId('screen-Profile')).toBeOnTheScreen();
   expect(currentRoute()).toEqual({ name: 'Profile', params: { newVisit: 1 } });

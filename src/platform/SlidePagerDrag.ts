@@ -1,0 +1,5 @@
+import type { RefObject } from 'react';
+import type { ScrollView } from 'react-native';
+
+// On the phone the finger drags the paging ScrollView itself.
+export function useMouseDragPaging(_scroller: RefObject<ScrollView | null>, _width: number, _count: number): void {}
