@@ -222,13 +222,23 @@ class DragController<T> implements CellHandlers {
     this.scrollView?.scrollTo({ y, animated });
   }
 
+  // A screen kept in the page under another one (the web's stack hides it) reports a layout
+  // of zero and a scroll of 0 that the element itself does not take: ignore them while hidden,
+  // or the grid would mount the top rows for the scroll position it keeps.
+  private hidden = false;
+
   onViewportLayout = (e: LayoutChangeEvent): void => {
-    this.viewportHeight = e.nativeEvent.layout.height;
+    const { height } = e.nativeEvent.layout;
+    this.hidden = height === 0;
+    if (this.hidden) return;
+    this.viewportHeight = height;
     this.refreshRange();
   };
 
   onCellsLayout = (e: LayoutChangeEvent): void => {
-    this.cellsTop = e.nativeEvent.layout.y;
+    const { y, width, height } = e.nativeEvent.layout;
+    if (width === 0 && height === 0) return;
+    this.cellsTop = y;
     this.refreshRange();
   };
 
@@ -238,7 +248,7 @@ class DragController<T> implements CellHandlers {
 
   onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>): void => {
     // While a cell is held the grid moves the view itself; late events would pull it back.
-    if (!this.dragging) {
+    if (!this.dragging && !this.hidden) {
       this.scroll = e.nativeEvent.contentOffset.y;
       this.refreshRange();
     }

@@ -129,6 +129,17 @@ describe('a long grid', () => {
     expect(manyText(299)).toBe('a299');
   });
 
+  it('keeps its rows while hidden under another screen, which reports a zero layout and a scroll of 0', () => {
+    const { grid } = renderLong();
+    scrollTo(grid, 5000);
+    const hidden = { nativeEvent: { layout: { x: 0, y: 0, width: 0, height: 0 } } };
+    fireEvent(grid, 'layout', hidden);
+    scrollTo(grid, 0);
+    fireEvent(grid, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 400 } } });
+    expect(manyText(150)).toBe('a150');
+    expect(screen.queryByTestId('item-0')).toBeNull();
+  });
+
   it('keeps the held cell while auto-scroll carries it far from where it started, and drops it there', () => {
     const { h } = renderLong();
     const cell = screen.getByTestId('item-0');
