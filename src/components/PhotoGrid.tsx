@@ -1,10 +1,10 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Picture } from '@/platform/Picture';
 import { screenWidth } from '@/platform/screen';
 
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+export type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 // Keyed by the kind code as text: 3 and "3" pick the same icon.
 const KIND_ICONS: Record<string, IconName> = {
@@ -31,17 +31,26 @@ export interface PhotoGridProps {
   testID?: string;
 }
 
+/**
+ * The white kind icon over a picture. Its soft dark shadow is the glyph's own: a shadow of the
+ * transparent box around it draws nothing on Android and next to nothing in a browser, which
+ * left white icons on light pictures unseen.
+ */
+export function KindIcon({ name, size = 20, style }: { name: IconName; size?: number; style?: StyleProp<ViewStyle> }) {
+  return (
+    <View style={[styles.kind, style]} pointerEvents="none">
+      <MaterialCommunityIcons name={name} size={size} color="#fff" style={styles.glyph} testID={`kind-icon-${name}`} />
+    </View>
+  );
+}
+
 /** One picture of a post or story item; the white corner icon tells the post's kind. */
 export function PhotoGrid({ source, type, story, testID }: PhotoGridProps) {
   const icon = kindIcon(type);
   return (
     <View style={story ? styles.story : styles.square} testID={testID}>
       <Picture uri={source} style={[styles.picture, story && styles.round]} resizeMode="cover" testID={testID ? `${testID}-picture` : undefined} />
-      {icon ? (
-        <View style={styles.kind}>
-          <MaterialCommunityIcons name={icon} size={20} color="#fff" testID={`kind-icon-${icon}`} />
-        </View>
-      ) : null}
+      {icon ? <KindIcon name={icon} /> : null}
     </View>
   );
 }
@@ -51,16 +60,10 @@ const styles = StyleSheet.create({
   story: { width: STORY, height: STORY, margin: 16 },
   picture: { width: '100%', height: '100%', borderWidth: 1, borderColor: '#fff' },
   round: { borderRadius: 1000 },
-  kind: {
-    position: 'absolute',
-    top: 8,
-    right: 8,
-    zIndex: 1,
-    pointerEvents: 'none',
-    shadowColor: '#000',
-    shadowOffset: { width: 0, height: 2 },
-    shadowOpacity: 0.25,
-    shadowRadius: 3.84,
-    elevation: 5,
+  kind: { position: 'absolute', top: 8, right: 8, zIndex: 1 },
+  glyph: {
+    textShadowColor: 'rgba(0, 0, 0, 0.5)',
+    textShadowOffset: { width: 0, height: 2 },
+    textShadowRadius: 3.84,
   },
 });

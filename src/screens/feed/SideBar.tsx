@@ -6,12 +6,14 @@ import type { AppNavigation } from '@/app/navigation';
 import { FONT_BODY, PRIMARY } from '@/components/theme';
 import { useAuth } from '@/contexts/auth';
 import { useProfile } from '@/contexts/profile';
+import { useHardwareBack } from '@/platform/appExit';
 import { fs } from '@/platform/fileSystem';
 import { log } from '@/platform/log';
 import { Picture } from '@/platform/Picture';
 import { screenHeight, screenWidth } from '@/platform/screen';
 import { profileFolder } from '@/services/folders';
 import { handleOf } from '@/services/profileKey';
+import type { UserId } from '@/services/records';
 import { settings } from '@/services/settings';
 
 import { profilePhoto } from '@/screens/feed/feedLogic';
@@ -33,7 +35,7 @@ const CLOSE_MS = 100;
 
 /** Photo and handle of a profile; nothing when its folder can't be listed. */
 async function readProfileInfo(
-  uuid: number | string | undefined,
+  uuid: UserId | undefined,
   key: string,
 ): Promise<{ photo: string; handle: string } | undefined> {
   if (uuid === undefined || key === '') return undefined;
@@ -96,6 +98,13 @@ export function SideBar({ show, close, navigation, maxPosts, maxStories }: SideB
     // Opening and closing follow `show` only; the info is read afresh at each opening.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [show]);
+
+  // Hardware back while open: the switcher closes first, then the side bar.
+  useHardwareBack(() => {
+    if (switcherOpen) setSwitcherOpen(false);
+    else close(false);
+    return true;
+  }, show);
 
   const leaveTo = (go: () => void) => {
     close(false);

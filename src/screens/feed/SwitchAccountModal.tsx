@@ -12,12 +12,14 @@ import { fs } from '@/platform/fileSystem';
 import { log } from '@/platform/log';
 import { Picture } from '@/platform/Picture';
 import { screenHeight, screenWidth } from '@/platform/screen';
-import { createProfile, profileFolder } from '@/services/folders';
-import { handleOf, profileKey } from '@/services/profileKey';
+import { profileFolder } from '@/services/folders';
+import { handleOf } from '@/services/profileKey';
+import type { UserId } from '@/services/records';
 
 import { profileEntry, type ProfileEntry } from '@/screens/feed/feedLogic';
 import { listProfileKeys } from '@/screens/feed/profileOps';
 import { ProfileNameModal } from '@/screens/feed/ProfileNameModal';
+import { EMPTY_NAME_MESSAGE, useCreateProfile } from '@/screens/feed/useProfileActions';
 
 export interface SwitchAccountModalProps {
   show: boolean;
@@ -31,11 +33,8 @@ export interface SwitchAccountModalProps {
 export const CURRENT_CHECK = '#FF7D80';
 export const OTHER_CHECK = '#DADADA';
 
-const CREATE_FAILED_MESSAGE =
-  'Não foi possível criar o perfil. Verifique se o aplicativo pode gravar arquivos no aparelho e tente novamente.';
-
 /** The profiles of the user folder, in listing order, each with its photo. */
-export async function loadProfileEntries(userId: number | string): Promise<ProfileEntry[]> {
+export async function loadProfileEntries(userId: UserId): Promise<ProfileEntry[]> {
   const keys = await listProfileKeys(userId);
   return Promise.all(
     keys.map(async (key) => {
@@ -109,31 +108,20 @@ export function SwitchAccountModal({ show, closeAll, close }: SwitchAccountModal
     openToast({ message: 'Perfil alterado com sucesso!' });
   };
 
-  // A second tap on "Salvar" while the first is still making the folder would make a second profile.
-  const creating = useRef(false);
-  const create = async () => {
-    if (nameInput === '') {
-      setAlert({ open: true, title: 'Atenção!', message: 'Nome de perfil não pode ser vazio!' });
-      return;
-    }
-    if (creating.current) return;
-    creating.current = true;
-    try {
-      const made = await createProfile(nameInput, uuid);
-      if (!made.profileId || !made.id) {
-        setAlert({ open: true, title: 'Atenção!', message: CREATE_FAILED_MESSAGE });
-        return;
-      }
-      setCurrentProfile(profileKey(nameInput, made.id, made.profileId));
+  const showAlert = useCallback((message: string) => setAlert({ open: true, title: 'Atenção!', message }), []);
+  const create = useCreateProfile({
+    uuid,
+    emptyMessage: EMPTY_NAME_MESSAGE,
+    showAlert,
+    onMade: (key) => {
+      void setCurrentProfile(key);
       loadList();
       setCreateOpen(false);
       close(false);
       closeAll(false);
       openToast({ message: 'Perfil criado com sucesso!' });
-    } finally {
-      creating.current = false;
-    }
-  };
+    },
+  });
 
   if (!show && slidOut) return null;
 
@@ -194,7 +182,7 @@ export function SwitchAccountModal({ show, closeAll, close }: SwitchAccountModal
         title="Criar perfil"
         value={nameInput}
         setValue={setNameInput}
-        onSave={create}
+        onSave={() => void create(nameInput)}
         onClose={setCreateOpen}
         testID="switcher-profile-name"
       />

@@ -2,9 +2,12 @@
 // folders. Records are typed by the few fields read here, so the editors' records fit as they are.
 
 import { sortByNumber } from '@/screens/feed/orderSort';
-import { fileUri, profileFolder } from '@/services/folders';
+import { fileUri, isJpgName, plainPath, profileFolder } from '@/services/folders';
 import { handleOf } from '@/services/profileKey';
+import { MEDIA_KIND, POST_KIND, sameId, type UserId } from '@/services/records';
 import { settings } from '@/services/settings';
+
+export { isJpgName } from '@/services/folders';
 
 export interface MediaLike {
   tipo: number | string;
@@ -19,10 +22,8 @@ export interface PostLike {
   fotos?: MediaLike[];
 }
 
-/** Type codes and ids compare loosely: a number equals its decimal text. */
-export function same(a: unknown, b: unknown): boolean {
-  return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
-}
+/** The one loose comparison of ids and type codes, under the name older callers know. */
+export const same = sameId;
 
 function order(post: PostLike): number {
   const n = Number(post.ordenacao);
@@ -68,17 +69,17 @@ export const VIDEO_COVER_TYPE = 7;
 
 export function tileLook(post: PostLike): TileLook {
   const first = post.fotos?.[0];
-  if (first && same(first.tipo, 2)) {
+  if (first && sameId(first.tipo, MEDIA_KIND.colour)) {
     return { kind: 'colour', colour: first.preenchimento, icon: COLOUR_ICONS[String(post.tipo)] };
   }
-  const videoCover = first !== undefined && same(first.tipo, 3) && !same(post.tipo, 3);
+  const videoCover = first !== undefined && sameId(first.tipo, MEDIA_KIND.videoCover) && !sameId(post.tipo, POST_KIND.gallery);
   return { kind: 'picture', source: first?.preenchimento ?? '', photoGridType: videoCover ? VIDEO_COVER_TYPE : post.tipo };
 }
 
 /** A story circle: a round picture for a photo item, else a colour disc. */
 export function storyLook(post: PostLike): { kind: 'picture'; source: string } | { kind: 'colour'; colour: string } {
   const first = post.fotos?.[0];
-  if (first && same(first.tipo, 1)) return { kind: 'picture', source: first.preenchimento };
+  if (first && sameId(first.tipo, MEDIA_KIND.photo)) return { kind: 'picture', source: first.preenchimento };
   return { kind: 'colour', colour: first?.preenchimento ?? '' };
 }
 
@@ -111,13 +112,8 @@ export function renumber<T extends PostLike>(list: readonly T[]): { all: T[]; ch
   return { all, changed };
 }
 
-/** Whether a folder entry is a ".jpg" picture: a dot-separated piece of its name is "jpg". */
-export function isJpgName(name: string): boolean {
-  return name.split('.').includes('jpg');
-}
-
 /** Photo address of a profile from its folder's entries; the placeholder when it has none. */
-export function profilePhoto(userId: number | string, key: string, entries: readonly string[]): string {
+export function profilePhoto(userId: UserId, key: string, entries: readonly string[]): string {
   const photo = entries.find(isJpgName);
   return photo ? fileUri(`${profileFolder(userId, key)}${photo}`) : settings.placeholderImageUrl;
 }
@@ -130,7 +126,7 @@ export interface ProfileEntry {
   image: string;
 }
 
-export function profileEntry(userId: number | string, key: string, entries: readonly string[]): ProfileEntry {
+export function profileEntry(userId: UserId, key: string, entries: readonly string[]): ProfileEntry {
   return { name: handleOf(key), relative: key, image: profilePhoto(userId, key, entries) };
 }
 
@@ -141,7 +137,7 @@ export function knownProfile(currentProfile: string, folders: readonly string[])
 
 /** A stored media path moved from one profile folder to its new name. */
 export function movedFill(fill: string, oldFolder: string, newFolder: string): string {
-  const bare = fill.startsWith('file://') ? fill.slice('file://'.length) : fill;
+  const bare = plainPath(fill);
   if (!bare.startsWith(oldFolder)) return fill;
   return fileUri(newFolder + bare.slice(oldFolder.length));
 }

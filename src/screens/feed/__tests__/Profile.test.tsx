@@ -5,9 +5,11 @@ import { dialogStore } from '@/platform/dialogStore';
 import { fs } from '@/platform/fileSystem.memory';
 import { pickRequests, queuePick, resetPicker } from '@/platform/imagePicker.memory';
 import { keyValue } from '@/platform/keyValue.memory';
-import { answers } from '@/platform/permissions.memory';
+import { answers, asked } from '@/platform/permissions.memory';
 import { screenWidth } from '@/platform/screen';
 import { CREATE_FAILED_MESSAGE, Profile } from '@/screens/feed/Profile';
+import { RENAME_FAILED_MESSAGE } from '@/screens/feed/profileOps';
+import { STORAGE_REFUSED_MESSAGE } from '@/screens/feed/useFeedStartup';
 import { api } from '@/services/api';
 import { postsDb, profilesDb } from '@/services/databases';
 import type { PostRecord } from '@/services/records';
@@ -30,6 +32,7 @@ beforeEach(async () => {
   delete answers.read;
   delete answers.write;
   delete answers.camera;
+  asked.length = 0;
 });
 
 /** Makes a profile as createProfile leaves it; gives its key. */
@@ -216,12 +219,29 @@ test('newVisit 1 starts the update check once, only when a profile exists, and i
   expect(navigation.getCurrentRoute()?.params).toEqual({ newVisit: 0 });
 });
 
-test('a refused read permission keeps the first-profile button without a modal', async () => {
+test('the feed loads without the photo permission: it reads only the app\'s own files', async () => {
+  // Android 13 and later: READ_MEDIA_IMAGES refused, or "limited access".
   answers.read = false;
+  const key = await seedProfile('loja');
+  await seedPost(key, { titulo: 'Lançamento' });
+  await keyValue.setItem('@profile', key);
   await open();
-  await settle();
-  expect(screen.getByText('Criar seu primeiro perfil')).toBeOnTheScreen();
+  expect(await screen.findByText('@loja  ')).toBeOnTheScreen();
+  await waitFor(() => expect(screen.getByTestId('feed-tile-0').props.accessibilityLabel).toBe('Lançamento'));
+  expect(asked.map((a) => a.kind)).not.toContain('read');
+});
+
+test('a refused storage permission says so in Portuguese and tries again on request', async () => {
+  answers.write = false;
+  await open();
+  expect(await screen.findByText(STORAGE_REFUSED_MESSAGE)).toBeOnTheScreen();
   expect(screen.queryByText('Criar perfil')).toBeNull();
+  answers.write = true;
+  await act(async () => {
+    fireEvent.press(screen.getByText('Tentar novamente'));
+  });
+  expect(await screen.findByText('Criar perfil')).toBeOnTheScreen();
+  expect(screen.queryByText(STORAGE_REFUSED_MESSAGE)).toBeNull();
 });
 
 test.each([
@@ -440,18 +460,16 @@ describe('rename failures', () => {
     expect(screen.queryByText('Nome de usuário alterado com sucesso!')).toBeNull();
   });
 
-  test('a failed folder move closes the modal silently; the old key stays current', async () => {
+  test('a folder move the system refuses is told; the record, the folder and the key stay as they were', async () => {
     const key = await openRename();
     fs.failNext('move', 'sem permissão');
     await save('nova');
-    expect(screen.queryByText('Trocar nome')).toBeNull();
-    expect(screen.queryByText('sem permissão')).toBeNull();
+    expect(screen.getByText(RENAME_FAILED_MESSAGE)).toBeOnTheScreen();
     expect(screen.queryByText('Nome de usuário alterado com sucesso!')).toBeNull();
     expect(await fs.readDir(USER)).toEqual([key]);
     expect(await keyValue.getItem('@profile')).toBe(key);
     expect(screen.getByText('@loja  ')).toBeOnTheScreen();
-    // The record already holds the new name.
-    expect(await profilesDb().get(key.split('@')[3])).toMatchObject({ nome: 'nova', instagram: 'nova' });
+    expect(await profilesDb().get(key.split('@')[3])).toMatchObject({ nome: 'loja', instagram: 'loja' });
   });
 });
 
@@ -482,20 +500,22 @@ test('photo change: a failed move keeps the old photo; twice leaves one image fi
   expect(await photos()).toEqual([kept]);
 });
 
-test.each([['camera'], ['read']] as const)('photo change with %s refused opens no picker and changes nothing', async (kind) => {
+test.each([['camera'], ['read']] as const)('photo change with %s refused still works: the system picker needs no permission', async (kind) => {
   const key = await seedProfile('loja');
   await keyValue.setItem('@profile', key);
   await open();
   await screen.findByText('@loja  ');
   answers[kind] = false;
+  asked.length = 0;
   queuePick(['/picked/a.jpg']);
   await act(async () => {
     fireEvent.press(screen.getByTestId('profile-photo-edit'));
   });
   await settle();
-  expect(pickRequests()).toHaveLength(0);
-  expect((await fs.readDir(`${USER}${key}`)).filter((n) => n.startsWith('image@'))).toEqual([]);
-  expect(screen.queryByText('Foto alterada com sucesso!')).toBeNull();
+  expect(pickRequests()).toHaveLength(1);
+  expect(asked).toEqual([]);
+  expect((await fs.readDir(`${USER}${key}`)).filter((n) => n.startsWith('image@'))).toHaveLength(1);
+  expect(screen.getByText('Foto alterada com sucesso!')).toBeOnTheScreen();
 });
 
 test('side bar and switcher: rows mark the current handle, a switch closes both, a new profile becomes current', async () => {

@@ -1,0 +1,58 @@
+// The current profile's feed posts and story groups, read again whenever the profile or the
+// reload signal of the editors changes.
+
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { log } from '@/platform/log';
+import { failureText } from '@/services/api';
+import { listProfilePosts } from '@/services/databases';
+import { profileIdOf } from '@/services/profileKey';
+import type { StoredPost } from '@/services/records';
+
+import { sortFeed, sortStories } from '@/screens/feed/feedLogic';
+import type { BusyWork } from '@/screens/feed/useBusyWork';
+
+interface Options {
+  /** The profile on screen; nothing is read while it is empty. */
+  profile: string;
+  postsState: boolean;
+  during: BusyWork;
+  showAlert: (message: string) => void;
+}
+
+export function useFeedRecords({ profile, postsState, during, showAlert }: Options) {
+  const [feed, setFeed] = useState<StoredPost[]>([]);
+  const [stories, setStories] = useState<StoredPost[]>([]);
+  // The profile whose records `feed` and `stories` hold ('' before the first read).
+  const [loadedFor, setLoadedFor] = useState('');
+  const latest = useRef(0);
+
+  const load = useCallback(
+    (key: string) =>
+      during(async () => {
+        const read = (latest.current += 1);
+        try {
+          const lists = await listProfilePosts(profileIdOf(key));
+          if (read !== latest.current) return;
+          setFeed(sortFeed(lists.feed));
+          setStories(sortStories(lists.stories));
+        } catch (error) {
+          log(error);
+          showAlert(failureText(error));
+        } finally {
+          if (read === latest.current) setLoadedFor(key);
+        }
+      }),
+    [during, showAlert],
+  );
+
+  useEffect(() => {
+    if (profile) void load(profile);
+  }, [profile, postsState, load]);
+
+  const reload = useCallback(() => {
+    if (profile) void load(profile);
+  }, [profile, load]);
+
+  return { feed, setFeed, stories, loadedFor, reload };
+}

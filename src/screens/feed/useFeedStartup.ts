@@ -1,0 +1,52 @@
+// What the feed does once per session before it lists anything: the storage permission where
+// the platform needs one (Android 12 and older), the app and user folders, and the removal of
+// picker copies that a crash left behind.
+
+import { useCallback, useEffect, useState } from 'react';
+
+import { clearPicks } from '@/platform/imagePicker';
+import { log } from '@/platform/log';
+import { createRootDirectory, getPermissions } from '@/services/folders';
+import type { UserId } from '@/services/records';
+
+export const STORAGE_REFUSED_MESSAGE =
+  'Sem acesso ao armazenamento do aparelho, o Quadrim não consegue guardar os seus planos e fotos. Permita o acesso e toque em "Tentar novamente".';
+
+export type StartupState = 'starting' | 'ready' | 'refused';
+
+export function hasUser(uuid: UserId | undefined): uuid is UserId {
+  return uuid !== undefined && uuid !== '' && uuid !== 0;
+}
+
+export function useFeedStartup(uuid: UserId | undefined) {
+  const [state, setState] = useState<StartupState>('starting');
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    if (!hasUser(uuid)) return undefined;
+    let live = true;
+    (async () => {
+      // The feed reads only the app's own files and the system photo picker needs nothing, so
+      // no read permission is asked here; writing needs one only where the platform says so.
+      const write = await getPermissions('write');
+      if (!live) return;
+      if (!write) {
+        setState('refused');
+        return;
+      }
+      await createRootDirectory(Number(uuid));
+      await clearPicks().catch((error: unknown) => log(error));
+      if (live) setState('ready');
+    })().catch((error: unknown) => log(error));
+    return () => {
+      live = false;
+    };
+  }, [uuid, attempt]);
+
+  const retry = useCallback(() => {
+    setState('starting');
+    setAttempt((n) => n + 1);
+  }, []);
+
+  return { state, retry };
+}
