@@ -10,11 +10,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { SignedInParamList } from '@/app/routes';
 import { AlertModal, ModalComponent } from '@/components/ModalComponent';
 import { FONT_BODY, FONT_BOLD, PRIMARY } from '@/components/theme';
+import { showDialog } from '@/platform/dialog';
 import { log } from '@/platform/log';
 import { notifications } from '@/platform/notifications';
 import type { Reminder, ReminderTarget } from '@/platform/notifications.types';
+import { onRestoreApplied } from '@/services/backup';
 import { postsDb } from '@/services/databases';
 import type { StoredPost } from '@/services/records';
+import { PERMISSION_REFUSED_MESSAGE, restoreReminders } from '@/services/reminders';
 
 export const PLAN_GONE_MESSAGE = 'Esta publicação não existe mais.';
 export const MISSED_TITLE = 'Lembretes enquanto o app estava fechado';
@@ -117,6 +120,20 @@ export function ReminderHost() {
       stopInApp();
     };
   }, [open]);
+
+  // A restore puts plans back: their reminders are set afresh.
+  useEffect(
+    () =>
+      onRestoreApplied((summary) => {
+        restoreReminders(summary.profileKeys).then(
+          (outcome) => {
+            if (outcome === 'refused') showDialog('Atenção!', PERMISSION_REFUSED_MESSAGE, [{ text: 'Ok' }]);
+          },
+          (error: unknown) => log('Erro ao agendar lembretes.', error),
+        );
+      }),
+    [],
+  );
 
   const tapBanner = (reminder: Reminder) => {
     setBanner((shown) => shown.filter((r) => r !== reminder));

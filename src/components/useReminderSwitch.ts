@@ -1,13 +1,21 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { showDialog } from '@/platform/dialog';
 import { log } from '@/platform/log';
 import { PERMISSION_REFUSED_MESSAGE, reminderIsOn, saveReminder, type PlannedPost } from '@/services/reminders';
+
+export const REMINDER_FAILED_MESSAGE = 'Não foi possível agendar o lembrete.';
+
+function tell(message: string) {
+  // The phone's own alert outlives the editor, which leaves right after its save.
+  showDialog('Atenção!', message, [{ text: 'Ok' }]);
+}
 
 /**
  * The editors' reminder switch and what a save does with it: on for a new plan, the stored
  * choice for a saved one. `afterSave` sets or takes away the reminder once the record is
- * stored and gives the message to show, if any (the permission was refused); a failure of the
- * reminder never undoes the save.
+ * stored, and tells the person when notifications are refused; a failure of the reminder never
+ * undoes the save.
  */
 export function useReminderSwitch(postId?: string) {
   const [on, setOn] = useState(true);
@@ -31,12 +39,12 @@ export function useReminderSwitch(postId?: string) {
   }, []);
 
   const afterSave = useCallback(
-    async (post: PlannedPost, profile: string): Promise<string | undefined> => {
+    async (post: PlannedPost, profile: string): Promise<void> => {
       try {
-        return (await saveReminder(post, profile, on)) === 'refused' ? PERMISSION_REFUSED_MESSAGE : undefined;
+        if ((await saveReminder(post, profile, on)) === 'refused') tell(PERMISSION_REFUSED_MESSAGE);
       } catch (error) {
         log('Erro ao agendar lembrete.', error);
-        return 'Não foi possível agendar o lembrete.';
+        tell(REMINDER_FAILED_MESSAGE);
       }
     },
     [on],
@@ -44,3 +52,5 @@ export function useReminderSwitch(postId?: string) {
 
   return { on, setOn: change, afterSave };
 }
+
+export type ReminderSwitchState = ReturnType<typeof useReminderSwitch>;

@@ -6,7 +6,7 @@
 // - save (create or edit): the post's reminder is set at its date and time, or taken away when
 //   its switch is off, its time has passed or it has no date or time;
 // - delete of a post or a story group, and delete of a profile: their reminders go;
-// - restore from a backup: the restored future plans get their reminders;
+// - restore from a backup: the reminders are set afresh from the plans now on the device;
 // - sign-out: every reminder goes.
 
 import { keyValue } from '@/platform/keyValue';
@@ -85,7 +85,7 @@ export function planDelete(postIds: readonly string[]): ReminderPlan {
   return { ...NOTHING, cancel: postIds.map(reminderId) };
 }
 
-/** Restore: every restored plan still to come whose reminder is on. */
+/** Restore: afresh, every plan still to come whose reminder is on; nothing else stays. */
 export function planRestore(
   restored: readonly { post: PlannedPost; profile: string }[],
   off: ReadonlySet<string>,
@@ -97,7 +97,7 @@ export function planRestore(
     const reminder = reminderFor(post, profile, now);
     if (reminder) schedule.push(reminder);
   }
-  return { ...NOTHING, schedule };
+  return { ...NOTHING, cancelAll: true, schedule };
 }
 
 export function planSignOut(): ReminderPlan {
@@ -173,8 +173,9 @@ export async function dropProfileReminders(profile: string): Promise<void> {
 }
 
 /**
- * After a restore from a backup: the future plans of the restored profiles (profile keys) get
- * their reminders. Asks for the permission only when there is something to set.
+ * After a restore from a backup: the reminders are set afresh for the person's profiles (profile
+ * keys, all of them after the restore), so plans a "replace" took away lose theirs and every
+ * restored plan still to come gets one. Asks for the permission only when there is one to set.
  */
 export async function restoreReminders(profiles: readonly string[], now = Date.now()): Promise<SaveOutcome> {
   const all = await postsDb().list();
@@ -183,8 +184,14 @@ export async function restoreReminders(profiles: readonly string[], now = Date.n
     return all.filter((post) => sameId(post.perfis_id, id)).map((post) => ({ post, profile }));
   });
   const plan = planRestore(restored, await readOff(), now);
-  if (!plan.schedule.length) return 'none';
-  if (!(await notifications.ensurePermission())) return 'refused';
+  if (!plan.schedule.length) {
+    await carryOut(plan);
+    return 'none';
+  }
+  if (!(await notifications.ensurePermission())) {
+    await carryOut({ ...plan, schedule: [] });
+    return 'refused';
+  }
   await carryOut(plan);
   return 'set';
 }

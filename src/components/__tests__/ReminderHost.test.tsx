@@ -5,6 +5,8 @@ import { navigationRef, renderWithProviders, resetTestPlatform } from '@test-uti
 import { MISSED_TITLE, PLAN_GONE_MESSAGE, ReminderHost } from '@/components/ReminderHost';
 import { notifications } from '@/platform/notifications.memory';
 import type { Reminder } from '@/platform/notifications.types';
+import type { RestoreSummary } from '@/services/backup/restoreBackup';
+import { notifyRestoreApplied } from '@/services/backup/restoreEvents';
 import { postsDb } from '@/services/databases';
 import type { PostRecord } from '@/services/records';
 
@@ -123,4 +125,22 @@ it('lists the reminders missed while closed once, each opening its detail', asyn
     await new Promise((resolve) => setTimeout(resolve, 50));
   });
   expect(screen.queryByText(MISSED_TITLE)).toBeNull();
+});
+
+it('sets the reminders afresh after a restore applied', async () => {
+  const future = await addPost({ titulo: 'Depois', data_publicacao: '2031-05-04 10:00' });
+  await notifications.schedule(reminder('removed-by-replace'));
+  renderWithProviders(<ReminderHost />, { signedIn: true, route: 'Profile' });
+  await waitFor(() => expect(currentRoute()?.name).toBe('Profile'));
+
+  const summary: RestoreSummary = {
+    mode: 'replace',
+    added: { profiles: 1, posts: 1, storyGroups: 0, pictures: 0 },
+    kept: { profiles: 0, posts: 0, storyGroups: 0 },
+    removed: { profiles: 0, posts: 1, storyGroups: 0 },
+    profileKeys: [PROFILE],
+  };
+  act(() => notifyRestoreApplied(summary));
+  await waitFor(() => expect(notifications.list().map((r) => r.id)).toEqual([`lembrete-${future}`]));
+  expect(notifications.list()[0].title).toBe('Hora de publicar: Depois');
 });

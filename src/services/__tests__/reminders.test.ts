@@ -197,6 +197,14 @@ describe('restoring from a backup', () => {
     );
   });
 
+  it('takes away the reminders of plans a "replace" removed', async () => {
+    const kept = await addRecord({ perfis_id: 'pa' });
+    await saveReminder(post(kept), PROFILE_A, true);
+    await saveReminder(post('removed-by-restore'), PROFILE_A, true);
+    await restoreReminders([PROFILE_A]);
+    expect(alarmIds()).toEqual([`lembrete-${kept}`]);
+  });
+
   it('asks nothing when no restored plan lies ahead', async () => {
     await addRecord({ perfis_id: 'pa', data_publicacao: planned(-DAY).text });
     await expect(restoreReminders([PROFILE_A])).resolves.toBe('none');
