@@ -1,12 +1,13 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { connectivity } from '@/platform/connectivity';
 import { keyValue } from '@/platform/keyValue';
 import { log } from '@/platform/log';
+import type { UserId as RecordUserId } from '@/services/records';
 import type { Modo } from '@/services/session';
 import * as sessionStore from '@/contexts/sessionStore';
 
-export type UserId = number | string | undefined;
+export type UserId = RecordUserId | undefined;
 
 export interface AuthContextValue {
   signed: boolean;
@@ -61,12 +62,16 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   });
   useEffect(() => connectivity.subscribe((connected) => setModo(connected ? 'ONLINE' : 'OFFLINE')), []);
 
+  // The session write that signIn starts: a sign-out waits for it, or the late write would
+  // bring back the session just ended.
+  const pendingWrite = useRef<Promise<void>>(Promise.resolve());
+
   const signIn = useCallback(async (newToken: string, id: number | string) => {
     await keyValue.setItem('@token', newToken);
     setUuid(id);
     setToken(newToken);
     // Only the outcome is logged: the stored session holds the token.
-    sessionStore.signIn(newToken, id).then(
+    pendingWrite.current = sessionStore.signIn(newToken, id).then(
       () => log('signIn: sessão gravada'),
       () => log('signIn: falha ao gravar a sessão'),
     );
@@ -75,6 +80,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const logout = useCallback(async () => {
     setToken('');
     setUuid(0);
+    await pendingWrite.current;
     try {
       await keyValue.removeItem('@token');
       await keyValue.removeItem('@id');

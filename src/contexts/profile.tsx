@@ -12,6 +12,8 @@ export interface ProfileContextValue {
   setPostsState(value: boolean): void;
   /** True while a `setCurrentProfile` call has not yet taken effect. */
   profileChanging: boolean;
+  /** False until the stored "@profile" has been read: until then an empty key means "not known yet". */
+  profileRead: boolean;
 }
 
 const ProfileContext = createContext<ProfileContextValue | undefined>(undefined);
@@ -22,12 +24,14 @@ export function ProfileProvider({ children }: { children: ReactNode }) {
   // Calls of setCurrentProfile still waiting for the store: until then `currentProfile` is the
   // previous key, and whatever is saved under it would go to the profile being left.
   const [changes, setChanges] = useState(0);
+  const [profileRead, setProfileRead] = useState(false);
 
   useEffect(() => {
     keyValue
       .getItem('@profile')
       .then((stored) => setKey(stored ?? undefined))
-      .catch((error) => log(error));
+      .catch((error) => log(error))
+      .finally(() => setProfileRead(true));
   }, []);
 
   // Once the person has a profile there are plans to lose: ask the browser to keep them (once a run).
@@ -48,8 +52,8 @@ export function ProfileProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const value = useMemo<ProfileContextValue>(
-    () => ({ currentProfile: key ?? '', setCurrentProfile, postsState, setPostsState, profileChanging: changes > 0 }),
-    [key, setCurrentProfile, postsState, changes],
+    () => ({ currentProfile: key ?? '', setCurrentProfile, postsState, setPostsState, profileChanging: changes > 0, profileRead }),
+    [key, setCurrentProfile, postsState, changes, profileRead],
   );
   return <ProfileContext.Provider value={value}>{children}</ProfileContext.Provider>;
 }

@@ -6,9 +6,10 @@ import { fs } from '@/platform/fileSystem';
 import { log } from '@/platform/log';
 import { api, mentionsToken } from '@/services/api';
 import { dicasDb, eventosDb, visitasDb } from '@/services/databases';
-import { fileUri, tipsFolder } from '@/services/folders';
+import { fileUri, tipPicturePath, tipsFolder } from '@/services/folders';
 import type { EventRecord, StoredVisit, TipRecord, VisitRecord } from '@/services/records';
 import type { Modo } from '@/services/session';
+import { isSafeTipId, saveTipPicture } from '@/services/tipsCache';
 
 /** The tips kept on the phone: the first ones of the server's list. */
 export const STORED_TIPS = 11;
@@ -107,14 +108,7 @@ export function deviceKind(systemName: string, tablet: boolean): { tipo_aparelho
   return { tipo_aparelho: tipo, modelo };
 }
 
-/** Tip ids become file names, so only plain digits are accepted. */
-export function isSafeTipId(id: unknown): boolean {
-  return (typeof id === 'number' && Number.isSafeInteger(id) && id >= 0) || (typeof id === 'string' && /^\d{1,15}$/.test(id));
-}
-
-export function tipPicturePath(id: number | string): string {
-  return `${tipsFolder()}trick-${id}.png`;
-}
+export { isSafeTipId, tipPicturePath } from '@/services/tipsCache';
 
 interface ServerTip {
   id: number | string;
@@ -131,33 +125,9 @@ export interface UpdateCheckOptions {
   uuid: number | string | undefined;
   modo: Modo;
   logout: () => unknown;
-  /** Called as each tip picture lands (the feed ends its busy overlay then). */
+  /** Called as each tip picture has landed or failed (a report only: nothing on screen waits for it). */
   onPictureSaved?: () => void;
   now?: Date;
-}
-
-async function saveTipPicture(serverUrl: unknown, id: number | string, done: () => void): Promise<void> {
-  if (typeof serverUrl !== 'string' || serverUrl === '') {
-    log('Erro ao baixar imagem da dica.', id);
-    return;
-  }
-  let temp: string;
-  try {
-    temp = await fs.downloadToTemp(serverUrl, 'png');
-  } catch (error) {
-    log(error);
-    return;
-  }
-  try {
-    await fs.mkdir(tipsFolder());
-    await fs.move(temp, tipPicturePath(id));
-    log('Success!');
-  } catch (error) {
-    log('Erro ao mover arquivo.', error);
-    fs.remove(temp).catch(() => undefined);
-  } finally {
-    done();
-  }
 }
 
 async function refreshTips(tips: readonly ServerTip[], done: () => void): Promise<void> {
@@ -187,7 +157,8 @@ async function refreshTips(tips: readonly ServerTip[], done: () => void): Promis
         log(error);
         return;
       }
-      await saveTipPicture(serverUrl, tip.id, done);
+      await saveTipPicture(serverUrl, tip.id);
+      done();
     }),
   );
 }

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -8,31 +7,22 @@ import { BusyOverlay } from '@/components/BusyOverlay';
 import { Header } from '@/components/Header';
 import { AlertModal } from '@/components/ModalComponent';
 import { FONT_REGULAR } from '@/components/theme';
-import { useProfile } from '@/contexts/profile';
-import { useToast } from '@/contexts/toast';
+import { KindIcon, type IconName } from '@/components/PhotoGrid';
+import { useHardwareBack } from '@/platform/appExit';
 import { showDialog } from '@/platform/dialog';
 import { log } from '@/platform/log';
 import { Picture } from '@/platform/Picture';
 import { screenWidth } from '@/platform/screen';
 import { SlidePager } from '@/platform/SlidePager';
-import { failureText } from '@/services/api';
 import { postsDb, sameId } from '@/services/databases';
 import type { MediaItem } from '@/services/records';
+import { useSaveFlow } from '@/screens/editor/useSaveFlow';
 import { DELETED_MESSAGE } from '@/screens/posts/postEditor';
 import { GALLERY_POST, IGTV_POST, REELS_POST, SINGLE_POST, removalOnDelete } from '@/screens/posts/postMedia';
-
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 const W = screenWidth;
 const BLOCK = 360;
 
-function KindIcon({ name }: { name: IconName }) {
-  return (
-    <View style={styles.kindIcon} pointerEvents="none">
-      <MaterialCommunityIcons name={name} size={30} color="#fff" testID={`kind-icon-${name}`} />
-    </View>
-  );
-}
 
 /** One media item: its picture, or a rounded box of its colour. */
 function Media({ item, icon }: { item: MediaItem; icon?: IconName }) {
@@ -44,7 +34,7 @@ function Media({ item, icon }: { item: MediaItem; icon?: IconName }) {
       ) : (
         <Picture uri={item.preenchimento} style={styles.photo} resizeMode="cover" />
       )}
-      {icon ? <KindIcon name={icon} /> : null}
+      {icon ? <KindIcon name={icon} size={30} style={styles.kindIcon} /> : null}
     </View>
   );
 }
@@ -69,34 +59,29 @@ export function editParams(params: {
 export function PhotoDetail() {
   const navigation = useAppNavigation();
   const { params } = useAppRoute<'PhotoDetail'>();
-  const { postsState, setPostsState } = useProfile();
-  const { openToast } = useToast();
+  const flow = useSaveFlow();
   const [menuOpen, setMenuOpen] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [alert, setAlert] = useState<string | undefined>(undefined);
+  // Hardware back closes the menu first.
+  useHardwareBack(() => {
+    setMenuOpen(false);
+    return true;
+  }, menuOpen);
 
   const { type, path, data } = params;
   const fotos: MediaItem[] = Array.isArray(data.fotos) ? data.fotos : [];
   const first: MediaItem = fotos[0] ?? { tipo: 1, preenchimento: path };
 
-  const remove = async () => {
-    setBusy(true);
-    // The record goes first: if it cannot be removed, its pictures are still there.
-    try {
-      const db = postsDb();
-      const stored = await db.get(String(data._id));
-      await db.remove(stored);
-    } catch (error) {
-      setBusy(false);
-      setAlert(failureText(error));
-      return;
-    }
-    await removalOnDelete(type, path, fotos);
-    openToast({ message: DELETED_MESSAGE });
-    setPostsState(!postsState);
-    setBusy(false);
-    navigation.goBack();
-  };
+  const remove = () =>
+    flow.run({
+      leaveTo: 'back',
+      work: async () => {
+        // The record goes first: if it cannot be removed, its pictures are still there.
+        const db = postsDb();
+        await db.remove(await db.get(String(data._id)));
+        await removalOnDelete(type, path, fotos);
+        return DELETED_MESSAGE;
+      },
+    });
 
   const askDelete = () =>
     showDialog('Deseja realmente excluir essa publicação?', 'Ao realizar essa ação a mesma não poderá ser recuperada.', [
@@ -169,8 +154,8 @@ export function PhotoDetail() {
           </View>
         </View>
       ) : null}
-      <AlertModal open={alert !== undefined} message={alert ?? ''} onClose={() => setAlert(undefined)} />
-      <BusyOverlay visible={busy} />
+      <AlertModal open={flow.alert !== undefined} message={flow.alert ?? ''} onClose={flow.closeAlert} />
+      <BusyOverlay visible={flow.busy} />
     </View>
   );
 }
@@ -182,16 +167,7 @@ const styles = StyleSheet.create({
   media: { width: W, height: BLOCK, alignItems: 'center' },
   photo: { width: W * 0.9, height: BLOCK, borderRadius: 10 },
   colourBox: { width: W * 0.9, height: BLOCK, borderRadius: 10 },
-  kindIcon: {
-    position: 'absolute',
-    top: 10,
-    right: 40,
-    shadowColor: '#000',
-    shadowOffset: { width: 0, height: 2 },
-    shadowOpacity: 0.25,
-    shadowRadius: 3.84,
-    elevation: 5,
-  },
+  kindIcon: { top: 10, right: 40 },
   title: { fontSize: 36, fontFamily: FONT_REGULAR, color: '#747474', marginLeft: 20 },
   description: { fontSize: 14, fontFamily: FONT_REGULAR, color: '#2F2F2F', margin: 20 },
   dim: { backgroundColor: 'rgba(0,0,0,0.5)' },

@@ -13,7 +13,7 @@ import { keyValue } from '@/platform/keyValue';
 import { log } from '@/platform/log';
 import { screenHeight, screenWidth } from '@/platform/screen';
 import { SlidePager } from '@/platform/SlidePager';
-import { filePathFeed } from '@/services/folders';
+import { appFolder } from '@/services/folders';
 import { isTokenExpired } from '@/services/session';
 
 /** True when a token is stored and its `exp` instant lies before `nowMs`. */
@@ -25,7 +25,7 @@ export async function storedTokenExpired(nowMs: number = Date.now()): Promise<bo
 /** Whether the app folder holds anything; false (after a log line) when it cannot be listed. */
 export async function appFolderHasContent(): Promise<boolean> {
   try {
-    const names = await fs.readDir(`${filePathFeed()}/app_quadrim`);
+    const names = await fs.readDir(appFolder());
     return names.length > 0;
   } catch (error) {
     log(error);

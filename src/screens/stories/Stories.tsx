@@ -12,7 +12,8 @@ import { useToast } from '@/contexts/toast';
 import { Picture } from '@/platform/Picture';
 import { screenHeight } from '@/platform/screen';
 import { failureText, isExpiredTokenMessage } from '@/services/api';
-import { postsDb, sameId } from '@/services/databases';
+import { postsDb } from '@/services/databases';
+import { isPhotoMedia } from '@/services/records';
 import { profileIdOf } from '@/services/profileKey';
 import {
   ARCHIVE_INVITE,
@@ -26,11 +27,13 @@ import {
 export function Stories() {
   const navigation = useAppNavigation();
   const { logout } = useAuth();
-  const { currentProfile } = useProfile();
+  const { currentProfile, profileRead } = useProfile();
   const { openToast } = useToast();
   const [groups, setGroups] = useState<ArchivedGroup[]>([]);
   // Busy from the start: the listing begins as soon as the screen is shown.
-  const [busy, setBusy] = useState(true);
+  const [loading, setLoading] = useState(true);
+  // With no current profile there is nothing to list: the invitation shows at once.
+  const busy = loading && !(profileRead && !currentProfile);
   const scrollRef = useRef<ScrollView>(null);
 
   useEffect(() => {
@@ -41,11 +44,11 @@ export function Stories() {
       .then((records) => {
         if (!live) return;
         setGroups(archiveGroups(records, profileIdOf(currentProfile)));
-        setBusy(false);
+        setLoading(false);
       })
       .catch(async (error: unknown) => {
         if (!live) return;
-        setBusy(false);
+        setLoading(false);
         if (isExpiredTokenMessage(error)) await logout();
         openToast({ message: failureText(error) });
       });
@@ -103,7 +106,7 @@ export function Stories() {
 
 function Tile({ tile, index, onOpen }: { tile: ArchiveTile; index: number; onOpen: () => void }) {
   const { group, item, first } = tile;
-  const photo = sameId(item.tipo, 1);
+  const photo = isPhotoMedia(item);
   return (
     <Pressable
       testID={`archive-tile-${index}`}

@@ -12,7 +12,6 @@ import { fs } from '@/platform/fileSystem';
 import { log } from '@/platform/log';
 import { Picture } from '@/platform/Picture';
 import { useFollowConnectivity } from '@/screens/account/useFollowConnectivity';
-import { isSafeTipId, tipPicturePath } from '@/screens/feed/updateCheck';
 import {
   createRequestGuard,
   nextPagePath,
@@ -24,33 +23,9 @@ import {
 import { api } from '@/services/api';
 import { dicasDb } from '@/services/databases';
 import { fileUri, tipsFolder } from '@/services/folders';
+import { isSafeTipId, saveTipPicture, tipPicturePath } from '@/services/tipsCache';
 
 const pageData = (page: TipsPage | null | undefined): Tip[] => (Array.isArray(page?.data) ? page.data : []);
-
-/**
- * Downloads a first-page picture into the tips folder. Resolves true once the file is written,
- * false after a logged failure; never rejects.
- */
-async function cachePicture(serverUrl: unknown, localPath: string): Promise<boolean> {
-  let temp: string;
-  try {
-    if (typeof serverUrl !== 'string' || serverUrl === '') throw new Error('Dica sem imagem.');
-    temp = await fs.downloadToTemp(serverUrl, 'png');
-  } catch (error) {
-    log(error);
-    return false;
-  }
-  try {
-    await fs.mkdir(tipsFolder());
-    await fs.copyFile(temp, localPath);
-    await fs.remove(temp);
-    log('Success!');
-    return true;
-  } catch (error) {
-    log('Erro ao mover arquivo.', error);
-    return false;
-  }
-}
 
 /** The server's publishing tips, page by page while online, or the cached ones otherwise. */
 export function PostTricks() {
@@ -100,7 +75,7 @@ export function PostTricks() {
       // Busy ends with the first picture written or the first failure, whichever comes first.
       await Promise.all(
         cacheable.map(async (tip) => {
-          await cachePicture(tip.foto, local.get(tip) as string);
+          await saveTipPicture(tip.foto, tip.id);
           setBusy(false);
         }),
       );
