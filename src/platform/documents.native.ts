@@ -77,7 +77,8 @@ export const documents: Documents = {
   },
 
   async pickDocument(mimeTypes) {
-    const result = await getDocumentAsync({ type: [...mimeTypes], copyToCacheDirectory: true, multiple: false });
+    // base64 defaults to true: the whole archive would come back as one text as well.
+    const result = await getDocumentAsync({ type: [...mimeTypes], copyToCacheDirectory: true, multiple: false, base64: false });
     if (result.canceled || !result.assets?.length) return null;
     const asset = result.assets[0];
     const reader = await readerAt(asset.uri);

@@ -16,6 +16,11 @@
  *   delete, as deleteRecursive does (it resolves even when files stay).
  * - exists, stat (ENOENT "no such file or directory"), readFile/writeFile/appendFile (base64),
  *   downloadFile (writes only for a 2xx answer), scanFile.
+ * - read(path, length, position): one InputStream.read of up to `length` bytes after
+ *   skip(position.toInt()) (Kotlin's toInt() stops at 2^31 - 1), as base64; at the end of the
+ *   file the stream answers -1, which Base64.encodeToString refuses.
+ * - getFSInfo: StatFs of the data folder and of the shared storage (one disk here; `space`
+ *   lets a test report less free room).
  * Rejections are Errors with the native `code` ("ENOENT", "EISDIR", "RNFS") and message.
  * `refuse` lets a test play a system that says no (a file left by an earlier install, which
  * this install no longer owns): rename and delete refusals behave like File.renameTo/File.delete
@@ -42,6 +47,8 @@ export interface RnfsNative {
   readonly calls: unknown[][];
   /** Paths handed to the media scanner. */
   readonly scanned: string[];
+  /** Free bytes getFSInfo reports instead of the disk's own (freeSpace: data, freeSpaceEx: shared storage). */
+  space: { freeSpace?: number; freeSpaceEx?: number };
 }
 
 function nativeError(code: string, message: string): Error {
@@ -54,6 +61,7 @@ export function createRnfsNative(disk: DeviceDisk): RnfsNative & { module: Recor
   const refuse: FileRefusals = {};
   const calls: unknown[][] = [];
   const scanned: string[] = [];
+  const space: RnfsNative['space'] = {};
   const listeners = new Map<string, Set<Listener>>();
   const host = (devicePath: string) => disk.host(devicePath);
   const isDir = (devicePath: string) => fs.existsSync(host(devicePath)) && fs.statSync(host(devicePath)).isDirectory();
@@ -202,6 +210,28 @@ export function createRnfsNative(disk: DeviceDisk): RnfsNative & { module: Recor
       return null;
     }),
     readFile: call('readFile', (path: string) => readBytes(path).toString('base64')),
+    read: call('read', (path: string, length: number, position: number) => {
+      if (isDir(path)) throw nativeError('EISDIR', `EISDIR: illegal operation on a directory, read '${path}'`);
+      if (!fs.existsSync(host(path))) throw enoent(path);
+      const buffer = new Uint8Array(Math.trunc(length));
+      const fd = fs.openSync(host(path), 'r');
+      try {
+        const got = fs.readSync(fd, buffer, 0, buffer.length, Math.min(Math.trunc(position), 2 ** 31 - 1));
+        if (got === 0 && buffer.length > 0) throw nativeError('EUNSPECIFIED', `length=${buffer.length}; regionStart=0; regionLength=-1`);
+        return Buffer.from(buffer.subarray(0, got)).toString('base64');
+      } finally {
+        fs.closeSync(fd);
+      }
+    }),
+    getFSInfo: call('getFSInfo', () => {
+      const { bsize, blocks, bfree } = fs.statfsSync(disk.hostRoot);
+      return {
+        totalSpace: blocks * bsize,
+        freeSpace: space.freeSpace ?? bfree * bsize,
+        totalSpaceEx: blocks * bsize,
+        freeSpaceEx: space.freeSpaceEx ?? bfree * bsize,
+      };
+    }),
     writeFile: call('writeFile', (path: string, b64: string) => writeBytes(path, Buffer.from(b64, 'base64'), false)),
     appendFile: call('appendFile', (path: string, b64: string) => writeBytes(path, Buffer.from(b64, 'base64'), true)),
     scanFile: call('scanFile', (path: string) => {
@@ -238,7 +268,7 @@ export function createRnfsNative(disk: DeviceDisk): RnfsNative & { module: Recor
     },
   };
 
-  for (const name of ['hash', 'getFSInfo', 'touch', 'read', 'write', 'pickFile', 'uploadFiles', 'copyFileAssets', 'copyFileRes', 'existsAssets', 'existsRes', 'readDirAssets', 'readFileAssets', 'readFileRes', 'getAllExternalFilesDirs', 'setReadable', 'stopDownload', 'stopUpload']) {
+  for (const name of ['hash', 'touch', 'write', 'pickFile', 'uploadFiles', 'copyFileAssets', 'copyFileRes', 'existsAssets', 'existsRes', 'readDirAssets', 'readFileAssets', 'readFileRes', 'getAllExternalFilesDirs', 'setReadable', 'stopDownload', 'stopUpload']) {
     module[name] = () => {
       throw new Error(`[react-native-fs stand-in] ${name} is not used by the app and not stood in`);
     };
@@ -247,5 +277,5 @@ export function createRnfsNative(disk: DeviceDisk): RnfsNative & { module: Recor
     module[name] = () => Promise.reject(nativeError('RNFS:NOT_IMPLEMENTED', 'This method is not implemented for Android'));
   }
 
-  return { module, refuse, calls, scanned };
+  return { module, refuse, calls, scanned, space };
 }
