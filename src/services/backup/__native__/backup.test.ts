@@ -89,7 +89,7 @@ function bytesOf(seed: number, size: number): Buffer {
 /** Writes a picture straight onto the phone's disk, as the editors leave it; gives its record address. */
 function picture(devicePath: string, bytes: Buffer): string {
   nodeFs.mkdirSync(path.dirname(phone().disk.host(devicePath)), { recursive: true });
-  nodeFs.writeFileSync(phone().disk.host(devicePath), bytes);
+  nodeFs.writeFileSync(phone().disk.host(devicePath), new Uint8Array(bytes));
   return `file://${devicePath}`;
 }
 
