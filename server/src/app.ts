@@ -8,7 +8,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.ts';
 import { serverRoot } from './config.ts';
-import { migrate, openDb, ping, type DB } from './db.ts';
+import { isDatabaseUnavailable, migrate, openDb, ping, type DB } from './db.ts';
 import { createMailer, type Mailer } from './mail.ts';
 import { seedIfEmpty } from './seed.ts';
 import { purgeVisits } from './accounts.ts';
@@ -252,6 +252,11 @@ export async function buildApp(config: Config, opts: { logger?: boolean } = {}):
     if (status === 429) return reply.code(429).send({ message: err.message });
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ message: err instanceof SyntaxError ? 'JSON inválido.' : 'Requisição inválida.' });
+    }
+    if (isDatabaseUnavailable(err)) {
+      req.log.warn({ err: err.message }, 'banco de dados indisponível');
+      return reply.code(503).header('Retry-After', '5')
+        .send({ message: 'Serviço temporariamente indisponível. Tente novamente em instantes.' });
     }
     req.log.error(err);
     return reply.code(500).send({ message: 'Erro interno do servidor.' });

@@ -258,6 +258,16 @@ export async function migrate(opened: OpenedDb): Promise<void> {
   if (error) throw error;
 }
 
+/** A failure that says the database is away (restarting, failing over, unreachable), not that the query is wrong. */
+export function isDatabaseUnavailable(err: unknown): boolean {
+  const e = err as { code?: string; message?: string } | null;
+  const code = String(e?.code ?? '');
+  const message = String(e?.message ?? '');
+  return code.startsWith('08') || code.startsWith('57P') || code === '53300'
+    || ['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EAI_AGAIN'].includes(code)
+    || /not currently accepting connections|Connection terminated|timeout exceeded when trying to connect|did not answer in time/i.test(message);
+}
+
 /** Unique-constraint violation on either engine. */
 export function isUniqueViolation(err: unknown): boolean {
   const e = err as { code?: string };

@@ -93,6 +93,19 @@ function seedEvents(now: Date): EventoInput[] {
 /** Loads the demo content once, into a database that has never held tips or events. */
 export async function seedIfEmpty(db: DB, dataDir: string, nowMs = Date.now()): Promise<boolean> {
   if (await getMeta(db, 'seeded')) return false;
+  // Several processes may start on one new database together: only the one that claims the mark seeds.
+  const claim = await db.insertInto('meta').values({ key: 'seeded', value: 'claimed' })
+    .onConflict((oc) => oc.column('key').doNothing()).executeTakeFirst();
+  if (Number(claim.numInsertedOrUpdatedRows ?? 0) !== 1) return false;
+  try {
+    return await seed(db, dataDir, nowMs);
+  } catch (err) {
+    await db.deleteFrom('meta').where('key', '=', 'seeded').execute();
+    throw err;
+  }
+}
+
+async function seed(db: DB, dataDir: string, nowMs: number): Promise<boolean> {
   const counts = await Promise.all((['dicas', 'eventos'] as const).map((t) =>
     db.selectFrom(t).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()));
   if (counts.some((c) => Number(c.n) > 0)) {

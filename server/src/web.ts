@@ -29,8 +29,28 @@ const LATO_CSS = LATO_FACES.map(([weight, name, style]) => `@font-face {
   src: url('Lato_${name}.ttf') format('truetype');
 }`).join('\n');
 
-/** Hashed build output never changes under its name; everything else must be revalidated. */
+/**
+ * Hashed build output never changes under its name: the bundle under _expo/static/, and files whose name
+ * carries a content hash (assets/…/icons.0123abcd.ttf). Everything else (index.html, sw.js,
+ * manifest.webmanifest, favicon.ico) must be revalidated.
+ */
 const HASHED = /(?:^|\/)_expo\/static\/|[.-][0-9a-f]{8,}\.[a-z0-9]+$/i;
+/** The compressed copies made beside each file at build time. */
+const COMPRESSED_COPY = /\.(?:br|gz)$/;
+
+/** A file whose real path leaves `root` (through a symbolic link) is not served. */
+function insideRoot(root: string) {
+  const realRoot = fs.realpathSync(root);
+  return (pathname: string) => {
+    let real: string;
+    try {
+      real = fs.realpathSync(path.join(root, decodeURIComponent(pathname)));
+    } catch {
+      return true; // missing: answered 404 by the plugin itself
+    }
+    return real === realRoot || real.startsWith(realRoot + path.sep);
+  };
+}
 
 function contentSecurityPolicy(ctx: AppContext, req: FastifyRequest): string {
   if (ctx.config.contentSecurityPolicy) return ctx.config.contentSecurityPolicy;
@@ -46,6 +66,7 @@ function contentSecurityPolicy(ctx: AppContext, req: FastifyRequest): string {
     `connect-src ${own} blob: data:`,
     `media-src ${own} blob: data:`,
     `worker-src 'self' blob:`,
+    `manifest-src 'self'`,
     `frame-src 'self' blob: data: about:`,
     `object-src 'none'`,
     `base-uri 'self'`,
@@ -96,6 +117,7 @@ export function webRoutes(ctx: AppContext) {
       wildcard: true,
       index: false,
       dotfiles: 'deny',
+      allowedPath: insideRoot(fotosDir(config.dataDir)),
       cacheControl: false,
       setHeaders(res) {
         res.header('Access-Control-Allow-Origin', '*');
@@ -141,10 +163,14 @@ export function webRoutes(ctx: AppContext) {
         wildcard: true,
         index: ['index.html'],
         dotfiles: 'ignore',
+        // The .br and .gz copies made at build time, chosen by the browser's Accept-Encoding (with Vary).
+        preCompressed: true,
+        allowedPath: insideRoot(config.distDir),
         cacheControl: false,
         setHeaders(res, file) {
-          const rel = path.relative(config.distDir, file).split(path.sep).join('/');
+          const rel = path.relative(config.distDir, file).split(path.sep).join('/').replace(COMPRESSED_COPY, '');
           res.header('Cache-Control', HASHED.test(rel) ? 'public, max-age=31536000, immutable' : 'no-cache');
+          if (rel.endsWith('.webmanifest')) res.header('Content-Type', 'application/manifest+json; charset=utf-8');
         },
       });
       app.log.info({ dist: config.distDir }, 'servindo o aplicativo web');
@@ -157,9 +183,8 @@ export function webRoutes(ctx: AppContext) {
       const url = req.url.split('?')[0];
       const isPage = (req.method === 'GET' || req.method === 'HEAD')
         && !/^\/(api|fotos|fonts)(\/|$)/.test(url) && !/\.[a-z0-9]{1,8}$/i.test(url);
-      if (hasDist && isPage) {
-        return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(fs.createReadStream(distIndex));
-      }
+      // The not-found status would otherwise stay on the page.
+      if (hasDist && isPage) return reply.code(200).sendFile('index.html');
       if (url.startsWith('/api/')) return reply.code(404).send({ message: 'Rota não encontrada' });
       return reply.code(404).type('text/plain; charset=utf-8').send('Não encontrado');
     });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
-import { decodePayload, register, startTestServer, uniqueEmail, type TestServer } from './helpers.ts';
+import { callFrom, decodePayload, register, requestResetLink, startTestServer, uniqueEmail, useResetLink, type TestServer } from './helpers.ts';
 import { issueToken } from '../src/jwt.ts';
 import { loadSecret } from '../src/app.ts';
 
@@ -154,6 +154,26 @@ describe('rate limits', () => {
       assert.equal(locked.status, 429);
       assert.ok(locked.body.message);
       assert.equal((await limited.call('POST', 'app_login', { body: { email: bystander.email, password: bystander.password } })).status, 200);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  test("a stranger's failed logins never lock the owner out from another address; a reset lifts the lock", async () => {
+    const limited = await startTestServer({ RATE_LIMITS: '', LOGIN_FAILURE_LIMIT: '3', LOGIN_RATE_LIMIT: '100', REGISTER_RATE_LIMIT: '100', RECOVERY_RATE_LIMIT: '100' });
+    try {
+      const owner = await register(limited);
+      const login = (from: string, password: string) => callFrom(from, limited, 'POST', 'app_login', { email: owner.email, password });
+      for (let i = 0; i < 3; i++) assert.equal((await login('127.0.0.2', `chute${i}`)).status, 401);
+      assert.equal((await login('127.0.0.2', owner.password)).status, 429, 'the guessing address is locked out');
+      assert.equal((await login('127.0.0.1', owner.password)).status, 200, 'the owner, elsewhere, is not');
+      // A lock the owner meets on their own address ends with a reset through the mail link.
+      for (let i = 0; i < 3; i++) assert.equal((await login('127.0.0.1', `esqueci${i}`)).status, 401);
+      assert.equal((await login('127.0.0.1', owner.password)).status, 429);
+      const link = await requestResetLink(limited, owner.email);
+      assert.equal((await useResetLink(link, 'senha-nova')).status, 200);
+      assert.equal((await login('127.0.0.1', 'senha-nova')).status, 200);
+      assert.equal((await login('127.0.0.2', 'senha-nova')).status, 200);
     } finally {
       await limited.close();
     }

@@ -216,4 +216,50 @@ describe('update check', () => {
     await s.call('POST', 'verifica_atualizacao', { token: other.token, body: { dicas: '', eventos: '', visitas: [offline] } });
     assert.equal(await count(), start + 4);
   });
+
+  test('one user keeps at most the set number of visits a day, the newest; the check never fails for it', async () => {
+    const capped = await startTestServer({ VISITS_PER_USER_PER_DAY: '5' });
+    try {
+      const a = await register(capped);
+      const b = await register(capped);
+      const visit = (id: string) => ({ _id: id, users_id: a.id, created_at: '2024-3-7 9:5:2', tipo_aparelho: 'ANDROID', modo: 'ONLINE', modelo: 'CELULAR' });
+      const stored = async (who: number) => (await capped.db.selectFrom('visitas').select('client_id')
+        .where('user_id', '=', who).orderBy('id').execute()).map((v) => v.client_id);
+      const send = (token: string, ids: string[]) =>
+        capped.call('POST', 'verifica_atualizacao', { token, body: { dicas: '', eventos: '', visitas: ids.map(visit) } });
+
+      for (const batch of [['v1', 'v2', 'v3', 'v4'], ['v5', 'v6', 'v7', 'v8'], ['v9', 'v10']]) {
+        const r = await send(a.token, batch);
+        assert.equal(r.status, 200);
+        assert.ok(Array.isArray(r.body.dicas), 'the lists still come');
+      }
+      assert.deepEqual(await stored(a.id), ['v6', 'v7', 'v8', 'v9', 'v10']);
+
+      // one report far over the cap: its newest are kept
+      const flood = Array.from({ length: 1000 }, (_, i) => `f${i}`);
+      assert.equal((await send(a.token, flood)).status, 200);
+      assert.deepEqual(await stored(a.id), ['f995', 'f996', 'f997', 'f998', 'f999']);
+
+      // visits received before the last 24 hours do not count against it; another user has their own
+      await capped.db.updateTable('visitas').set({ received_at: new Date(Date.now() - 25 * 3600_000).toISOString() })
+        .where('user_id', '=', a.id).execute();
+      assert.equal((await send(a.token, ['n1', 'n2'])).status, 200);
+      assert.deepEqual(await stored(a.id), ['f995', 'f996', 'f997', 'f998', 'f999', 'n1', 'n2']);
+      assert.equal((await send(b.token, ['b1', 'b2', 'b3'])).status, 200);
+      assert.deepEqual(await stored(b.id), ['b1', 'b2', 'b3']);
+    } finally {
+      await capped.close();
+    }
+  });
+
+  test('update checks arriving together store every visit of each', async () => {
+    const users = await Promise.all(Array.from({ length: 4 }, () => register(s)));
+    const answers = await Promise.all(users.flatMap((u, n) => Array.from({ length: 10 }, (_, i) =>
+      s.call('POST', 'verifica_atualizacao', { token: u.token, body: { dicas: '', eventos: '', visitas: [{ _id: `c${n}-${i}` }, { _id: `d${n}-${i}` }] } }))));
+    assert.ok(answers.every((r) => r.status === 200));
+    for (const u of users) {
+      const n = (await s.db.selectFrom('visitas').select('id').where('user_id', '=', u.id).execute()).length;
+      assert.equal(n, 20);
+    }
+  });
 });

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
@@ -8,7 +9,8 @@ import { startServer, type RunningServer } from '../src/index.ts';
 /** Under `npm test` the second pass sets TEST_DATABASE=postgres inside a throw-away cluster (PG* variables). */
 export const onPostgres = process.env.TEST_DATABASE === 'postgres';
 
-async function freshPostgresUrl(): Promise<string> {
+/** A new, empty database in the throw-away cluster. */
+export async function freshPostgresUrl(): Promise<string> {
   const name = `quadrim_test_${crypto.randomBytes(6).toString('hex')}`;
   const admin = new pg.Client();
   await admin.connect();
@@ -97,4 +99,68 @@ export async function waitFor<T>(fn: () => T | undefined | Promise<T | undefined
     await new Promise((r) => setTimeout(r, 25));
   }
   throw new Error(`timed out waiting for ${what}`);
+}
+
+export interface RawAnswer { status: number; headers: http.IncomingHttpHeaders; body: Buffer; text: string; json: any }
+
+/**
+ * One request through node:http, for what fetch cannot do: set the Host header, leave the body compressed,
+ * or leave from another local address (127.0.0.2: all of 127.0.0.0/8 is this machine).
+ */
+export function rawRequest(url: string, opts: { method?: string; headers?: Record<string, string>; body?: string; localAddress?: string } = {}): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method: opts.method ?? 'GET', headers: opts.headers, localAddress: opts.localAddress, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const body = Buffer.concat(chunks);
+        const text = body.toString('utf8');
+        let json: any;
+        try { json = JSON.parse(text); } catch { /* not JSON */ }
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body, text, json });
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    if (opts.body !== undefined) req.setHeader('content-length', Buffer.byteLength(opts.body));
+    req.end(opts.body);
+  });
+}
+
+/** A JSON API call from a given local address. */
+export function callFrom(localAddress: string, s: { url: string }, method: string, route: string, body?: unknown, token?: string) {
+  return rawRequest(`${s.url}/api/${route}`, {
+    method, localAddress,
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}
+
+const mailsIn = (dataDir: string) => {
+  const box = path.join(dataDir, 'outbox');
+  return fs.existsSync(box) ? fs.readdirSync(box).filter((f) => f.endsWith('.eml')).sort().map((f) => path.join(box, f)) : [];
+};
+
+/** Asks for a recovery mail for `email` and answers the link in it (quoted-printable unfolded). */
+export async function requestResetLink(s: TestServer, email: string, opts: { headers?: Record<string, string> } = {}): Promise<string> {
+  const before = mailsIn(s.dataDir).length;
+  const r = await rawRequest(`${s.url}/api/troca_senha`, {
+    method: 'POST', headers: { 'content-type': 'application/json', ...opts.headers }, body: JSON.stringify({ email }),
+  });
+  if (r.status !== 200) throw new Error(`troca_senha: ${r.status} ${r.text}`);
+  const file = await waitFor(() => { const all = mailsIn(s.dataDir); return all.length > before ? all.at(-1) : undefined; }, 'the recovery mail');
+  const raw = fs.readFileSync(file, 'utf8').replace(/=\r?\n/g, '').replace(/=3D/g, '=');
+  const link = /https?:\/\/[^\s"<>]+\/redefinir-senha\?token=[\w-]+/.exec(raw)?.[0];
+  if (!link) throw new Error('no link in the recovery mail');
+  return link;
+}
+
+/** Posts the reset form for the link's token to `target` (default: the server the link names). */
+export async function useResetLink(link: string, password: string, target = new URL('/redefinir-senha', link).href) {
+  const token = new URL(link).searchParams.get('token')!;
+  const res = await fetch(target, {
+    method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ token, password, confirmacao: password }),
+  });
+  return { status: res.status, text: await res.text() };
 }

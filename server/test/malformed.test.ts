@@ -43,6 +43,8 @@ const bodies: Case[] = [
   ['password too short', { body: { email: 'a@b.com', password: '12345', nome: 'A' } }, 'password'],
   ['name a number', { body: { email: 'a@b.com', password: 'abcdef', nome: 7 } }, 'nome'],
   ['name huge', { body: { email: 'a@b.com', password: 'abcdef', nome: 'n'.repeat(1000) } }, 'nome'],
+  // PostgreSQL refuses NUL in text; both databases must refuse it before it is stored
+  ['NUL in the name', { body: { email: 'nul@exemplo.com', password: 'abcdef', nome: 'Ma\u0000ria' } }, 'nome'],
 ];
 
 const checkBodies: Case[] = [
@@ -54,6 +56,9 @@ const checkBodies: Case[] = [
   ['visit _id a number', { body: { dicas: '', eventos: '', visitas: [{ _id: 7 }] } }],
   ['visit modo a list', { body: { dicas: '', eventos: '', visitas: [{ modo: ['x'] }] } }],
   ['visit field huge', { body: { dicas: '', eventos: '', visitas: [{ modelo: 'm'.repeat(500) }] } }],
+  ['NUL in a visit _id', { body: { dicas: '', eventos: '', visitas: [{ _id: 'visita\u0000' }] } }],
+  ['NUL in a visit field', { body: { dicas: '', eventos: '', visitas: [{ _id: 'ok', modo: 'ON\u0000LINE' }] } }],
+  ['NUL in a visit user id', { body: { dicas: '', eventos: '', visitas: [{ users_id: '7\u0000' }] } }],
   ['too many visits', { body: { dicas: '', eventos: '', visitas: Array.from({ length: 1001 }, () => ({})) } }],
 ];
 
@@ -74,7 +79,8 @@ function buildTable(): [string, Req][] {
   for (const [what, r, field] of bodies) {
     if (!field || field === 'password') table.push([`PUT users/me: ${what}`, { method: 'PUT', path: 'users/ME', auth: token, ...r }]);
   }
-  for (const id of ['abc', '-1', '1.5', '99999999999999999999', "1' OR '1'='1", '%00']) {
+  // 2147483648 passes the digits pattern but not PostgreSQL's int4 ids
+  for (const id of ['abc', '-1', '1.5', '99999999999999999999', "1' OR '1'='1", '%00', '2147483648', '999999999999']) {
     table.push([`PUT users/${id}`, { method: 'PUT', path: `users/${id}`, auth: token, body: { password: 'abcdefg' } }]);
     table.push([`GET dicas/${id}`, { method: 'GET', path: `dicas/${id}`, auth: token }]);
   }

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
-import { register, startTestServer, uniqueEmail, waitFor, type TestServer } from './helpers.ts';
+import { register, requestResetLink, startTestServer, uniqueEmail, useResetLink, waitFor, type TestServer } from './helpers.ts';
 
 let s: TestServer;
 before(async () => { s = await startTestServer(); });
@@ -111,4 +111,33 @@ test('reset tokens are stored hashed', async () => {
   const rows = await s.db.selectFrom('reset_tokens').select('token_hash').execute();
   assert.ok(rows.length > 0);
   assert.ok(rows.every((r) => r.token_hash !== token && !r.token_hash.includes(token)));
+});
+
+test('the mail link never takes its address from the request', async () => {
+  const forged = { host: 'evil.example', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' };
+  const withPublic = await startTestServer({ PUBLIC_URL: 'https://quadrim.example/' });
+  try {
+    const cases: [string, TestServer, string][] = [
+      ['no PUBLIC_URL: the address the server listens on', s, s.url],
+      ['PUBLIC_URL set: that address', withPublic, 'https://quadrim.example'],
+    ];
+    for (const [what, server, base] of cases) {
+      const u = await register(server);
+      const link = await requestResetLink(server, u.email, { headers: forged });
+      assert.ok(link.startsWith(`${base}/redefinir-senha?token=`), `${what}: ${link}`);
+      assert.doesNotMatch(link, /evil/, what);
+    }
+  } finally {
+    await withPublic.close();
+  }
+});
+
+test('a password changed in the app voids an outstanding recovery link', async () => {
+  const u = await register(s);
+  const link = await requestResetLink(s, u.email);
+  const changed = await s.call('PUT', `users/${u.id}`, { token: u.token, body: { password: 'trocada-no-app' } });
+  assert.equal(changed.status, 200);
+  assert.equal((await fetch(link)).status, 404);
+  assert.equal((await useResetLink(link, 'do-link-velho')).status, 404);
+  assert.equal((await s.call('POST', 'app_login', { body: { email: u.email, password: 'trocada-no-app' } })).status, 200);
 });

@@ -1,22 +1,42 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { rawRequest, startTestServer, type TestServer } from './helpers.ts';
 
 let s: TestServer;
 let dist: string;
+let outside: string;
+const BUNDLE = '_expo/static/js/web/entry-0123456789abcdef.js';
+const FONT = 'assets/node_modules/icons/MaterialCommunityIcons.b62641afc9ab4870.ttf';
+/** A build as the web build leaves it: each file with its .br and .gz copies beside it. */
+function writeWithCopies(rel: string, content: string | Buffer) {
+  const file = path.join(dist, rel);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, content);
+  fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(content));
+  fs.writeFileSync(`${file}.gz`, zlib.gzipSync(content));
+}
 before(async () => {
   dist = fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'quadrim-dist-'));
-  fs.writeFileSync(path.join(dist, 'index.html'), '<!DOCTYPE html><html><body><div id="root"></div><script src="/_expo/static/js/web/entry-0123456789abcdef.js" defer></script></body></html>');
-  fs.mkdirSync(path.join(dist, '_expo/static/js/web'), { recursive: true });
-  fs.writeFileSync(path.join(dist, '_expo/static/js/web/entry-0123456789abcdef.js'), 'console.log(1)');
+  outside = fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'quadrim-outside-'));
+  writeWithCopies('index.html', `<!DOCTYPE html><html><body><div id="root"></div><script src="/${BUNDLE}" defer></script></body></html>`);
+  writeWithCopies(BUNDLE, `console.log(${JSON.stringify('x'.repeat(2000))})`);
+  writeWithCopies(FONT, Buffer.alloc(3000, 7));
+  writeWithCopies('sw.js', 'self.addEventListener("fetch", () => {})');
+  writeWithCopies('manifest.webmanifest', '{"name":"Quadrim"}');
   fs.writeFileSync(path.join(dist, 'favicon.ico'), 'ico');
+  // Symbolic links out of the build: a file and a folder elsewhere on the machine.
+  fs.writeFileSync(path.join(outside, 'segredo.txt'), 'não deveria sair');
+  fs.symlinkSync(path.join(outside, 'segredo.txt'), path.join(dist, 'segredo.txt'));
+  fs.symlinkSync(outside, path.join(dist, 'fora'));
   s = await startTestServer({ DIST_DIR: dist });
 });
 after(async () => {
   await s.close();
   fs.rmSync(dist, { recursive: true, force: true });
+  fs.rmSync(outside, { recursive: true, force: true });
 });
 
 describe('browser app', () => {
@@ -41,6 +61,64 @@ describe('browser app', () => {
     assert.equal(ico.headers.get('cache-control'), 'no-cache');
   });
 
+  test('the compressed copy the browser accepts is sent, brotli first, with Vary', async () => {
+    const cases: [string, string | undefined, string | undefined][] = [
+      ['br, gzip, deflate', 'br', '.br'],
+      ['gzip', 'gzip', '.gz'],
+      ['identity', undefined, ''],
+      ['', undefined, ''],
+    ];
+    for (const rel of [BUNDLE, FONT, 'index.html']) {
+      for (const [accept, encoding, copy] of cases) {
+        const r = await rawRequest(`${s.url}/${rel === 'index.html' ? '' : rel}`, { headers: { 'accept-encoding': accept } });
+        assert.equal(r.status, 200, `${rel} ${accept}`);
+        assert.equal(r.headers['content-encoding'], encoding, `${rel} ${accept}`);
+        assert.deepEqual(r.body, fs.readFileSync(path.join(dist, rel + copy)), `${rel} ${accept}: the bytes of the copy`);
+        assert.match(String(r.headers.vary), /accept-encoding/i, `${rel} ${accept}`);
+      }
+    }
+    const js = await rawRequest(`${s.url}/${BUNDLE}`, { headers: { 'accept-encoding': 'br' } });
+    assert.match(String(js.headers['content-type']), /javascript/);
+    assert.match(String(js.headers['cache-control']), /max-age=31536000.*immutable/, 'the copy keeps the cache of its file');
+    // a client-side route gets the compressed page too
+    const page = await rawRequest(`${s.url}/feed/perfil`, { headers: { 'accept-encoding': 'br' } });
+    assert.equal(page.status, 200);
+    assert.equal(page.headers['content-encoding'], 'br');
+    assert.match(zlib.brotliDecompressSync(page.body).toString(), /<div id="root">/);
+  });
+
+  test('files with a content hash are cached for a year; the page, worker, manifest and icon revalidate', async () => {
+    const cases: [string, RegExp][] = [
+      [BUNDLE, /max-age=31536000.*immutable/],
+      [FONT, /max-age=31536000.*immutable/],
+      ['', /^no-cache$/],
+      ['sw.js', /^no-cache$/],
+      ['manifest.webmanifest', /^no-cache$/],
+      ['favicon.ico', /^no-cache$/],
+    ];
+    for (const [rel, cache] of cases) {
+      const r = await fetch(`${s.url}/${rel}`);
+      assert.equal(r.status, 200, rel);
+      assert.match(r.headers.get('cache-control') ?? '', cache, rel);
+    }
+    assert.equal(await (await fetch(`${s.url}/favicon.ico`)).text(), 'ico');
+    assert.match((await fetch(`${s.url}/manifest.webmanifest`)).headers.get('content-type') ?? '', /^application\/manifest\+json/);
+  });
+
+  test('the page policy lets the app start its service worker and read its manifest', async () => {
+    const csp = (await fetch(`${s.url}/`)).headers.get('content-security-policy') ?? '';
+    assert.match(csp, /worker-src 'self'/);
+    assert.match(csp, /manifest-src 'self'/);
+  });
+
+  test('symbolic links out of the build folder are not followed', async () => {
+    for (const p of ['/segredo.txt', '/fora/segredo.txt']) {
+      const r = await fetch(s.url + p);
+      assert.equal(r.status, 404, p);
+      assert.doesNotMatch(await r.text(), /não deveria sair/, p);
+    }
+  });
+
   test('missing files and API paths are not answered with the app page', async () => {
     assert.equal((await fetch(`${s.url}/_expo/static/js/web/missing.js`)).status, 404);
     const api = await fetch(`${s.url}/api/nada`);
@@ -54,6 +132,7 @@ describe('fixed addresses', () => {
     const r = await fetch(`${s.url}/healthz`);
     assert.equal(r.status, 200);
     assert.deepEqual(await r.json(), { status: 'ok' });
+    assert.equal(r.headers.get('x-content-type-options'), 'nosniff');
   });
 
   test('placeholder picture is a PNG open to any origin', async () => {
