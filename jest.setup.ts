@@ -12,6 +12,7 @@ jest.mock('@/platform/imageFile', () => jest.requireActual('@/platform/imageFile
 jest.mock('@/platform/dateTime', () => jest.requireActual('@/platform/dateTime.memory'), { virtual: true });
 jest.mock('@/platform/htmlView', () => jest.requireActual('@/platform/htmlView.memory'), { virtual: true });
 jest.mock('@/platform/Picture', () => jest.requireActual('@/platform/Picture.memory'), { virtual: true });
+jest.mock('@/platform/thumbnailFiles', () => jest.requireActual('@/platform/thumbnailFiles.memory'), { virtual: true });
 jest.mock('@/platform/notifications', () => jest.requireActual('@/platform/notifications.memory'), { virtual: true });
 jest.mock('@/platform/share', () => jest.requireActual('@/platform/share.memory'), { virtual: true });
 jest.mock('@/platform/clipboard', () => jest.requireActual('@/platform/clipboard.memory'), { virtual: true });

@@ -7,4 +7,6 @@ export interface PictureProps {
   resizeMode?: ImageResizeMode;
   testID?: string;
   accessibilityLabel?: string;
+  /** The picture could not be loaded (a missing or unreadable file). */
+  onError?: () => void;
 }

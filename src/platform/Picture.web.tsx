@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image } from 'react-native';
 
 import type { PictureProps } from '@/platform/Picture.types';
@@ -10,9 +10,14 @@ import { isLocalPath } from '@/platform/paths';
  * The browser cannot load "file://" addresses: local files are read from our file system and
  * shown through an object URL, released when the address changes or the picture goes away.
  */
-export function Picture({ uri, ...rest }: PictureProps) {
+export function Picture({ uri, onError, ...rest }: PictureProps) {
   const local = isLocalPath(uri);
   const [objectUrl, setObjectUrl] = useState<{ uri: string; url: string } | null>(null);
+  // Read when a file fails, so a new callback does not read the file again.
+  const failed = useRef(onError);
+  useEffect(() => {
+    failed.current = onError;
+  });
 
   useEffect(() => {
     if (!local) return undefined;
@@ -25,7 +30,9 @@ export function Picture({ uri, ...rest }: PictureProps) {
         setObjectUrl({ uri, url: made });
       },
       (error: unknown) => {
-        if (live) log(error instanceof Error ? error.message : error);
+        if (!live) return;
+        log(error instanceof Error ? error.message : error);
+        failed.current?.();
       },
     );
     return () => {
@@ -36,5 +43,5 @@ export function Picture({ uri, ...rest }: PictureProps) {
 
   // Until the file is read (or when it is missing) nothing is drawn, never a stale picture.
   const shown = local ? (objectUrl?.uri === uri ? objectUrl.url : null) : uri;
-  return <Image source={shown ? { uri: shown } : undefined} {...rest} />;
+  return <Image source={shown ? { uri: shown } : undefined} onError={onError} {...rest} />;
 }

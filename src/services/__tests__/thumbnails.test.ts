@@ -1,0 +1,145 @@
+import { fs } from '@/platform/fileSystem.memory';
+import { thumbnailFiles } from '@/platform/thumbnailFiles.memory';
+import {
+  clearThumbnails,
+  dropThumbnails,
+  forgetThumbnail,
+  makeThumbnails,
+  readyThumbnail,
+  thumbnailFor,
+  thumbnailPath,
+  thumbnailPixels,
+} from '@/services/thumbnails';
+
+jest.mock('@/platform/log', () => ({ log: jest.fn() }));
+const { log } = jest.requireMock<{ log: jest.Mock }>('@/platform/log');
+
+const POSTS = '/storage/emulated/0/DCIM/app_quadrim/7/loja@1/posts';
+const photo = (name: string) => `file://${POSTS}/${name}`;
+const rendersOf = (name: string) => thumbnailFiles.renders.filter((r) => r.source === `${POSTS}/${name}`).length;
+
+beforeEach(async () => {
+  fs.reset();
+  await clearThumbnails();
+  thumbnailFiles.reset();
+  log.mockClear();
+  for (const name of ['a.jpg', 'b.jpg']) fs.writeFile(`${POSTS}/${name}`, `photo ${name}`);
+});
+
+describe('thumbnailPixels', () => {
+  it.each([
+    [140, 1, 192],
+    [140, 2.625, 384],
+    [120, 3, 384],
+    [10, 1, 64],
+    [128, 1, 128],
+  ])('a %p-point tile at ratio %p takes %p pixels', (points, ratio, px) => {
+    expect(thumbnailPixels(points, ratio)).toBe(px);
+  });
+});
+
+describe('thumbnailFor', () => {
+  it("makes a tile's thumbnail once, in the cache storage beside (not inside) the picture folder", async () => {
+    const uri = await thumbnailFor(photo('a.jpg'), 384);
+    expect(uri).toBe(`file:///cache/thumbnails${POSTS}/a.jpg@384.jpg`);
+    expect(fs.readFile(thumbnailPath(photo('a.jpg'), 384))).toBe(`thumbnail 384 of ${POSTS}/a.jpg`);
+    expect(fs.tree(POSTS)).toEqual([`${POSTS}/a.jpg`, `${POSTS}/b.jpg`]);
+    expect(await thumbnailFor(photo('a.jpg'), 384)).toBe(uri);
+    expect(readyThumbnail(photo('a.jpg'), 384)).toBe(uri);
+    expect(rendersOf('a.jpg')).toBe(1);
+  });
+
+  it('asks once for many tiles of the same picture at the same time', async () => {
+    const all = await Promise.all([1, 2, 3].map(() => thumbnailFor(photo('b.jpg'), 256)));
+    expect(new Set(all).size).toBe(1);
+    expect(rendersOf('b.jpg')).toBe(1);
+  });
+
+  it('makes them again after the cache was cleared, and after the system emptied it between runs', async () => {
+    await thumbnailFor(photo('a.jpg'), 256);
+    await clearThumbnails();
+    expect(await fs.exists(thumbnailPath(photo('a.jpg'), 256))).toBe(false);
+    await thumbnailFor(photo('a.jpg'), 256);
+    expect(fs.hasFile(thumbnailPath(photo('a.jpg'), 256))).toBe(true);
+    expect(rendersOf('a.jpg')).toBe(2);
+
+    // Emptied behind the app's back: the drawn tile fails to load and forgets it.
+    await fs.remove(thumbnailFiles.root);
+    forgetThumbnail(photo('a.jpg'), 256);
+    await thumbnailFor(photo('a.jpg'), 256);
+    expect(fs.hasFile(thumbnailPath(photo('a.jpg'), 256))).toBe(true);
+    expect(rendersOf('a.jpg')).toBe(3);
+  });
+
+  it('keeps a thumbnail left by an earlier run, but makes a new one when the picture changed since', async () => {
+    fs.writeFile(thumbnailPath(photo('a.jpg'), 256), 'from an earlier run');
+    thumbnailFiles.touch(thumbnailPath(photo('a.jpg'), 256));
+    expect(await thumbnailFor(photo('a.jpg'), 256)).toBe(`file://${thumbnailPath(photo('a.jpg'), 256)}`);
+    expect(rendersOf('a.jpg')).toBe(0);
+
+    fs.writeFile(thumbnailPath(photo('b.jpg'), 256), 'older than its picture');
+    thumbnailFiles.touch(thumbnailPath(photo('b.jpg'), 256));
+    thumbnailFiles.touch(`${POSTS}/b.jpg`);
+    await thumbnailFor(photo('b.jpg'), 256);
+    expect(fs.readFile(thumbnailPath(photo('b.jpg'), 256))).toBe(`thumbnail 256 of ${POSTS}/b.jpg`);
+  });
+
+  it.each([
+    ['a colour', '#ff0000'],
+    ['a web address', 'https://example.com/a.jpg'],
+    ['a picked picture', 'blob:http://127.0.0.1/abc'],
+  ])('hands %s back as it is', async (_name, source) => {
+    expect(await thumbnailFor(source)).toBe(source);
+    expect(thumbnailFiles.renders).toEqual([]);
+  });
+
+  it('falls back to the original for a picture it cannot read or a missing one, logging it once', async () => {
+    fs.writeFile(`${POSTS}/bad.jpg`, 'not a picture');
+    expect(await thumbnailFor(photo('bad.jpg'), 256)).toBe(photo('bad.jpg'));
+    expect(await thumbnailFor(photo('bad.jpg'), 256)).toBe(photo('bad.jpg'));
+    expect(await thumbnailFor(photo('gone.jpg'), 256)).toBe(photo('gone.jpg'));
+    expect(log).toHaveBeenCalledTimes(2);
+    expect(fs.hasFile(thumbnailPath(photo('bad.jpg'), 256))).toBe(false);
+  });
+});
+
+describe('makeThumbnails', () => {
+  it('makes them at save time, again for a picture written anew at the same path, so tiles need no wait', async () => {
+    await thumbnailFor(photo('a.jpg'), 256);
+    fs.writeFile(`${POSTS}/a.jpg`, 'photo a, replaced');
+    await makeThumbnails([photo('a.jpg'), photo('b.jpg'), '#00ff00'], 256);
+    expect(rendersOf('a.jpg')).toBe(2);
+    expect(rendersOf('b.jpg')).toBe(1);
+    expect(readyThumbnail(photo('b.jpg'), 256)).toBe(`file://${thumbnailPath(photo('b.jpg'), 256)}`);
+    await thumbnailFor(photo('b.jpg'), 256);
+    expect(rendersOf('b.jpg')).toBe(1);
+  });
+
+  it('never rejects; a picture that fails now is tried again on demand', async () => {
+    fs.writeFile(`${POSTS}/bad.jpg`, 'not a picture');
+    await expect(makeThumbnails([photo('bad.jpg')], 256)).resolves.toBeUndefined();
+    fs.writeFile(`${POSTS}/bad.jpg`, 'a picture now');
+    expect(await thumbnailFor(photo('bad.jpg'), 256)).toBe(`file://${thumbnailPath(photo('bad.jpg'), 256)}`);
+  });
+});
+
+describe('dropThumbnails', () => {
+  it('drops every size of a removed picture, and all of a removed folder, keeping the others', async () => {
+    fs.writeFile(`${POSTS}/gallery-1/1.jpg`, 'photo');
+    await Promise.all([
+      thumbnailFor(photo('a.jpg'), 256),
+      thumbnailFor(photo('a.jpg'), 384),
+      thumbnailFor(photo('b.jpg'), 256),
+      thumbnailFor(photo('gallery-1/1.jpg'), 256),
+    ]);
+    await dropThumbnails([photo('a.jpg'), `${POSTS}/gallery-1`, '#ffffff']);
+    expect(fs.tree(thumbnailFiles.root).filter((p) => !p.endsWith('/'))).toEqual([thumbnailPath(photo('b.jpg'), 256)]);
+    expect(readyThumbnail(photo('a.jpg'), 256)).toBeNull();
+    expect(readyThumbnail(photo('b.jpg'), 256)).not.toBeNull();
+  });
+
+  it('is fine with pictures that never had a thumbnail', async () => {
+    await expect(dropThumbnails([photo('never.jpg'), `${POSTS}/no-folder`])).resolves.toBeUndefined();
+    expect(log).not.toHaveBeenCalled();
+  });
+});
