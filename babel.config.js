@@ -1,5 +1,4 @@
-// PouchDB's SQLite adapter needs node's crypto, stream and buffer; on Android those come from
-// native shims. The aliases apply only to Metro's native bundles, never to web or jest.
+// The alias applies only to Metro's native bundles, never to web or jest.
 module.exports = function babelConfig(api) {
   // jest-expo also calls itself "metro" with platform "android", so test runs are told apart by env.
   const testRun = api.env('test');
@@ -9,12 +8,8 @@ module.exports = function babelConfig(api) {
   api.cache.using(() => nativeBundle);
   const alias = { '@': './src', '@test-utils': './test-utils' };
   if (nativeBundle) {
-    Object.assign(alias, {
-      crypto: 'react-native-quick-crypto',
-      stream: 'readable-stream',
-      buffer: '@craftzdog/react-native-buffer',
-      'pouchdb-errors': '@craftzdog/pouchdb-errors',
-    });
+    // The SQLite adapter's set-up: its PouchDB error objects come from the React Native fork.
+    Object.assign(alias, { 'pouchdb-errors': '@craftzdog/pouchdb-errors' });
   }
   return {
     presets: ['babel-preset-expo'],

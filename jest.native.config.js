@@ -17,6 +17,8 @@ module.exports = {
   setupFilesAfterEnv: ['<rootDir>/test-utils/native/afterEnv.ts'],
   testMatch: ['<rootDir>/src/**/__native__/**/*.test.ts?(x)'],
   moduleNameMapper: {
+    // As in the phone bundle (babel.config.js aliases it for native builds).
+    '^pouchdb-errors$': '@craftzdog/pouchdb-errors',
     ...(opSqlite ? { '^@op-engineering/op-sqlite$': path.resolve(opSqlite, 'src/index.ts') } : {}),
     ...unit.moduleNameMapper,
   },
