@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { MinimalInput } from '@/components/MinimalInput';
 import { PublicationFields } from '@/components/PublicationFields';
+import { ReminderSwitch } from '@/components/ReminderSwitch';
 
 import type { PublicationForm } from '@/screens/editor/usePublicationForm';
 
@@ -16,7 +17,7 @@ export interface FormFieldsProps {
   children?: ReactNode;
 }
 
-/** An editor's form: "Título", what the editor adds, then the date and time side by side. */
+/** An editor's form: "Título", what the editor adds, the date and time side by side, the reminder switch. */
 export function FormFields({ form, middle, dateHint, children }: FormFieldsProps) {
   return (
     <View style={styles.form}>
@@ -30,6 +31,7 @@ export function FormFields({ form, middle, dateHint, children }: FormFieldsProps
         timeDialogValue={form.timeDialogValue}
         dateHint={dateHint}
       />
+      <ReminderSwitch value={form.reminder.on} onChange={form.reminder.setOn} />
       {children}
     </View>
   );

@@ -4,6 +4,7 @@
 import { useCallback, useState } from 'react';
 
 import { useTimeField } from '@/components/PublicationFields';
+import { useReminderSwitch } from '@/components/useReminderSwitch';
 import { nowTimeText, todayText } from '@/services/editorItems';
 
 export interface FormStart {
@@ -12,6 +13,8 @@ export interface FormStart {
   /** DD/MM/YYYY or empty; a function is read once, when the screen is made. */
   date: string | (() => string);
   time: string | (() => string);
+  /** A saved plan's record id: its reminder switch starts as it was left (a new plan: on). */
+  postId?: string;
 }
 
 /** A new plan starts today, now, on the phone's clock. */
@@ -22,6 +25,7 @@ export function usePublicationForm(start: FormStart) {
   const [caption, setCaption] = useState(start.caption ?? '');
   const [date, setDate] = useState(start.date);
   const { time, setTime, timeDialogValue, onPickTime } = useTimeField(start.time);
+  const reminder = useReminderSwitch(start.postId);
   /** Puts the texts back (the detail screen does so when the posts change under it). */
   const reset = useCallback(
     (values: { title: string; date: string; time: string }) => {
@@ -31,7 +35,7 @@ export function usePublicationForm(start: FormStart) {
     },
     [setTime],
   );
-  return { title, setTitle, caption, setCaption, date, setDate, time, timeDialogValue, onPickTime, reset };
+  return { title, setTitle, caption, setCaption, date, setDate, time, timeDialogValue, onPickTime, reset, reminder };
 }
 
 export type PublicationForm = ReturnType<typeof usePublicationForm>;

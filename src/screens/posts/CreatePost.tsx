@@ -1,6 +1,7 @@
 import { useState } from 'react';
 
 import { useAppRoute } from '@/app/navigation';
+import { confirmCaptionLimits } from '@/services/captionConfirm';
 import { postsDb } from '@/services/databases';
 import { POST_LIMITS } from '@/services/editorItems';
 import { createWithMedia } from '@/services/mediaCopies';
@@ -30,18 +31,25 @@ export function CreatePost() {
   };
   const list = kind === 2 ? lists.reels : kind === 3 ? lists.igtv : lists.photos;
 
-  const save = () => {
+  const save = async () => {
     const items = selectedItems(kind, { photos: lists.photos.items, reels: lists.reels.items[0], igtv: lists.igtv.items[0] });
     const profile = currentProfile;
+    const invalid = () => validatePost(form.title, items.length, NO_MEDIA_CREATE);
+    // Past Instagram's limits the person chooses; the form's own rules are told first.
+    if (!invalid() && !(await confirmCaptionLimits(form.caption))) return;
     return flow.run({
       profile,
       logoutOnToken: true,
-      invalid: () => validatePost(form.title, items.length, NO_MEDIA_CREATE),
+      invalid,
       work: async () => {
         const tipo = postTipo(kind, items.length);
         const plan = planMedia(items, postNaming(tipo, userId, profile), NEW_POST_STYLE);
         const record = buildNewPost(form, tipo, route.params?.ordemPost ?? 1, profile, plan.fotos);
-        await createWithMedia(plan, () => postsDb().add(record));
+        let added: { id: string } | undefined;
+        await createWithMedia(plan, async () => {
+          added = await postsDb().add(record);
+        });
+        if (added) await form.reminder.afterSave({ ...record, _id: added.id }, profile);
         return CREATED_MESSAGE;
       },
     });

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { useAppRoute } from '@/app/navigation';
 import { log } from '@/platform/log';
+import { confirmCaptionLimits } from '@/services/captionConfirm';
 import { postsDb } from '@/services/databases';
 import { POST_LIMITS, formFromPublication } from '@/services/editorItems';
 import { profileIdOf } from '@/services/profileKey';
@@ -50,7 +51,7 @@ export function EditPost() {
       form: formFromPublication(params.data.data_publicacao),
     };
   });
-  const form = usePublicationForm({ title: params.title, caption: params.subtitle, ...initial.form });
+  const form = usePublicationForm({ title: params.title, caption: params.subtitle, ...initial.form, postId: String(params.data._id) });
   const list = useMediaList(flow, { limits: POST_LIMITS, single: kind !== 1, initial: initial.items });
 
   useEffect(() => {
@@ -59,19 +60,24 @@ export function EditPost() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const save = () => {
+  const save = async () => {
     const items = selectedItems(kind, { photos: list.items, reels: list.items[0], igtv: list.items[0] });
+    const invalid = () =>
+      validatePost(form.title, items.length, NO_MEDIA_EDIT) ??
+      (sameId(profileIdOf(profile), params.data.perfis_id) ? undefined : PROFILE_MISMATCH);
+    // Past Instagram's limits the person chooses; the form's own rules are told first.
+    if (!invalid() && !(await confirmCaptionLimits(form.caption))) return;
     return flow.run({
       profile,
-      invalid: () =>
-        validatePost(form.title, items.length, NO_MEDIA_EDIT) ??
-        (sameId(profileIdOf(profile), params.data.perfis_id) ? undefined : PROFILE_MISMATCH),
+      invalid,
       work: async () => {
         const tipo = postTipo(kind, items.length);
         const commit = await commitOnEdit(planMedia(items, postNaming(tipo, userId, profile), EDIT_STYLE));
         // The stored copy, read now: a reorder since the detail opened changed its _rev and ordenacao.
         const stored = await postsDb().get(String(params.data._id));
-        await postsDb().replace(buildEditedPost(stored, form, tipo, commit.fotos));
+        const edited = buildEditedPost(stored, form, tipo, commit.fotos);
+        await postsDb().replace(edited);
+        await form.reminder.afterSave(edited, profile);
         await deletePreviousFiles(tipo, commit, params.path);
         return CHANGED_MESSAGE;
       },

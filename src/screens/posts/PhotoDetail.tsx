@@ -4,9 +4,11 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAppNavigation, useAppRoute } from '@/app/navigation';
 import type { EditPostParams } from '@/app/routes';
 import { BusyOverlay } from '@/components/BusyOverlay';
+import { Button } from '@/components/Button';
 import { Header } from '@/components/Header';
 import { AlertModal } from '@/components/ModalComponent';
 import { FONT_REGULAR } from '@/components/theme';
+import { useSharePost } from '@/components/useSharePost';
 import { KindIcon, type IconName } from '@/components/PhotoGrid';
 import { useHardwareBack } from '@/platform/appExit';
 import { showDialog } from '@/platform/dialog';
@@ -16,6 +18,7 @@ import { screenWidth } from '@/platform/screen';
 import { SlidePager } from '@/platform/SlidePager';
 import { postsDb, sameId } from '@/services/databases';
 import type { MediaItem } from '@/services/records';
+import { dropReminders } from '@/services/reminders';
 import { useSaveFlow } from '@/screens/editor/useSaveFlow';
 import { DELETED_MESSAGE } from '@/screens/posts/postEditor';
 import { GALLERY_POST, IGTV_POST, REELS_POST, SINGLE_POST, removalOnDelete } from '@/screens/posts/postMedia';
@@ -60,6 +63,7 @@ export function PhotoDetail() {
   const navigation = useAppNavigation();
   const { params } = useAppRoute<'PhotoDetail'>();
   const flow = useSaveFlow();
+  const sharing = useSharePost();
   const [menuOpen, setMenuOpen] = useState(false);
   // Hardware back closes the menu first.
   useHardwareBack(() => {
@@ -78,6 +82,7 @@ export function PhotoDetail() {
         // The record goes first: if it cannot be removed, its pictures are still there.
         const db = postsDb();
         await db.remove(await db.get(String(data._id)));
+        await dropReminders([String(data._id)]).catch((error: unknown) => log(error));
         await removalOnDelete(type, path, fotos);
         return DELETED_MESSAGE;
       },
@@ -128,6 +133,17 @@ export function PhotoDetail() {
       />
       <ScrollView>
         {area}
+        <View style={styles.share}>
+          <Button
+            primary
+            sm
+            roundedFull
+            label="Compartilhar"
+            testID="share-post"
+            accessibilityLabel="Compartilhar"
+            callback={() => void sharing.sharePost({ titulo: params.title, conteudo: data.conteudo ?? params.description, fotos })}
+          />
+        </View>
         <Text style={styles.title}>{params.title}</Text>
         <Text style={styles.description}>{params.description}</Text>
       </ScrollView>
@@ -155,7 +171,8 @@ export function PhotoDetail() {
         </View>
       ) : null}
       <AlertModal open={flow.alert !== undefined} message={flow.alert ?? ''} onClose={flow.closeAlert} />
-      <BusyOverlay visible={flow.busy} />
+      <AlertModal open={sharing.failure !== undefined} message={sharing.failure ?? ''} onClose={sharing.clearFailure} />
+      <BusyOverlay visible={flow.busy || sharing.busy} />
     </View>
   );
 }
@@ -168,6 +185,7 @@ const styles = StyleSheet.create({
   photo: { width: W * 0.9, height: BLOCK, borderRadius: 10 },
   colourBox: { width: W * 0.9, height: BLOCK, borderRadius: 10 },
   kindIcon: { top: 10, right: 40 },
+  share: { paddingHorizontal: 20, marginBottom: 20 },
   title: { fontSize: 36, fontFamily: FONT_REGULAR, color: '#747474', marginLeft: 20 },
   description: { fontSize: 14, fontFamily: FONT_REGULAR, color: '#2F2F2F', margin: 20 },
   dim: { backgroundColor: 'rgba(0,0,0,0.5)' },

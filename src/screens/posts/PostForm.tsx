@@ -4,6 +4,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { CaptionCounter } from '@/components/CaptionCounter';
 import { MinimalInput } from '@/components/MinimalInput';
 import { PhotoGrid } from '@/components/PhotoGrid';
 import { FONT_REGULAR, GREY, PRIMARY } from '@/components/theme';
@@ -36,7 +37,15 @@ export interface PostFormProps {
 export function PostForm(props: PostFormProps) {
   const { form } = props;
   return (
-    <FormFields form={form} middle={<MinimalInput placeholder="Legenda" textarea value={form.caption} setValue={form.setCaption} />}>
+    <FormFields
+      form={form}
+      middle={
+        <>
+          <MinimalInput placeholder="Legenda" textarea value={form.caption} setValue={form.setCaption} />
+          <CaptionCounter caption={form.caption} />
+        </>
+      }
+    >
       <View style={styles.kinds}>
         {KINDS.filter((k) => props.kinds.includes(k.kind)).map(({ kind, icon, label }) => {
           const selected = kind === props.kind;

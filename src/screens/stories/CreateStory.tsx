@@ -45,7 +45,11 @@ export function CreateStory() {
         // Every photo is copied and waited for before the record is added, so a group is stored
         // with all its photos or not at all.
         const record = buildNewStory(form, route.params?.ordemStory ?? 0, profile, plan.fotos);
-        await createWithMedia(plan, () => postsDb().add(record));
+        let added: { id: string } | undefined;
+        await createWithMedia(plan, async () => {
+          added = await postsDb().add(record);
+        });
+        if (added) await form.reminder.afterSave({ ...record, _id: added.id }, profile);
         return STORY_CREATED;
       },
     });

@@ -9,6 +9,7 @@ import { postsDb } from '@/services/databases';
 import { STORY_LIMITS, formFromPublication } from '@/services/editorItems';
 import { fileUri } from '@/services/folders';
 import { commitOnEdit, removeQuietly } from '@/services/mediaCopies';
+import { dropReminders } from '@/services/reminders';
 import { EDIT_STYLE, fromMediaItem } from '@/screens/editor/editorItem';
 import { EditorFrame } from '@/screens/editor/EditorFrame';
 import { planMedia } from '@/screens/editor/mediaPlan';
@@ -46,7 +47,7 @@ export function DetailStory() {
     ...formFromPublication(params.data.data_publicacao),
     items: Array.isArray(params.data.fotos) ? params.data.fotos.map(fromMediaItem) : [],
   });
-  const [initial] = useState(fromRoute);
+  const [initial] = useState(() => ({ ...fromRoute(), postId: String(params.data._id) }));
   const [loadedFor, setLoadedFor] = useState(postsState);
   const form = usePublicationForm(initial);
   const list = useMediaList(flow, { limits: STORY_LIMITS, initial: initial.items });
@@ -74,14 +75,13 @@ export function DetailStory() {
         const plan = planMedia(items, storyNaming(userId, profile), EDIT_STYLE);
         const commit = await commitOnEdit(plan);
         const group = params.data;
+        const edited = buildEditedStory(
+          { _id: String(group._id), _rev: String(group._rev), ordenacao: group.ordenacao, perfis_id: group.perfis_id },
+          form,
+          commit.fotos,
+        );
         try {
-          await postsDb().replace(
-            buildEditedStory(
-              { _id: String(group._id), _rev: String(group._rev), ordenacao: group.ordenacao, perfis_id: group.perfis_id },
-              form,
-              commit.fotos,
-            ),
-          );
+          await postsDb().replace(edited);
         } catch (error) {
           // The record still names the old folder: the one just made is of no use.
           if (plan.folder) await removeQuietly([plan.folder]);
@@ -92,6 +92,7 @@ export function DetailStory() {
         if (gallery && commit.failed.length === 0) {
           await fs.remove(gallery).catch((error: unknown) => log(error));
         }
+        await form.reminder.afterSave(edited, profile);
         return commit.failed.length === 0 ? STORY_CHANGED : changedWithFailures(commit.failed.length);
       },
     });
@@ -104,6 +105,7 @@ export function DetailStory() {
         // The record goes first: when it cannot be removed the photos are still there.
         const db = postsDb();
         await db.remove(await db.get(String(params.data._id)));
+        await dropReminders([String(params.data._id)]).catch((error: unknown) => log(error));
         if (gallery) await fs.remove(gallery).catch((error: unknown) => log(error));
         return STORY_DELETED;
       },
