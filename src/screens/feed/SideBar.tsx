@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AppNavigation } from '@/app/navigation';
+import { useAnimations } from '@/components/useAnimations';
 import { FONT_BODY, PRIMARY } from '@/components/theme';
 import { useAuth } from '@/contexts/auth';
 import { useProfile } from '@/contexts/profile';
@@ -68,6 +69,7 @@ export function SideBar({ show, close, navigation, maxPosts, maxStories }: SideB
   const [switcherOpen, setSwitcherOpen] = useState(false);
   const [info, setInfo] = useState({ photo: settings.placeholderImageUrl, handle: '' });
   const showing = useRef(show);
+  const animate = useAnimations();
 
   if (shownFor !== show) {
     setShownFor(show);
@@ -89,10 +91,12 @@ export function SideBar({ show, close, navigation, maxPosts, maxStories }: SideB
     showing.current = show;
     if (show) {
       loadInfo();
-      Animated.spring(offset, { toValue: 0, bounciness: 1, useNativeDriver: false }).start();
+      const opening = Animated.spring(offset, { toValue: 0, bounciness: 1, useNativeDriver: false });
+      animate(opening);
       return;
     }
-    Animated.timing(offset, { toValue: -screenWidth, duration: CLOSE_MS, useNativeDriver: false }).start(() => {
+    const closing = Animated.timing(offset, { toValue: -screenWidth, duration: CLOSE_MS, useNativeDriver: false });
+    animate(closing, () => {
       if (!showing.current) setSlidOut(true);
     });
     // Opening and closing follow `show` only; the info is read afresh at each opening.

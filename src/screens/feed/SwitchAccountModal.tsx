@@ -4,6 +4,7 @@ import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 
 import type { AppNavigation } from '@/app/navigation';
 import { AlertModal } from '@/components/ModalComponent';
+import { useAnimations } from '@/components/useAnimations';
 import { FONT_BODY } from '@/components/theme';
 import { useAuth } from '@/contexts/auth';
 import { useProfile } from '@/contexts/profile';
@@ -66,6 +67,7 @@ export function SwitchAccountModal({ show, closeAll, close }: SwitchAccountModal
   const [profiles, setProfiles] = useState<ProfileEntry[]>([]);
   const [alert, setAlert] = useState({ open: false, title: '', message: '' });
   const showing = useRef(show);
+  const animate = useAnimations();
 
   const loadList = useCallback(() => {
     if (uuid !== undefined) loadProfileEntries(uuid).then(setProfiles);
@@ -81,18 +83,20 @@ export function SwitchAccountModal({ show, closeAll, close }: SwitchAccountModal
     showing.current = show;
     if (show) {
       loadList();
-      Animated.sequence([
+      const opening = Animated.sequence([
         Animated.timing(containerY, { toValue: 0, duration: 100, useNativeDriver: false }),
         Animated.timing(opacity, { toValue: 1, duration: 300, useNativeDriver: false }),
         Animated.spring(sheetY, { toValue: 0, bounciness: 5, useNativeDriver: false }),
-      ]).start();
+      ]);
+      animate(opening);
       return;
     }
-    Animated.sequence([
+    const closing = Animated.sequence([
       Animated.timing(sheetY, { toValue: screenHeight, duration: 250, useNativeDriver: false }),
       Animated.timing(opacity, { toValue: 0, duration: 300, useNativeDriver: false }),
       Animated.timing(containerY, { toValue: screenHeight, duration: 100, useNativeDriver: false }),
-    ]).start(() => {
+    ]);
+    animate(closing, () => {
       if (!showing.current) setSlidOut(true);
     });
     // Follows `show` only; the list is read afresh at each opening.
