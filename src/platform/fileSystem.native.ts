@@ -62,9 +62,12 @@ export const fs: FileSystem = {
   exists: (path) => RNFS.exists(toPath(path)),
 
   async copyFile(from, to) {
+    const source = toPath(from);
     const target = toPath(to);
+    // The native copy words a missing source as an open failure (ENOENT ...): say it plainly.
+    if (!(await RNFS.exists(source))) throw new Error(`File ${source} does not exist`);
     await requireFolder(parentOf(target));
-    await RNFS.copyFile(toPath(from), target);
+    await RNFS.copyFile(source, target);
   },
 
   async move(from, to) {
