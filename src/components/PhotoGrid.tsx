@@ -29,6 +29,8 @@ export interface PhotoGridProps {
   type?: number | string | null;
   story?: boolean;
   testID?: string;
+  /** A feed tile's height when it is not square (the 3:4 grid); the picture is cropped at the centre. */
+  height?: number;
 }
 
 /**
@@ -45,10 +47,10 @@ export function KindIcon({ name, size = 20, style }: { name: IconName; size?: nu
 }
 
 /** One picture of a post or story item; the white corner icon tells the post's kind. */
-export function PhotoGrid({ source, type, story, testID }: PhotoGridProps) {
+export function PhotoGrid({ source, type, story, testID, height }: PhotoGridProps) {
   const icon = kindIcon(type);
   return (
-    <View style={story ? styles.story : styles.square} testID={testID}>
+    <View style={story ? styles.story : [styles.square, height !== undefined && { height }]} testID={testID}>
       <Picture uri={source} style={[styles.picture, story && styles.round]} resizeMode="cover" testID={testID ? `${testID}-picture` : undefined} />
       {icon ? <KindIcon name={icon} /> : null}
     </View>

@@ -2,12 +2,14 @@
 // colour), the add tile in the first free slot, and drag to reorder.
 
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { DragSortGrid } from '@/components/DragSortGrid';
 import { KindIcon, PhotoGrid, type IconName } from '@/components/PhotoGrid';
+import { useGridRatio } from '@/components/useGridRatio';
 import { screenWidth } from '@/platform/screen';
+import { tileHeight } from '@/services/gridRatio';
 import type { StoredPost } from '@/services/records';
 
 import { firstFill, tileLook } from '@/screens/feed/feedLogic';
@@ -16,17 +18,17 @@ const W = screenWidth;
 const TILE = W / 3;
 const FOOTER_HEIGHT = Math.max(200, W / 1.6);
 
-function Tile({ post }: { post: StoredPost }) {
+/** A tile W/3 wide and `height` tall: square, or 4/3 of its width in the 3:4 grid. */
+function Tile({ post, height }: { post: StoredPost; height: number }) {
   const look = tileLook(post);
-  if (look.kind === 'picture') return <PhotoGrid source={look.source} type={look.photoGridType} />;
+  if (look.kind === 'picture') return <PhotoGrid source={look.source} type={look.photoGridType} height={height} />;
   return (
-    <View style={[styles.colourTile, { backgroundColor: look.colour || '#fff' }]}>
+    <View style={[styles.colourTile, { height, backgroundColor: look.colour || '#fff' }]}>
       {look.icon ? <KindIcon name={look.icon as IconName} /> : null}
     </View>
   );
 }
 
-const renderTile = (post: StoredPost) => <Tile post={post} />;
 const tileKey = (post: StoredPost) => `${post._id}-${firstFill(post)}`;
 const tileTestID = (index: number) => `feed-tile-${index}`;
 const tileLabel = (post: StoredPost, index: number) => post.titulo || `Publicação ${index + 1}`;
@@ -43,11 +45,13 @@ export interface FeedGridProps {
 }
 
 export function FeedGrid({ feed, header, dragging, setDragging, onOpen, onAdd, onReorder }: FeedGridProps) {
+  const height = tileHeight(TILE, useGridRatio());
+  const renderTile = useCallback((post: StoredPost) => <Tile post={post} height={height} />, [height]);
   let trailing: ReactNode;
-  if (feed === undefined) trailing = <View style={styles.blankTile} testID="feed-blank" />;
+  if (feed === undefined) trailing = <View style={[styles.blankTile, { height }]} testID="feed-blank" />;
   else if (!dragging) {
     trailing = (
-      <Pressable testID="feed-add" accessibilityRole="button" accessibilityLabel="Criar publicação" onPress={onAdd} style={styles.addTile}>
+      <Pressable testID="feed-add" accessibilityRole="button" accessibilityLabel="Criar publicação" onPress={onAdd} style={[styles.addTile, { height }]}>
         <MaterialCommunityIcons name="plus" size={32} color="#747474" />
       </Pressable>
     );
@@ -58,6 +62,7 @@ export function FeedGrid({ feed, header, dragging, setDragging, onOpen, onAdd, o
       keyOf={tileKey}
       renderItem={renderTile}
       cellSize={TILE}
+      cellHeight={height}
       header={header}
       footer={<View style={styles.footer} />}
       trailing={trailing}
