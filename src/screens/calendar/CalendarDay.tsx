@@ -8,6 +8,7 @@ import { BusyOverlay } from '@/components/BusyOverlay';
 import { Header } from '@/components/Header';
 import { AlertModal } from '@/components/ModalComponent';
 import { FONT_REGULAR } from '@/components/theme';
+import { useGridRatio } from '@/components/useGridRatio';
 import { useAuth } from '@/contexts/auth';
 import { useProfile } from '@/contexts/profile';
 import { log } from '@/platform/log';
@@ -26,6 +27,7 @@ import {
 } from '@/screens/calendar/calendarLogic';
 import { failureText, isExpiredTokenMessage } from '@/services/api';
 import { postsDb } from '@/services/databases';
+import { tileHeight } from '@/services/gridRatio';
 import { profileIdOf } from '@/services/profileKey';
 import type { StoredPost } from '@/services/records';
 
@@ -58,21 +60,25 @@ function StoryGroup({ record, index, onOpen }: { record: StoredPost; index: numb
   );
 }
 
+const DAY_TILE = 100;
+
 function PostSquare({ record, index, onOpen }: { record: StoredPost; index: number; onOpen: () => void }) {
   const fill = Array.isArray(record.fotos) && record.fotos[0] ? String(record.fotos[0].preenchimento ?? '') : '';
   const icon = postKindIcon(record.tipo);
+  // In the 3:4 grid the day's posts take the feed's shape too.
+  const shape = { height: tileHeight(DAY_TILE, useGridRatio()) };
   return (
     <Pressable
       testID={`day-post-${index}`}
       accessibilityRole="button"
       accessibilityLabel={`Abrir publicação ${record.titulo ?? ''}`.trim()}
       onPress={onOpen}
-      style={styles.square}
+      style={[styles.square, shape]}
     >
       {fill.length > 8 ? (
-        <Picture uri={fill} style={styles.squareFill} resizeMode="cover" />
+        <Picture uri={fill} style={[styles.squareFill, shape]} resizeMode="cover" />
       ) : (
-        <View style={[styles.squareFill, { backgroundColor: fill }]} />
+        <View style={[styles.squareFill, shape, { backgroundColor: fill }]} />
       )}
       {icon ? (
         <View style={styles.kindIcon} pointerEvents="none">
@@ -214,7 +220,7 @@ const styles = StyleSheet.create({
   circleFill: { width: 35, height: 35, borderRadius: 17.5 },
   moreBox: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   moreText: { color: '#000', fontWeight: 'bold', fontSize: 12 },
-  square: { width: 100, height: 100, borderRadius: 8, overflow: 'hidden', margin: 3 },
-  squareFill: { width: 100, height: 100, borderRadius: 8 },
+  square: { width: DAY_TILE, height: DAY_TILE, borderRadius: 8, overflow: 'hidden', margin: 3 },
+  squareFill: { width: DAY_TILE, height: DAY_TILE, borderRadius: 8 },
   kindIcon: { position: 'absolute', top: 5, right: 5 },
 });
