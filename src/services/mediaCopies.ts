@@ -5,6 +5,7 @@ import { fs } from '@/platform/fileSystem';
 import { log } from '@/platform/log';
 import { fileUri } from '@/services/folders';
 import type { MediaItem } from '@/services/records';
+import { dropThumbnails, makeThumbnails } from '@/services/thumbnails';
 
 export interface Copy {
   from: string;
@@ -60,6 +61,7 @@ export async function mkdirQuietly(path: string): Promise<void> {
 
 /** Deletes files or folders, all at once; missing ones and failures are only logged. */
 export async function removeQuietly(paths: readonly string[]): Promise<void> {
+  void dropThumbnails(paths);
   const results = await Promise.allSettled(paths.map((path) => fs.remove(path)));
   results.forEach((result) => {
     if (result.status === 'rejected') log(result.reason);
@@ -118,6 +120,8 @@ export async function createWithMedia(plan: MediaPlan, add: () => Promise<unknow
     await undoCreate(plan);
     throw error;
   }
+  // Made while the feed opens again, so the new tile draws from it (never rejects).
+  void makeThumbnails(plan.copies.map((copy) => copy.to));
 }
 
 /** Takes back a commit on create whose record could not be added. */
@@ -147,6 +151,7 @@ export async function commitOnEdit(plan: MediaPlan): Promise<EditCommit> {
     await removeQuietly(plan.folder ? [plan.folder] : report.done.map((copy) => copy.to));
     throw new CopyFailedError(pickNotCopiedMessage(lostPicks.length));
   }
+  void makeThumbnails(report.done.map((copy) => copy.to));
   const fotos = plan.fotos.map((item) => ({ ...item }));
   for (const copy of report.failed) fotos[copy.index].preenchimento = fileUri(copy.from);
   return { fotos, done: report.done, failed: report.failed };

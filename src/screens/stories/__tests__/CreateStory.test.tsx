@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { scrollGridToEnd } from '@/components/testing/scrollGrid';
 import { queueDateTime } from '@/platform/dateTime.memory';
 import { fs } from '@/platform/fileSystem.memory';
 import { queuePick, resetPicker } from '@/platform/imagePicker.memory';
@@ -169,6 +170,7 @@ test('limits: 45 held and 10 picked keeps 5 with the "fotos" message; the 51st c
   await pickPhotos(...Array.from({ length: 45 }, (_, i) => `/picked/${i}.jpg`));
   await pickPhotos(...Array.from({ length: 10 }, (_, i) => `/picked/x${i}.jpg`));
   expect(screen.getByText('Você pode salvar no máximo 50 fotos em um grupo de stories!')).toBeOnTheScreen();
+  scrollGridToEnd('item-0');
   expect(screen.getByTestId('item-49')).toBeOnTheScreen();
   expect(screen.queryByTestId('item-50')).toBeNull();
   await closeAlert();
@@ -181,6 +183,7 @@ test('a colour fits at 49 items, making exactly 50', async () => {
   await open();
   await pickPhotos(...Array.from({ length: 49 }, (_, i) => `/picked/${i}.jpg`));
   await addColour();
+  scrollGridToEnd('item-0');
   expect(screen.getByTestId('item-49')).toBeOnTheScreen();
   expect(screen.queryByText('Atenção!')).toBeNull();
 });
