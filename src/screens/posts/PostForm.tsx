@@ -5,6 +5,7 @@ import { useCallback, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CaptionCounter } from '@/components/CaptionCounter';
+import { CropFrame } from '@/components/CropFrame';
 import { MinimalInput } from '@/components/MinimalInput';
 import { PhotoGrid } from '@/components/PhotoGrid';
 import { FONT_REGULAR, GREY, PRIMARY } from '@/components/theme';
@@ -74,11 +75,15 @@ export function ColourSquare({ colour }: { colour: string }) {
   return <View style={[styles.colour, { backgroundColor: colour }]} />;
 }
 
-/** A pending tile: the picture or the colour, with the "close" mark that a tap acts on. */
+/**
+ * A pending tile: the picture or the colour, with the "close" mark that a tap acts on; a picture
+ * shows the faint 3:4 frame of what Instagram's grid keeps of it.
+ */
 export function PendingTile({ content, colour }: { content: string; colour: boolean }) {
   return (
     <View style={styles.cell}>
       {colour ? <ColourSquare colour={content} /> : <PhotoGrid source={content} />}
+      {colour ? null : <CropFrame />}
       <View style={styles.close} pointerEvents="none">
         <MaterialCommunityIcons name="close" size={40} color="#fff" />
       </View>
