@@ -42,4 +42,11 @@ describe('PhotoGrid', () => {
     });
     expect(StyleSheet.flatten(screen.getByTestId('tile-picture').props.style)).toMatchObject({ borderRadius: 1000 });
   });
+
+  it('draws its kind icon with a dark shadow of its own, so a white icon shows on a light picture', () => {
+    render(<PhotoGrid source="file:///white.jpg" type={3} />);
+    const glyph = StyleSheet.flatten(screen.getByTestId('kind-icon-image-multiple').props.style);
+    expect(glyph).toMatchObject({ textShadowOffset: { width: 0, height: 2 }, textShadowRadius: 3.84 });
+    expect(glyph.textShadowColor).toMatch(/^rgba\(0, 0, 0, 0\.\d+\)$/);
+  });
 });

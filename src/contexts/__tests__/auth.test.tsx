@@ -82,3 +82,28 @@ test('follows connectivity change reports', async () => {
   });
   expect(ctx.modo).toBe('OFFLINE');
 });
+
+test('a sign-out right after a sign-in is not undone by the sign-in\'s late session write', async () => {
+  // The phone's store takes its time with the id.
+  const write = keyValue.setItem.bind(keyValue);
+  const slow = jest.spyOn(keyValue, 'setItem').mockImplementation(async (key: string, value: string) => {
+    if (key === '@id') await new Promise((resolve) => setTimeout(resolve, 100));
+    return write(key, value);
+  });
+  await mount();
+  await act(async () => {
+    await ctx.signIn('tok.en', 42);
+  });
+  // The tour finds the token expired at once.
+  await act(async () => {
+    const out = ctx.logout();
+    await jest.advanceTimersByTimeAsync(600);
+    await out;
+  });
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(600);
+  });
+  expect(ctx.signed).toBe(false);
+  expect(keyValue.snapshot()).toEqual({});
+  slow.mockRestore();
+});

@@ -152,3 +152,18 @@ describe('tip page', () => {
     expect(view.props.style).toEqual({ height: spaced.length / 2 + 600 });
   });
 });
+
+it('online: a picture that cannot be put in the tips folder leaves no downloaded file behind', async () => {
+  mockFetch(page(1, 1, tips(1, 1), null));
+  fs.failNext('mkdir', 'sem espaço');
+  renderWithProviders(
+    <Once modo="ONLINE">
+      <PostTricks />
+    </Once>,
+    { signedIn: true, route: 'PostTricks' },
+  );
+  await screen.findByTestId('tip-1');
+  await waitFor(() => expect(screen.queryByTestId('busy')).toBeNull());
+  expect(fs.downloads).toHaveLength(1);
+  expect(fs.hasFile(fs.downloads[0].path)).toBe(false);
+});
