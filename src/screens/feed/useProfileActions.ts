@@ -11,6 +11,7 @@ import { log } from '@/platform/log';
 import { failureText } from '@/services/api';
 import { userFolder } from '@/services/folders';
 import type { UserId } from '@/services/records';
+import { dropProfileReminders } from '@/services/reminders';
 
 import { knownProfile } from '@/screens/feed/feedLogic';
 import { deleteProfileFolder, listProfileKeys, makeProfile, renameProfile, replaceProfilePhoto } from '@/screens/feed/profileOps';
@@ -90,6 +91,8 @@ export function useProfileActions({ uuid, currentKey, setCurrentProfile, during,
         toggleReload();
         return;
       }
+      // The profile's plans stay in the database, but nothing of it is shown any more.
+      await dropProfileReminders(key).catch((error: unknown) => log(error));
       const left = await listProfileKeys(uuid);
       void setCurrentProfile(left[0] ?? '');
       openToast({ message: 'Perfil excluído com sucesso!' });
