@@ -26,6 +26,8 @@ export interface SecureStoreNative {
   entries(): Record<string, string>;
   /** Reinstall: the keystore keys are gone, the preference file stays. */
   forgetKeystore(): void;
+  /** Clears the app's data (a fresh install). */
+  clear(): void;
 }
 
 export function createSecureStoreNative(disk: DeviceDisk): SecureStoreNative {
@@ -88,6 +90,10 @@ export function createSecureStoreNative(disk: DeviceDisk): SecureStoreNative {
     forgetKeystore() {
       keystoreLost = true;
     },
+    clear() {
+      fs.rmSync(file, { force: true });
+      keystoreLost = false;
+    },
   };
 }
 
@@ -97,6 +103,8 @@ export interface AsyncStorageNative {
   module: Record<string, unknown>;
   /** Every stored pair, read straight from the database file. */
   entries(): Record<string, string>;
+  /** Clears the app's data (a fresh install). */
+  clear(): void;
   close(): void;
 }
 
@@ -181,6 +189,7 @@ export function createAsyncStorageNative(disk: DeviceDisk): AsyncStorageNative {
   return {
     module,
     entries: () => Object.fromEntries(db().prepare('SELECT key, value FROM catalystLocalStorage').raw(true).all() as [string, string][]),
+    clear: () => db().exec('DELETE FROM catalystLocalStorage'),
     close: () => connection?.close(),
   };
 }
