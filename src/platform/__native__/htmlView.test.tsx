@@ -12,7 +12,7 @@ type NativeProps = Record<string, unknown> & { messagingModuleName: string };
 
 function nativeView(): NativeProps {
   const view = render(<HtmlView html="<h1>Dica</h1>" testID="tip-html" />);
-  const host = view.UNSAFE_root.findAll((node) => node.type === 'RNCWebView');
+  const host = view.UNSAFE_root.findAll((node: { type: unknown }) => node.type === 'RNCWebView');
   expect(host).toHaveLength(1);
   return host[0].props as NativeProps;
 }
