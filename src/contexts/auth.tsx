@@ -4,6 +4,7 @@ import { connectivity } from '@/platform/connectivity';
 import { keyValue } from '@/platform/keyValue';
 import { log } from '@/platform/log';
 import type { UserId as RecordUserId } from '@/services/records';
+import { dropAllReminders } from '@/services/reminderPlans';
 import type { Modo } from '@/services/session';
 import * as sessionStore from '@/contexts/sessionStore';
 
@@ -87,6 +88,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     } catch (error) {
       log(error);
     }
+    // No reminder of this person stays on the device (never fails).
+    await dropAllReminders();
   }, []);
 
   const value = useMemo<AuthContextValue>(
