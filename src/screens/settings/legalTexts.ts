@@ -58,7 +58,7 @@ export function termsOfUse({ companyName, companyContact }: Provider = defaultPr
       heading: 'Seu conteúdo',
       paragraphs: [
         'As fotos, textos e demais materiais que você coloca no quadrim continuam sendo seus. Não adquirimos nenhum direito sobre eles.',
-        'Como esse conteúdo fica apenas no seu aparelho, não temos acesso a ele e não fazemos cópia de segurança. Desinstalar o aplicativo, apagar a pasta do aplicativo ou perder o aparelho pode apagar os seus planejamentos de forma definitiva.',
+        'Como esse conteúdo fica apenas no seu aparelho, não temos acesso a ele e não fazemos cópia de segurança. Desinstalar o aplicativo apaga os seus planejamentos de forma definitiva, mas não as fotos: elas continuam na pasta app_quadrim, dentro da pasta DCIM do aparelho, até que você as apague. Apagar essa pasta apaga as fotos dos planejamentos, e perder o aparelho faz perder tudo.',
         'Você garante que tem os direitos necessários sobre as imagens e os textos que usa nos seus planejamentos.',
       ],
     },
@@ -155,7 +155,7 @@ export function privacyPolicy({ companyName, companyContact }: Provider = defaul
       paragraphs: [
         'Pela LGPD você pode pedir a confirmação de que tratamos os seus dados, o acesso a eles, a correção de dados incompletos ou errados, a anonimização, o bloqueio ou a eliminação de dados desnecessários, a portabilidade e a informação sobre com quem os compartilhamos, e pode se opor ao tratamento baseado no legítimo interesse.',
         `Para exercer esses direitos, escreva para ${companyContact} a partir do e-mail da sua conta; respondemos em até 15 dias. Você também pode apresentar uma reclamação à Autoridade Nacional de Proteção de Dados (ANPD).`,
-        `Para excluir a sua conta, envie o pedido para ${companyContact} a partir do e-mail cadastrado. Apagamos a conta e os registros de visita ligados a ela; para remover também os planejamentos, desinstale o aplicativo ou apague a pasta app_quadrim do aparelho.`,
+        `Para excluir a sua conta, envie o pedido para ${companyContact} a partir do e-mail cadastrado. Apagamos a conta e os registros de visita ligados a ela. Para remover também os planejamentos, desinstale o aplicativo; as fotos não saem com ele e continuam na pasta app_quadrim, dentro da pasta DCIM do aparelho, até que você apague essa pasta.`,
       ],
     },
     {

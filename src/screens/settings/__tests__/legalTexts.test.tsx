@@ -46,6 +46,19 @@ test('the privacy policy states what stays on the phone, the retention and the w
   expect(words).toMatch(/Para excluir a sua conta/);
 });
 
+// Uninstalling removes the app's databases, but the pictures live in the shared DCIM folder and stay.
+test.each([
+  ['terms of use', termsOfUse],
+  ['privacy policy', privacyPolicy],
+])('the %s say that uninstalling leaves the pictures in the DCIM folder', (_name, text) => {
+  const uninstall = paragraphs(text(provider)).filter((p) => /desinstal/i.test(p));
+  expect(uninstall.length).toBeGreaterThan(0);
+  for (const paragraph of uninstall) {
+    expect(paragraph).toMatch(/fotos\b.*continuam na pasta app_quadrim, dentro da pasta DCIM/);
+    expect(paragraph).not.toMatch(/ou apague a pasta|apagar a pasta do aplicativo ou/);
+  }
+});
+
 test.each([
   ['terms', () => <ModalTermsComponent openModal btnText="Ok" />, () => <Terms />, 'Terms', termsOfUse],
   ['privacy', () => <ModalPoliticsComponent openModal btnText="Ok" />, () => <Politics />, 'Politics', privacyPolicy],
