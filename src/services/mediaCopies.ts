@@ -50,10 +50,14 @@ export async function copyAll<C extends Copy>(copies: readonly C[]): Promise<Cop
   return report;
 }
 
-/** Makes a folder; a failure is only logged (staging folders are a courtesy, never required). */
-export async function mkdirQuietly(path: string): Promise<void> {
+/**
+ * Makes a staging folder inside an existing one; a failure is only logged (staging folders are
+ * a courtesy, never required). Nothing is made when `parent` is gone: a profile renamed or
+ * deleted meanwhile must not be made again.
+ */
+export async function mkdirInsideQuietly(parent: string, path: string): Promise<void> {
   try {
-    await fs.mkdir(path);
+    if (await fs.exists(parent)) await fs.mkdir(path);
   } catch (error) {
     log(error);
   }

@@ -19,7 +19,7 @@ import {
   stagingFolder,
   type MediaNaming,
 } from '@/services/folders';
-import { mkdirQuietly, removeQuietly, type EditCommit } from '@/services/mediaCopies';
+import { mkdirInsideQuietly, removeQuietly, type EditCommit } from '@/services/mediaCopies';
 import { POST_KIND, isColourFill, type MediaItem, type PostKind, type UserId } from '@/services/records';
 
 export const SINGLE_POST = POST_KIND.single;
@@ -135,6 +135,6 @@ export async function prepareStaging(userId: UserId, key: string): Promise<void>
     }
   } catch (error) {
     log(error);
-    await mkdirQuietly(tmp);
+    await mkdirInsideQuietly(profileFolder(userId, key), tmp);
   }
 }

@@ -10,7 +10,7 @@ import { log } from '@/platform/log';
 import { EMPTY_TITLE_MESSAGE, firstFailure, publicationText } from '@/services/editorItems';
 import { fileUri, galleryNaming, profileFolder, storiesFolder, type MediaNaming } from '@/services/folders';
 import { POST_KIND, isStory, sameId, type MediaItem, type PostRecord, type StoredPost, type UserId } from '@/services/records';
-import { mkdirQuietly } from '@/services/mediaCopies';
+import { mkdirInsideQuietly } from '@/services/mediaCopies';
 import { profileIdOf } from '@/services/profileKey';
 import { exchangeSort } from '@/screens/feed/feedLogic';
 
@@ -129,7 +129,7 @@ export async function prepareDetailStaging(userId: UserId, key: string): Promise
     });
   } catch (error) {
     log(error);
-    await mkdirQuietly(tmp);
+    await mkdirInsideQuietly(profile, tmp);
   }
 }
 
