@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AppNavigation } from '@/app/navigation';
+import { GridRatioEntry } from '@/components/GridRatioEntry';
 import { useAnimations } from '@/components/useAnimations';
 import { FONT_BODY, PRIMARY } from '@/components/theme';
 import { useAuth } from '@/contexts/auth';
@@ -140,6 +141,8 @@ export function SideBar({ show, close, navigation, maxPosts, maxStories }: SideB
         />
         <Entry icon="image" label="Arquivos de Stories" onPress={() => leaveTo(() => navigation.navigate('Stories'))} />
         <Entry icon="map-marker" label="Dicas" onPress={() => leaveTo(() => navigation.navigate('PostTricks'))} />
+        {/* The menu closes so the flipped grid shows at once. */}
+        <GridRatioEntry onFlipped={() => close(false)} />
         <View style={styles.separator} />
         <Entry icon="account" label="Trocar perfil" onPress={() => setSwitcherOpen(true)} />
         <Entry icon="cog" label="Configurações" onPress={() => leaveTo(() => navigation.navigate('Settings'))} />
