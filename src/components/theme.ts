@@ -1,5 +1,6 @@
 /** Colours and fonts shared by the interface kit. */
-export const PRIMARY = '#2A91A3';
+// Dark enough for white text on it, and for it as text on white, at WCAG AA (4.5:1).
+export const PRIMARY = '#1F7A8A';
 export const GREY = '#747474';
 export const RULE = '#DADADA';
 

@@ -1,6 +1,8 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { PRIMARY } from '@/components/theme';
+
 export interface ToastContextValue {
   openToast(record: { message: string }): void;
   closeToast(): void;
@@ -63,7 +65,7 @@ export function useToast(): ToastContextValue {
 const styles = StyleSheet.create({
   wrap: { position: 'absolute', left: 10, right: 10, bottom: 50, alignItems: 'center', zIndex: 900 },
   pill: {
-    backgroundColor: '#2A91A3',
+    backgroundColor: PRIMARY,
     borderRadius: 60,
     paddingVertical: 12,
     paddingHorizontal: 24,

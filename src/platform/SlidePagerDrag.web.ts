@@ -58,7 +58,8 @@ export function useMouseDragPaging(scroller: RefObject<ScrollView | null>, width
       }, 0);
       const page = settlePage(ended.page0, e.clientX - ended.x0, ended.speed, width, count);
       node.style.userSelect = '';
-      node.scrollTo({ left: page * width, behavior: 'smooth' });
+      // scroll(), not scrollTo(): react-native-web puts its own scrollTo({ x, y }) on the node.
+      node.scroll({ left: page * width, behavior: 'smooth' });
       // Snapping back on only once the slide has settled, or it cuts the glide short.
       setTimeout(() => {
         node.style.scrollSnapType = '';

@@ -9,7 +9,9 @@ export const screenHeight: number = Dimensions.get('window').height;
 export function AppFrame({ children }: { children: ReactNode }) {
   return (
     <View style={styles.page}>
-      <View style={[styles.column, { width: screenWidth }]}>{children}</View>
+      <View role="main" style={[styles.column, { width: screenWidth }]}>
+        {children}
+      </View>
     </View>
   );
 }

@@ -18,7 +18,7 @@ describe('Button', () => {
 
   it.each([
     [{}, { backgroundColor: '#000', borderRadius: 0, paddingVertical: 20, paddingHorizontal: 40, marginTop: 0 }],
-    [{ primary: true, color: 'red' }, { backgroundColor: '#2A91A3' }],
+    [{ primary: true, color: 'red' }, { backgroundColor: '#1F7A8A' }],
     [{ color: 'red' }, { backgroundColor: 'red' }],
     [{ roundedSm: true, roundedFull: true }, { borderRadius: 60 }],
     [{ roundedSm: true, roundedLg: true }, { borderRadius: 30 }],

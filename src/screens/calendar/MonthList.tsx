@@ -34,6 +34,33 @@ function DayCell({ date, state, marking, onPress }: DayCellProps) {
   );
 }
 
+interface MonthHeaderProps {
+  month?: { getMonth(): number; getFullYear(): number };
+  testID?: string;
+}
+
+/**
+ * The month's name and the week days. The control's own header is an "adjustable" element
+ * without a value, which screen readers cannot use, with its month title in low contrast.
+ */
+function MonthHeader({ month, testID }: MonthHeaderProps) {
+  const title = month ? `${CALENDAR_LOCALE.monthNames[month.getMonth()]} ${month.getFullYear()}` : '';
+  return (
+    <View testID={testID} style={styles.header}>
+      <Text accessibilityRole="header" style={styles.monthText} testID={testID ? `${testID}.title` : undefined}>
+        {title}
+      </Text>
+      <View style={styles.week}>
+        {CALENDAR_LOCALE.dayNames.map((name, i) => (
+          <Text key={name} accessibilityLabel={name} style={styles.dayName}>
+            {CALENDAR_LOCALE.dayNamesShort[i]}
+          </Text>
+        ))}
+      </View>
+    </View>
+  );
+}
+
 export interface MonthListProps {
   /** The width each month is drawn at: the screen's own, not the window's. */
   width: number;
@@ -51,22 +78,21 @@ export function MonthList({ width, marks, onDayPress }: MonthListProps) {
       markingType="multi-dot"
       markedDates={marks}
       dayComponent={DayCell}
+      customHeader={MonthHeader}
       onDayPress={onDayPress}
       calendarWidth={width}
       hideExtraDays
       scrollEnabled
       showScrollIndicator
-      theme={{
-        textMonthFontFamily: FONT_REGULAR,
-        textDayHeaderFontFamily: FONT_REGULAR,
-        monthTextColor: PRIMARY,
-        textSectionTitleColor: '#4d5b66',
-      }}
     />
   );
 }
 
 const styles = StyleSheet.create({
+  header: { marginTop: 6 },
+  monthText: { fontFamily: FONT_REGULAR, fontSize: 16, color: PRIMARY, textAlign: 'center', margin: 10 },
+  week: { marginTop: 7, flexDirection: 'row', justifyContent: 'space-around' },
+  dayName: { width: 32, marginTop: 2, marginBottom: 7, textAlign: 'center', fontFamily: FONT_REGULAR, fontSize: 13, color: '#4d5b66' },
   day: { width: 40, height: 40, alignItems: 'center', justifyContent: 'flex-start' },
   dayText: { fontFamily: FONT_REGULAR, fontSize: 16, color: '#2d4150' },
   today: { color: PRIMARY, fontWeight: 'bold' },

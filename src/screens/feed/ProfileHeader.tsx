@@ -4,7 +4,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { FONT_BODY } from '@/components/theme';
+import { FONT_BODY, PRIMARY } from '@/components/theme';
 import { Picture } from '@/platform/Picture';
 import { screenWidth } from '@/platform/screen';
 import type { StoredPost } from '@/services/records';
@@ -98,7 +98,7 @@ const styles = StyleSheet.create({
     width: 34,
     height: 34,
     borderRadius: 17,
-    backgroundColor: '#2A91A3',
+    backgroundColor: PRIMARY,
     borderWidth: 2,
     borderColor: '#fff',
     alignItems: 'center',

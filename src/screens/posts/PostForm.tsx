@@ -47,14 +47,15 @@ export function PostForm(props: PostFormProps) {
         </>
       }
     >
-      <View style={styles.kinds}>
+      {/* A choice of one kind among a few: tabs, the role whose state is "selected". */}
+      <View style={styles.kinds} accessibilityRole="tablist">
         {KINDS.filter((k) => props.kinds.includes(k.kind)).map(({ kind, icon, label }) => {
           const selected = kind === props.kind;
           return (
             <Pressable
               key={kind}
               testID={`kind-select-${kind}`}
-              accessibilityRole="button"
+              accessibilityRole="tab"
               accessibilityLabel={label}
               accessibilityState={{ selected }}
               aria-selected={selected}

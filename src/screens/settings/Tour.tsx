@@ -84,6 +84,7 @@ export function Tour() {
           width={screenWidth}
           height={screenHeight}
           slideTestID={(i) => `tour-slide-${i + 1}`}
+          testID="tour-slides"
         >
           {SLIDES.map((slide, i) => (
             <BackgroundImage key={slide.title} source={slide.background}>

@@ -1,0 +1,382 @@
+import { execFileSync } from 'child_process';
+import { mkdtempSync, writeFileSync } from 'fs';
+import { tmpdir } from 'os';
+import { join, resolve } from 'path';
+import type { BrowserContext, Locator, Page, Response } from 'playwright-core';
+
+import { liveRecords, waitUntil } from './support/browserStore';
+import { closeBrowser, launchBrowser, registerUser, startApp, type AppHandle, type Registered } from './support/harness';
+
+// The browser build as a web app: delivery (compressed copies, icons, manifest), starting offline
+// from the service worker, mouse-driven slide pagers, the calendar in a wide window, Escape on
+// dialogs and menus, and an accessibility scan of the main screens.
+
+const repoRoot = resolve(__dirname, '..');
+const axeSource = require.resolve('axe-core/axe.min.js');
+
+let app: AppHandle;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  app = await startApp();
+});
+
+afterAll(async () => {
+  await Promise.all(contexts.map((c) => c.close().catch(() => undefined)));
+  await closeBrowser();
+  await app?.stop();
+});
+
+/** A fresh browser profile; `bypassCSP` only where axe's script must be injected into the page. */
+async function newPage(options: { width?: number; height?: number; bypassCSP?: boolean } = {}): Promise<Page> {
+  const browser = await launchBrowser();
+  const context = await browser.newContext({
+    viewport: { width: options.width ?? 420, height: options.height ?? 860 },
+    locale: 'pt-BR',
+    timezoneId: 'America/Sao_Paulo',
+    bypassCSP: options.bypassCSP ?? false,
+  });
+  contexts.push(context);
+  const page = await context.newPage();
+  page.setDefaultTimeout(20000);
+  return page;
+}
+
+const screenOf = (page: Page, name: string) => page.getByTestId(`screen-${name}`);
+
+async function idle(screen: Locator) {
+  await screen.getByTestId('busy').waitFor({ state: 'detached' });
+}
+
+async function logIn(page: Page, user: Registered) {
+  const login = screenOf(page, 'Login');
+  await login.getByLabel('Email', { exact: true }).fill(user.email);
+  await login.getByLabel('Senha', { exact: true }).fill(user.password);
+  await login.getByText('Fazer login', { exact: true }).click();
+}
+
+/** From a fresh account's tour through "Pular" and the first profile to the feed. */
+async function tourToFeed(page: Page, handle = 'loja') {
+  await page.getByText('Fazer Tour1').waitFor();
+  await page.getByTestId('tour-slide-1').getByText('Pular', { exact: true }).click();
+  await page.getByTestId('create-profile-name').fill(handle);
+  await page.getByText('Salvar', { exact: true }).click();
+  await page.getByTestId('create-profile-name').waitFor({ state: 'detached' });
+  await idle(screenOf(page, 'Profile'));
+}
+
+/** A post of flat colours made in the post editor: one colour is a single post, more a gallery. */
+async function colourPost(page: Page, title: string, points: { x: number; y: number }[]) {
+  await page.getByTestId('feed-add').click();
+  const editor = screenOf(page, 'CreatePost');
+  await editor.waitFor();
+  await editor.getByPlaceholder('Título').fill(title);
+  for (const at of points) {
+    await editor.getByTestId('eyedropper-variant').click();
+    const modal = page.getByTestId('color-modal');
+    await modal.waitFor();
+    const box = await page.getByTestId('color-wheel').boundingBox();
+    if (!box) throw new Error('no colour wheel');
+    await page.mouse.click(box.x + box.width * at.x, box.y + box.height * at.y);
+    await modal.getByText('Salvar', { exact: true }).click();
+    await modal.waitFor({ state: 'detached' });
+  }
+  await editor.getByTestId('header-right').click();
+  await page.getByText('Publicação criada com sucesso!').waitFor();
+  await editor.waitFor({ state: 'detached' });
+  await idle(screenOf(page, 'Profile'));
+}
+
+/** Presses the mouse on `target`'s middle and moves it `dx` pixels in steps before releasing. */
+async function mouseDrag(page: Page, target: Locator, dx: number) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to drag');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(x + (dx * i) / 12, y);
+  await page.mouse.up();
+}
+
+/** Waits until the pager rests on `page` slides of `width` from its start. */
+async function restsOn(page: Page, pager: Locator, slide: number) {
+  const width = await pager.evaluate((el) => el.clientWidth);
+  await waitUntil(page, () => pager.evaluate((el) => el.scrollLeft), (left) => Math.abs(left - slide * width) < 2, `slide ${slide + 1}`);
+}
+
+describe('delivery', () => {
+  const seen: Response[] = [];
+  let page: Page;
+
+  beforeAll(async () => {
+    page = await newPage();
+    page.on('response', (r) => seen.push(r));
+    await page.goto(app.baseUrl);
+    await screenOf(page, 'Login').waitFor();
+  });
+
+  const responseFor = (pattern: RegExp) => {
+    const found = seen.find((r) => pattern.test(new URL(r.url()).pathname));
+    if (!found) throw new Error(`no request for ${pattern}: ${seen.map((r) => r.url()).join(', ')}`);
+    return found;
+  };
+
+  it('the bundle and the icon font come brotli-compressed to a browser that accepts it', async () => {
+    for (const pattern of [/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, /\/MaterialCommunityIcons\.[0-9a-f]+\.ttf$/]) {
+      const headers = await responseFor(pattern).allHeaders();
+      expect([pattern.source, headers['content-encoding']]).toEqual([pattern.source, 'br']);
+    }
+  });
+
+  it('the first screen fetches no icon set but its own, and its text fonts as WOFF2', () => {
+    const fonts = seen.map((r) => new URL(r.url()).pathname).filter((p) => /\.(ttf|otf|woff2?)$/.test(p));
+    expect(fonts.filter((p) => !/\.woff2$/.test(p))).toEqual([expect.stringMatching(/MaterialCommunityIcons\.[0-9a-f]+\.ttf$/)]);
+    expect(fonts.filter((p) => /Lato_400Regular|Lato_700Bold|ShadowsIntoLight/.test(p))).toHaveLength(3);
+    // The signed-in screens are a chunk of their own, not fetched for the sign-in screen.
+    expect(seen.some((r) => /SignedInStack-/.test(r.url()))).toBe(false);
+  });
+
+  it('installs as an app: a Portuguese manifest with its icons, a favicon and a description', async () => {
+    const manifest = (await (await fetch(`${app.baseUrl}/manifest.webmanifest`)).json()) as {
+      name: string; short_name: string; lang: string; start_url: string; display: string; theme_color: string;
+      icons: { src: string; sizes: string; purpose: string }[];
+    };
+    expect(manifest).toMatchObject({ short_name: 'Quadrim', lang: 'pt-BR', start_url: '/', display: 'standalone' });
+    expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+    for (const icon of manifest.icons) {
+      const res = await fetch(`${app.baseUrl}${icon.src}`);
+      const png = Buffer.from(await res.arrayBuffer());
+      // The PNG header's width and height are the size the manifest promises.
+      expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`).toBe(icon.sizes);
+    }
+    const favicon = await fetch(`${app.baseUrl}/favicon.ico`);
+    expect(favicon.status).toBe(200);
+    expect(Buffer.from(await favicon.arrayBuffer()).readUInt16LE(2)).toBe(1);
+    expect(await page.locator('meta[name="description"]').getAttribute('content')).toMatch(/planeje o feed/i);
+    expect(await page.locator('link[rel="manifest"]').getAttribute('href')).toBe('/manifest.webmanifest');
+  });
+
+  it('a focused field shows a ring in the app colours', async () => {
+    await page.keyboard.press('Tab');
+    const field = screenOf(page, 'Login').getByLabel('Email', { exact: true });
+    await field.focus();
+    const outline = await field.evaluate((el) => getComputedStyle(el).outlineColor + ' ' + getComputedStyle(el).outlineStyle);
+    expect(outline).toBe('rgb(31, 122, 138) solid');
+  });
+});
+
+describe('offline start', () => {
+  it('signed in once, the app opens again without a network and shows the feed with its posts', async () => {
+    const user = await registerUser(app, { nome: 'Pessoa Offline' });
+    const page = await newPage();
+    await page.goto(app.baseUrl);
+    await logIn(page, user);
+    await tourToFeed(page);
+    await colourPost(page, 'Antes de sair', [{ x: 0.03, y: 0.5 }]);
+    await page.getByTestId('feed-tile-0').waitFor();
+    // The worker has stored the shell and its assets.
+    await page.waitForFunction(`navigator.serviceWorker.ready.then((r) => Boolean(r.active))`);
+    await page.waitForFunction(`navigator.serviceWorker.controller !== null || navigator.serviceWorker.ready`);
+
+    await page.context().setOffline(true);
+    await page.reload();
+    const feed = screenOf(page, 'Profile');
+    await feed.waitFor();
+    await idle(feed);
+    await feed.getByTestId('feed-tile-0').waitFor();
+    expect((await liveRecords<{ titulo: string }>(page, 'posts')).map((p) => p.titulo)).toEqual(['Antes de sair']);
+    await page.context().setOffline(false);
+  });
+
+  it('the worker answers no API request: the app keeps its own caches', async () => {
+    const sw = await (await fetch(`${app.baseUrl}/sw.js`)).text();
+    expect(sw).toContain('index.html');
+    const page = await newPage();
+    await page.goto(app.baseUrl);
+    await page.waitForFunction(`navigator.serviceWorker.ready.then((r) => Boolean(r.active))`);
+    await page.reload();
+    await page.waitForFunction(`navigator.serviceWorker.controller !== null`);
+    // Answered once online through the worker, an API call still fails offline: nothing kept it.
+    const { token } = await registerUser(app, { nome: 'Pessoa Cache' });
+    const ask = `fetch('/api/dicas_app', { headers: { Authorization: 'Bearer ${token}' } }).then((r) => 'answered ' + r.status, () => 'failed')`;
+    expect(await page.evaluate(ask)).toBe('answered 200');
+    await page.context().setOffline(true);
+    expect(await page.evaluate(ask)).toBe('failed');
+    await page.context().setOffline(false);
+  });
+});
+
+describe('slide pagers and a mouse', () => {
+  it('drags the tour to "Começar" and swipes a gallery detail to its second slide', async () => {
+    const user = await registerUser(app, { nome: 'Pessoa Tour' });
+    const page = await newPage();
+    await page.goto(app.baseUrl);
+    await logIn(page, user);
+    await page.getByText('Fazer Tour1').waitFor();
+    const pager = page.getByTestId('tour-slides');
+    // A short drag springs back; a long one turns one page each time.
+    await mouseDrag(page, page.getByTestId('tour-slide-1'), -40);
+    await restsOn(page, pager, 0);
+    for (const slide of [1, 2, 3]) {
+      await mouseDrag(page, page.getByTestId(`tour-slide-${slide}`), -200);
+      await restsOn(page, pager, slide);
+    }
+    // Every slide is drawn whole, and the drag selected no text.
+    await expect(page.getByTestId('tour-slide-4').getByText(/Saiba como cadastrar/).isVisible()).resolves.toBe(true);
+    expect(await page.evaluate(`String(getSelection())`)).toBe('');
+    await page.getByTestId('tour-slide-4').getByText('Começar', { exact: true }).click();
+    await page.getByTestId('create-profile-name').fill('galeria');
+    await page.getByText('Salvar', { exact: true }).click();
+    await page.getByTestId('create-profile-name').waitFor({ state: 'detached' });
+    await idle(screenOf(page, 'Profile'));
+
+    await colourPost(page, 'Duas cores', [{ x: 0.03, y: 0.5 }, { x: 0.5, y: 0.03 }]);
+    await page.getByTestId('feed-tile-0').click();
+    const detail = screenOf(page, 'PhotoDetail');
+    await detail.getByText('Duas cores').waitFor();
+    const slides = detail.getByTestId('slides');
+    await mouseDrag(page, slides, -150);
+    await restsOn(page, slides, 1);
+    // Dragging back past a fifth of the slide returns to the first.
+    await mouseDrag(page, slides, 120);
+    await restsOn(page, slides, 0);
+  });
+});
+
+describe('a wide window', () => {
+  it('at 1280×800 the calendar fits the column and a Saturday opens its day', async () => {
+    const page = await newPage({ width: 1280, height: 800 });
+    await page.goto(app.baseUrl);
+    const saturday = String(await page.evaluate(`(() => {
+      const d = new Date(); d.setDate(1);
+      while (d.getDay() !== 6) d.setDate(d.getDate() + 1);
+      return d.getFullYear() + '-' + String(d.getMonth() + 1).padStart(2, '0') + '-' + String(d.getDate()).padStart(2, '0');
+    })()`));
+    const file = join(mkdtempSync(join(tmpdir(), 'eventos-')), 'eventos.json');
+    writeFileSync(file, JSON.stringify({ eventos: [{ data: `${saturday} 09:00:00`, cor: '#8e44ad', titulo: 'Evento de sábado', descricao: 'Um sábado' }] }));
+    execFileSync('npm', ['--prefix', 'server', 'run', 'admin', '--', 'aplicar', file], {
+      cwd: repoRoot, env: { ...process.env, DATA_DIR: app.dataDir }, stdio: 'ignore',
+    });
+
+    const user = await registerUser(app, { nome: 'Pessoa Tela Larga' });
+    await logIn(page, user);
+    await tourToFeed(page, 'largo');
+    await screenOf(page, 'Profile').getByTestId('header-left').click();
+    await page.getByText('Calendário', { exact: true }).click();
+    const calendar = screenOf(page, 'Calendar');
+    await calendar.waitFor();
+    await idle(calendar);
+    const day = calendar.getByTestId(`day-${saturday}`);
+    await day.waitFor();
+    const column = await calendar.boundingBox();
+    const cell = await day.boundingBox();
+    if (!column || !cell) throw new Error('no layout');
+    // Saturday is the last column of the week: inside the app's column, not beyond it.
+    expect(cell.x + cell.width).toBeLessThanOrEqual(column.x + column.width);
+    expect(cell.x).toBeGreaterThan(column.x + column.width * 0.6);
+    await day.click();
+    const dayScreen = screenOf(page, 'CalendarDetail');
+    await dayScreen.waitFor();
+    await dayScreen.getByText('Evento de sábado').first().waitFor();
+  });
+});
+
+describe('Escape', () => {
+  it('closes the alert, the confirmation dialog (as "Cancelar") and the calendar add menu', async () => {
+    const user = await registerUser(app, { nome: 'Pessoa Teclado' });
+    const page = await newPage();
+    await page.goto(app.baseUrl);
+    // An alert: sign-in with empty fields.
+    await screenOf(page, 'Login').getByText('Fazer login', { exact: true }).click();
+    const ok = page.getByText('Ok', { exact: true });
+    await ok.waitFor();
+    await page.keyboard.press('Escape');
+    await ok.waitFor({ state: 'detached' });
+
+    await logIn(page, user);
+    await tourToFeed(page, 'teclado');
+    await colourPost(page, 'Para excluir', [{ x: 0.03, y: 0.5 }]);
+    await page.getByTestId('feed-tile-0').click();
+    const detail = screenOf(page, 'PhotoDetail');
+    await detail.getByText('Para excluir').waitFor();
+    await detail.getByTestId('header-right').click();
+    await page.getByText('Excluir', { exact: true }).click();
+    const dialog = page.getByTestId('system-dialog');
+    await dialog.waitFor();
+    // The buttons keep the app's own case.
+    expect(await dialog.getByText('Cancelar', { exact: true }).evaluate((el) => getComputedStyle(el).textTransform)).toBe('none');
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect((await liveRecords<{ titulo: string }>(page, 'posts')).map((p) => p.titulo)).toEqual(['Para excluir']);
+    // The detail's own menu is still open under the dialog, as after "Cancelar".
+    await page.getByTestId('menu-backdrop').click();
+    await detail.getByTestId('header-left').click();
+    await detail.waitFor({ state: 'detached' });
+
+    await screenOf(page, 'Profile').getByTestId('header-left').click();
+    await page.getByText('Calendário', { exact: true }).click();
+    const calendar = screenOf(page, 'Calendar');
+    await idle(calendar);
+    await calendar.getByTestId('calendar-add').click();
+    await calendar.getByTestId('add-menu').waitFor();
+    await page.keyboard.press('Escape');
+    await calendar.getByTestId('add-menu').waitFor({ state: 'detached' });
+  });
+});
+
+describe('accessibility', () => {
+  interface Violation { id: string; impact: string | null; help: string; nodes: { target: string[]; failureSummary?: string }[] }
+
+  async function seriousViolations(page: Page, where: string): Promise<string[]> {
+    await page.addScriptTag({ path: axeSource });
+    const result = (await page.evaluate(`axe.run(document, { resultTypes: ['violations'] })`)) as { violations: Violation[] };
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${where}: ${v.id} (${v.impact}) ${v.help} — ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(', ')}`);
+  }
+
+  it('Login, Register, the feed, both editors, the calendar and the tips have no serious or critical violation', async () => {
+    const user = await registerUser(app, { nome: 'Pessoa Acessível' });
+    const page = await newPage({ bypassCSP: true });
+    const found: string[] = [];
+    await page.goto(app.baseUrl);
+    await screenOf(page, 'Login').waitFor();
+    found.push(...(await seriousViolations(page, 'Login')));
+    await page.getByText('Cadastre-se', { exact: true }).click();
+    await screenOf(page, 'Register').waitFor();
+    found.push(...(await seriousViolations(page, 'Register')));
+    await screenOf(page, 'Register').getByTestId('back').click();
+    await screenOf(page, 'Register').waitFor({ state: 'detached' });
+
+    await logIn(page, user);
+    await tourToFeed(page, 'acessivel');
+    await colourPost(page, 'Uma cor', [{ x: 0.03, y: 0.5 }]);
+    found.push(...(await seriousViolations(page, 'feed')));
+
+    await page.getByTestId('feed-add').click();
+    await screenOf(page, 'CreatePost').waitFor();
+    found.push(...(await seriousViolations(page, 'CreatePost')));
+    await screenOf(page, 'CreatePost').getByTestId('header-left').click();
+    await screenOf(page, 'CreatePost').waitFor({ state: 'detached' });
+
+    await page.getByTestId('story-add').click();
+    await screenOf(page, 'CreateStory').waitFor();
+    found.push(...(await seriousViolations(page, 'CreateStory')));
+    await screenOf(page, 'CreateStory').getByTestId('header-left').click();
+    await screenOf(page, 'CreateStory').waitFor({ state: 'detached' });
+
+    await screenOf(page, 'Profile').getByTestId('header-left').click();
+    await page.getByText('Calendário', { exact: true }).click();
+    await idle(screenOf(page, 'Calendar'));
+    found.push(...(await seriousViolations(page, 'Calendar')));
+    await screenOf(page, 'Calendar').getByTestId('header-left').click();
+    await screenOf(page, 'Calendar').waitFor({ state: 'detached' });
+
+    await screenOf(page, 'Profile').getByTestId('header-left').click();
+    await page.getByText('Dicas', { exact: true }).click();
+    await idle(screenOf(page, 'PostTricks'));
+    found.push(...(await seriousViolations(page, 'PostTricks')));
+    expect(found).toEqual([]);
+  });
+});
