@@ -10,13 +10,17 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { SignedInParamList } from '@/app/routes';
 import { AlertModal, ModalComponent } from '@/components/ModalComponent';
 import { FONT_BODY, FONT_BOLD, PRIMARY } from '@/components/theme';
+import { useAuth } from '@/contexts/auth';
 import { showDialog } from '@/platform/dialog';
+import { fs } from '@/platform/fileSystem';
 import { log } from '@/platform/log';
 import { notifications } from '@/platform/notifications';
 import type { Reminder, ReminderTarget } from '@/platform/notifications.types';
 import { onRestoreApplied } from '@/services/backup';
 import { postsDb } from '@/services/databases';
-import type { StoredPost } from '@/services/records';
+import { userFolder } from '@/services/folders';
+import { profileIdOf } from '@/services/profileKey';
+import { sameId, type StoredPost, type UserId } from '@/services/records';
 import { PERMISSION_REFUSED_MESSAGE, restoreReminders } from '@/services/reminders';
 
 export const PLAN_GONE_MESSAGE = 'Esta publicação não existe mais.';
@@ -35,6 +39,21 @@ function detailParams(post: StoredPost, profile: string) {
     description: post.conteudo,
     data: post as StoredPost & Record<string, unknown>,
   };
+}
+
+/**
+ * The plan's profile key today: a rename gives the profile a new key (the handle is part of it)
+ * while its record id, the post's `perfis_id`, stays. The key the reminder remembers otherwise.
+ */
+async function profileKeyOf(post: StoredPost, remembered: string, userId: UserId | undefined): Promise<string> {
+  if (userId === undefined || userId === '' || userId === 0) return remembered;
+  try {
+    const names = await fs.readDir(userFolder(userId));
+    return names.find((name) => name.startsWith('profile@') && sameId(profileIdOf(name), post.perfis_id)) ?? remembered;
+  } catch (error) {
+    log(error);
+    return remembered;
+  }
 }
 
 function focusedRoute(navigation: Navigation): string | undefined {
@@ -56,6 +75,7 @@ const ready = (navigation: Navigation) => {
 
 export function ReminderHost() {
   const navigation = useNavigation() as Navigation;
+  const { uuid } = useAuth();
   const [banner, setBanner] = useState<Reminder[]>([]);
   const [missed, setMissed] = useState<Reminder[]>([]);
   const [gone, setGone] = useState(false);
@@ -72,9 +92,10 @@ export function ReminderHost() {
         setGone(true);
         return;
       }
-      navigation.navigate(target.kind === 'story' ? 'DetailStory' : 'PhotoDetail', detailParams(post, target.profile));
+      const profile = await profileKeyOf(post, target.profile, uuid);
+      navigation.navigate(target.kind === 'story' ? 'DetailStory' : 'PhotoDetail', detailParams(post, profile));
     },
-    [navigation],
+    [navigation, uuid],
   );
 
   const open = useCallback(
