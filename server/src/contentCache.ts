@@ -1,5 +1,7 @@
 import type { DB } from './db.ts';
-import { lastChange, onContentChange } from './content.ts';
+import { sql } from 'kysely';
+import { onContentChange } from './content.ts';
+import { stampToMs } from './times.ts';
 
 export interface Versions {
   /** newest change of each list in Unix seconds (null: never written) */
@@ -58,9 +60,12 @@ export class ContentCache {
     return this.reading;
   }
 
+  /** Both stamps in one query: on PostgreSQL this runs on every request, and each query is a round trip. */
   private async read(): Promise<Versions> {
-    const [dicas, eventos] = await Promise.all([lastChange(this.db, 'dicas'), lastChange(this.db, 'eventos')]);
-    return { dicas, eventos };
+    const { rows } = await sql<{ d: string | null; e: string | null }>`
+      select (select max(updated_at) from dicas) as d, (select max(updated_at) from eventos) as e`.execute(this.db);
+    const seconds = (stamp: string | null | undefined) => (stamp ? Math.floor(stampToMs(String(stamp)) / 1000) : null);
+    return { dicas: seconds(rows[0]?.d), eventos: seconds(rows[0]?.e) };
   }
 
   /** The serialised answer under `key` for the current version of `list`, made by `build` when missing. */
