@@ -14,6 +14,8 @@ step() { printf '\n== %s (%s)\n' "$1" "$(date -u +%H:%M:%S)"; }
 need_apt=()
 command -v chromium >/dev/null 2>&1 || [ -n "${CHROMIUM_PATH:-}" ] || need_apt+=(chromium)
 command -v pg_virtualenv >/dev/null 2>&1 || need_apt+=(postgresql postgresql-common)
+# better-sqlite3 (the server's SQLite) compiles itself when its prebuilt binary cannot be fetched.
+{ command -v make && command -v g++ && command -v python3; } >/dev/null 2>&1 || need_apt+=(build-essential python3)
 if [ ${#need_apt[@]} -gt 0 ]; then
   step "apt-get install ${need_apt[*]}"
   SUDO=""
