@@ -4,9 +4,10 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAppNavigation } from '@/app/navigation';
 import { Container } from '@/components/layout';
 import { Header } from '@/components/Header';
-import { FONT_REGULAR } from '@/components/theme';
+import { FONT_REGULAR, PRIMARY } from '@/components/theme';
 import { useAuth } from '@/contexts/auth';
 import { BackupOptions } from '@/screens/settings/BackupOptions';
+import { StorageNotice } from '@/screens/settings/StorageNotice';
 
 function Label({ children }: { children: string }) {
   return <Text style={styles.label}>{children}</Text>;
@@ -40,6 +41,7 @@ export function Settings() {
           </View>
           <View style={styles.group}>
             <Label>Backup</Label>
+            <StorageNotice />
             <BackupOptions Option={OptionStyled} />
           </View>
           <View style={styles.group}>
@@ -57,7 +59,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#fff' },
   groups: { paddingTop: 20 },
   group: { marginBottom: 20 },
-  label: { fontFamily: FONT_REGULAR, fontSize: 14, color: '#51A7B4', marginBottom: 10 },
+  label: { fontFamily: FONT_REGULAR, fontSize: 14, color: PRIMARY, marginBottom: 10 },
   option: {
     width: '100%',
     flexDirection: 'row',
