@@ -1,0 +1,197 @@
+/**
+ * The Android journey: the app's own root, every `.native` platform file and the libraries' own
+ * JavaScript, only their native halves stood in (the disk a real temporary folder, the databases
+ * real SQLite files), talking to our real server on loopback. A person registers, skips the
+ * tour, makes the first profile, makes a gallery post of two picked photos and a colour, sees its
+ * tile, reorders two posts; then the app is started again from cold and finds the session, the
+ * profile, the order and the pictures' files as they were left.
+ */
+import fs from 'fs';
+import path from 'path';
+import { fileURLToPath } from 'url';
+
+import { startServer, type RunningServer } from '@test-utils/journey/server';
+import { startApp, type RunningApp } from '@test-utils/journey/phoneApp';
+import { jpegFile } from '@test-utils/native/phoneNatives';
+
+jest.setTimeout(180000);
+
+let server: RunningServer;
+let app: RunningApp | undefined;
+
+beforeAll(async () => {
+  server = await startServer();
+});
+
+afterAll(async () => {
+  app?.kill();
+  // Animations started before the unmount run out their last frames.
+  await new Promise((r) => setTimeout(r, 1500));
+  await server?.stop();
+});
+
+/** A node of the rendered tree, as far as these checks read it. */
+interface TreeNode {
+  type: unknown;
+  props: { source?: { uri?: unknown } };
+}
+
+const WAIT = { timeout: 30000 };
+const DCIM = '/storage/emulated/0/DCIM';
+
+/** Device paths of every file below a device folder, sorted. */
+function filesUnder(running: RunningApp, devicePath: string): string[] {
+  const top = running.phone.disk.host(devicePath);
+  if (!fs.existsSync(top)) return [];
+  return (fs.readdirSync(top, { recursive: true }) as string[])
+    .filter((relative) => fs.statSync(path.join(top, relative)).isFile())
+    .map((relative) => `${devicePath}/${relative.split(path.sep).join('/')}`)
+    .sort();
+}
+
+/** The local pictures on the screen (Image sources), as device paths. */
+function shownPictures(): string[] {
+  return q()
+    .screen.UNSAFE_root.findAll((node: TreeNode) => typeof node.type === 'string' && String(node.props.source?.uri ?? '').startsWith('file://'))
+    .map((node: TreeNode) => fileURLToPath(String(node.props.source?.uri)));
+}
+
+
+function q() {
+  if (!app) throw new Error('the app is not running');
+  return { ...app.rntl, screen: app.rntl.screen };
+}
+
+async function press(matcher: () => Parameters<RunningApp['rntl']['fireEvent']['press']>[0]) {
+  const { act, fireEvent } = q();
+  await act(async () => {
+    fireEvent.press(matcher());
+  });
+}
+
+/** The feed's tiles, by the title each one is labelled with, in the order shown. */
+function tileTitles(): string[] {
+  const { screen } = q();
+  const titles: string[] = [];
+  for (let i = 0; screen.queryByTestId(`feed-tile-${i}`); i += 1) {
+    titles.push(String(screen.getByTestId(`feed-tile-${i}`).props.accessibilityLabel ?? ''));
+  }
+  return titles;
+}
+
+async function waitForIdle() {
+  const { screen, waitFor } = q();
+  await waitFor(() => expect(screen.queryByTestId('busy')).toBeNull(), WAIT);
+}
+
+async function makePost(title: string, photos: string[]) {
+  const { screen, fireEvent, act } = q();
+  await press(() => screen.getByTestId('feed-add'));
+  const editor = await screen.findByTestId('screen-CreatePost', {}, WAIT);
+  expect(editor).toBeTruthy();
+  fireEvent.changeText(screen.getByPlaceholderText('Título'), title);
+  if (photos.length) {
+    app?.picker.willPick(photos.map((name) => ({ name, bytes: jpegFile(1080, 1350, `${title}:${name}`) })));
+    await press(() => screen.getByTestId('image-multiple'));
+    await screen.findByTestId(`item-${photos.length - 1}`, {}, WAIT);
+  }
+  await press(() => screen.getByTestId('eyedropper-variant'));
+  await screen.findByTestId('color-modal', {}, WAIT);
+  await press(() => q().within(screen.getByTestId('color-modal')).getByText('Salvar'));
+  await screen.findByTestId(`item-${photos.length}`, {}, WAIT);
+  await act(async () => {
+    fireEvent.press(screen.getAllByTestId('header-right').at(-1)!);
+  });
+  await screen.findByText('Publicação criada com sucesso!', {}, WAIT);
+  await waitFor(() => expect(screen.queryByTestId('screen-CreatePost')).toBeNull());
+  await waitForIdle();
+}
+
+const waitFor: RunningApp['rntl']['waitFor'] = (...args) => q().waitFor(...args);
+
+/** Holds the first tile, drags it one cell to the right and lets go (the grid's responder). */
+async function dragFirstTileRight() {
+  const { screen, fireEvent, act } = q();
+  const from = screen.getByTestId('feed-tile-0');
+  const width = 750 / 3;
+  const at = (pageX: number) => ({
+    nativeEvent: { pageX, pageY: 400, locationX: width / 2, locationY: width / 2, identifier: 1, touches: [], changedTouches: [], timestamp: Date.now() },
+  });
+  await act(async () => {
+    fireEvent(from, 'responderGrant', at(width / 2));
+    await new Promise((r) => setTimeout(r, 800));
+  });
+  await act(async () => {
+    for (let step = 1; step <= 10; step += 1) fireEvent(from, 'responderMove', at(width / 2 + (width * step) / 10));
+  });
+  await act(async () => {
+    fireEvent(from, 'responderRelease', at(width * 1.5));
+    await new Promise((r) => setTimeout(r, 500));
+  });
+}
+
+test('register, first profile, a gallery post and a reorder survive a cold start', async () => {
+  app = startApp(server.apiUrl, { coldStart: false });
+  const { screen, fireEvent, act } = q();
+
+  // Register.
+  await screen.findByText('Cadastre-se', {}, WAIT);
+  await press(() => screen.getByText('Cadastre-se'));
+  await screen.findByTestId('screen-Register', {}, WAIT);
+  fireEvent.changeText(screen.getByPlaceholderText('Nome'), 'Pessoa Android');
+  fireEvent.changeText(screen.getByPlaceholderText('Email'), `android-${Date.now()}@example.com`);
+  fireEvent.changeText(screen.getByPlaceholderText('Senha'), 'segredo123');
+  await act(async () => {
+    fireEvent(screen.getByTestId('accept-terms'), 'valueChange', true);
+  });
+  await press(() => screen.getByText('Cadastrar'));
+
+  // Skip the tour; the feed asks for the first profile.
+  await screen.findAllByText('Pular', {}, WAIT);
+  await press(() => screen.getAllByText('Pular')[0]);
+  await screen.findByText('Criar perfil', {}, WAIT);
+  fireEvent.changeText(screen.getByPlaceholderText('@ do perfil'), '@loja#1 100%');
+  await press(() => screen.getByText('Salvar'));
+  await screen.findByTestId('feed-add', {}, WAIT);
+  await waitForIdle();
+
+  // A gallery of two picked photos and a colour; then a second post to reorder with.
+  await makePost('Galeria', ['IMG 0001.jpg', 'IMG 0002.jpg']);
+  await waitFor(() => expect(tileTitles()).toEqual(['Galeria']), WAIT);
+  expect(screen.getByTestId('feed-tile-0')).toBeTruthy();
+  await makePost('Cor', []);
+  await waitFor(() => expect(tileTitles()).toHaveLength(2), WAIT);
+  const before = tileTitles();
+
+  await dragFirstTileRight();
+  const after = [before[1], before[0]];
+  await waitFor(() => expect(tileTitles()).toEqual(after), WAIT);
+  await waitForIdle();
+
+  // The gallery's two photos are files in the profile's posts folder, byte for byte as picked,
+  // and its tile shows one of them.
+  const galleryFiles = () => filesUnder(app!, `${DCIM}/app_quadrim`).filter((f) => /\/publicacoes\/gallery-[^/]+\/[^/]+\.jpg$/.test(f));
+  const picked = ['IMG 0001.jpg', 'IMG 0002.jpg'].map((name) => jpegFile(1080, 1350, `Galeria:${name}`).toString('base64'));
+  const stored = galleryFiles();
+  expect(stored.map((f) => fs.readFileSync(app!.phone.disk.host(f)).toString('base64')).sort()).toEqual([...picked].sort());
+  expect(stored).toEqual(expect.arrayContaining(shownPictures()));
+  expect(shownPictures()).toHaveLength(1);
+
+  // A cold start: the process ends, and the app starts again on the same phone.
+  await waitFor(() => expect(app!.networking.inFlight()).toBe(0), WAIT);
+  app.kill();
+  app = startApp(server.apiUrl, { coldStart: true });
+  const again = q().screen;
+  // Still signed in: the tour finds the app folder filled and opens the feed by itself.
+  await again.findByTestId('screen-Tour', {}, WAIT);
+  expect(again.queryByTestId('screen-Login')).toBeNull();
+  await again.findByTestId('feed-add', {}, WAIT);
+  await waitForIdle();
+  expect(again.queryByText('Criar perfil')).toBeNull();
+  expect(again.getAllByText(/loja/).length).toBeGreaterThan(0);
+  await waitFor(() => expect(tileTitles()).toEqual(after), WAIT);
+  expect(galleryFiles()).toEqual(stored);
+  await waitFor(() => expect(shownPictures()).toHaveLength(1), WAIT);
+  expect(stored).toEqual(expect.arrayContaining(shownPictures()));
+  await waitFor(() => expect(app!.networking.inFlight()).toBe(0), WAIT);
+});

@@ -1,0 +1,105 @@
+/**
+ * The app as the phone runs it, for journey tests in the native project: the root component of
+ * index.ts rendered with every `.native` platform file and the libraries' own JavaScript over the
+ * stand-in phone (test-utils/native/phone.ts), plus the native halves a whole app run reaches
+ * beyond the contract tests: the photo picker, NetInfo, expo-device and the notifications.
+ *
+ * `startApp()` is a cold start: a fresh JavaScript module registry (nothing kept in memory) on
+ * the phone's disk as the last run left it; every library and the test renderer are loaded
+ * again from that registry, as a new process would load them.
+ */
+import type * as Rntl from '@testing-library/react-native';
+
+import { ANDROID_FOLDERS } from '../native/deviceDisk';
+import { createImagePickerNative, type ImagePickerNative } from '../native/imagePickerNative';
+import { createNetworkingNative, type NetworkingNative } from '../native/networkingNative';
+import { installPhone, phone, type Phone } from '../native/phone';
+import {
+  createDeviceNative,
+  createImageLoaderNative,
+  createNetInfoNative,
+  createQuickBase64Native,
+  type NetInfoNative,
+} from '../native/phoneNatives';
+
+export interface RunningApp {
+  phone: Phone;
+  picker: ImagePickerNative;
+  netInfo: NetInfoNative;
+  networking: NetworkingNative;
+  /** The test renderer of this run (its queries see this run's tree). */
+  rntl: typeof Rntl;
+  /** Ends the run as the system ends a process: the tree goes, the databases close. */
+  kill(): void;
+}
+
+export { ANDROID_FOLDERS };
+
+/** The window React Native's jest set-up reports (Dimensions), with a phone's system bars. */
+export const PHONE_WINDOW = { width: 750, height: 1334 };
+export const PHONE_INSETS = { top: 32, bottom: 48, left: 0, right: 0 };
+
+/** Starts the app with the REST server at `apiUrl` (the build setting EXPO_PUBLIC_API_URL). */
+export function startApp(apiUrl: string, { coldStart }: { coldStart: boolean }): RunningApp {
+  let current = phone();
+  if (coldStart) {
+    const hostRoot = current.disk.hostRoot;
+    jest.resetModules();
+    current = installPhone({ hostRoot, apiLevel: current.permissions.apiLevel });
+  }
+  process.env.EXPO_PUBLIC_API_URL = apiUrl;
+
+  const picker = createImagePickerNative(current.disk);
+  const netInfo = createNetInfoNative();
+  const device = createDeviceNative('phone');
+  /* eslint-disable @typescript-eslint/no-require-imports -- this run's own registry */
+  const { DeviceEventEmitter, NativeModules } = require('react-native') as typeof import('react-native');
+  const networking = createNetworkingNative((event, payload) => DeviceEventEmitter.emit(event, payload));
+  // jest-expo defines some of these as getters of its own mocks: define ours over them.
+  const natives: Record<string, unknown> = {
+    RNCNetInfo: netInfo.module,
+    QuickBase64: createQuickBase64Native(),
+    Networking: networking.module,
+    ImageLoader: createImageLoaderNative(current.disk),
+  };
+  for (const [name, module] of Object.entries(natives)) {
+    Object.defineProperty(NativeModules, name, { value: module, configurable: true, enumerable: true, writable: true });
+  }
+  // The phone's fetch: React Native's XMLHttpRequest and whatwg-fetch (jest-expo's stub goes).
+  const scope = globalThis as Record<string, unknown>;
+  scope.XMLHttpRequest = (require('react-native/Libraries/Network/XMLHttpRequest') as { default: unknown }).default;
+  for (const name of ['fetch', 'Headers', 'Request', 'Response']) delete scope[name];
+  require('react-native/Libraries/Network/fetch');
+  jest.doMock('expo-image-picker/src/ExponentImagePicker', () => ({ __esModule: true, default: picker.module }));
+  jest.doMock('expo-device/build/ExpoDevice', () => ({ __esModule: true, default: device }));
+  require('../native/expoNotifications');
+
+  // The pure entry: the auto-cleanup entry would add hooks from inside a running test.
+  const rntl = require('@testing-library/react-native/pure') as typeof Rntl;
+  const React = require('react') as typeof import('react');
+  const { App } = require('@/app/App') as typeof import('@/app/App');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  rntl.render(React.createElement(App));
+  // The safe-area provider draws nothing until its native view reports the window's insets,
+  // which it does after its first layout: a phone with a status bar and three-button navigation.
+  rntl.act(() => {
+    const provider = rntl.screen.UNSAFE_root.find((node: { type: unknown }) => node.type === 'RNCSafeAreaProvider');
+    (provider.props as { onInsetsChange: (e: unknown) => void }).onInsetsChange({
+      nativeEvent: { insets: PHONE_INSETS, frame: { x: 0, y: 0, ...PHONE_WINDOW } },
+    });
+  });
+
+  const running = current;
+  return {
+    phone: running,
+    picker,
+    netInfo,
+    networking,
+    rntl,
+    kill() {
+      rntl.cleanup();
+      running.sqlite.killProcess();
+      running.asyncStorage.close();
+    },
+  };
+}
