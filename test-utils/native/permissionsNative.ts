@@ -131,10 +131,13 @@ export function createPermissionsNative(options: { apiLevel?: number; declared: 
     getConstants: () => ({ buttonClicked: 'buttonClicked', dismissed: 'dismissed', buttonPositive: -1, buttonNegative: -2, buttonNeutral: -3 }),
     showAlert: (config: Record<string, unknown>, _onError: (error: string) => void, onAction: (action: string, key?: number) => void) => {
       state.dialogs.push(config);
+      // The person answers this dialog as `dialogAnswer` says now; a button it lacks cannot be
+      // tapped, so that answer leaves the dialog the way back does (dismissed).
+      const chosen = state.dialogAnswer(config);
+      const shown = chosen !== 'dismiss' && config[`button${chosen[0].toUpperCase()}${chosen.slice(1)}`] !== undefined;
       setImmediate(() => {
-        const answer = state.dialogAnswer(config);
-        if (answer === 'dismiss') onAction('dismissed');
-        else onAction('buttonClicked', KEYS[answer]);
+        if (chosen === 'dismiss' || !shown) onAction('dismissed');
+        else onAction('buttonClicked', KEYS[chosen]);
       });
     },
   };
