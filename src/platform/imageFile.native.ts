@@ -1,12 +1,12 @@
 import { Image } from 'react-native';
 
+import { encodedFileUri } from '@/platform/fileUri';
 import type { IsImageFile } from '@/platform/imageFile.types';
-import { toFileUri } from '@/platform/paths';
 
 // The platform's own decoder answers: a file it cannot read as a picture has no size.
 export const isImageFile: IsImageFile = async (path) => {
   try {
-    const { width, height } = await Image.getSize(toFileUri(path));
+    const { width, height } = await Image.getSize(encodedFileUri(path));
     return width > 0 && height > 0;
   } catch {
     return false;
