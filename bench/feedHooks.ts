@@ -1,16 +1,28 @@
 // Measuring hooks for the feed benchmark. The app loads this file only in a build made with
 // EXPO_PUBLIC_BENCH=1 (bench/feedLoad.bench.ts makes one); product builds never contain it.
+// It reads only modules every build it measures has (a baseline build of older code too), and
+// the thumbnail hooks from bench/thumbnailHooks.ts, which such a baseline replaces with nothing.
 import PouchDB from 'pouchdb-core';
 import IndexedDbAdapter from 'pouchdb-adapter-indexeddb';
 
+import { fs, writeFile } from '@/platform/fileSystem.web';
+import { newId } from '@/platform/pouchDatabase';
 import { exchangeSort, same, sortFeed, sortStories } from '@/screens/feed/feedLogic';
 import { writeGridOrder } from '@/screens/feed/gridOrder';
-import { listProfilePosts, postsDb } from '@/services/databases';
+import { listProfilePosts } from '@/services/databases';
 import type { PostRecord, StoredPost } from '@/services/records';
+
+import { thumbnailHooks } from './thumbnailHooks';
 
 PouchDB.plugin(IndexedDbAdapter);
 
-function post(perfisId: string, tipo: PostRecord['tipo'], ordenacao: number): PostRecord {
+const PHOTO_FOLDER = '/quadrim/bench-photos';
+const photoPath = (i: number) => `${PHOTO_FOLDER}/foto-${i}.jpg`;
+
+function post(perfisId: string, tipo: PostRecord['tipo'], ordenacao: number, photos: number): PostRecord {
+  const fill = photos > 0
+    ? { tipo: 1, preenchimento: `file://${photoPath(ordenacao % photos)}` }
+    : { tipo: 2, preenchimento: `#${((ordenacao * 2654435761) % 0xffffff).toString(16).padStart(6, '0')}` };
   return {
     tipo,
     titulo: `Post ${ordenacao}`,
@@ -18,7 +30,7 @@ function post(perfisId: string, tipo: PostRecord['tipo'], ordenacao: number): Po
     ordenacao,
     perfis_id: perfisId,
     data_publicacao: '2026-12-24 10:00',
-    fotos: [{ tipo: 2, preenchimento: `#${(ordenacao * 2654435761 % 0xffffff).toString(16).padStart(6, '0')}` }],
+    fotos: [fill],
   };
 }
 
@@ -26,28 +38,127 @@ function post(perfisId: string, tipo: PostRecord['tipo'], ordenacao: number): Po
 // own), list everything, filter, exchange sort.
 const raw = () => new PouchDB<PostRecord>('posts', { adapter: 'indexeddb', auto_compaction: true });
 
+async function addAll(bodies: PostRecord[]): Promise<void> {
+  const db = raw();
+  for (let i = 0; i < bodies.length; i += 1000) {
+    await db.bulkDocs(bodies.slice(i, i + 1000).map((body) => ({ ...body, _id: newId() })));
+  }
+}
+
+/** A 1080 × 1080 camera-like JPEG: soft colour fields with grain, a few hundred KB. */
+async function photo(i: number): Promise<Blob> {
+  const size = 1080;
+  const canvas = new OffscreenCanvas(size, size);
+  const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+  const gradient = ctx.createLinearGradient(0, 0, size, size);
+  gradient.addColorStop(0, `hsl(${(i * 47) % 360}, 60%, 55%)`);
+  gradient.addColorStop(1, `hsl(${(i * 47 + 120) % 360}, 60%, 35%)`);
+  ctx.fillStyle = gradient;
+  ctx.fillRect(0, 0, size, size);
+  const grain = ctx.getImageData(0, 0, size, size);
+  for (let p = 0; p < grain.data.length; p += 4) {
+    const n = (Math.random() - 0.5) * 40;
+    grain.data[p] += n;
+    grain.data[p + 1] += n;
+    grain.data[p + 2] += n;
+  }
+  ctx.putImageData(grain, 0, 0);
+  return canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+}
+
 /** The feed of a profile in its order with the last tile moved first (this also refills the list cache). */
 async function lastMovedFirst(perfisId: string): Promise<StoredPost[]> {
   const sorted = sortFeed((await listProfilePosts(perfisId)).feed);
   return [sorted[sorted.length - 1], ...sorted.slice(0, -1)];
 }
 
+async function listsReady(perfisId: string) {
+  const t0 = performance.now();
+  const { feed, stories } = await listProfilePosts(perfisId);
+  const sortedFeed = sortFeed(feed);
+  sortStories(stories);
+  return { ms: performance.now() - t0, feed: sortedFeed.length, stories: stories.length };
+}
+
+// The first listing after a start, measured as the page starts (before the feed's own), and
+// the one right after it: the first reload of the lists after a start.
+const profileKey = localStorage.getItem('@profile') ?? '';
+const startup: Promise<Record<string, number>> = profileKey.includes('@')
+  ? (async () => {
+      const perfisId = profileKey.split('@').pop() ?? '';
+      const first = await listsReady(perfisId);
+      const next = await listsReady(perfisId);
+      return { firstMs: first.ms, nextMs: next.ms, feed: first.feed };
+    })()
+  : Promise.resolve({ firstMs: -1, nextMs: -1, feed: 0 });
+
+/** rAF gaps (ms) while `step` runs once per frame until it says it is done. */
+function frameGaps(step: () => boolean): Promise<number[]> {
+  return new Promise((resolve) => {
+    const gaps: number[] = [];
+    let last = performance.now();
+    const tick = (now: number) => {
+      gaps.push(now - last);
+      last = now;
+      if (step()) resolve(gaps.slice(1));
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+function frameFigures(gaps: number[], longTasks: number[]) {
+  const sorted = [...gaps].sort((a, b) => a - b);
+  return {
+    frames: gaps.length,
+    maxFrameMs: sorted[sorted.length - 1] ?? 0,
+    p95FrameMs: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
+    over25: gaps.filter((g) => g > 25).length,
+    longTasks: longTasks.length,
+    longestTaskMs: Math.max(0, ...longTasks),
+  };
+}
+
+function watchLongTasks(): { stop: () => number[] } {
+  const found: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) found.push(entry.duration);
+  });
+  try {
+    observer.observe({ type: 'longtask', buffered: false });
+  } catch {
+    // no long-task timing in this browser
+  }
+  return {
+    stop: () => {
+      observer.disconnect();
+      return found;
+    },
+  };
+}
+
 const hooks = {
-  async seed(perfisId: string, feed: number, stories: number, others: number, reorderProfile: string, reorderCount: number) {
-    const db = postsDb();
-    for (let i = 0; i < others; i += 1) await db.add(post(`outro-${i % 7}`, 2, i + 1));
-    for (let i = 0; i < feed; i += 1) await db.add(post(perfisId, 2, i + 1));
-    for (let i = 0; i < stories; i += 1) await db.add(post(perfisId, 1, i + 1));
-    for (let i = 0; i < reorderCount; i += 1) await db.add(post(reorderProfile, 2, i + 1));
+  ...thumbnailHooks,
+
+  async seed(perfisId: string, feed: number, stories: number, others: number, photos: number, reorderProfile: string, reorderCount: number) {
+    const t0 = performance.now();
+    if (photos > 0) {
+      await fs.mkdir(PHOTO_FOLDER);
+      for (let i = 0; i < photos; i += 1) await writeFile(photoPath(i), await photo(i));
+    }
+    const bodies: PostRecord[] = [];
+    for (let i = 0; i < others; i += 1) bodies.push(post(`outro-${i % 7}`, 2, i + 1, 0));
+    for (let i = 0; i < feed; i += 1) bodies.push(post(perfisId, 2, i + 1, photos));
+    for (let i = 0; i < stories; i += 1) bodies.push(post(perfisId, 1, i + 1, photos));
+    for (let i = 0; i < reorderCount; i += 1) bodies.push(post(reorderProfile, 2, i + 1, 0));
+    await addAll(bodies);
+    return { ms: performance.now() - t0 };
   },
 
-  async listsReady(perfisId: string) {
-    const t0 = performance.now();
-    const { feed, stories } = await listProfilePosts(perfisId);
-    const sortedFeed = sortFeed(feed);
-    sortStories(stories);
-    return { ms: performance.now() - t0, feed: sortedFeed.length, stories: stories.length };
-  },
+  /** The first listing after this page started, and the one after it. */
+  startup: () => startup,
+
+  listsReady,
 
   async seedWayLists(perfisId: string) {
     const t0 = performance.now();
@@ -56,6 +167,16 @@ const hooks = {
     const feed = exchangeSort(mine.filter((d) => !same(d.tipo, 1)), (a, b) => a.ordenacao > b.ordenacao);
     exchangeSort(mine.filter((d) => same(d.tipo, 1)), (a, b) => a.ordenacao < b.ordenacao);
     return { ms: performance.now() - t0, feed: feed.length };
+  },
+
+  /** Sorting the profile's feed: the app's sort beside the exchange procedure. */
+  async sorts(perfisId: string) {
+    const { feed } = await listProfilePosts(perfisId);
+    const t0 = performance.now();
+    sortFeed(feed);
+    const t1 = performance.now();
+    exchangeSort(feed, (a, b) => Number(a.ordenacao) > Number(b.ordenacao));
+    return { oursMs: t1 - t0, exchangeMs: performance.now() - t1, posts: feed.length };
   },
 
   /** Waits until the page has nothing left to do (renders, the changes feed catching up). */
@@ -93,6 +214,40 @@ const hooks = {
       await db.put({ ...current, ordenacao: i + 1 });
     }
     return { ms: performance.now() - t0, posts: moved.length };
+  },
+
+  /** Scrolls the feed grid to its end, `step` points a frame, timing every frame. */
+  async scrollToEnd(step: number) {
+    const grid = document.querySelector('[data-testid="feed-grid"]') as HTMLElement;
+    grid.scrollTop = 0;
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const tasks = watchLongTasks();
+    const t0 = performance.now();
+    const gaps = await frameGaps(() => {
+      grid.scrollTop += step;
+      return grid.scrollTop + grid.clientHeight >= grid.scrollHeight - 1;
+    });
+    const ms = performance.now() - t0;
+    // Let tiles still loading finish before memory is read.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    return { ms, ...frameFigures(gaps, tasks.stop()) };
+  },
+
+  /** Frame gaps for `ms` while something else (a drag driven from outside) goes on. */
+  async framesFor(ms: number) {
+    const tasks = watchLongTasks();
+    const end = performance.now() + ms;
+    const gaps = await frameGaps(() => performance.now() >= end);
+    return frameFigures(gaps, tasks.stop());
+  },
+
+  async pageFigures() {
+    const memory = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
+    return {
+      elements: document.getElementsByTagName('*').length,
+      images: document.getElementsByTagName('img').length,
+      heapMB: memory ? memory.usedJSHeapSize / 1048576 : -1,
+    };
   },
 };
 

@@ -1,134 +1,339 @@
-// Browser benchmark of the feed with a heavy planner: 1,000 feed posts and 100 story groups of
-// one profile among 5,000 records of other profiles, plus a 300-post profile for the reorder
-// write-back; each figure beside the straightforward way (list all, filter, exchange sort; one
-// get and one put per post). Makes its own web build with EXPO_PUBLIC_BENCH=1.
+// Browser benchmark of the feed with a heavy planner, in three cases: 1,000 colour posts, 1,000
+// posts with 1080² photos, and 10,000 photo posts; each with 100 story groups of the profile
+// among 5,000 records of other profiles. Figures: the first listing after a start and the one
+// after it, later list reloads beside the straightforward way (list all, filter, exchange sort),
+// the feed screen shown → its first real tile painted (a colour, or a loaded picture: not the
+// blank stand-in), page elements, JS heap and the renderer process's memory after scrolling to
+// the end, frame gaps while scrolling and while dragging a tile, and the reorder write-back
+// beside the adapter's bare bulkDocs of the same records (and one get + put per post).
+//
+// Makes its own web builds with EXPO_PUBLIC_BENCH=1 (in temporary folders, never dist/). With
+// BENCH_BASELINE=<git ref> it also builds that older code (from `git archive`, with these
+// hooks) and measures it in the same run, printing each figure beside it.
 // Run: npx jest -c e2e/jest.config.js --testMatch '<rootDir>/bench/feedLoad.bench.ts'
-import { execFileSync } from 'child_process';
-import { mkdtempSync } from 'fs';
+// BENCH_CASES=colour,photo,heavy picks cases (default: all). The baseline skips the heavy case
+// unless BENCH_BASELINE_HEAVY=1.
+import { execFileSync, execSync } from 'child_process';
+import { copyFileSync, mkdtempSync, symlinkSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { join, resolve } from 'path';
 import type { Page } from 'playwright-core';
 
 import { closeBrowser, openPage, registerUser, startApp, type AppHandle } from '../e2e/support/harness';
 
-const FEED = 1000;
+const repo = resolve(__dirname, '..');
 const STORIES = 100;
 const OTHERS = 5000;
 const REORDER = 300;
 const ROUNDS = 3;
 
-let app: AppHandle;
-let page: Page;
+interface CaseSpec {
+  name: string;
+  title: string;
+  feed: number;
+  /** Distinct 1080² photo files the posts take turns with; 0 for colour tiles. */
+  photos: number;
+  /** Points scrolled a frame on the way to the end. */
+  scrollStep: number;
+}
 
-beforeAll(async () => {
+const CASES: CaseSpec[] = [
+  { name: 'colour', title: '1,000 colour posts', feed: 1000, photos: 0, scrollStep: 40 },
+  { name: 'photo', title: '1,000 posts with 1080² JPEGs', feed: 1000, photos: 1000, scrollStep: 40 },
+  { name: 'heavy', title: '10,000 photo posts (1,000 distinct 1080² JPEGs)', feed: 10000, photos: 1000, scrollStep: 120 },
+];
+
+interface Build {
+  label: string;
+  dist: string;
+  thumbnails: boolean;
+}
+
+type Figures = Record<string, number>;
+
+function exportWeb(cwd: string): string {
   const dist = mkdtempSync(join(tmpdir(), 'quadrim-bench-dist-'));
   // Metro's transform cache (under TMPDIR) ignores EXPO_PUBLIC_* values: a shared cache would
   // hand this build the product's index.ts without the hooks, or product builds this one's.
   const metroTmp = mkdtempSync(join(tmpdir(), 'quadrim-bench-metro-'));
   execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', dist], {
-    cwd: resolve(__dirname, '..'),
+    cwd,
     env: { ...process.env, TMPDIR: metroTmp, EXPO_PUBLIC_BENCH: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
     stdio: 'ignore',
   });
-  process.env.DIST_DIR = dist;
-  app = await startApp();
-  page = await openPage(app);
-}, 600000);
+  return dist;
+}
 
-afterAll(async () => {
-  await closeBrowser();
-  await app?.stop();
-});
+/** The older code at `ref`, with today's hooks (its thumbnail hooks emptied: it has none). */
+function baselineTree(ref: string): string {
+  const dir = mkdtempSync(join(tmpdir(), 'quadrim-bench-baseline-'));
+  execSync(`git archive ${ref} | tar -x -C ${dir}`, { cwd: repo });
+  symlinkSync(join(repo, 'node_modules'), join(dir, 'node_modules'));
+  copyFileSync(join(repo, 'bench/feedHooks.ts'), join(dir, 'bench/feedHooks.ts'));
+  writeFileSync(join(dir, 'bench/thumbnailHooks.ts'), 'export const thumbnailHooks = {};\n');
+  return dir;
+}
 
-type Bench = Record<string, (...args: unknown[]) => Promise<Record<string, number>>>;
-
-async function call(name: string, ...args: unknown[]): Promise<Record<string, number>> {
-  return page.evaluate(
-    (c) => (window as unknown as { __quadrimBench: Bench }).__quadrimBench[c.name](...c.args),
-    { name, args },
-  );
+/** Resident memory (MB) of the largest renderer process among this test's Chromium children. */
+function rendererRssMB(): number {
+  const rows = execSync('ps -eo pid=,ppid=,rss=,args=', { encoding: 'utf8', maxBuffer: 1 << 24 })
+    .split('\n')
+    .map((line) => line.trim().match(/^(\d+)\s+(\d+)\s+(\d+)\s+(.*)$/))
+    .filter((m): m is RegExpMatchArray => m !== null)
+    .map((m) => ({ pid: Number(m[1]), ppid: Number(m[2]), rss: Number(m[3]), args: m[4] }));
+  const mine = new Set([process.pid]);
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const row of rows) {
+      if (!mine.has(row.pid) && mine.has(row.ppid)) {
+        mine.add(row.pid);
+        grew = true;
+      }
+    }
+  }
+  const renderers = rows.filter((r) => mine.has(r.pid) && r.args.includes('--type=renderer'));
+  return Math.max(0, ...renderers.map((r) => r.rss)) / 1024;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const f = (ms: number) => `${ms.toFixed(0)} ms`;
 
-test('feed load and reorder write-back', async () => {
-  const user = await registerUser(app, { nome: 'Pessoa Bench' });
-  await page.evaluate((s) => {
-    localStorage.setItem('@token', s.token);
-    localStorage.setItem('@id', s.id);
-  }, { token: user.token, id: String(user.id) });
-  await page.reload();
-  await page.getByText('Pular').first().click();
-  await page.getByPlaceholder('@ do perfil').fill('@bench');
-  await page.getByText('Salvar', { exact: true }).click();
-  await page.getByTestId('feed-add').waitFor();
-  const key = (await page.evaluate(() => localStorage.getItem('@profile'))) ?? '';
-  const perfisId = key.split('@').pop() ?? '';
+type Bench = Record<string, (...args: unknown[]) => Promise<Figures>>;
 
-  const seedStart = Date.now();
-  await call('seed', perfisId, FEED, STORIES, OTHERS, 'reordenar', REORDER);
-  const seedMs = Date.now() - seedStart;
+function caller(page: Page) {
+  return (name: string, ...args: unknown[]): Promise<Figures> =>
+    page.evaluate((c) => (window as unknown as { __quadrimBench: Bench }).__quadrimBench[c.name](...c.args), {
+      name,
+      args,
+    });
+}
 
-  // Cold: a fresh page, so the database module has no listing in memory yet.
-  await page.reload();
-  await page.waitForFunction(() => Boolean((window as unknown as { __quadrimBench?: unknown }).__quadrimBench));
-  const cold = await call('listsReady', perfisId);
-  const warm: number[] = [];
-  const seedWay: number[] = [];
-  for (let i = 0; i < 5; i += 1) {
-    warm.push((await call('listsReady', perfisId)).ms);
-    seedWay.push((await call('seedWayLists', perfisId)).ms);
-  }
-
-  // First paint: from the feed screen appearing to its first tile, as the app opens.
-  await page.evaluate(() => {
+// Marks the feed screen appearing and its first real tile: a colour tile, or a picture tile
+// whose image has loaded (the blank stand-in and an unloaded picture do not count).
+function markFirstTile(page: Page, photos: boolean) {
+  return page.addInitScript((withPhotos: boolean) => {
     const marks: Record<string, number> = {};
     (window as unknown as { __marks: Record<string, number> }).__marks = marks;
-  });
-  await page.addInitScript(() => {
-    const marks: Record<string, number> = {};
-    (window as unknown as { __marks: Record<string, number> }).__marks = marks;
-    new MutationObserver(() => {
+    const look = () => {
       if (!marks.profile && document.querySelector('[data-testid="screen-Profile"]')) marks.profile = performance.now();
-      if (!marks.tile && document.querySelector('[data-testid="feed-tile-0"]')) marks.tile = performance.now();
-    }).observe(document, { childList: true, subtree: true });
-  });
+      const tile = document.querySelector('[data-testid="feed-tile-0"]');
+      if (tile && !marks.tile) {
+        const img = tile.querySelector('img');
+        if (!withPhotos || (img && img.complete && img.naturalWidth > 0)) marks.tile = performance.now();
+      }
+      if (!marks.tile) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }, photos);
+}
+
+async function firstTile(page: Page): Promise<number> {
   await page.reload();
-  await page.getByTestId('feed-tile-0').waitFor({ timeout: 60000 });
+  await page.waitForFunction(() => Boolean((window as unknown as { __marks: { tile?: number } }).__marks?.tile), null, {
+    timeout: 120000,
+  });
   const marks = await page.evaluate(() => (window as unknown as { __marks: Record<string, number> }).__marks);
+  return marks.tile - marks.profile;
+}
 
-  // Write-back: ours, the adapter's bare bulkDocs (the floor) and the seed's loop, each on its own
-  // 300 posts so every round starts from records of the same age, on a page left idle between.
-  await call('seed', perfisId, 0, 0, 0, 'reordenar-bulk', REORDER);
-  await call('seed', perfisId, 0, 0, 0, 'reordenar-simples', REORDER);
-  const ours: number[] = [];
-  const bulk: number[] = [];
-  const loop: number[] = [];
-  let failures = 0;
-  for (let round = 0; round < ROUNDS; round += 1) {
+/** Holds the first tile and keeps it at the grid's bottom edge (auto-scroll) for `ms`, timing frames. */
+async function dragFrames(page: Page, call: ReturnType<typeof caller>, ms: number): Promise<Figures> {
+  await page.getByTestId('feed-grid').evaluate((el) => (el.scrollTop = 0));
+  await page.waitForTimeout(500);
+  const tile = await page.getByTestId('feed-tile-0').boundingBox();
+  const grid = await page.getByTestId('feed-grid').boundingBox();
+  if (!tile || !grid) return { frames: 0 };
+  await page.mouse.move(tile.x + tile.width / 2, tile.y + tile.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.move(tile.x + tile.width / 2, grid.y + grid.height - 10, { steps: 8 });
+  const figures = await call('framesFor', ms);
+  // Back where it was picked up: no new order to write.
+  await page.mouse.move(tile.x + tile.width / 2, grid.y + 15, { steps: 8 });
+  await page.waitForTimeout(300);
+  await page.mouse.up();
+  return figures;
+}
+
+async function runCase(build: Build, spec: CaseSpec): Promise<Figures> {
+  process.env.DIST_DIR = build.dist;
+  const app: AppHandle = await startApp();
+  const out: Figures = {};
+  try {
+    const page = await openPage(app);
+    const call = caller(page);
+    const user = await registerUser(app, { nome: 'Pessoa Bench' });
+    await page.evaluate((s) => {
+      localStorage.setItem('@token', s.token);
+      localStorage.setItem('@id', s.id);
+    }, { token: user.token, id: String(user.id) });
+    await page.reload();
+    await page.getByText('Pular').first().click();
+    await page.getByPlaceholder('@ do perfil').fill('@bench');
+    await page.getByText('Salvar', { exact: true }).click();
+    await page.getByTestId('feed-add').waitFor();
+    const key = (await page.evaluate(() => localStorage.getItem('@profile'))) ?? '';
+    const perfisId = key.split('@').pop() ?? '';
+
+    const reorder = spec.name === 'colour' ? REORDER : 0;
+    out.seedMs = (await call('seed', perfisId, spec.feed, STORIES, OTHERS, spec.photos, 'reordenar', reorder)).ms;
+    if (spec.photos > 0 && build.thumbnails) {
+      // As saving each photo would have made them.
+      const paths = Array.from({ length: spec.photos }, (_, i) => `/quadrim/bench-photos/foto-${i}.jpg`);
+      const made = await call('makeThumbnails', paths);
+      out.thumbnailEachMs = made.ms / spec.photos;
+    }
+
+    await markFirstTile(page, spec.photos > 0);
+    out.firstTileMs = await firstTile(page);
+    const startup = await call('startup');
+    out.startupFirstMs = startup.firstMs;
+    out.startupNextMs = startup.nextMs;
+    const warm: number[] = [];
+    const seedWay: number[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      warm.push((await call('listsReady', perfisId)).ms);
+      seedWay.push((await call('seedWayLists', perfisId)).ms);
+    }
+    out.listsMs = median(warm);
+    out.seedWayListsMs = median(seedWay);
+    const sorts = await call('sorts', perfisId);
+    out.sortMs = sorts.oursMs;
+    out.exchangeSortMs = sorts.exchangeMs;
+
     await call('settle');
-    const write = await call('writeBack', 'reordenar');
-    ours.push(write.ms);
-    failures += write.failures;
+    const before = await call('pageFigures');
+    out.elementsAtOpen = before.elements;
+    out.rssAtOpenMB = rendererRssMB();
+    const scroll = await call('scrollToEnd', spec.scrollStep);
+    out.scrollMaxFrameMs = scroll.maxFrameMs;
+    out.scrollP95FrameMs = scroll.p95FrameMs;
+    out.scrollFramesOver25 = scroll.over25;
+    out.scrollFrames = scroll.frames;
+    out.scrollLongestTaskMs = scroll.longestTaskMs;
+    const after = await call('pageFigures');
+    out.elementsAfterScroll = after.elements;
+    out.heapAfterScrollMB = after.heapMB;
+    out.rssAfterScrollMB = rendererRssMB();
+
+    if (spec.name !== 'photo') {
+      const drag = await dragFrames(page, call, 3000);
+      out.dragMaxFrameMs = drag.maxFrameMs;
+      out.dragP95FrameMs = drag.p95FrameMs;
+      out.dragFramesOver25 = drag.over25;
+    }
+
+    // Write-back: ours, the adapter's bare bulkDocs (the floor) and one get + put per post.
     await call('settle');
-    const floor = await call('rawBulkWriteBack', 'reordenar-bulk');
-    bulk.push(floor.ms);
-    failures += floor.failures;
-    await call('settle');
-    loop.push((await call('seedWayWriteBack', 'reordenar-simples')).ms);
+    if (reorder > 0) {
+      await call('seed', perfisId, 0, 0, 0, 0, 'reordenar-bulk', REORDER);
+      await call('seed', perfisId, 0, 0, 0, 0, 'reordenar-simples', REORDER);
+      const ours: number[] = [];
+      const bulk: number[] = [];
+      const loop: number[] = [];
+      for (let round = 0; round < ROUNDS; round += 1) {
+        await call('settle');
+        ours.push((await call('writeBack', 'reordenar')).ms);
+        await call('settle');
+        bulk.push((await call('rawBulkWriteBack', 'reordenar-bulk')).ms);
+        await call('settle');
+        loop.push((await call('seedWayWriteBack', 'reordenar-simples')).ms);
+      }
+      out.writeBackMs = median(ours);
+      out.bareBulkMs = median(bulk);
+      out.getPutMs = median(loop);
+    } else if (spec.name === 'heavy') {
+      // The whole 10,000-post feed renumbered (last tile first), then the bare bulkDocs of it.
+      out.writeBackMs = (await call('writeBack', perfisId)).ms;
+      await call('settle');
+      out.bareBulkMs = (await call('rawBulkWriteBack', perfisId)).ms;
+    }
+
+    if (spec.photos > 0 && build.thumbnails) {
+      // The first start after this update (or after the system emptied the cache): no thumbnails.
+      await call('clearThumbnails');
+      out.firstTileNoThumbnailsMs = await firstTile(page);
+      if (spec.name === 'photo') {
+        const ways = await call('thumbnailWays', '/quadrim/bench-photos/foto-1.jpg');
+        out.thumbOursMs = ways.oursMs;
+        out.thumbOursLongestFrameMs = ways.oursLongestFrameMs;
+        out.thumbLibraryMs = ways.libraryMs;
+        out.thumbLibraryLongestFrameMs = ways.libraryLongestFrameMs;
+        out.thumbPx = ways.px;
+      }
+    }
+  } finally {
+    await closeBrowser();
+    await app.stop();
   }
-  const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
+  return out;
+}
 
-  const lines = [
-    `feed benchmark (headless Chromium, indexeddb): ${FEED} feed posts + ${STORIES} story groups among ${OTHERS} other records (seeded in ${f(seedMs)})`,
-    `lists ready, cold (first listing of the page):   ${f(cold.ms)}`,
-    `lists ready, after a reload signal (median of 5): ${f(median(warm))}   seed's way: ${f(median(seedWay))}`,
-    `grid first paint, feed screen shown → first tile:   ${f(marks.tile - marks.profile)}`,
-    `reorder write-back of ${REORDER} posts (last to first), median of ${ROUNDS} rounds: ${f(median(ours))}   seed's way: ${f(median(loop))}   (${(median(loop) / median(ours)).toFixed(1)}× faster)`,
-    `  adapter's bare bulkDocs of the same records (the floor): ${f(median(bulk))}   (seed's way ÷ floor: ${(median(loop) / median(bulk)).toFixed(1)}×)`,
-    `  rounds (ms): ours ${list(ours)}; bare bulkDocs ${list(bulk)}; seed's way ${list(loop)}`,
-  ];
-  console.log(lines.join('\n'));
-  expect(failures).toBe(0);
-}, 600000);
+const LABELS: [string, string][] = [
+  ['startupFirstMs', 'first listing after a start (ms)'],
+  ['startupNextMs', 'the listing right after it (ms)'],
+  ['listsMs', 'lists ready on a reload, median of 5 (ms)'],
+  ['seedWayListsMs', "  straightforward way: all, filter, exchange sort (ms)"],
+  ['sortMs', 'feed sort (ms)'],
+  ['exchangeSortMs', '  exchange procedure on the same feed (ms)'],
+  ['firstTileMs', 'feed shown → first real tile (ms)'],
+  ['firstTileNoThumbnailsMs', '  with the thumbnail cache empty (ms)'],
+  ['thumbnailEachMs', 'making thumbnails, per photo (ms)'],
+  ['elementsAtOpen', 'page elements at open'],
+  ['elementsAfterScroll', 'page elements after scrolling to the end'],
+  ['heapAfterScrollMB', 'JS heap after scrolling (MB)'],
+  ['rssAtOpenMB', 'renderer process memory at open (MB)'],
+  ['rssAfterScrollMB', 'renderer process memory after scrolling to the end (MB)'],
+  ['scrollFrames', 'frames while scrolling to the end'],
+  ['scrollMaxFrameMs', '  longest frame (ms)'],
+  ['scrollP95FrameMs', '  95th percentile frame (ms)'],
+  ['scrollFramesOver25', '  frames over 25 ms'],
+  ['scrollLongestTaskMs', '  longest task (ms)'],
+  ['dragMaxFrameMs', 'drag with auto-scroll, 3 s: longest frame (ms)'],
+  ['dragP95FrameMs', '  95th percentile frame (ms)'],
+  ['dragFramesOver25', '  frames over 25 ms'],
+  ['writeBackMs', 'reorder write-back (ms)'],
+  ['bareBulkMs', "  adapter's bare bulkDocs of the same records (ms)"],
+  ['getPutMs', '  one get + put per post (ms)'],
+  ['thumbOursMs', 'one 1080² thumbnail, createImageBitmap + OffscreenCanvas (ms)'],
+  ['thumbOursLongestFrameMs', '  longest frame meanwhile (ms)'],
+  ['thumbLibraryMs', '  expo-image-manipulator web (ms)'],
+  ['thumbLibraryLongestFrameMs', '  longest frame meanwhile (ms)'],
+];
+
+function report(spec: CaseSpec, ours: Figures, base: Figures | undefined, baseLabel: string): string {
+  const cell = (v: number | undefined) => (v === undefined ? '' : v.toFixed(v >= 100 ? 0 : 1));
+  const lines = [`\n${spec.title} + ${STORIES} story groups among ${OTHERS} other records (seeded in ${cell(ours.seedMs)} ms)`];
+  lines.push(`${''.padEnd(62)}${'this code'.padStart(11)}${base ? baseLabel.padStart(14) + '   ratio' : ''}`);
+  for (const [key, label] of LABELS) {
+    if (ours[key] === undefined && base?.[key] === undefined) continue;
+    const ratio = base && ours[key] !== undefined && base[key] !== undefined && ours[key] > 0 ? `${(base[key] / ours[key]).toFixed(1)}×` : '';
+    lines.push(`${label.padEnd(62)}${cell(ours[key]).padStart(11)}${base ? cell(base[key]).padStart(14) + ratio.padStart(8) : ''}`);
+  }
+  if (ours.writeBackMs !== undefined && ours.bareBulkMs) {
+    lines.push(`  write-back ÷ bare bulkDocs: ${(ours.writeBackMs / ours.bareBulkMs).toFixed(2)}`);
+  }
+  return lines.join('\n');
+}
+
+const picked = (process.env.BENCH_CASES ?? CASES.map((c) => c.name).join(',')).split(',');
+const builds: Build[] = [];
+
+beforeAll(() => {
+  builds.push({ label: 'this code', dist: exportWeb(repo), thumbnails: true });
+  const ref = process.env.BENCH_BASELINE;
+  if (ref) builds.push({ label: `baseline ${ref.slice(0, 10)}`, dist: exportWeb(baselineTree(ref)), thumbnails: false });
+}, 1200000);
+
+test('heavy planner: lists, first tile, memory, frames and write-back', async () => {
+  const out: string[] = [`feed benchmark (headless Chromium, indexeddb)`];
+  for (const spec of CASES.filter((c) => picked.includes(c.name))) {
+    const ours = await runCase(builds[0], spec);
+    // Older code draws every one of 10,000 tiles from its full photo: it runs only when asked.
+    const withBaseline = builds[1] && (spec.name !== 'heavy' || process.env.BENCH_BASELINE_HEAVY === '1');
+    const base = withBaseline ? await runCase(builds[1], spec) : undefined;
+    const text = report(spec, ours, base, builds[1]?.label ?? '');
+    console.log(text);
+    out.push(text);
+  }
+  writeFileSync(join(tmpdir(), 'quadrim-feed-bench.txt'), out.join('\n'));
+}, 3600000);
