@@ -79,6 +79,9 @@ export function startApp(apiUrl: string, { coldStart }: { coldStart: boolean }):
   const React = require('react') as typeof import('react');
   const { App } = require('@/app/App') as typeof import('@/app/App');
   /* eslint-enable @typescript-eslint/no-require-imports */
+  // A whole app runs on real time (network, disk, timers): its updates land between the test's
+  // steps, not inside act(), as on the phone.
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
   rntl.render(React.createElement(App));
   // The safe-area provider draws nothing until its native view reports the window's insets,
   // which it does after its first layout: a phone with a status bar and three-button navigation.
