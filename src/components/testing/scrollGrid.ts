@@ -7,7 +7,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
  */
 export function scrollGridToEnd(cellTestID: string): void {
   let node: ReactTestInstance | null = screen.getByTestId(cellTestID);
-  while (node && !(typeof node.type === 'string' && node.type === 'RCTScrollView')) node = node.parent;
+  while (node && !(typeof node.type === 'string' && (node.type as string) === 'RCTScrollView')) node = node.parent;
   if (!node) throw new Error(`scrollGridToEnd: "${cellTestID}" is not inside a scroll view`);
   fireEvent.scroll(node, { nativeEvent: { contentOffset: { x: 0, y: 1e6 }, contentSize: { height: 1e6 } } });
 }
