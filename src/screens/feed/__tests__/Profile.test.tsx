@@ -3,12 +3,14 @@ import { StyleSheet } from 'react-native';
 
 import { dialogStore } from '@/platform/dialogStore';
 import { fs } from '@/platform/fileSystem.memory';
-import { pickRequests, queuePick, resetPicker } from '@/platform/imagePicker.memory';
+import { exits, pressBack } from '@/platform/appExit.memory';
+import { markNotImage, resetImageFiles } from '@/platform/imageFile.memory';
+import { PICKED, pickRequests, queuePick, resetPicker } from '@/platform/imagePicker.memory';
 import { keyValue } from '@/platform/keyValue.memory';
 import { answers, asked } from '@/platform/permissions.memory';
 import { screenWidth } from '@/platform/screen';
 import { CREATE_FAILED_MESSAGE, Profile } from '@/screens/feed/Profile';
-import { RENAME_FAILED_MESSAGE } from '@/screens/feed/profileOps';
+import { DELETE_FAILED_MESSAGE, NOT_A_PICTURE_MESSAGE, RENAME_FAILED_MESSAGE } from '@/screens/feed/profileOps';
 import { STORAGE_REFUSED_MESSAGE } from '@/screens/feed/useFeedStartup';
 import { api } from '@/services/api';
 import { postsDb, profilesDb } from '@/services/databases';
@@ -29,6 +31,7 @@ beforeEach(async () => {
   (api.post as jest.Mock).mockClear();
   await resetTestPlatform();
   resetPicker();
+  resetImageFiles();
   delete answers.read;
   delete answers.write;
   delete answers.camera;
@@ -592,4 +595,329 @@ test('side bar and switcher: rows mark the current handle, a switch closes both,
     fireEvent.press(await screen.findByText('Calendário'));
   });
   expect(navigation.getCurrentRoute()).toMatchObject({ name: 'Calendar', params: { ordemPost: 1, ordemStory: 0 } });
+});
+
+describe('while a profile changes', () => {
+  test('a post tapped right after a rename opens once the new key is in, with the carried paths', async () => {
+    const key = await seedProfile('loja');
+    const photo = `file://${USER}${key}/publicacoes/photo-1.jpg`;
+    fs.writeFile(photo.slice('file://'.length));
+    await seedPost(key, { titulo: 'Foto', fotos: [media(photo)] });
+    await keyValue.setItem('@profile', key);
+    const { navigation } = await open();
+    await screen.findByTestId('feed-tile-0');
+    fireEvent.press(screen.getByTestId('profile-name-edit'));
+    fireEvent.changeText(screen.getByTestId('rename-profile-name'), 'nova');
+    await act(async () => {
+      fireEvent.press(screen.getByText('Salvar'));
+    });
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 100));
+    });
+    // The new key is half a second away: the tap must not open the post under the old one.
+    fireEvent(screen.getByTestId('feed-tile-0'), 'responderGrant', {
+      nativeEvent: { pageX: 0, pageY: 0, locationX: 5, locationY: 5, identifier: 1, touches: [] },
+    });
+    fireEvent(screen.getByTestId('feed-tile-0'), 'responderRelease', { nativeEvent: {} });
+    await act(async () => undefined);
+    expect(navigation.getCurrentRoute()?.name).toBe('Profile');
+    await settle();
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('PhotoDetail'));
+    const [folder] = await fs.readDir(USER);
+    expect(navigation.getCurrentRoute()?.params).toMatchObject({
+      profile: folder,
+      path: `file://${USER}${folder}/publicacoes/photo-1.jpg`,
+    });
+  });
+
+  test('a photo change tapped right after a switch replaces the new profile\'s photo, never the old one\'s', async () => {
+    const first = await seedProfile('loja');
+    const second = await seedProfile('outra');
+    fs.writeFile(`${USER}${first}/image@OLDPHOTO01.jpg`, 'old');
+    await keyValue.setItem('@profile', first);
+    await open();
+    await screen.findByText('@loja  ');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('header-left'));
+    });
+    await act(async () => {
+      fireEvent.press(await screen.findByText('Trocar perfil'));
+    });
+    await waitFor(() => expect(screen.getByTestId('profile-row-1')).toBeOnTheScreen());
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('profile-row-1'));
+    });
+    queuePick(['/picked/nova.jpg']);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('profile-photo-edit'));
+    });
+    await settle();
+    await settle();
+    expect(fs.readFile(`${USER}${first}/image@OLDPHOTO01.jpg`)).toBe('old');
+    const photos = (await fs.readDir(`${USER}${second}`)).filter((n) => n.startsWith('image@'));
+    expect(photos).toHaveLength(1);
+    expect(screen.queryByText(/does not exist/)).toBeNull();
+  });
+
+  test('a photo change tapped right after a rename lands in the renamed folder without an English error', async () => {
+    const key = await seedProfile('loja');
+    await keyValue.setItem('@profile', key);
+    await open();
+    await screen.findByText('@loja  ');
+    fireEvent.press(screen.getByTestId('profile-name-edit'));
+    fireEvent.changeText(screen.getByTestId('rename-profile-name'), 'nova');
+    await act(async () => {
+      fireEvent.press(screen.getByText('Salvar'));
+    });
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 100));
+    });
+    queuePick(['/picked/nova.jpg']);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('profile-photo-edit'));
+    });
+    await settle();
+    await settle();
+    expect(screen.queryByText(/does not exist/)).toBeNull();
+    const [folder] = await fs.readDir(USER);
+    expect(folder).toMatch(/^profile@nova@/);
+    expect((await fs.readDir(`${USER}${folder}`)).filter((n) => n.startsWith('image@'))).toHaveLength(1);
+  });
+});
+
+test('a rename whose path rewrite fails is taken back whole and told', async () => {
+  const key = await seedProfile('loja');
+  const photo = `file://${USER}${key}/publicacoes/photo-1.jpg`;
+  fs.writeFile(photo.slice('file://'.length));
+  const postId = await seedPost(key, { fotos: [media(photo)] });
+  await keyValue.setItem('@profile', key);
+  await open();
+  await screen.findByText('@loja  ');
+  const bulk = jest.spyOn(postsDb(), 'bulkReplace').mockRejectedValueOnce(new Error('banco cheio'));
+  try {
+    fireEvent.press(screen.getByTestId('profile-name-edit'));
+    fireEvent.changeText(screen.getByTestId('rename-profile-name'), 'nova');
+    await act(async () => {
+      fireEvent.press(screen.getByText('Salvar'));
+    });
+    await settle();
+  } finally {
+    bulk.mockRestore();
+  }
+  expect(screen.getByText(RENAME_FAILED_MESSAGE)).toBeOnTheScreen();
+  expect(screen.queryByText('Nome de usuário alterado com sucesso!')).toBeNull();
+  expect(await fs.readDir(USER)).toEqual([key]);
+  expect(await keyValue.getItem('@profile')).toBe(key);
+  expect((await postsDb().get(postId)).fotos[0].preenchimento).toBe(photo);
+  expect(fs.hasFile(photo)).toBe(true);
+  expect(await profilesDb().get(key.split('@')[3])).toMatchObject({ nome: 'loja' });
+});
+
+test('a delete the system refuses is told; the profile stays current', async () => {
+  const first = await seedProfile('loja');
+  const second = await seedProfile('outra');
+  await keyValue.setItem('@profile', first);
+  await open();
+  await screen.findByText('@loja  ');
+  fs.failNext('remove', 'sem permissão');
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('header-right'));
+  });
+  await act(async () => {
+    fireEvent.press(screen.getByText('Confirmar'));
+  });
+  await settle();
+  expect(screen.getByText(DELETE_FAILED_MESSAGE)).toBeOnTheScreen();
+  expect(screen.queryByText('Perfil excluído com sucesso!')).toBeNull();
+  expect((await fs.readDir(USER)).sort()).toEqual([first, second].sort());
+  expect(await keyValue.getItem('@profile')).toBe(first);
+});
+
+describe('names that cleaning leaves empty make no profile', () => {
+  const names = ['@', '   ', '/', '.'];
+
+  test.each(names)('first profile: %j', async (name) => {
+    await open();
+    await screen.findByText('Criar perfil');
+    fireEvent.changeText(screen.getByPlaceholderText('@ do perfil'), name);
+    await act(async () => {
+      fireEvent.press(screen.getByText('Salvar'));
+    });
+    await settle();
+    expect(screen.getByText('O campo não pode ser vazio!')).toBeOnTheScreen();
+    expect(await profilesDb().list()).toEqual([]);
+    expect(await fs.readDir(USER)).toEqual([]);
+  });
+
+  test.each(names)('rename: %j', async (name) => {
+    const key = await seedProfile('loja');
+    await keyValue.setItem('@profile', key);
+    await open();
+    await screen.findByText('@loja  ');
+    fireEvent.press(screen.getByTestId('profile-name-edit'));
+    fireEvent.changeText(screen.getByTestId('rename-profile-name'), name);
+    await act(async () => {
+      fireEvent.press(screen.getByText('Salvar'));
+    });
+    await settle();
+    expect(screen.getByText('Nome de perfil não pode ser vazio!')).toBeOnTheScreen();
+    expect(await fs.readDir(USER)).toEqual([key]);
+  });
+
+  test.each(names)('switcher: %j', async (name) => {
+    await seedProfile('loja');
+    await open();
+    await screen.findByText('@loja  ');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('header-left'));
+    });
+    await act(async () => {
+      fireEvent.press(await screen.findByText('Trocar perfil'));
+    });
+    await act(async () => {
+      fireEvent.press(await screen.findByText('Adicionar novo perfil'));
+    });
+    fireEvent.changeText(screen.getByTestId('switcher-profile-name'), name);
+    await act(async () => {
+      fireEvent.press(screen.getAllByText('Salvar').at(-1)!);
+    });
+    await settle();
+    expect(screen.getByText('Nome de perfil não pode ser vazio!')).toBeOnTheScreen();
+    expect(await profilesDb().list()).toHaveLength(1);
+  });
+});
+
+test('a profile photo that does not decode as a picture is refused in Portuguese', async () => {
+  const key = await seedProfile('loja');
+  await keyValue.setItem('@profile', key);
+  await open();
+  await screen.findByText('@loja  ');
+  markNotImage('/picked/foto.jpg');
+  queuePick(['/picked/foto.jpg']);
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('profile-photo-edit'));
+  });
+  await settle();
+  expect(screen.getByText(NOT_A_PICTURE_MESSAGE)).toBeOnTheScreen();
+  expect((await fs.readDir(`${USER}${key}`)).filter((n) => n.startsWith('image@'))).toEqual([]);
+  expect(screen.queryByText('Foto alterada com sucesso!')).toBeNull();
+});
+
+test('picker copies left behind by a crash are removed when the feed starts', async () => {
+  fs.writeFile(`${PICKED}/pick-left.jpg`);
+  await seedProfile('loja');
+  await open();
+  await screen.findByText('@loja  ');
+  await waitFor(() => expect(fs.hasFile(`${PICKED}/pick-left.jpg`)).toBe(false));
+});
+
+describe('busy belongs to the work that set it', () => {
+  test('a tip picture landing during a read of the posts does not end its overlay', async () => {
+    const key = await seedProfile('loja');
+    await keyValue.setItem('@profile', key);
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const db = postsDb();
+    const read = db.listByProfile.bind(db);
+    const held = jest.spyOn(db, 'listByProfile').mockImplementation(async (id) => {
+      await gate;
+      return read(id);
+    });
+    (api.post as jest.Mock).mockResolvedValueOnce({ dicas: [{ id: 1, titulo: 'Dica', foto: 'http://server/1.png', updated_at: 'x' }] });
+    try {
+      await open({ newVisit: 1 });
+      await waitFor(() => expect(fs.hasFile('/storage/emulated/0/DCIM/app_quadrim/tricks/trick-1.png')).toBe(true));
+      await act(async () => undefined);
+      expect(screen.getByTestId('busy')).toBeOnTheScreen();
+      await act(async () => release());
+      await waitFor(() => expect(screen.queryByTestId('busy')).toBeNull());
+    } finally {
+      held.mockRestore();
+    }
+  });
+
+  test('a profile folder that cannot be listed still lets the add tile open the editor', async () => {
+    const key = await seedProfile('loja');
+    await keyValue.setItem('@profile', key);
+    fs.failNext('readDir', 'sem acesso', `${USER}${key}/`);
+    const { navigation } = await open();
+    const add = await screen.findByTestId('feed-add');
+    await act(async () => {
+      fireEvent.press(add);
+    });
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('CreatePost'));
+  });
+});
+
+describe('hardware back', () => {
+  test('closes the switcher, then the side bar, then leaves the app', async () => {
+    await seedProfile('loja');
+    await open();
+    await screen.findByText('@loja  ');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('header-left'));
+    });
+    await act(async () => {
+      fireEvent.press(await screen.findByText('Trocar perfil'));
+    });
+    await screen.findByTestId('switcher');
+    const before = exits.count;
+    await act(async () => {
+      pressBack();
+    });
+    await settle();
+    expect(screen.queryByTestId('switcher')).toBeNull();
+    expect(screen.getByTestId('sidebar')).toBeOnTheScreen();
+    await act(async () => {
+      pressBack();
+    });
+    await settle();
+    expect(screen.queryByTestId('sidebar')).toBeNull();
+    expect(exits.count).toBe(before);
+    await act(async () => {
+      pressBack();
+    });
+    expect(exits.count).toBe(before + 1);
+  });
+
+  test('closes the rename dialog first, and does nothing while a delete runs', async () => {
+    const first = await seedProfile('loja');
+    await seedProfile('outra');
+    await keyValue.setItem('@profile', first);
+    await open();
+    await screen.findByText('@loja  ');
+    fireEvent.press(screen.getByTestId('profile-name-edit'));
+    const before = exits.count;
+    await act(async () => {
+      pressBack();
+    });
+    expect(screen.queryByText('Trocar nome')).toBeNull();
+    expect(exits.count).toBe(before);
+
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const remove = fs.remove.bind(fs);
+    const held = jest.spyOn(fs, 'remove').mockImplementationOnce(async (path) => {
+      await gate;
+      return remove(path);
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('header-right'));
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByText('Confirmar'));
+    });
+    expect(screen.getByTestId('busy')).toBeOnTheScreen();
+    await act(async () => {
+      pressBack();
+    });
+    expect(exits.count).toBe(before);
+    await act(async () => release());
+    expect(await screen.findByText('Perfil excluído com sucesso!')).toBeOnTheScreen();
+    held.mockRestore();
+  });
 });
