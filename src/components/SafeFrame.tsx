@@ -10,6 +10,8 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type ScrollViewProps,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -48,10 +50,10 @@ export function useKeyboard(): KeyboardState | null {
 /**
  * The frame every screen is drawn in: clear of the navigation bar and the side cut-outs, and of
  * the keyboard while it is up (the screen above it shrinks, as adjustResize used to do). It must
- * sit at the top of its window. The top is left to the screens, whose headers are drawn under the
+ * fill its window from the top: the app's root, or a dialog's backdrop inside its Modal. The top is left to the screens, whose headers are drawn under the
  * translucent status bar.
  */
-export function SafeFrame({ children, testID }: { children: ReactNode; testID?: string }) {
+export function SafeFrame({ children, testID, style }: { children: ReactNode; testID?: string; style?: StyleProp<ViewStyle> }) {
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboard();
   const [frameBottom, setFrameBottom] = useState(0);
@@ -63,6 +65,7 @@ export function SafeFrame({ children, testID }: { children: ReactNode; testID?: 
       onLayout={onLayout}
       style={[
         styles.frame,
+        style,
         { paddingBottom: bottomRoom(insets.bottom, overlap), paddingLeft: insets.left, paddingRight: insets.right },
       ]}
     >
