@@ -34,7 +34,7 @@ let free: number | null = null;
 let picks: ({ name: string; bytes: Uint8Array } | null)[] = [];
 let outgoing: { name: string; path: string; mimeType: string }[] = [];
 let failDelivery: string | null = null;
-let writes = 0;
+let writes: number[] = [];
 
 function writerAt(path: string): ByteWriter {
   const existed = fs.hasFile(path) ? fs.readFile(path) : null;
@@ -46,7 +46,7 @@ function writerAt(path: string): ByteWriter {
   return {
     async write(chunk) {
       if (!open) throw new Error(`File ${path} is closed`);
-      writes += 1;
+      writes.push(chunk.length);
       chunks.push(bytesToText(chunk));
       fs.writeFile(path, chunks.join(''));
     },
@@ -72,8 +72,8 @@ export const documents: Documents & {
   readonly delivered: readonly { name: string; path: string; mimeType: string }[];
   /** The next deliver fails with this message. */
   failNextDelivery(message: string): void;
-  /** How many chunk writes were made (a stream writes many, one buffer one). */
-  writeCount(): number;
+  /** The size of every chunk write so far, in order (a stream writes many, one buffer one). */
+  writeSizes(): readonly number[];
   /** A file's bytes. */
   readBytes(path: string): Uint8Array;
   /** Writes a file's bytes, making its folders. */
@@ -126,7 +126,7 @@ export const documents: Documents & {
     picks = [];
     outgoing = [];
     failDelivery = null;
-    writes = 0;
+    writes = [];
   },
 
   setFreeSpace(bytes) {
@@ -145,7 +145,7 @@ export const documents: Documents & {
     failDelivery = message;
   },
 
-  writeCount: () => writes,
+  writeSizes: () => writes,
 
   readBytes: (path) => textToBytes(fs.readFile(path)),
 

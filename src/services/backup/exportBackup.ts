@@ -15,12 +15,16 @@ import {
   type Manifest,
   type ManifestFile,
 } from '@/services/backup/format';
+import { inParallel, PARALLEL_FILES } from '@/services/backup/parallel';
 import { isStoryGroup, picturePaths, profilePhotoName, readUserPlans } from '@/services/backup/plans';
 import { sha256Hex, sha256Stream } from '@/services/backup/sha256';
 import { ZipStreamWriter } from '@/services/backup/zipWrite';
 
-/** Bytes read and written at a time: large enough for speed, small enough to never matter. */
-export const CHUNK_SIZE = 1 << 20;
+/**
+ * Bytes read and written at a time. The browser's file storage moves 4 MB pieces half again as
+ * fast as 1 MB ones, and a few of them in memory at once are nothing.
+ */
+export const CHUNK_SIZE = 4 << 20;
 
 export interface Progress {
   /** Bytes done and bytes in all. */
@@ -44,12 +48,32 @@ interface PictureToSave {
   reader: ByteReader;
 }
 
-export async function* readerChunks(reader: ByteReader, chunkSize = CHUNK_SIZE): AsyncGenerator<Uint8Array> {
-  for (let done = 0; done < reader.size; ) {
-    const chunk = await reader.read(done, Math.min(chunkSize, reader.size - done));
-    if (chunk.length === 0) throw new Error('The file ended before its size');
-    done += chunk.length;
-    yield chunk;
+/**
+ * Every chunk of the files in turn, with the file it belongs to. The next chunk, of this file or
+ * the next one, is always being read while the caller works on the current one.
+ */
+export async function* chunksOfAll(readers: readonly ByteReader[], chunkSize = CHUNK_SIZE): AsyncGenerator<{ index: number; chunk: Uint8Array }> {
+  const after = (index: number, offset: number): Promise<{ index: number; chunk: Uint8Array }> | null => {
+    let i = index;
+    let at = offset;
+    while (i < readers.length && at >= readers[i].size) {
+      i += 1;
+      at = 0;
+    }
+    if (i >= readers.length) return null;
+    const reader = readers[i];
+    const read = reader.read(at, Math.min(chunkSize, reader.size - at)).then((chunk) => {
+      if (chunk.length === 0) throw new Error('The file ended before its size');
+      return { index: i, chunk, at };
+    });
+    read.catch(() => undefined); // a read left behind by a stop must not fail unheard
+    return read;
+  };
+  let next = after(0, 0);
+  while (next) {
+    const { index, chunk, at } = (await next) as { index: number; chunk: Uint8Array; at: number };
+    next = after(index, at + chunk.length);
+    yield { index, chunk };
   }
 }
 
@@ -64,25 +88,29 @@ export async function exportBackup(userId: number | string, options: WorkOptions
   // Every picture the records name, once, and each profile's photo; what isn't there is noted.
   const pictures = new Map<string, PictureToSave>();
   const missing = new Set<string>();
-  const add = async (path: string) => {
+  const add = (path: string) => {
     const relative = relativeTo(plans.folder, path);
-    if (relative === null) {
-      missing.add(path);
-      return;
-    }
-    if (pictures.has(relative)) return;
-    try {
-      pictures.set(relative, { relative, reader: await documents.openFile(path) });
-    } catch (error) {
-      log(error);
-      missing.add(path);
-    }
+    const reader = readers.get(path);
+    if (relative === null || !reader) missing.add(path);
+    else if (!pictures.has(relative)) pictures.set(relative, { relative, reader });
   };
+  const paths: string[] = [];
   for (const key of plans.keys) {
     const photo = await profilePhotoName(`${plans.folder}${key}`);
-    if (photo) await add(`${plans.folder}${key}/${photo}`);
+    if (photo) paths.push(`${plans.folder}${key}/${photo}`);
   }
-  for (const post of plans.posts) for (const path of picturePaths(post)) await add(path);
+  for (const post of plans.posts) paths.push(...picturePaths(post));
+  // Opened several at a time; the archive keeps the order of the records.
+  const readers = new Map<string, ByteReader | null>();
+  await inParallel(new Set(paths), PARALLEL_FILES, async (path) => {
+    try {
+      readers.set(path, await documents.openFile(path));
+    } catch (error) {
+      log(error);
+      readers.set(path, null);
+    }
+  });
+  for (const path of paths) add(path);
 
   const total = [...pictures.values()].reduce((n, p) => n + p.reader.size, 0);
   const free = await documents.freeSpace();
@@ -100,26 +128,39 @@ export async function exportBackup(userId: number | string, options: WorkOptions
   try {
     const zip = new ZipStreamWriter(outgoing.writer);
     const files: ManifestFile[] = [];
+    // A picture's digest may finish while the next one streams (each holds its picture until done).
+    const digests: Promise<void>[] = [];
     let done = 0;
     options.onProgress?.({ done, total });
-    for (const picture of pictures.values()) {
-      const hash = sha256Stream();
+    const list = [...pictures.values()];
+    const chunks = chunksOfAll(list.map((picture) => picture.reader));
+    let current = await chunks.next();
+    for (const [index, picture] of list.entries()) {
+      const hash = sha256Stream(picture.reader.size);
       let size = 0;
       await zip.addStored(
         picture.relative,
         (async function* hashed() {
-          for await (const chunk of readerChunks(picture.reader)) {
+          while (!current.done && current.value.index === index) {
+            const { chunk } = current.value;
             if (options.isCancelled?.()) throw new BackupCancelled();
             hash.update(chunk);
             size += chunk.length;
             yield chunk;
             done += chunk.length;
             options.onProgress?.({ done, total });
+            current = await chunks.next();
           }
         })(),
       );
-      files.push({ path: picture.relative, size, sha256: hash.hex() });
+      const file: ManifestFile = { path: picture.relative, size, sha256: '' };
+      files.push(file);
+      const digest = hash.hex().then((hex) => void (file.sha256 = hex));
+      digest.catch(() => undefined); // heard below, or moot after a stop
+      digests.push(digest);
+      if (digests.length > 2) await digests.shift();
     }
+    await Promise.all(digests);
     if (options.isCancelled?.()) throw new BackupCancelled();
 
     const records: BackupRecords = { profiles: plans.profiles, posts: plans.posts };

@@ -8,6 +8,7 @@ import { checkArchive, type CheckedArchive } from '@/services/backup/checkArchiv
 import { BackupCancelled, BackupError, backupFailures } from '@/services/backup/errors';
 import { CHUNK_SIZE, type WorkOptions } from '@/services/backup/exportBackup';
 import { relativeTo } from '@/services/backup/format';
+import { inParallel, PARALLEL_FILES } from '@/services/backup/parallel';
 import { notifyRestoreApplied } from '@/services/backup/restoreEvents';
 import { isProfileKey, isStoryGroup, readUserPlans } from '@/services/backup/plans';
 import { sha256Stream } from '@/services/backup/sha256';
@@ -84,34 +85,43 @@ async function stagePictures(source: ByteReader, checked: CheckedArchive, stagin
   const total = [...checked.pictures.values()].reduce((n, p) => n + p.file.size, 0);
   let done = 0;
   options.onProgress?.({ done, total });
-  const made = new Set<string>();
-  for (const [relative, { entry, file }] of checked.pictures) {
-    const target = `${staging}${relative}`;
-    const folder = parentOf(target);
-    if (!made.has(folder)) {
-      await fs.mkdir(folder);
-      made.add(folder);
+  const folders = new Map<string, Promise<void>>();
+  const folder = (path: string) => {
+    let made = folders.get(path);
+    if (!made) {
+      made = fs.mkdir(path);
+      folders.set(path, made);
     }
-    const hash = sha256Stream();
+    return made;
+  };
+  await inParallel(checked.pictures, PARALLEL_FILES, async ([relative, { entry, file }]) => {
+    const target = `${staging}${relative}`;
+    await folder(parentOf(target));
+    const hash = sha256Stream(file.size);
     let writer: ByteWriter | undefined;
+    // Each chunk is hashed while the one before is being written.
+    let written: Promise<void> = Promise.resolve();
     try {
       writer = await documents.createFile(target);
       for await (const chunk of entryChunks(source, entry, CHUNK_SIZE)) {
         if (options.isCancelled?.()) throw new BackupCancelled();
         hash.update(chunk);
-        await writer.write(chunk);
+        await written;
+        written = writer.write(chunk);
         done += chunk.length;
         options.onProgress?.({ done, total });
       }
+      await written;
       await writer.close();
       writer = undefined;
     } catch (error) {
+      await written.catch(() => undefined);
       await writer?.abort().catch(() => undefined);
       if (error instanceof BrokenZipError) throw backupFailures.alteredPicture(relative);
       throw error;
     }
-    if (hash.hex() !== file.sha256) throw backupFailures.alteredPicture(relative);
-  }
+    if ((await hash.hex()) !== file.sha256) throw backupFailures.alteredPicture(relative);
+  });
 }
 
 /**
@@ -361,16 +371,11 @@ async function applyRestore(checked: CheckedArchive, staging: string, userId: nu
       await fs.mkdir(`${folder}${key}/stories`);
       await fs.mkdir(`${folder}${key}/publicacoes`);
     }
-    const made = new Set<string>();
-    for (const [relative, target] of moves) {
-      const parent = parentOf(target);
-      if (!made.has(parent)) {
-        await fs.mkdir(parent);
-        made.add(parent);
-      }
+    for (const parent of new Set([...moves.values()].map(parentOf))) await fs.mkdir(parent);
+    await inParallel(moves, PARALLEL_FILES, async ([relative, target]) => {
       await fs.move(fileUri(`${staging}${relative}`), fileUri(target));
       moved.push([`${staging}${relative}`, target]);
-    }
+    });
   } catch (error) {
     log('Restore: moving the pictures failed', error);
     for (const [from, to] of moved.reverse()) await fs.move(fileUri(to), fileUri(from)).catch((e: unknown) => log(e));

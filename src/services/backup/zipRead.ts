@@ -128,9 +128,19 @@ export async function* entryChunks(source: ByteReader, entry: ZipEntry, chunkSiz
   const start = await dataStart(source, entry);
   if (entry.method === 0) {
     if (entry.compressedSize !== entry.size) throw new BrokenZipError(`sizes of ${entry.name}`);
-    for (let done = 0; done < entry.size; ) {
-      const chunk = await readExactly(source, start + done, Math.min(chunkSize, entry.size - done));
+    // The next range is read while the caller works on this one.
+    const at = (done: number) => {
+      if (done >= entry.size) return null;
+      const read = readExactly(source, start + done, Math.min(chunkSize, entry.size - done));
+      read.catch(() => undefined); // a read left behind by a stop must not fail unheard
+      return read;
+    };
+    let done = 0;
+    let next = at(0);
+    while (next) {
+      const chunk = await next;
       done += chunk.length;
+      next = at(done);
       yield chunk;
     }
     return;

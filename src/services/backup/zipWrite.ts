@@ -2,6 +2,8 @@ import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 
 import type { ByteWriter } from '@/platform/documents.types';
 
+const SMALL_WRITE = 64 << 10;
+
 /**
  * A zip written as a stream into a file: each entry's bytes go out as they are pushed, so only
  * the chunk in hand is in memory. Entries are added one after the other (fflate holds back the
@@ -11,6 +13,8 @@ export class ZipStreamWriter {
   private readonly zip: Zip;
   private pending: Uint8Array[] = [];
   private failure: Error | null = null;
+  // One write may be under way while the next chunk is read and hashed.
+  private inflight: Promise<void> = Promise.resolve();
 
   constructor(private readonly sink: ByteWriter) {
     this.zip = new Zip((error, data) => {
@@ -19,23 +23,29 @@ export class ZipStreamWriter {
     });
   }
 
-  /** Writes out what fflate produced; the small headers go with the data after them. */
-  private async drain(): Promise<void> {
+  /**
+   * Starts writing what fflate produced (the small headers joined to the data after them) once
+   * the write before has ended; resolves when this one has started.
+   */
+  private async drain(all = false): Promise<void> {
     if (this.failure) throw this.failure;
     const chunks = this.pending;
+    // Headers and data descriptors wait for the data after them: a write of a few bytes would
+    // otherwise wait for the big one before it, and the next file's reading with it.
+    if (!all && chunks.reduce((n, c) => n + c.length, 0) < SMALL_WRITE) return;
     this.pending = [];
     if (chunks.length === 0) return;
-    if (chunks.length === 1) {
-      await this.sink.write(chunks[0]);
-      return;
+    let out = chunks[0];
+    if (chunks.length > 1) {
+      out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+      let at = 0;
+      for (const chunk of chunks) {
+        out.set(chunk, at);
+        at += chunk.length;
+      }
     }
-    const joined = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-    let at = 0;
-    for (const chunk of chunks) {
-      joined.set(chunk, at);
-      at += chunk.length;
-    }
-    await this.sink.write(joined);
+    await this.inflight;
+    this.inflight = this.sink.write(out);
   }
 
   /** An entry kept as it is (pictures: JPEG doesn't shrink), fed chunk by chunk. */
@@ -61,7 +71,8 @@ export class ZipStreamWriter {
   /** Writes the central directory and closes the file. */
   async finish(): Promise<void> {
     this.zip.end();
-    await this.drain();
+    await this.drain(true);
+    await this.inflight;
     await this.sink.close();
   }
 }

@@ -69,7 +69,7 @@ if (!NativeModules.QuickBase64) NativeModules.QuickBase64 = quickBase64;
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { documents } = require('@/platform/documents.native') as typeof import('@/platform/documents.native');
-const { exportBackup } = require('@/services/backup/exportBackup') as typeof import('@/services/backup/exportBackup');
+const { CHUNK_SIZE, exportBackup } = require('@/services/backup/exportBackup') as typeof import('@/services/backup/exportBackup');
 const { stageRestore } = require('@/services/backup/restoreBackup') as typeof import('@/services/backup/restoreBackup');
 const { BackupCancelled } = require('@/services/backup/errors') as typeof import('@/services/backup/errors');
 const { postsDb, profilesDb } = require('@/services/databases') as typeof import('@/services/databases');
@@ -78,7 +78,7 @@ const { fs } = require('@/platform/fileSystem') as typeof import('@/platform/fil
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const USER = 7;
-const BIG = 2 * (1 << 20) + 12345;
+const BIG = 2 * CHUNK_SIZE + 12345;
 
 function bytesOf(seed: number, size: number): Buffer {
   const bytes = Buffer.alloc(size);
@@ -146,7 +146,7 @@ test('"Fazer backup" writes the archive in the cache by appended ranges and hand
   // Pictures were read a range at a time, and the archive grew by appends, never one write.
   expect(made.filter(([name]) => name === 'read').length).toBeGreaterThanOrEqual(3);
   expect(made.filter(([name]) => name === 'appendFile').length).toBeGreaterThanOrEqual(3);
-  expect(Math.max(...made.filter(([name]) => name === 'appendFile').map(([, , b64]) => String(b64).length))).toBeLessThan(2 * (1 << 20));
+  expect(Math.max(...made.filter(([name]) => name === 'appendFile').map(([, , b64]) => String(b64).length))).toBeLessThan(1.4 * CHUNK_SIZE);
 
   const entries = unzipSync(new Uint8Array(archive));
   const manifest = JSON.parse(strFromU8(entries['manifest.json']));
@@ -190,7 +190,7 @@ test('an altered picture, and too little free room, are refused before anything 
   const entries = unzipSync(new Uint8Array(archive));
   const name = `${profileKey}/publicacoes/photo-Big0000001.jpg`;
   // Same size, one byte changed deep inside the picture: only the checksum can tell.
-  const at = archive.indexOf(Buffer.from(entries[name].subarray(0, 64))) + (1 << 20) + 7;
+  const at = archive.indexOf(Buffer.from(entries[name].subarray(0, 64))) + CHUNK_SIZE + 7;
   const altered = Buffer.from(archive);
   altered[at] ^= 0xff;
   chosen = { name: 'b.zip', bytes: new Uint8Array(altered) };

@@ -7,7 +7,7 @@ import type { ByteReader } from '@/platform/documents.types';
 import { documents } from '@/platform/documents.memory';
 import { fs } from '@/platform/fileSystem.memory';
 import { BackupCancelled, BackupError } from '@/services/backup/errors';
-import { exportBackup } from '@/services/backup/exportBackup';
+import { CHUNK_SIZE, exportBackup } from '@/services/backup/exportBackup';
 import { sha256Hex } from '@/services/backup/sha256';
 import { onRestoreApplied } from '@/services/backup/restoreEvents';
 import { stageRestore, type RestoreMode } from '@/services/backup/restoreBackup';
@@ -87,14 +87,16 @@ describe('export', () => {
 
   it('streams: the archive goes out in many writes, never as one buffer', async () => {
     const profile = await makeProfile(OWNER, 'grande');
-    const big = putPicture(profile, 'publicacoes/photo-Big0000001.jpg', 9, 3 * (1 << 20) + 5);
+    const big = putPicture(profile, 'publicacoes/photo-Big0000001.jpg', 9, 2 * CHUNK_SIZE + 5);
     await addPost(profile, { tipo: 2, titulo: 'Grande', ordenacao: 1, fotos: [{ tipo: 1, preenchimento: big }] });
-    const before = documents.writeCount();
+    const before = documents.writeSizes().length;
     const bytes = await archiveOf(OWNER);
-    expect(documents.writeCount() - before).toBeGreaterThanOrEqual(4);
+    const writes = documents.writeSizes().slice(before);
+    expect(writes.length).toBeGreaterThanOrEqual(3);
+    expect(Math.max(...writes)).toBeLessThan(CHUNK_SIZE + 70000);
     const packed = unzipSync(bytes)[`${profile.key}/publicacoes/photo-Big0000001.jpg`];
     // (toEqual on megabytes of typed array takes jest many seconds.)
-    expect(Buffer.from(packed).equals(Buffer.from(pictureBytes(9, 3 * (1 << 20) + 5)))).toBe(true);
+    expect(Buffer.from(packed).equals(Buffer.from(pictureBytes(9, 2 * CHUNK_SIZE + 5)))).toBe(true);
   });
 
   it('leaves other users, caches and visits out, and notes a picture that was already gone', async () => {
@@ -122,7 +124,7 @@ describe('export', () => {
     ['a failed hand-over', 'deliver'],
   ])('removes the partial archive after %s', async (_what, how) => {
     const profile = await makeProfile(OWNER, 'grande');
-    const big = putPicture(profile, 'publicacoes/photo-Big0000001.jpg', 9, 3 * (1 << 20));
+    const big = putPicture(profile, 'publicacoes/photo-Big0000001.jpg', 9, 2.5 * CHUNK_SIZE);
     await addPost(profile, { tipo: 2, titulo: 'Grande', ordenacao: 1, fotos: [{ tipo: 1, preenchimento: big }] });
     let chunks = 0;
     if (how === 'deliver') documents.failNextDelivery('share sheet gone');
@@ -233,7 +235,7 @@ describe('restore', () => {
 
   it('a cancel while checking, or a failed move while applying, changes nothing', async () => {
     const profile = await makeProfile(OWNER, 'grande');
-    const big = putPicture(profile, 'publicacoes/photo-Big0000001.jpg', 9, 3 * (1 << 20));
+    const big = putPicture(profile, 'publicacoes/photo-Big0000001.jpg', 9, 2.5 * CHUNK_SIZE);
     await addPost(profile, { tipo: 2, titulo: 'Grande', ordenacao: 1, fotos: [{ tipo: 1, preenchimento: big }] });
     const bytes = await archiveOf(OWNER);
     await resetDevice();
