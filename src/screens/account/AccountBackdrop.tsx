@@ -10,6 +10,8 @@ interface Props {
   background: ImageSourcePropType;
   /** Draws the back arrow in the top-left corner. */
   onBack?: () => void;
+  /** Room kept above the keyboard under the focused field: what lies between it and the button, and the button. */
+  keepBelowField?: number;
   children: ReactNode;
 }
 
@@ -21,7 +23,7 @@ const BELOW_STATUS_BAR = 16;
  * scrolling form whose taps still land while the keyboard is open and which keeps the focused
  * field and the button under it above the keyboard.
  */
-export function AccountBackdrop({ background, onBack, children }: Props) {
+export function AccountBackdrop({ background, onBack, keepBelowField = 110, children }: Props) {
   const insets = useSafeAreaInsets();
   const top = Math.max(40, insets.top + BELOW_STATUS_BAR);
   return (
@@ -29,6 +31,7 @@ export function AccountBackdrop({ background, onBack, children }: Props) {
       <BackgroundBlack />
       <FormScroll
         testID="account-form"
+        below={keepBelowField}
         style={styles.scroll}
         contentContainerStyle={[styles.content, { paddingTop: Math.max(60, top + 40) }]}
       >

@@ -58,7 +58,12 @@ export function Register() {
 
   return (
     <View testID="screen-Register" style={styles.root}>
-      <AccountBackdrop background={backgrounds.bg01} onBack={() => navigation.goBack()}>
+      <AccountBackdrop
+        background={backgrounds.bg01}
+        onBack={() => navigation.goBack()}
+        // Under the password: the terms row, then the button.
+        keepBelowField={170}
+      >
           <Title>Cadastre-se</Title>
           <View style={styles.field}>
             <Input name="name" icon="account" placeholder="Nome" value={form.name} setValue={setField} />

@@ -23,12 +23,13 @@ function placeAt(instance: unknown, box: Box) {
 
 // Edge to edge, the window never shrinks for the keyboard: the form has to bring its focused
 // field and the button under it up itself.
-test.each<[RouteName, ComponentType, boolean, string]>([
-  ['Login', Login, false, 'Senha'],
-  ['Register', Register, false, 'Senha'],
-  ['Recovery', Recovery, false, 'Email'],
-  ['ChangePassword', ChangePassword, true, 'Confirmar Senha'],
-])('%s scrolls its focused field and its button above the keyboard', async (route, Screen, signedIn, placeholder) => {
+// The last column is the room each form keeps under its focused field for what follows it.
+test.each<[RouteName, ComponentType, boolean, string, number]>([
+  ['Login', Login, false, 'Senha', 110],
+  ['Register', Register, false, 'Senha', 170],
+  ['Recovery', Recovery, false, 'Email', 110],
+  ['ChangePassword', ChangePassword, true, 'Confirmar Senha', 110],
+])('%s scrolls its focused field and its button above the keyboard', async (route, Screen, signedIn, placeholder, below) => {
   renderWithProviders(<Screen />, { signedIn, route });
   await screen.findByTestId(`screen-${route}`);
   const form = screen.UNSAFE_getAllByType(ScrollView).find((s) => /-form$/.test(String(s.props.testID)));
@@ -48,5 +49,5 @@ test.each<[RouteName, ComponentType, boolean, string]>([
     await Promise.resolve();
   });
 
-  expect(scroll.scrollTo).toHaveBeenCalledWith({ y: 560 + 50 + 110 - 480, animated: true });
+  expect(scroll.scrollTo).toHaveBeenCalledWith({ y: 560 + 50 + below - 480, animated: true });
 });
