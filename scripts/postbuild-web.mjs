@@ -24,8 +24,12 @@ const { GLYPH_FILE } = require('./web/iconGlyphs.js');
 
 const THEME_COLOUR = '#1F7A8A';
 const BACKGROUND_COLOUR = '#1B1B1B';
-/** Asset files the first screen (Login) draws with, asked for by index.html at once. */
-const FIRST_SCREEN = [/Lato_400Regular/, /Lato_700Bold/, /ShadowsIntoLight_400Regular/, /MaterialCommunityIcons/, /\/bg-02\./];
+/**
+ * Asset files the first screen cannot draw without, asked for by index.html at once: the app
+ * waits for its fonts before it draws. The background picture is not among them: it would only
+ * take bandwidth from the bundle and the fonts, and it loads with the screen.
+ */
+const FIRST_SCREEN = [/Lato_400Regular/, /Lato_700Bold/, /ShadowsIntoLight_400Regular/, /MaterialCommunityIcons/];
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|webmanifest|ttf|otf|svg|ico|txt|map)$/;
 
 const codePoints = (...ranges) => ranges.flatMap(([from, to = from]) => Array.from({ length: to - from + 1 }, (_, i) => from + i));
@@ -117,9 +121,7 @@ function assetUrls(bundles) {
 function preloadLinks(urls) {
   return FIRST_SCREEN.map((pattern) => urls.find((url) => pattern.test(url)))
     .filter(Boolean)
-    .map((url) => (/\.(ttf|otf|woff2?)$/.test(url)
-      ? `<link rel="preload" href="${url}" as="font" type="font/${url.split('.').pop()}" crossorigin>`
-      : `<link rel="preload" href="${url}" as="image" fetchpriority="high">`))
+    .map((url) => `<link rel="preload" href="${url}" as="font" type="font/${url.split('.').pop()}" crossorigin>`)
     .join('\n    ');
 }
 
