@@ -294,9 +294,9 @@ const LABELS: [string, string][] = [
   ['writeBackMs', 'reorder write-back (ms)'],
   ['bareBulkMs', "  adapter's bare bulkDocs of the same records (ms)"],
   ['getPutMs', '  one get + put per post (ms)'],
-  ['thumbOursMs', 'one 1080² thumbnail, createImageBitmap + OffscreenCanvas (ms)'],
+  ['thumbOursMs', 'one 1080² thumbnail: read, scale, write to the cache (ms)'],
   ['thumbOursLongestFrameMs', '  longest frame meanwhile (ms)'],
-  ['thumbLibraryMs', '  expo-image-manipulator web (ms)'],
+  ['thumbLibraryMs', "  expo-image-manipulator's bare resize of it (ms)"],
   ['thumbLibraryLongestFrameMs', '  longest frame meanwhile (ms)'],
 ];
 

@@ -1,6 +1,7 @@
 // The feed benchmark's thumbnail hooks: make the seeded photos' thumbnails as saving them would
 // have, clear them (the first start after an update, or the system emptying the cache), and time
-// one thumbnail made by this app's web half beside expo-image-manipulator's web half.
+// one thumbnail made the app's way (read, scale, write to the cache) beside the library's bare
+// resize of the same picture.
 import { manipulateAsync, SaveFormat } from 'expo-image-manipulator';
 
 import { readFileAsBlob } from '@/platform/fileSystem.web';

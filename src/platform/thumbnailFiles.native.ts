@@ -1,9 +1,10 @@
 import * as RNFS from '@dr.pogodin/react-native-fs';
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { SaveFormat } from 'expo-image-manipulator';
 
 import { encodedFileUri, pathOfFileUri } from '@/platform/fileUri';
 import { toPath } from '@/platform/paths';
 import type { ThumbnailFiles } from '@/platform/thumbnailFiles.types';
+import { scaledPicture } from '@/platform/thumbnailScale';
 
 const QUALITY = 0.82;
 
@@ -16,24 +17,15 @@ async function modifiedAt(path: string): Promise<number | null> {
   }
 }
 
+// The library saves into its own cache folder; the file is then moved to its place.
 async function render(source: string, target: string, px: number): Promise<void> {
-  // The first render only reads the size; the second scales the decoded picture it holds.
-  const context = ImageManipulator.manipulate(encodedFileUri(source));
-  const original = await context.renderAsync();
-  const scale = Math.min(1, px / Math.min(original.width, original.height));
-  const width = Math.max(1, Math.round(original.width * scale));
-  const scaledContext = ImageManipulator.manipulate(original).resize({ width });
-  const scaled = await scaledContext.renderAsync();
+  const picture = await scaledPicture(encodedFileUri(source), px);
   try {
-    const saved = await scaled.saveAsync({ format: SaveFormat.JPEG, compress: QUALITY });
-    const written = pathOfFileUri(saved.uri);
+    const saved = await picture.saveAsync({ format: SaveFormat.JPEG, compress: QUALITY });
     if (await RNFS.exists(toPath(target))) await RNFS.unlink(toPath(target));
-    await RNFS.moveFile(written, toPath(target));
+    await RNFS.moveFile(pathOfFileUri(saved.uri), toPath(target));
   } finally {
-    context.release();
-    original.release();
-    scaledContext.release();
-    scaled.release();
+    picture.release();
   }
 }
 

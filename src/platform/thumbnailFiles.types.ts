@@ -10,7 +10,7 @@ export interface ThumbnailFiles {
   modifiedAt(path: string): Promise<number | null>;
   /**
    * Writes a JPEG of the picture at `source` to `target` (its folder exists), scaled so that its
-   * shorter side is `px` pixels (never enlarged). Rejects when the picture cannot be read.
+   * shorter side is about `px` pixels. Rejects when the picture cannot be read.
    */
   render(source: string, target: string, px: number): Promise<void>;
 }

@@ -1,10 +1,9 @@
+import { SaveFormat } from 'expo-image-manipulator';
+
 import { readFileAsBlob, writeFile } from '@/platform/fileSystem.web';
 import type { ThumbnailFiles } from '@/platform/thumbnailFiles.types';
+import { scaledPicture } from '@/platform/thumbnailScale';
 
-// The browser decodes and scales off the main thread (createImageBitmap) and encodes on an
-// OffscreenCanvas: expo-image-manipulator's web half instead reads every pixel of the full
-// picture into JavaScript, resamples it there and first encodes the whole picture as PNG, which
-// stalls scrolling for a tenth of a second per 1080² photo.
 const QUALITY = 0.82;
 
 async function modifiedAt(path: string): Promise<number | null> {
@@ -15,23 +14,24 @@ async function modifiedAt(path: string): Promise<number | null> {
   }
 }
 
+// The browser cannot open "file://" paths: the picture is handed over as an object URL.
 async function render(source: string, target: string, px: number): Promise<void> {
-  const file = await readFileAsBlob(source);
-  const full = await createImageBitmap(file);
-  let scaled: ImageBitmap | undefined;
+  const url = URL.createObjectURL(await readFileAsBlob(source));
   try {
-    const scale = Math.min(1, px / Math.min(full.width, full.height));
-    const width = Math.max(1, Math.round(full.width * scale));
-    const height = Math.max(1, Math.round(full.height * scale));
-    scaled = await createImageBitmap(full, { resizeWidth: width, resizeHeight: height, resizeQuality: 'high' });
-    const canvas = new OffscreenCanvas(width, height);
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('Não foi possível desenhar a miniatura');
-    context.drawImage(scaled, 0, 0);
-    await writeFile(target, await canvas.convertToBlob({ type: 'image/jpeg', quality: QUALITY }));
+    const picture = await scaledPicture(url, px);
+    let saved: string;
+    try {
+      saved = (await picture.saveAsync({ format: SaveFormat.JPEG, compress: QUALITY })).uri;
+    } finally {
+      picture.release();
+    }
+    try {
+      await writeFile(target, await (await fetch(saved)).blob());
+    } finally {
+      URL.revokeObjectURL(saved);
+    }
   } finally {
-    full.close();
-    scaled?.close();
+    URL.revokeObjectURL(url);
   }
 }
 
