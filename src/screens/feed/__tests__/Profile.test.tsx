@@ -841,13 +841,21 @@ describe('busy belongs to the work that set it', () => {
   test('a profile folder that cannot be listed still lets the add tile open the editor', async () => {
     const key = await seedProfile('loja');
     await keyValue.setItem('@profile', key);
-    fs.failNext('readDir', 'sem acesso', `${USER}${key}/`);
-    const { navigation } = await open();
-    const add = await screen.findByTestId('feed-add');
-    await act(async () => {
-      fireEvent.press(add);
-    });
-    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('CreatePost'));
+    const list = fs.readDir.bind(fs);
+    const refused = jest.spyOn(fs, 'readDir').mockImplementation(async (path) =>
+      path.includes(key) ? Promise.reject(new Error('sem acesso')) : list(path),
+    );
+    try {
+      const { navigation } = await open();
+      const add = await screen.findByTestId('feed-add');
+      await settle();
+      await act(async () => {
+        fireEvent.press(add);
+      });
+      await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('CreatePost'));
+    } finally {
+      refused.mockRestore();
+    }
   });
 });
 
