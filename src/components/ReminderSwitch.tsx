@@ -12,6 +12,7 @@ export function ReminderSwitch({ value, onChange }: { value: boolean; onChange: 
       <Switch
         testID="reminder-switch"
         accessibilityLabel="Lembrete na hora planejada"
+        accessibilityState={{ checked: value }}
         value={value}
         onValueChange={onChange}
         trackColor={{ true: PRIMARY, false: '#ccc' }}
