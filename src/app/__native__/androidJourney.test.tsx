@@ -195,3 +195,35 @@ test('register, first profile, a gallery post and a reorder survive a cold start
   expect(stored).toEqual(expect.arrayContaining(shownPictures()));
   await waitFor(() => expect(app!.networking.inFlight()).toBe(0), WAIT);
 });
+
+// Continues on the phone the journey above left. After a reinstall the system no longer lets the
+// app rename a folder holding an earlier install's files: a new name still moves the pictures.
+test('renaming the profile moves its pictures when the system refuses to rename its folder', async () => {
+  if (!app) throw new Error('the journey above did not run');
+  const running = app;
+  const { screen, fireEvent } = q();
+  const profileFolders = () => fs.readdirSync(running.phone.disk.host(`${DCIM}/app_quadrim`), { recursive: true }) as string[];
+  const before = profileFolders().filter((name) => /^\d+\/profile@[^/]+$/.test(name));
+  expect(before).toHaveLength(1);
+  running.phone.files.refuse.rename = (from) => /\/app_quadrim\/\d+\/profile@[^/]+$/.test(from);
+
+  await press(() => screen.getByTestId('profile-name-edit'));
+  await screen.findByText('Trocar nome', {}, WAIT);
+  fireEvent.changeText(screen.getAllByPlaceholderText('@ do perfil').at(-1)!, '@nova');
+  await press(() => screen.getAllByText('Salvar').at(-1)!);
+  await screen.findByText('Nome de usuário alterado com sucesso!', {}, WAIT);
+  await waitForIdle();
+
+  const after = profileFolders().filter((name) => /^\d+\/profile@[^/]+$/.test(name));
+  expect(after).toHaveLength(1);
+  expect(after[0]).toMatch(/\/profile@nova@/);
+  const gallery = filesUnder(running, `${DCIM}/app_quadrim`).filter((f) => /\/publicacoes\/gallery-[^/]+\/[^/]+\.jpg$/.test(f));
+  expect(gallery).toHaveLength(2);
+  expect(gallery.every((f) => f.includes(`/${after[0]}/`))).toBe(true);
+  // The feed reloads with the records' paths carried over to the new folder.
+  await waitFor(() => {
+    expect(shownPictures()).toHaveLength(1);
+    expect(gallery).toEqual(expect.arrayContaining(shownPictures()));
+  }, WAIT);
+  await waitFor(() => expect(running.networking.inFlight()).toBe(0), WAIT);
+});
