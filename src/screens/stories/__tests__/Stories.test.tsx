@@ -111,3 +111,10 @@ test('the viewer deletes only after "Confirmar" and only the file', async () => 
   });
   expect(fs.hasFile('/g/one.jpg')).toBe(false);
 });
+
+test('with no current profile the invitation shows at once and the back arrow can be touched', async () => {
+  await keyValue.removeItem('@profile');
+  await open();
+  expect(await screen.findByText('Crie novos stories para exibí-los.')).toBeOnTheScreen();
+  expect(screen.queryByTestId('busy')).toBeNull();
+});
