@@ -8,10 +8,11 @@
  */
 import fs from 'fs';
 import path from 'path';
+import { StyleSheet } from 'react-native';
 import { fileURLToPath } from 'url';
 
 import { startServer, type RunningServer } from '@test-utils/journey/server';
-import { startApp, type RunningApp } from '@test-utils/journey/phoneApp';
+import { PHONE_INSETS, startApp, type RunningApp } from '@test-utils/journey/phoneApp';
 import { jpegFile } from '@test-utils/native/phoneNatives';
 
 jest.setTimeout(180000);
@@ -134,8 +135,9 @@ test('register, first profile, a gallery post and a reorder survive a cold start
   app = startApp(server.apiUrl, { coldStart: false });
   const { screen, fireEvent, act } = q();
 
-  // Register.
+  // Register. The screens are drawn clear of the navigation bar the phone reports.
   await screen.findByText('Cadastre-se', {}, WAIT);
+  expect(StyleSheet.flatten(screen.getByTestId('app-frame').props.style)).toMatchObject({ paddingBottom: PHONE_INSETS.bottom });
   await press(() => screen.getByText('Cadastre-se'));
   await screen.findByTestId('screen-Register', {}, WAIT);
   fireEvent.changeText(screen.getByPlaceholderText('Nome'), 'Pessoa Android');
