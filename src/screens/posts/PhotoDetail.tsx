@@ -16,8 +16,8 @@ import { log } from '@/platform/log';
 import { Picture } from '@/platform/Picture';
 import { screenWidth } from '@/platform/screen';
 import { SlidePager } from '@/platform/SlidePager';
-import { postsDb, sameId } from '@/services/databases';
-import type { MediaItem } from '@/services/records';
+import { postsDb } from '@/services/databases';
+import { MEDIA_KIND, isColourMedia, isVideoCoverMedia, type MediaItem } from '@/services/records';
 import { dropReminders } from '@/services/reminders';
 import { useSaveFlow } from '@/screens/editor/useSaveFlow';
 import { DELETED_MESSAGE } from '@/screens/posts/postEditor';
@@ -29,7 +29,7 @@ const BLOCK = 360;
 
 /** One media item: its picture, or a rounded box of its colour. */
 function Media({ item, icon }: { item: MediaItem; icon?: IconName }) {
-  const colour = sameId(item.tipo, 2);
+  const colour = isColourMedia(item);
   return (
     <View style={styles.media}>
       {colour ? (
@@ -42,7 +42,6 @@ function Media({ item, icon }: { item: MediaItem; icon?: IconName }) {
   );
 }
 
-const isVideoCover = (item: MediaItem) => sameId(item.tipo, 3);
 
 /** The parameters "Editar" hands on: `path` for a single item, the record's `fotos` for a gallery. */
 export function editParams(params: {
@@ -73,7 +72,7 @@ export function PhotoDetail() {
 
   const { type, path, data } = params;
   const fotos: MediaItem[] = Array.isArray(data.fotos) ? data.fotos : [];
-  const first: MediaItem = fotos[0] ?? { tipo: 1, preenchimento: path };
+  const first: MediaItem = fotos[0] ?? { tipo: MEDIA_KIND.photo, preenchimento: path };
 
   const remove = () =>
     flow.run({
@@ -101,7 +100,7 @@ export function PhotoDetail() {
       <View style={styles.block}>
         <SlidePager width={W} height={BLOCK} slideTestID={(i) => `slide-${i}`} testID="slides">
           {fotos.map((item, i) => (
-            <Media key={i} item={item} icon={isVideoCover(item) ? 'video' : undefined} />
+            <Media key={i} item={item} icon={isVideoCoverMedia(item) ? 'video' : undefined} />
           ))}
         </SlidePager>
       </View>
@@ -109,7 +108,7 @@ export function PhotoDetail() {
   } else if (type === SINGLE_POST) {
     area = (
       <View style={styles.block}>
-        <Media item={first} icon={isVideoCover(first) ? 'video' : undefined} />
+        <Media item={first} icon={isVideoCoverMedia(first) ? 'video' : undefined} />
       </View>
     );
   } else if (type === REELS_POST || type === IGTV_POST) {

@@ -1,7 +1,7 @@
 // Validation and record building of the post create and edit screens, apart from the drawing.
 
 import { EMPTY_TITLE_MESSAGE, firstFailure, publicationText } from '@/services/editorItems';
-import type { MediaItem, PostKind, PostRecord, StoredPost } from '@/services/records';
+import { POST_KIND, type MediaItem, type PostKind, type PostRecord, type StoredPost } from '@/services/records';
 import { profileIdOf } from '@/services/profileKey';
 import { fromMediaItem, fromStoredFill, type EditorItem } from '@/screens/editor/editorItem';
 import type { EditorKind } from '@/screens/posts/postMedia';
@@ -92,8 +92,8 @@ export function initialEditItems(
 ): KindItems<EditorItem> {
   const n = Number(type);
   const single = path === undefined ? undefined : fromStoredFill(path);
-  if (n === 3) return { photos: (fotos ?? []).map(fromMediaItem) };
-  if (n === 6) return { photos: [], reels: single };
-  if (n === 5) return { photos: [], igtv: single };
+  if (n === POST_KIND.gallery) return { photos: (fotos ?? []).map(fromMediaItem) };
+  if (n === POST_KIND.reels) return { photos: [], reels: single };
+  if (n === POST_KIND.igtv) return { photos: [], igtv: single };
   return { photos: single ? [single] : [] };
 }

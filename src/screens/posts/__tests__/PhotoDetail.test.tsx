@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { pressBack } from '@/platform/appExit.memory';
 import { fs } from '@/platform/fileSystem.memory';
 import { PhotoDetail, editParams } from '@/screens/posts/PhotoDetail';
 import { postsDb } from '@/services/databases';
@@ -163,4 +164,17 @@ test('"Editar" hands a gallery its fotos and any other post its path, both with 
     data,
     profile: 'profile@a@b@p',
   });
+});
+
+test('the hardware back closes the open menu first', async () => {
+  await open(await store({}));
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('header-right'));
+  });
+  expect(screen.getByText('Editar')).toBeOnTheScreen();
+  await act(async () => {
+    expect(pressBack()).toBe(true);
+  });
+  expect(screen.queryByText('Editar')).toBeNull();
+  expect(screen.getByTestId('screen-PhotoDetail')).toBeOnTheScreen();
 });
