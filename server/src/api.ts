@@ -32,6 +32,8 @@ export const MSG = {
 
 export const MIN_PASSWORD = 6;
 
+const NOTHING_NEW = '{"dicas":null,"eventos":null}';
+
 /** Portuguese names of body fields, for messages. */
 export const FIELD_NAMES: Record<string, string> = {
   email: 'email', password: 'senha', nome: 'nome', dicas: 'dicas', eventos: 'eventos', visitas: 'visitas',
@@ -164,17 +166,34 @@ export function apiRoutes(ctx: AppContext) {
       });
     });
 
-    async function authenticate(req: FastifyRequest) {
+    function checkToken(req: FastifyRequest) {
       const header = req.headers.authorization;
       const m = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
       if (!m || m[1] === 'null' || m[1] === 'undefined') fail(401, header ? MSG.tokenInvalid : MSG.tokenMissing);
       const result = tokens.verify(m![1]);
       if (!result.ok) fail(401, result.reason === 'expired' ? MSG.tokenExpired : MSG.tokenInvalid);
-      const { payload } = result as Extract<typeof result, { ok: true }>;
-      const generation = payload.usr.id > 0 && payload.usr.id <= MAX_ID ? await sessions.generation(payload.usr.id) : undefined;
+      return (result as Extract<typeof result, { ok: true }>).payload;
+    }
+
+    // A callback hook, answered at once when the session is known: every API request passes here.
+    function authenticate(req: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void) {
+      let payload: ReturnType<typeof checkToken>;
+      try {
+        payload = checkToken(req);
+      } catch (err) {
+        return done(err as Error);
+      }
+      const id = payload.usr.id;
       // A deleted account, or a session from before the last password reset, no longer counts.
-      if (generation === undefined || payload.gen !== generation) fail(401, MSG.tokenInvalid);
-      req.userId = payload.usr.id;
+      const finish = (generation: number | undefined) => {
+        if (generation === undefined || payload.gen !== generation) return done(new HttpError(401, MSG.tokenInvalid));
+        req.userId = id;
+        done();
+      };
+      if (!(id > 0 && id <= MAX_ID)) return finish(undefined);
+      const known = sessions.peek(id);
+      if (known !== null) return finish(known);
+      sessions.generation(id).then(finish, done);
     }
 
     const authed = { preHandler: authenticate, config: limited(limits.api, 60_000) };
@@ -280,13 +299,20 @@ export function apiRoutes(ctx: AppContext) {
       // Tips stamps come shifted by -3 hours; event stamps as they are. Both are compared at whole seconds.
       const tipsSince = stamps.read(req.body.dicas, -3);
       const eventsSince = stamps.read(req.body.eventos, 0);
-      const changed = await content.current();
-      const base = ctx.baseUrl(req);
+      const changed = content.peek() ?? await content.current();
       const stale = (since: number | null, at: number | null) => since === null || (at !== null && at > since);
+      const tipsStale = stale(tipsSince, changed.dicas);
+      const eventsStale = stale(eventsSince, changed.eventos);
+      // The usual check: the app is up to date.
+      if (!tipsStale && !eventsStale) {
+        await stored;
+        return sendJson(reply, NOTHING_NEW);
+      }
+      const base = ctx.baseUrl(req);
       const [tips, events] = await Promise.all([
-        stale(tipsSince, changed.dicas)
+        tipsStale
           ? content.answer('dicas', `all ${base}`, async () => (await listDicas(db)).map((d) => dicaJson(d, base))) : 'null',
-        stale(eventsSince, changed.eventos)
+        eventsStale
           ? content.answer('eventos', 'all', async () => (await listEventos(db)).map(eventoJson)) : 'null',
         stored,
       ]);

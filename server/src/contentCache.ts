@@ -39,6 +39,12 @@ export class ContentCache {
     this.unsubscribe();
   }
 
+  /** The stamps when they are known and still valid, without waiting; null when they must be read. */
+  peek(): Versions | null {
+    const seen = this.changedElsewhere?.();
+    return this.versions && seen !== undefined && this.versions.seen === seen ? this.versions.value : null;
+  }
+
   async current(): Promise<Versions> {
     const seen = this.changedElsewhere?.();
     if (this.versions && seen !== undefined && this.versions.seen === seen) return this.versions.value;

@@ -13,6 +13,14 @@ export class SessionCache {
 
   constructor(private readonly db: DB, private readonly changedElsewhere: (() => number) | null, private readonly maxEntries = 50_000) {}
 
+  /** The generation when it is known and still valid, without waiting; null when it must be read. */
+  peek(userId: number): number | null {
+    const seen = this.changedElsewhere?.();
+    if (seen === undefined) return null;
+    const hit = this.entries.get(userId);
+    return hit && hit.seen === seen ? hit.generation : null;
+  }
+
   /** The account's current generation, or undefined when there is no such account. */
   async generation(userId: number): Promise<number | undefined> {
     const seen = this.changedElsewhere?.();
