@@ -125,6 +125,8 @@ test('the grid in 3:4: every tile 4/3 as tall as wide, a drag still reorders, an
     return Math.abs(box.height - (box.width * 4) / 3) < 1;
   });
   for (const shape of await tileShapes(3)) expect(shape.height).toBeCloseTo((shape.width * 4) / 3, 0);
+  const add = await page.getByTestId('feed-add').boundingBox();
+  expect(add?.height).toBeCloseTo(((add?.width ?? 0) * 4) / 3, 0);
 
   // Tile 0 is the first post, "Um"; dropped on the third place it goes there.
   await dragTile(page, 'feed-tile-0', 'feed-tile-2');
@@ -214,6 +216,26 @@ test('a reminder set a minute ahead shows when the clock passes it, and its tap 
   await detail.getByText('Lembrar').first().waitFor();
   await detail.getByTestId('header-left').click();
   await detail.waitFor({ state: 'detached' });
+});
+
+test('a reminder that fell due while the app was closed is listed once at the next start', async () => {
+  const at = await pageTime(120_000);
+  await createColourPost('Fechado', { date: at.date, time: at.time });
+  await saveNewPost();
+  // The app is closed while the time passes, then opened again.
+  await page.goto('about:blank');
+  await page.clock.fastForward('03:00');
+  await page.goto(app.baseUrl);
+  const list = page.getByTestId('missed-reminders');
+  await list.waitFor();
+  await list.getByText('Hora de publicar: Fechado').waitFor();
+  await page.getByText('Ok', { exact: true }).click();
+  await list.waitFor({ state: 'detached' });
+  await page.reload();
+  await page.getByTestId('feed-add').waitFor();
+  await idle();
+  await page.waitForTimeout(500);
+  expect(await page.getByTestId('missed-reminders').count()).toBe(0);
 });
 
 test('"Compartilhar" puts the caption on the clipboard and downloads every picture of a gallery', async () => {
