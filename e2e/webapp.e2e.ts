@@ -1,5 +1,5 @@
 import { execFileSync } from 'child_process';
-import { mkdtempSync, writeFileSync } from 'fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { join, resolve } from 'path';
 import type { BrowserContext, Locator, Page, Response } from 'playwright-core';
@@ -204,6 +204,57 @@ describe('offline start', () => {
     await page.context().setOffline(true);
     expect(await page.evaluate(ask)).toBe('failed');
     await page.context().setOffline(false);
+  });
+});
+
+describe('a new version', () => {
+  it('installs in the background and takes over on the next start, not in the running tab', async () => {
+    // A copy of the build to change under a server of its own.
+    const dist = join(mkdtempSync(join(tmpdir(), 'quadrim-dist-')), 'dist');
+    cpSync(process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : join(repoRoot, 'dist'), dist, { recursive: true });
+    const own = await startApp({ DIST_DIR: dist });
+    try {
+      const page = await newPage();
+      await page.goto(own.baseUrl);
+      await page.waitForFunction(`navigator.serviceWorker.ready.then((r) => Boolean(r.active))`);
+      const marker = () => page.evaluate(`document.querySelector('meta[name="version"]')?.content ?? 'first'`);
+
+      // The next release: another index.html, so another precache list in sw.js.
+      const index = join(dist, 'index.html');
+      writeFileSync(index, readFileSync(index, 'utf8').replace('<head>', '<head><meta name="version" content="second">'));
+      rmSync(`${index}.br`, { force: true });
+      rmSync(`${index}.gz`, { force: true });
+      const sw = join(dist, 'sw.js');
+      writeFileSync(sw, readFileSync(sw, 'utf8').replace(/\{url:"index.html",revision:"[0-9a-f]+"\}/, '{url:"index.html",revision:"second"}'));
+      rmSync(`${sw}.br`, { force: true });
+      rmSync(`${sw}.gz`, { force: true });
+
+      // A reload in the open tab still runs the version it started with, while the new one waits.
+      await page.reload();
+      await screenOf(page, 'Login').waitFor();
+      expect(await marker()).toBe('first');
+      await page.waitForFunction(`navigator.serviceWorker.getRegistration().then((r) => Boolean(r && r.waiting))`);
+      expect(await marker()).toBe('first');
+
+      // Every tab closed, the next start opens the new version.
+      const context = page.context();
+      await page.close({ runBeforeUnload: true });
+      // Chromium activates the waiting worker once the old one has finished its work, a few
+      // seconds after the last tab closed; a start before that still gets the old version.
+      let version = 'first';
+      for (let start = 0; start < 8 && version === 'first'; start++) {
+        const next = await context.newPage();
+        await next.waitForTimeout(2000);
+        await next.goto(own.baseUrl);
+        await screenOf(next, 'Login').waitFor();
+        version = String(await next.evaluate(`document.querySelector('meta[name="version"]')?.content ?? 'first'`));
+        await next.close({ runBeforeUnload: true });
+      }
+      expect(version).toBe('second');
+    } finally {
+      await own.stop();
+      rmSync(dist, { recursive: true, force: true });
+    }
   });
 });
 
