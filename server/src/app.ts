@@ -126,6 +126,9 @@ export async function buildApp(config: Config, opts: { logger?: boolean } = {}):
     logController: new LogController({ disableRequestLogging: !config.logRequests }),
     // A client that sends its request a byte at a time must not hold a connection open for good.
     requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    // A connection that sends nothing at all is closed once idle past both limits.
+    connectionTimeout: Math.max(config.requestTimeoutMs, config.keepAliveTimeoutMs) + 1000,
     http: {
       headersTimeout: config.headersTimeoutMs,
       requestTimeout: config.requestTimeoutMs,

@@ -45,6 +45,8 @@ export interface Config {
   /** longest wait for a request's headers, and for the whole request */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
+  /** how long an idle kept-alive connection waits for its next request */
+  keepAliveTimeoutMs: number;
   /** visits one user keeps per 24 hours; 0: no cap */
   visitsPerUserPerDay: number;
   rateLimits: RateLimits;
@@ -95,8 +97,11 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: str(env, 'LOG_LEVEL') ?? 'info',
     contentSecurityPolicy: str(env, 'CONTENT_SECURITY_POLICY'),
     logRequests: bool(env, 'LOG_REQUESTS', false),
-    headersTimeoutMs: Math.round(num(env, 'HEADERS_TIMEOUT_SECONDS', 10, 0.1) * 1000),
+    // Node refuses a header limit longer than the request limit.
+    headersTimeoutMs: Math.round(Math.min(num(env, 'HEADERS_TIMEOUT_SECONDS', 10, 0.1), num(env, 'REQUEST_TIMEOUT_SECONDS', 30, 0.1)) * 1000),
     requestTimeoutMs: Math.round(num(env, 'REQUEST_TIMEOUT_SECONDS', 30, 0.1) * 1000),
+    // Longer than the idle timeout of common load balancers (60 s), so they never reuse a closed connection.
+    keepAliveTimeoutMs: Math.round(num(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 72, 0.1) * 1000),
     visitsPerUserPerDay: Math.floor(num(env, 'VISITS_PER_USER_PER_DAY', 200)),
     rateLimits: {
       login: limit('LOGIN_RATE_LIMIT', 30),

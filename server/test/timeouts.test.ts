@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import { startTestServer, type TestServer } from './helpers.ts';
 
 let s: TestServer;
-before(async () => { s = await startTestServer({ HEADERS_TIMEOUT_SECONDS: '0.5', REQUEST_TIMEOUT_SECONDS: '1' }); });
+before(async () => { s = await startTestServer({ HEADERS_TIMEOUT_SECONDS: '0.5', REQUEST_TIMEOUT_SECONDS: '1', KEEP_ALIVE_TIMEOUT_SECONDS: '0.5' }); });
 after(async () => { await s.close(); });
 
 /**
@@ -30,8 +30,8 @@ function slowClient(head: string, drip: string, giveUpMs: number): Promise<{ ope
     socket.on('close', done);
     socket.on('error', (err: NodeJS.ErrnoException) => (err.code === 'ECONNRESET' || err.code === 'EPIPE' ? done() : reject(err)));
     socket.on('connect', () => {
-      socket.write(head);
-      timer = setInterval(() => { if (!socket.destroyed) socket.write(drip[i++ % drip.length]); }, 100);
+      if (head) socket.write(head);
+      if (drip) timer = setInterval(() => { if (!socket.destroyed) socket.write(drip[i++ % drip.length]); }, 100);
     });
   });
 }
@@ -46,6 +46,11 @@ test('a client sending its body a byte at a time is cut off', async () => {
   const head = 'POST /api/app_login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n';
   const r = await slowClient(head, '{"email": "a@b.com", ', 3000);
   assert.ok(r.openMs < 2500, `kept open ${r.openMs} ms`);
+});
+
+test('a connection that sends nothing is closed', async () => {
+  const r = await slowClient('', '', 4000);
+  assert.ok(r.openMs < 3000, `kept open ${r.openMs} ms`);
 });
 
 test('an ordinary request is untouched by the limits', async () => {
