@@ -229,3 +229,34 @@ test('renaming the profile moves its pictures when the system refuses to rename 
   }, WAIT);
   await waitFor(() => expect(running.networking.inFlight()).toBe(0), WAIT);
 });
+
+// Continues from the rename above. When the folder can be neither renamed nor copied (the phone
+// is full, or the system says no), the person is told, and the profile, its folder and its
+// pictures stay as they were.
+test('a profile rename the system refuses altogether is told, and changes nothing', async () => {
+  if (!app) throw new Error('the journeys above did not run');
+  const running = app;
+  const { screen, fireEvent } = q();
+  const folders = () =>
+    (fs.readdirSync(running.phone.disk.host(`${DCIM}/app_quadrim`), { recursive: true }) as string[]).filter((name) => /^\d+\/profile@[^/]+$/.test(name));
+  const before = folders();
+  const galleryBefore = filesUnder(running, `${DCIM}/app_quadrim`).filter((f) => f.includes('/publicacoes/gallery-'));
+  running.phone.files.refuse.rename = (from) => /\/app_quadrim\/\d+\/profile@[^/]+$/.test(from);
+  running.phone.files.refuse.write = (path) => /\/profile@recusado@/.test(path);
+  // The last rename's toast has gone.
+  await waitFor(() => expect(screen.queryByText('Nome de usuário alterado com sucesso!')).toBeNull(), WAIT);
+
+  await press(() => screen.getByTestId('profile-name-edit'));
+  await screen.findByText('Trocar nome', {}, WAIT);
+  fireEvent.changeText(screen.getAllByPlaceholderText('@ do perfil').at(-1)!, '@recusado');
+  await press(() => screen.getAllByText('Salvar').at(-1)!);
+  await screen.findByText(/Não foi possível renomear o perfil/, {}, WAIT);
+  await waitForIdle();
+
+  expect(folders()).toEqual(before);
+  expect(filesUnder(running, `${DCIM}/app_quadrim`).filter((f) => f.includes('/publicacoes/gallery-'))).toEqual(galleryBefore);
+  expect(screen.queryByText('Nome de usuário alterado com sucesso!')).toBeNull();
+  expect(screen.queryAllByText(/recusado/)).toHaveLength(0);
+  expect(galleryBefore).toEqual(expect.arrayContaining(shownPictures()));
+  await waitFor(() => expect(running.networking.inFlight()).toBe(0), WAIT);
+});
