@@ -85,6 +85,8 @@ describe('browser app', () => {
     assert.equal(page.status, 200);
     assert.equal(page.headers['content-encoding'], 'br');
     assert.match(zlib.brotliDecompressSync(page.body).toString(), /<div id="root">/);
+    assert.match(String(page.headers['content-security-policy']), /script-src 'self'/, 'the compressed page keeps its policy');
+    assert.equal(page.headers['cache-control'], 'no-cache');
   });
 
   test('files with a content hash are cached for a year; the page, worker, manifest and icon revalidate', async () => {
