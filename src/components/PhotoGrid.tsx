@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Picture } from '@/platform/Picture';
+import { Thumbnail } from '@/components/Thumbnail';
 import { screenWidth } from '@/platform/screen';
 
 export type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
@@ -51,7 +51,7 @@ export function PhotoGrid({ source, type, story, testID, height }: PhotoGridProp
   const icon = kindIcon(type);
   return (
     <View style={story ? styles.story : [styles.square, height !== undefined && { height }]} testID={testID}>
-      <Picture uri={source} style={[styles.picture, story && styles.round]} resizeMode="cover" testID={testID ? `${testID}-picture` : undefined} />
+      <Thumbnail uri={source} style={[styles.picture, story && styles.round]} resizeMode="cover" testID={testID ? `${testID}-picture` : undefined} />
       {icon ? <KindIcon name={icon} /> : null}
     </View>
   );

@@ -58,13 +58,21 @@ async function render(source: string, target: string, px: number): Promise<strin
   return toFileUri(target);
 }
 
+/** No file at the picture's path (yet: a restore may bring it): nothing to remember or log. */
+class MissingPicture extends Error {
+  constructor(source: string) {
+    super(`${toPath(source)} does not exist`);
+    this.name = 'MissingPicture';
+  }
+}
+
 async function freshOrMade(source: string, px: number): Promise<string> {
   const target = thumbnailPath(source, px);
   const [original, thumbnail] = await Promise.all([
     thumbnailFiles.modifiedAt(source),
     thumbnailFiles.modifiedAt(target),
   ]);
-  if (original === null) throw new Error(`${toPath(source)} does not exist`);
+  if (original === null) throw new MissingPicture(source);
   if (thumbnail !== null && thumbnail >= original) return toFileUri(target);
   return render(source, target, px);
 }
@@ -99,6 +107,7 @@ export async function thumbnailFor(source: string, px: number = TILE_PIXELS): Pr
   try {
     return await (making.get(key) ?? remember(key, freshOrMade(source, px)));
   } catch (error) {
+    if (error instanceof MissingPicture) return source;
     if (!unreadable.has(key)) log(error);
     unreadable.add(key);
     return source;

@@ -1,8 +1,10 @@
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { PhotoGrid } from '@/components/PhotoGrid';
+import { fs } from '@/platform/fileSystem.memory';
 import { screenWidth } from '@/platform/screen';
+import { thumbnailPath } from '@/services/thumbnails';
 
 jest.mock('@expo/vector-icons', () => jest.requireActual('@/components/testing/vectorIconsMock'));
 jest.mock('@/platform/Picture', () => jest.requireActual('@/platform/Picture.memory'));
@@ -22,9 +24,12 @@ describe('PhotoGrid', () => {
     expect(screen.getByTestId(`kind-icon-${icon}`)).toBeOnTheScreen();
   });
 
-  it.each([[1], [2], ['2'], [8], [undefined]])('kind %p shows the picture and no kind icon', (type) => {
+  it.each([[1], [2], ['2'], [8], [undefined]])('kind %p shows the picture (from its thumbnail) and no kind icon', async (type) => {
+    fs.writeFile('/a.jpg', 'a photo');
     render(<PhotoGrid source="file:///a.jpg" type={type} testID="tile" />);
-    expect(screen.getByTestId('tile-picture')).toHaveProp('source', { uri: 'file:///a.jpg' });
+    await waitFor(() =>
+      expect(screen.getByTestId('tile-picture')).toHaveProp('source', { uri: `file://${thumbnailPath('/a.jpg')}` }),
+    );
     for (const icon of KIND_ICONS) expect(screen.queryByTestId(`kind-icon-${icon}`)).toBeNull();
   });
 

@@ -8,11 +8,11 @@ import { BusyOverlay } from '@/components/BusyOverlay';
 import { Header } from '@/components/Header';
 import { AlertModal } from '@/components/ModalComponent';
 import { FONT_REGULAR } from '@/components/theme';
+import { Thumbnail } from '@/components/Thumbnail';
 import { useGridRatio } from '@/components/useGridRatio';
 import { useAuth } from '@/contexts/auth';
 import { useProfile } from '@/contexts/profile';
 import { log } from '@/platform/log';
-import { Picture } from '@/platform/Picture';
 import { AddMenu } from '@/screens/calendar/AddMenu';
 import {
   dayHours,
@@ -45,7 +45,7 @@ function StoryGroup({ record, index, onOpen }: { record: StoredPost; index: numb
       {storyCircles(record.fotos).map((circle, i) => (
         <View key={i} style={styles.circle} testID={`day-story-${index}-circle-${i}`}>
           {circle.picture ? (
-            <Picture uri={circle.fill} style={[styles.circleFill, circle.faded && styles.faded]} resizeMode="cover" />
+            <Thumbnail uri={circle.fill} style={[styles.circleFill, circle.faded && styles.faded]} resizeMode="cover" />
           ) : (
             <View style={[styles.circleFill, circle.faded && styles.faded, { backgroundColor: circle.fill }]} />
           )}
@@ -76,7 +76,7 @@ function PostSquare({ record, index, onOpen }: { record: StoredPost; index: numb
       style={[styles.square, shape]}
     >
       {fill.length > 8 ? (
-        <Picture uri={fill} style={[styles.squareFill, shape]} resizeMode="cover" />
+        <Thumbnail uri={fill} style={[styles.squareFill, shape]} resizeMode="cover" />
       ) : (
         <View style={[styles.squareFill, shape, { backgroundColor: fill }]} />
       )}

@@ -5,6 +5,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { FONT_BODY, PRIMARY } from '@/components/theme';
+import { Thumbnail } from '@/components/Thumbnail';
 import { Picture } from '@/platform/Picture';
 import { screenWidth } from '@/platform/screen';
 import type { StoredPost } from '@/services/records';
@@ -78,7 +79,7 @@ export function ProfileHeader({ info, stories, scrollable, onChangePhoto, onRena
               onPress={() => onOpenStory(story)}
               style={[styles.circle, look.kind === 'colour' && { backgroundColor: look.colour || '#eee' }]}
             >
-              {look.kind === 'picture' ? <Picture uri={look.source} style={styles.circlePicture} resizeMode="cover" /> : null}
+              {look.kind === 'picture' ? <Thumbnail uri={look.source} style={styles.circlePicture} resizeMode="cover" /> : null}
             </Pressable>
           );
         })}

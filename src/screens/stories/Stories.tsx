@@ -4,12 +4,12 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAppNavigation } from '@/app/navigation';
 import { BusyOverlay } from '@/components/BusyOverlay';
 import { Header } from '@/components/Header';
+import { Thumbnail } from '@/components/Thumbnail';
 import { FONT_REGULAR, GREY, PRIMARY } from '@/components/theme';
 import { usePressInOrRelease } from '@/components/usePressInOrRelease';
 import { useAuth } from '@/contexts/auth';
 import { useProfile } from '@/contexts/profile';
 import { useToast } from '@/contexts/toast';
-import { Picture } from '@/platform/Picture';
 import { screenHeight } from '@/platform/screen';
 import { failureText, isExpiredTokenMessage } from '@/services/api';
 import { postsDb } from '@/services/databases';
@@ -116,7 +116,7 @@ function Tile({ tile, index, onOpen }: { tile: ArchiveTile; index: number; onOpe
       style={[styles.tile, photo ? styles.card : { backgroundColor: item.preenchimento }]}
     >
       {photo ? (
-        <Picture uri={item.preenchimento} style={styles.face} resizeMode="cover" />
+        <Thumbnail uri={item.preenchimento} style={styles.face} resizeMode="cover" />
       ) : (
         <View style={styles.face} />
       )}

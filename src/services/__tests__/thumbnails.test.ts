@@ -93,13 +93,20 @@ describe('thumbnailFor', () => {
     expect(thumbnailFiles.renders).toEqual([]);
   });
 
-  it('falls back to the original for a picture it cannot read or a missing one, logging it once', async () => {
+  it('falls back to the original for a picture it cannot read, logging it once and trying no more', async () => {
     fs.writeFile(`${POSTS}/bad.jpg`, 'not a picture');
     expect(await thumbnailFor(photo('bad.jpg'), 256)).toBe(photo('bad.jpg'));
     expect(await thumbnailFor(photo('bad.jpg'), 256)).toBe(photo('bad.jpg'));
-    expect(await thumbnailFor(photo('gone.jpg'), 256)).toBe(photo('gone.jpg'));
-    expect(log).toHaveBeenCalledTimes(2);
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(thumbnailFiles.renders).toEqual([]);
     expect(fs.hasFile(thumbnailPath(photo('bad.jpg'), 256))).toBe(false);
+  });
+
+  it('hands back a missing picture as it is, and makes its thumbnail once the picture is there', async () => {
+    expect(await thumbnailFor(photo('later.jpg'), 256)).toBe(photo('later.jpg'));
+    fs.writeFile(`${POSTS}/later.jpg`, 'restored from a backup');
+    expect(await thumbnailFor(photo('later.jpg'), 256)).toBe(`file://${thumbnailPath(photo('later.jpg'), 256)}`);
+    expect(log).not.toHaveBeenCalled();
   });
 });
 
