@@ -167,7 +167,7 @@ test('deleting both groups empties the archive, whose text opens the editor', as
     await touch(detail().getByTestId('delete'));
     await page.getByText('Deseja realmente excluir esse story?').waitFor();
     await page.getByText('Confirmar', { exact: true }).click();
-    await page.getByText('Stories deletadao com sucesso!').first().waitFor();
+    await page.getByText('Stories deletado com sucesso!').first().waitFor();
     await detail().waitFor({ state: 'detached' });
     await idle(feed());
   }
