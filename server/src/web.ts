@@ -38,15 +38,15 @@ const HASHED = /(?:^|\/)_expo\/static\/|[.-][0-9a-f]{8,}\.[a-z0-9]+$/i;
 /** The compressed copies made beside each file at build time. */
 const COMPRESSED_COPY = /\.(?:br|gz)$/;
 
-/** A file whose real path leaves `root` (through a symbolic link) is not served. */
+/** A file whose real path leaves `root` (through a symbolic link) is not served. `pathname` comes decoded. */
 function insideRoot(root: string) {
   const realRoot = fs.realpathSync(root);
   return (pathname: string) => {
     let real: string;
     try {
-      real = fs.realpathSync(path.join(root, decodeURIComponent(pathname)));
-    } catch {
-      return true; // missing: answered 404 by the plugin itself
+      real = fs.realpathSync(path.join(root, pathname));
+    } catch (err) {
+      return (err as NodeJS.ErrnoException).code === 'ENOENT'; // missing: answered 404 by the plugin itself
     }
     return real === realRoot || real.startsWith(realRoot + path.sep);
   };

@@ -31,6 +31,7 @@ before(async () => {
   fs.writeFileSync(path.join(outside, 'segredo.txt'), 'não deveria sair');
   fs.symlinkSync(path.join(outside, 'segredo.txt'), path.join(dist, 'segredo.txt'));
   fs.symlinkSync(outside, path.join(dist, 'fora'));
+  fs.symlinkSync(path.join(outside, 'segredo.txt'), path.join(dist, 'a%20b.txt'));
   s = await startTestServer({ DIST_DIR: dist });
 });
 after(async () => {
@@ -114,7 +115,7 @@ describe('browser app', () => {
   });
 
   test('symbolic links out of the build folder are not followed', async () => {
-    for (const p of ['/segredo.txt', '/fora/segredo.txt']) {
+    for (const p of ['/segredo.txt', '/fora/segredo.txt', '/a%2520b.txt']) {
       const r = await fetch(s.url + p);
       assert.equal(r.status, 404, p);
       assert.doesNotMatch(await r.text(), /não deveria sair/, p);
