@@ -13,10 +13,10 @@ import { tmpdir } from 'os';
 import { join } from 'path';
 
 import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
-import type { CDPSession, Page } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
 import { BACKUP_FORMAT, BACKUP_VERSION, MANIFEST_NAME, RECORDS_NAME, type Manifest, type ManifestFile } from '../src/services/backup/format';
-import { closeBrowser, openPage, registerUser, signInPage, startApp, type AppHandle } from '../e2e/support/harness';
+import { chromiumPath, registerUser, signInPage, startApp, type AppHandle } from '../e2e/support/harness';
 
 const POSTS = Number(process.env.BENCH_POSTS ?? 300);
 const GROUPS = Math.max(1, Math.round(POSTS / 10));
@@ -25,6 +25,7 @@ const SIZE = Number(process.env.BENCH_MB ?? 4) * 1024 * 1024;
 const MB = 1e6;
 
 let app: AppHandle;
+let context: BrowserContext;
 let page: Page;
 let cdp: CDPSession;
 let work: string;
@@ -35,9 +36,22 @@ jest.setTimeout(30 * 60 * 1000);
 
 beforeAll(async () => {
   app = await startApp();
-  page = await openPage(app);
-  cdp = await page.context().newCDPSession(page);
   work = mkdtempSync(join(tmpdir(), 'quadrim-backup-bench-'));
+  // A browser profile on disk: the throw-away contexts of the journeys keep their storage in
+  // memory, under a quota far below this planning.
+  context = await chromium.launchPersistentContext(join(work, 'profile'), {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    viewport: { width: 420, height: 860 },
+    locale: 'pt-BR',
+    timezoneId: 'America/Sao_Paulo',
+    acceptDownloads: true,
+  });
+  page = context.pages()[0] ?? (await context.newPage());
+  page.setDefaultTimeout(15000);
+  await page.goto(app.baseUrl);
+  cdp = await context.newCDPSession(page);
   const user = await registerUser(app, { nome: 'Pessoa Bench' });
   await signInPage(page, user.token, user.id);
   await page.getByText('Pular').first().click();
@@ -48,7 +62,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await closeBrowser();
+  await context?.close();
   await app?.stop();
   if (work) rmSync(work, { recursive: true, force: true });
 });
@@ -171,19 +185,31 @@ async function heap(): Promise<number> {
   return usage.usedSize + (usage.embedderHeapUsedSize ?? 0) + (usage.backingStorageSize ?? 0);
 }
 
-/** Runs `task` while sampling memory; gives its time and the largest growth over the start. */
-async function measured(task: () => Promise<void>): Promise<{ seconds: number; heapGrowth: number; rssGrowth: number }> {
+interface Measured {
+  seconds: number;
+  /** Largest growth of what the page holds: sampled right after a forced garbage collection. */
+  liveGrowth: number;
+  /** Largest growth as sampled, garbage not yet collected included. */
+  heapGrowth: number;
+  rssGrowth: number;
+}
+
+/** Runs `task` while sampling memory; gives its time and the largest growths over the start. */
+async function measured(task: () => Promise<void>): Promise<Measured> {
   await cdp.send('HeapProfiler.collectGarbage');
   const heap0 = await heap();
   const rss0 = rendererRss();
   let heapMax = heap0;
+  let liveMax = heap0;
   let rssMax = rss0;
   let running = true;
   const sampler = (async () => {
     while (running) {
       heapMax = Math.max(heapMax, await heap().catch(() => 0));
       rssMax = Math.max(rssMax, rendererRss());
-      await new Promise((r) => setTimeout(r, 200));
+      await cdp.send('HeapProfiler.collectGarbage').catch(() => undefined);
+      liveMax = Math.max(liveMax, await heap().catch(() => 0));
+      await new Promise((r) => setTimeout(r, 250));
     }
   })();
   const start = Date.now();
@@ -193,7 +219,7 @@ async function measured(task: () => Promise<void>): Promise<{ seconds: number; h
     running = false;
     await sampler;
   }
-  return { seconds: (Date.now() - start) / 1000, heapGrowth: heapMax - heap0, rssGrowth: rssMax - rss0 };
+  return { seconds: (Date.now() - start) / 1000, liveGrowth: liveMax - heap0, heapGrowth: heapMax - heap0, rssGrowth: rssMax - rss0 };
 }
 
 // --- The plain way: the same bytes copied in the page's storage, no zip, checksums or records.
@@ -228,6 +254,9 @@ const COPY_PICTURES = `(async (id) => {
 
 const rate = (bytes: number, seconds: number) => `${(bytes / MB / seconds).toFixed(0)} MB/s`;
 const mb = (bytes: number) => `${(bytes / MB).toFixed(0)} MB`;
+const memory = (ours: Measured, plain: Measured) =>
+  `page memory growth: live ${mb(ours.liveGrowth)} (plain ${mb(plain.liveGrowth)}), ` +
+  `sampled with garbage ${mb(ours.heapGrowth)} (plain ${mb(plain.heapGrowth)}), renderer RSS ${mb(ours.rssGrowth)} (plain ${mb(plain.rssGrowth)})`;
 
 async function openSettings() {
   await page.getByTestId('screen-Profile').getByTestId('header-left').click();
@@ -268,8 +297,7 @@ test(`restore and export of ${PROFILES} profiles, ${POSTS} posts and ${GROUPS} s
   lines.push(
     `restore ("Juntar"), ${mb(pictureBytes)} of pictures: ${restore.seconds.toFixed(1)} s, ${rate(pictureBytes, restore.seconds)} ` +
       `(checked and staged in ${checked.toFixed(1)} s, applied in ${(restore.seconds - checked).toFixed(1)} s); ` +
-      `plain copy of the archive: ${rate(pictureBytes, plainRead.seconds)}; ` +
-      `page memory growth ${mb(restore.heapGrowth)} heap+buffers (${mb(plainRead.heapGrowth)} plain), ${mb(restore.rssGrowth)} renderer RSS (${mb(plainRead.rssGrowth)} plain)`,
+      `plain copy of the archive: ${rate(pictureBytes, plainRead.seconds)}; ${memory(restore, plainRead)}`,
   );
   await page.getByText('Ok', { exact: true }).click();
 
@@ -286,8 +314,7 @@ test(`restore and export of ${PROFILES} profiles, ${POSTS} posts and ${GROUPS} s
   await handedOver?.delete();
   lines.push(
     `export ("Fazer backup"), ${mb(pictureBytes)} of pictures: ${exported.seconds.toFixed(1)} s, ${rate(pictureBytes, exported.seconds)}; ` +
-      `plain copy of the pictures into one file: ${rate(pictureBytes, plainWrite.seconds)}; ` +
-      `page memory growth ${mb(exported.heapGrowth)} heap+buffers (${mb(plainWrite.heapGrowth)} plain), ${mb(exported.rssGrowth)} renderer RSS (${mb(plainWrite.rssGrowth)} plain)`,
+      `plain copy of the pictures into one file: ${rate(pictureBytes, plainWrite.seconds)}; ${memory(exported, plainWrite)}`,
   );
   process.stdout.write(`${lines.join('\n')}\n`);
   expect(lines).toHaveLength(2);

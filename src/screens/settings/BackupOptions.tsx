@@ -99,18 +99,20 @@ export function BackupOptions({ Option }: { Option: ComponentType<OptionProps> }
   };
 
   const pickBackup = async () => {
-    if (!begin(WORKING_CHECK, true)) return;
+    if (running.current || uuid === undefined || uuid === '' || uuid === 0) return;
+    // The picker comes first, with nothing over it: a browser that never reports a closed file
+    // dialog must not leave a progress bar standing.
     let picked;
     try {
       picked = await documents.pickDocument([BACKUP_MIME_TYPE, 'application/x-zip-compressed']);
     } catch (error) {
-      end();
       log(error);
       showAlert('Não foi possível abrir o arquivo escolhido. Nada foi alterado.');
       return;
     }
-    if (!picked) {
-      end();
+    if (!picked) return;
+    if (!begin(WORKING_CHECK, true)) {
+      picked.release().catch((error: unknown) => log(error));
       return;
     }
     try {
