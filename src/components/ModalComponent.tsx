@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 
 import { Button } from '@/components/Button';
+import { SafeFrame } from '@/components/SafeFrame';
 import { FONT_BODY, FONT_BOLD, PRIMARY } from '@/components/theme';
 import { useEscapeKey } from '@/platform/escapeKey';
 import { screenWidth } from '@/platform/screen';
@@ -55,29 +56,32 @@ export function ModalComponent({
   };
   return (
     <Modal transparent animationType="fade" visible={openModal} onRequestClose={showClose ? close : () => undefined}>
-      <Pressable
-        style={[styles.backdrop, extraModal ? null : styles.dim]}
-        onPress={onBackdrop}
-        accessible={false}
-        testID="modal-backdrop"
-      >
-        <View style={styles.card}>
-          {title ? <Text style={styles.title}>{title}</Text> : null}
-          {children}
-          <Button primary sm roundedFull mt={30} label={btnText} callback={callback} />
-          {showClose ? (
-            <Pressable
-              testID="modal-close"
-              accessibilityRole="button"
-              accessibilityLabel="Fechar"
-              onPress={close}
-              style={styles.close}
-            >
-              <MaterialCommunityIcons name="close" size={30} color="#fff" />
-            </Pressable>
-          ) : null}
-        </View>
-      </Pressable>
+      {/* A dialog is a window of its own: its card is centred in the room the keyboard leaves. */}
+      <SafeFrame testID="modal-frame" style={extraModal ? null : styles.dim}>
+        <Pressable
+          style={styles.backdrop}
+          onPress={onBackdrop}
+          accessible={false}
+          testID="modal-backdrop"
+        >
+          <View style={styles.card}>
+            {title ? <Text style={styles.title}>{title}</Text> : null}
+            {children}
+            <Button primary sm roundedFull mt={30} label={btnText} callback={callback} />
+            {showClose ? (
+              <Pressable
+                testID="modal-close"
+                accessibilityRole="button"
+                accessibilityLabel="Fechar"
+                onPress={close}
+                style={styles.close}
+              >
+                <MaterialCommunityIcons name="close" size={30} color="#fff" />
+              </Pressable>
+            ) : null}
+          </View>
+        </Pressable>
+      </SafeFrame>
     </Modal>
   );
 }
