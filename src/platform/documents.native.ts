@@ -11,6 +11,9 @@ import { parentOf, toFileUri, toPath } from '@/platform/paths';
 // the app's cache by the system picker (a content:// address can't be read by ranges), and a
 // finished one waits in the cache for the share sheet, where the person saves or sends it.
 
+/** The Kotlin read skips to position.toInt(): nothing past 2 GiB - 1 can be read by range. */
+const READ_LIMIT = 2 ** 31 - 1;
+
 function outgoingFolder(): string {
   return `${RNFS.CachesDirectoryPath}/outgoing`;
 }
@@ -21,9 +24,11 @@ async function readerAt(path: string): Promise<ByteReader> {
   const { size } = await RNFS.stat(plain);
   return {
     size: Number(size),
+    readLimit: READ_LIMIT,
     async read(offset, length) {
       const wanted = Math.max(0, Math.min(length, Number(size) - offset));
       if (wanted === 0) return new Uint8Array(0);
+      if (offset + wanted > READ_LIMIT) throw new Error(`Bytes past ${READ_LIMIT} of ${plain} can't be read`);
       return toByteArray(await RNFS.read(plain, wanted, offset, 'base64'));
     },
   };

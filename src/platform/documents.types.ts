@@ -11,6 +11,8 @@ export interface ByteReader {
   readonly size: number;
   /** Up to `length` bytes from `offset`; fewer only at the end of the file. */
   read(offset: number, length: number): Promise<Uint8Array>;
+  /** Bytes past this offset can't be read on this platform (undefined: no limit). */
+  readonly readLimit?: number;
 }
 
 /** A file being written from the start, chunk after chunk. */

@@ -117,6 +117,7 @@ function checkRecords(value: unknown, manifest: Manifest, pictures: ReadonlySet<
 
 /** Checks the archive's structure, manifest and records; throws a BackupError with the reason. */
 export async function checkArchive(source: ByteReader): Promise<CheckedArchive> {
+  if (source.readLimit !== undefined && source.size > source.readLimit) throw backupFailures.tooLargeToRead(source.readLimit);
   let entries: ZipEntry[];
   try {
     entries = await readCentralDirectory(source);

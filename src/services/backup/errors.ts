@@ -20,6 +20,7 @@ export type BackupFailure =
   | 'altered-picture'
   | 'unsafe-path'
   | 'no-space'
+  | 'too-large-to-read'
   | 'nothing-to-save'
   | 'write-failed';
 
@@ -67,6 +68,11 @@ export const backupFailures = {
     new BackupError(
       `Não há espaço livre suficiente para fazer o backup: são necessários ${formatBytes(needed)} e há ${formatBytes(free)} livres.`,
       'no-space',
+    ),
+  tooLargeToRead: (limit: number) =>
+    new BackupError(
+      `Este backup tem mais de ${formatBytes(limit)} e não pode ser lido neste aparelho; restaure-o no navegador. ${UNCHANGED}`,
+      'too-large-to-read',
     ),
   nothingToSave: () => new BackupError('Você ainda não tem perfis para guardar em um backup.', 'nothing-to-save'),
   restoreFailed: () =>

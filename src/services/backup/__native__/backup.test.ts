@@ -205,6 +205,20 @@ test('an altered picture, and too little free room, are refused before anything 
   delete phone().files.space.freeSpaceEx;
 });
 
+test('an archive past what react-native-fs reads by range (2 GiB) is refused up front', async () => {
+  const before = await plans();
+  const big = `${ANDROID_FOLDERS.cache}/DocumentPicker/grande.zip`;
+  nodeFs.mkdirSync(path.dirname(phone().disk.host(big)), { recursive: true });
+  // Sparse: 2 GiB on paper, nothing on the disk.
+  nodeFs.writeFileSync(phone().disk.host(big), new Uint8Array(archive));
+  nodeFs.truncateSync(phone().disk.host(big), 2 ** 31 + 4096);
+  const reader = await documents.openFile(big);
+  await expect(stageRestore(reader, USER)).rejects.toThrow(/tem mais de 2,15 GB e não pode ser lido neste aparelho; restaure-o no navegador\. Nada foi alterado\./);
+  await expect(reader.read(2 ** 31 - 10, 100)).rejects.toThrow(/can't be read/);
+  expect(await plans()).toEqual(before);
+  nodeFs.unlinkSync(phone().disk.host(big));
+});
+
 test('a cancelled pick answers nothing', async () => {
   chosen = null;
   await expect(documents.pickDocument(['application/zip'])).resolves.toBeNull();

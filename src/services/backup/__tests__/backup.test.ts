@@ -182,6 +182,24 @@ describe('restore', () => {
     expect(documents.readBytes(back?.fotos[2].preenchimento as string)).toEqual(pictureBytes(4, 70000));
   });
 
+  it('"Juntar" never writes over a file of the person\'s: a taken name gets a fresh one', async () => {
+    const { loja, ids } = await makePlanning(OWNER);
+    const bytes = await archiveOf(OWNER);
+    // The post goes, but a file of the same name is there with other bytes (another plan's).
+    await postsDb().remove(await postsDb().get(ids.single));
+    const taken = `${loja.folder}publicacoes/photo-One0000001.jpg`;
+    documents.writeBytes(taken, pictureBytes(77, 500));
+
+    const { summary } = await restore(bytes, OWNER, 'merge');
+    expect(summary.added).toMatchObject({ posts: 1, pictures: 1 });
+    expect(documents.readBytes(taken)).toEqual(pictureBytes(77, 500));
+    const back = await postsDb().get(ids.single);
+    const path = back.fotos[0].preenchimento;
+    expect(path).not.toBe(`file://${taken}`);
+    expect(path).toMatch(/\/publicacoes\/photo-One0000001-[A-Za-z0-9]{10}\.jpg$/);
+    expect(documents.readBytes(path)).toEqual(pictureBytes(2));
+  });
+
   it('"Substituir tudo" leaves exactly the archive\'s plans', async () => {
     await makePlanning(OWNER);
     const posts = comparable(await postsDb().list(), OWNER);
