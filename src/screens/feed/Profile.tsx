@@ -59,6 +59,7 @@ export function Profile() {
 
   const [sideBarOpen, setSideBarOpen] = useState(false);
   const [askedFirst, setAskedFirst] = useState(false);
+  const [madeFor, setMadeFor] = useState<string[] | undefined | null>(null);
   const [nameInput, setNameInput] = useState('');
   const [reload, setReload] = useState(false);
   const [dragging, setDragging] = useState(false);
@@ -98,8 +99,9 @@ export function Profile() {
     whenReady,
   });
 
-  // No profile yet: the first one is asked for at once, and until it is made.
-  const createOpen = askedFirst || folders?.length === 0;
+  // No profile yet: the first one is asked for at once, and until it is made (the listing that
+  // shows it comes a moment later; until then the dialog stays closed).
+  const createOpen = (askedFirst || folders?.length === 0) && madeFor !== folders;
 
   // newVisit is consumed by the first listing that finds a profile.
   const newVisit = useRef<unknown>(route.params?.newVisit);
@@ -124,6 +126,7 @@ export function Profile() {
       toggleReload();
       void setCurrentProfile(key);
       setAskedFirst(false);
+      setMadeFor(folders);
     },
   });
 
