@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { DB } from './db.ts';
+import { announceChange, type DB } from './db.ts';
 import { hashPassword } from './passwords.ts';
 import { isoStamp } from './times.ts';
 
@@ -58,6 +58,8 @@ export async function resetPassword(db: DB, token: string, password: string, now
       token_generation: eb('token_generation', '+', 1),
       updated_at: isoStamp(nowMs),
     })).where('id', '=', found.user_id).returning(['id', 'email']).executeTakeFirst();
+    // Other processes forget the sessions they hold for it (at commit).
+    await announceChange(trx);
     return user ? { userId: user.id, email: user.email } : null;
   });
 }
@@ -84,6 +86,7 @@ export async function deleteAccount(db: DB, who: string): Promise<{ id: number; 
     await trx.deleteFrom('visitas').where('user_id', '=', user.id).execute();
     await trx.deleteFrom('reset_tokens').where('user_id', '=', user.id).execute();
     await trx.deleteFrom('users').where('id', '=', user.id).execute();
+    await announceChange(trx);
     return user;
   });
 }

@@ -28,7 +28,7 @@ async function main(argv: string[]): Promise<number> {
     return cmd ? 0 : 1;
   }
   const config = loadConfig();
-  const opened = openDb({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  const opened = await openDb({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
   const { db } = opened;
   try {
     await migrate(opened);

@@ -147,7 +147,7 @@ export async function buildApp(config: Config, opts: { logger?: boolean } = {}):
     ajv: { customOptions: { coerceTypes: false, allErrors: false, allowUnionTypes: true } },
   });
 
-  const opened = openDb({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, log: app.log });
+  const opened = await openDb({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, log: app.log, watch: true });
   const { db } = opened;
   await migrate(opened);
   app.log.info({ database: opened.kind === 'postgres' ? 'postgres' : path.join(config.dataDir, 'quadrim.sqlite') }, 'banco de dados pronto');
@@ -191,6 +191,7 @@ export async function buildApp(config: Config, opts: { logger?: boolean } = {}):
   app.addHook('onClose', async () => {
     content.close();
     await visits.idle();
+    await opened.close();
     await db.destroy();
   });
 

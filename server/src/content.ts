@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { sql } from 'kysely';
-import type { DB, DicasTable, EventosTable } from './db.ts';
+import { announceChange, type DB, type DicasTable, type EventosTable } from './db.ts';
 import { isoStamp, stampToMs } from './times.ts';
 
 type Row<T> = { [K in keyof T]: T[K] extends import('kysely').Generated<infer U> ? U : T[K] };
@@ -199,6 +199,7 @@ export async function applyDicas(db: DB, items: DicaInput[], opts: { dataDir: st
       }
     }
     if (result.deleted.length) await touchNewest(trx, 'dicas', stamp);
+    await announceChange(trx);
   });
   contentChanged(db);
   return result;
@@ -236,6 +237,7 @@ export async function applyEventos(db: DB, items: EventoInput[], opts: { nowMs?:
       }
     }
     if (result.deleted.length) await touchNewest(trx, 'eventos', stamp);
+    await announceChange(trx);
   });
   contentChanged(db);
   return result;

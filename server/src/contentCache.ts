@@ -25,7 +25,7 @@ export class ContentCache {
   private answers = new Map<string, { version: number | null; body: string }>();
   private readonly unsubscribe: () => void;
 
-  constructor(private readonly db: DB, private readonly changedElsewhere: (() => number) | null, private readonly maxAnswers = 200) {
+  constructor(private readonly db: DB, private readonly changedElsewhere: () => number | undefined, private readonly maxAnswers = 200) {
     this.unsubscribe = onContentChange((changed) => { if (changed === db) this.invalidate(); });
   }
 
@@ -41,12 +41,12 @@ export class ContentCache {
 
   /** The stamps when they are known and still valid, without waiting; null when they must be read. */
   peek(): Versions | null {
-    const seen = this.changedElsewhere?.();
+    const seen = this.changedElsewhere();
     return this.versions && seen !== undefined && this.versions.seen === seen ? this.versions.value : null;
   }
 
   async current(): Promise<Versions> {
-    const seen = this.changedElsewhere?.();
+    const seen = this.changedElsewhere();
     if (this.versions && seen !== undefined && this.versions.seen === seen) return this.versions.value;
     if (seen === undefined) return this.read();
     if (this.reading && this.readingSeen !== seen) this.reading = null;

@@ -3,7 +3,7 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
 import {
-  Kysely, Migrator, PostgresDialect, SqliteDialect, sql,
+  Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql,
   type Generated, type Migration, type MigrationProvider,
 } from 'kysely';
 
@@ -93,14 +93,83 @@ export interface OpenedDb {
   kind: 'sqlite' | 'postgres';
   /**
    * A number that changes whenever another connection (the admin command, another process) has committed
-   * a change: caches stay valid while it holds. Null where no such cheap probe exists (PostgreSQL).
+   * a change that caches depend on: caches stay valid while it holds. It answers undefined while it cannot
+   * tell (PostgreSQL's notification connection is down), and caches then read the database.
    */
-  changedElsewhere: (() => number) | null;
+  changedElsewhere: () => number | undefined;
+  /** Ends what the probe keeps open. */
+  close(): Promise<void>;
+}
+
+const CHANNEL = 'quadrim_changes';
+
+/**
+ * Tells every server process on the database that accounts or content changed (PostgreSQL NOTIFY, sent at
+ * commit); SQLite needs nothing, its data_version moves by itself.
+ */
+export async function announceChange(db: Kysely<Database>): Promise<void> {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) await sql`select pg_notify(${CHANNEL}, '')`.execute(db);
+}
+
+/**
+ * LISTENs on its own connection; every notification, and every (re)connection, moves the version on.
+ * While the connection is down the version is unknown and caches read the database.
+ */
+class PgChangeFeed {
+  private version = 0;
+  private client: pg.Client | null = null;
+  private live = false;
+  private closed = false;
+  private retry: NodeJS.Timeout | null = null;
+
+  constructor(private readonly connectionString: string, private readonly log?: Log) {}
+
+  probe = () => (this.live ? this.version : undefined);
+
+  async connect(): Promise<void> {
+    if (this.closed) return;
+    const client = new pg.Client({ connectionString: this.connectionString, connectionTimeoutMillis: 5000 });
+    this.client = client;
+    client.on('error', (err) => this.lost(client, err));
+    client.on('end', () => this.lost(client));
+    client.on('notification', () => { this.version++; });
+    try {
+      await client.connect();
+      await client.query(`listen ${CHANNEL}`);
+    } catch (err) {
+      this.lost(client, err as Error);
+      return;
+    }
+    if (this.client !== client) return;
+    this.version++; // whatever changed while it was down
+    this.live = true;
+  }
+
+  private lost(client: pg.Client, err?: Error) {
+    if (this.client !== client) return;
+    this.client = null;
+    this.live = false;
+    client.end().catch(() => {});
+    if (this.closed || this.retry) return;
+    this.log?.warn({ err: err?.message }, 'canal de avisos do PostgreSQL encerrado; será reaberto');
+    this.retry = setTimeout(() => { this.retry = null; void this.connect(); }, 1000);
+    this.retry.unref();
+  }
+
+  async close() {
+    this.closed = true;
+    this.live = false;
+    if (this.retry) clearTimeout(this.retry);
+    const client = this.client;
+    this.client = null;
+    await client?.end().catch(() => {});
+  }
 }
 
 interface Log {
   warn(obj: object, msg: string): void;
 }
+
 
 // int8 (count(*), bigint columns) as a JavaScript number: every value the server keeps fits.
 pg.types.setTypeParser(20, (v) => Number(v));
@@ -132,14 +201,22 @@ function cachingPrepare(file: SqliteDatabase.Database): SqliteDatabase.Database 
 
 const PROBE_EVERY_MS = 5;
 
-export function openDb(opts: { databaseUrl: string | null; dataDir: string; log?: Log }): OpenedDb {
+/** `watch`: keep the probe of changes made elsewhere (a server; the admin command needs none). */
+export async function openDb(opts: { databaseUrl: string | null; dataDir: string; log?: Log; watch?: boolean }): Promise<OpenedDb> {
   if (opts.databaseUrl) {
     const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10, connectionTimeoutMillis: 5000 });
     // A database restart, a failover or pg_terminate_backend ends idle connections with an error on the pool;
     // without a listener that error would end the process. The pool drops the connection and opens a new one
     // for the next query; until the database is back, queries fail and /healthz answers 503.
     pool.on('error', (err) => opts.log?.warn({ err: err.message }, 'conexão com o PostgreSQL encerrada; será reaberta'));
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), kind: 'postgres', changedElsewhere: null };
+    const feed = new PgChangeFeed(opts.databaseUrl, opts.log);
+    if (opts.watch) await feed.connect();
+    return {
+      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+      kind: 'postgres',
+      changedElsewhere: feed.probe,
+      close: () => feed.close(),
+    };
   }
   fs.mkdirSync(opts.dataDir, { recursive: true });
   const file = new SqliteDatabase(path.join(opts.dataDir, 'quadrim.sqlite'));
@@ -164,6 +241,7 @@ export function openDb(opts: { databaseUrl: string | null; dataDir: string; log?
     db: new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingPrepare(file) }) }),
     kind: 'sqlite',
     changedElsewhere,
+    close: async () => {},
   };
 }
 

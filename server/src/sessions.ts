@@ -11,11 +11,11 @@ export class SessionCache {
   /** moves on with every forget, so a read that began before one is not kept */
   private forgets = 0;
 
-  constructor(private readonly db: DB, private readonly changedElsewhere: (() => number) | null, private readonly maxEntries = 50_000) {}
+  constructor(private readonly db: DB, private readonly changedElsewhere: () => number | undefined, private readonly maxEntries = 50_000) {}
 
   /** The generation when it is known and still valid, without waiting; null when it must be read. */
   peek(userId: number): number | null {
-    const seen = this.changedElsewhere?.();
+    const seen = this.changedElsewhere();
     if (seen === undefined) return null;
     const hit = this.entries.get(userId);
     return hit && hit.seen === seen ? hit.generation : null;
@@ -23,7 +23,7 @@ export class SessionCache {
 
   /** The account's current generation, or undefined when there is no such account. */
   async generation(userId: number): Promise<number | undefined> {
-    const seen = this.changedElsewhere?.();
+    const seen = this.changedElsewhere();
     if (seen === undefined) return (await this.read(userId))?.token_generation;
     const hit = this.entries.get(userId);
     if (hit && hit.seen === seen) return hit.generation;

@@ -41,11 +41,12 @@ async function startProcess(env: Record<string, string>): Promise<Proc> {
 let a: Proc;
 let b: Proc;
 let dataDir: string;
+let databaseUrl: string;
 before(async () => {
   if (skip) return;
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quadrim-procs-'));
   const env = {
-    HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: await freshPostgresUrl(), JWT_SECRET: crypto.randomBytes(24).toString('hex'),
+    HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: (databaseUrl = await freshPostgresUrl()), JWT_SECRET: crypto.randomBytes(24).toString('hex'),
     LOG_LEVEL: 'warn', DIST_DIR: path.join(dataDir, 'no-dist'), PUBLIC_URL: 'http://quadrim.invalid',
     RATE_LIMITS: '', LOGIN_FAILURE_LIMIT: '2', REGISTER_RATE_LIMIT: '3', LOGIN_RATE_LIMIT: '100', RECOVERY_RATE_LIMIT: '100', API_RATE_LIMIT: '1000',
   };
@@ -99,4 +100,42 @@ test('a reset link used through one process is refused by the other, even at the
   // and later, through either
   for (const p of [a, b]) assert.equal((await useResetLink(link, 'outra-senha', `${p.url}/redefinir-senha`)).status, 404);
   assert.equal((await callFrom('127.0.0.4', b, 'POST', 'app_login', { email, password: 'nova-senha' })).status, 200);
+});
+
+/** Polls until `check` holds, for at most `ms`: another process learns of a change within moments, not at once. */
+async function soon(check: () => Promise<boolean>, ms = 1500) {
+  const end = Date.now() + ms;
+  for (;;) {
+    if (await check()) return true;
+    if (Date.now() > end) return false;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+test('what one process keeps of sessions and content follows changes made through another', { skip }, async () => {
+  const email = uniqueEmail('cache');
+  const made = await rawRequest(`${a.url}/api/store_app`, {
+    method: 'POST', localAddress: '127.0.0.5', headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ nome: 'Cache', email, password: 'segredo1' }),
+  });
+  const token = made.json as string;
+  const tipsOn = async (p: Proc) => (await callFrom('127.0.0.5', p, 'GET', 'dicas_app', undefined, token));
+  const firstB = await tipsOn(b);
+  assert.equal(firstB.status, 200, 'process B knows the session and has the first page');
+
+  // Content changed by another program on the database (as the admin command does).
+  const { openDb } = await import('../src/db.ts');
+  const { applyDicas } = await import('../src/content.ts');
+  const other = await openDb({ databaseUrl, dataDir });
+  try {
+    await applyDicas(other.db, [{ titulo: 'Dica de outro processo', data_publicacao: '2999-12-31 10:00:00' }], { dataDir, baseDir: dataDir });
+  } finally {
+    await other.db.destroy();
+  }
+  assert.ok(await soon(async () => (await tipsOn(b)).json.data[0].titulo === 'Dica de outro processo'), 'B serves the new tip');
+
+  // A reset through A ends the session on B.
+  const link = await requestResetLink({ url: a.url, dataDir } as TestServer, email);
+  assert.equal((await useResetLink(link, 'nova-senha', `${a.url}/redefinir-senha`)).status, 200);
+  assert.ok(await soon(async () => (await tipsOn(b)).status === 401), 'B refuses the ended session');
 });
