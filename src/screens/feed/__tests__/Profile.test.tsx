@@ -838,6 +838,36 @@ describe('busy belongs to the work that set it', () => {
     }
   });
 
+  test('a rename stays busy until its own header load has ended', async () => {
+    const key = await seedProfile('loja');
+    await keyValue.setItem('@profile', key);
+    await open();
+    await screen.findByText('@loja  ');
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const list = fs.readDir.bind(fs);
+    const held = jest.spyOn(fs, 'readDir').mockImplementation(async (path) => {
+      if (path.includes('profile@nova@')) await gate;
+      return list(path);
+    });
+    try {
+      fireEvent.press(screen.getByTestId('profile-name-edit'));
+      fireEvent.changeText(screen.getByTestId('rename-profile-name'), 'nova');
+      await act(async () => {
+        fireEvent.press(screen.getByText('Salvar'));
+      });
+      await waitFor(() => expect(screen.getByText('Nome de usuário alterado com sucesso!')).toBeOnTheScreen());
+      expect(screen.getByTestId('busy')).toBeOnTheScreen();
+      await act(async () => release());
+      await waitFor(() => expect(screen.queryByTestId('busy')).toBeNull());
+      expect(screen.getByText('@nova  ')).toBeOnTheScreen();
+    } finally {
+      held.mockRestore();
+    }
+  });
+
   test('a profile folder that cannot be listed still lets the add tile open the editor', async () => {
     const key = await seedProfile('loja');
     await keyValue.setItem('@profile', key);
