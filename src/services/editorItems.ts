@@ -1,50 +1,9 @@
-// Pieces shared by the post and story editors: the pending item list, its limits and messages,
+// Rules shared by the post and story editors: the limits of their item lists and their messages,
 // the form's date and time texts, validation and the save-failure handler. No drawing here.
 
 import { failureText, mentionsToken } from '@/services/api';
 import { timeShown } from '@/services/dateText';
 import { formatDate } from '@/services/text';
-
-/** A picked photo, video cover or colour that is not saved yet. */
-export interface PendingItem {
-  /** The picker's path for a picture; the colour text for a colour. */
-  content: string;
-  /** "1" photo, "3" video cover (texts, as the picker side writes them), 2 colour. */
-  type: number | string;
-}
-
-export const PHOTO_TYPE = '1';
-export const VIDEO_TYPE = '3';
-export const COLOUR_TYPE = 2;
-
-export function photoItem(path: string): PendingItem {
-  return { content: path, type: PHOTO_TYPE };
-}
-
-export function videoItem(path: string): PendingItem {
-  return { content: path, type: VIDEO_TYPE };
-}
-
-export function colourItem(colour: string): PendingItem {
-  return { content: colour, type: COLOUR_TYPE };
-}
-
-/** Media types compare loosely: "2" and 2 are the same kind. */
-export function isColourItem(item: PendingItem): boolean {
-  return String(item.type) === String(COLOUR_TYPE);
-}
-
-export function isVideoItem(item: PendingItem): boolean {
-  return String(item.type) === VIDEO_TYPE;
-}
-
-/**
- * Edit screens hold bare texts: a colour text is at most 8 characters ("#rrggbb"), a file path
- * or URI is always longer.
- */
-export function isColourText(text: string): boolean {
-  return text.length <= 8;
-}
 
 export interface ItemLimits {
   max: number;
@@ -90,12 +49,6 @@ export function removeAt<T>(list: readonly T[], index: number): T[] {
   return list.filter((_, i) => i !== index);
 }
 
-/** Grid key of a tile: index + "-" + its content. */
-export function tileKey(content: string, index: number): string {
-  return `${index}-${content}`;
-}
-
-export const ALERT_TITLE = 'Atenção!';
 export const EMPTY_TITLE_MESSAGE = 'O campo de título não pode ser vazio!';
 
 /** A validation rule: the message to show when `failed` holds. */

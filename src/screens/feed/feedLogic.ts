@@ -83,11 +83,6 @@ export function storyLook(post: PostLike): { kind: 'picture'; source: string } |
   return { kind: 'colour', colour: first?.preenchimento ?? '' };
 }
 
-/** Grid key: position, "-", first media item's fill. */
-export function tileKey(post: PostLike, index: number): string {
-  return `${index}-${post.fotos?.[0]?.preenchimento ?? ''}`;
-}
-
 /** The path handed to the detail screens: the first item's fill, or "" with no items. */
 export function firstFill(post: PostLike): string {
   return post.fotos?.[0]?.preenchimento ?? '';
