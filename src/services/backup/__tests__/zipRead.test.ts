@@ -30,66 +30,45 @@ async function unpacked(bytes: Uint8Array, chunkSize = 7): Promise<Record<string
  * to a zip64 end record through its locator.
  */
 function zip64Of(files: Record<string, string>, comment = ''): Uint8Array {
-  const parts: Buffer[] = [];
-  const central: Buffer[] = [];
-  let offset = 0;
+  const out: number[] = [];
+  /** Little-endian fields: [bytes, value]. */
+  const put = (...fields: [2 | 4 | 8, number][]) => {
+    for (const [width, value] of fields) {
+      for (let i = 0; i < width; i += 1) out.push(Math.floor(value / 2 ** (8 * i)) & 0xff);
+    }
+  };
+  const bytes = (b: Uint8Array) => b.forEach((x) => out.push(x));
+  const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
+  const entries: { name: Uint8Array; data: Uint8Array; crc: number; offset: number }[] = [];
   for (const [name, text] of Object.entries(files)) {
-    const data = Buffer.from(text, 'latin1');
-    const nameBytes = Buffer.from(name);
-    const local = Buffer.alloc(30);
-    local.writeUInt32LE(0x04034b50, 0);
-    local.writeUInt16LE(45, 4);
-    local.writeUInt32LE(crc32(data), 14);
-    local.writeUInt32LE(data.length, 18);
-    local.writeUInt32LE(data.length, 22);
-    local.writeUInt16LE(nameBytes.length, 26);
-    parts.push(local, nameBytes, data);
-    const extra = Buffer.alloc(28);
-    extra.writeUInt16LE(1, 0);
-    extra.writeUInt16LE(24, 2);
-    extra.writeBigUInt64LE(BigInt(data.length), 4);
-    extra.writeBigUInt64LE(BigInt(data.length), 12);
-    extra.writeBigUInt64LE(BigInt(offset), 20);
-    const header = Buffer.alloc(46);
-    header.writeUInt32LE(0x02014b50, 0);
-    header.writeUInt16LE(45, 4);
-    header.writeUInt16LE(45, 6);
-    header.writeUInt32LE(crc32(data), 16);
-    header.writeUInt32LE(0xffffffff, 20);
-    header.writeUInt32LE(0xffffffff, 24);
-    header.writeUInt16LE(nameBytes.length, 28);
-    header.writeUInt16LE(extra.length, 30);
-    header.writeUInt32LE(0xffffffff, 42);
-    central.push(header, nameBytes, extra);
-    offset += 30 + nameBytes.length + data.length;
+    const data = latin1(text);
+    const entry = { name: strToU8(name), data, crc: crc32(data), offset: out.length };
+    entries.push(entry);
+    put([4, 0x04034b50], [2, 45], [2, 0], [2, 0], [4, 0], [4, entry.crc], [4, data.length], [4, data.length], [2, entry.name.length], [2, 0]);
+    bytes(entry.name);
+    bytes(data);
   }
-  const cd = Buffer.concat(central);
-  const count = Object.keys(files).length;
-  const end64 = Buffer.alloc(56);
-  end64.writeUInt32LE(0x06064b50, 0);
-  end64.writeBigUInt64LE(44n, 4);
-  end64.writeBigUInt64LE(BigInt(count), 24);
-  end64.writeBigUInt64LE(BigInt(count), 32);
-  end64.writeBigUInt64LE(BigInt(cd.length), 40);
-  end64.writeBigUInt64LE(BigInt(offset), 48);
-  const locator = Buffer.alloc(20);
-  locator.writeUInt32LE(0x07064b50, 0);
-  locator.writeBigUInt64LE(BigInt(offset + cd.length), 8);
-  locator.writeUInt32LE(1, 16);
-  const end = Buffer.alloc(22);
-  end.writeUInt32LE(0x06054b50, 0);
-  end.writeUInt16LE(0xffff, 8);
-  end.writeUInt16LE(0xffff, 10);
-  end.writeUInt32LE(0xffffffff, 12);
-  end.writeUInt32LE(0xffffffff, 16);
-  end.writeUInt16LE(Buffer.byteLength(comment), 20);
-  return new Uint8Array(Buffer.concat([...parts, cd, end64, locator, end, Buffer.from(comment)]));
+  const cdStart = out.length;
+  for (const entry of entries) {
+    put([4, 0x02014b50], [2, 45], [2, 45], [2, 0], [2, 0], [4, 0], [4, entry.crc], [4, 0xffffffff], [4, 0xffffffff]);
+    put([2, entry.name.length], [2, 28], [2, 0], [2, 0], [2, 0], [4, 0], [4, 0xffffffff]);
+    bytes(entry.name);
+    put([2, 1], [2, 24], [8, entry.data.length], [8, entry.data.length], [8, entry.offset]);
+  }
+  const cdSize = out.length - cdStart;
+  const end64 = out.length;
+  put([4, 0x06064b50], [8, 44], [2, 45], [2, 45], [4, 0], [4, 0], [8, entries.length], [8, entries.length], [8, cdSize], [8, cdStart]);
+  put([4, 0x07064b50], [4, 0], [8, end64], [4, 1]);
+  const note = strToU8(comment);
+  put([4, 0x06054b50], [2, 0], [2, 0], [2, 0xffff], [2, 0xffff], [4, 0xffffffff], [4, 0xffffffff], [2, note.length]);
+  bytes(note);
+  return Uint8Array.from(out);
 }
 
 const FILES = { 'a/um.jpg': 'primeiro conteúdo, com PK\u0005\u0006 no meio', 'b/dois.jpg': 'x'.repeat(100), 'vazio.txt': '' };
 
 test.each([
-  ['fflate\'s plain zip (sizes in the headers)', () => zipSync(Object.fromEntries(Object.entries(FILES).map(([k, v]) => [k, Buffer.from(v, 'latin1')])), { level: 0 })],
+  ['fflate\'s plain zip (sizes in the headers)', () => zipSync(Object.fromEntries(Object.entries(FILES).map(([k, v]) => [k, strToU8(v, true)])), { level: 0 })],
   ['the zip64 form', () => zip64Of(FILES)],
   ['the zip64 form with a comment after the end record', () => zip64Of(FILES, 'comentário PK\u0005\u0006 falso')],
 ])('reads %s by ranges, in small chunks', async (_what, make) => {
