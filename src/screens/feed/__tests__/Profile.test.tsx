@@ -1,5 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import { useAppNavigation } from '@/app/navigation';
+import { useProfile } from '@/contexts/profile';
 
 import { dialogStore } from '@/platform/dialogStore';
 import { fs } from '@/platform/fileSystem.memory';
@@ -959,3 +962,43 @@ describe('hardware back', () => {
     held.mockRestore();
   });
 });
+
+test('the editors\' reload signal reads the posts again, not the start-up steps', async () => {
+  const key = await seedProfile('loja');
+  await keyValue.setItem('@profile', key);
+  function SavesAPost() {
+    const { postsState, setPostsState } = useProfile();
+    const navigation = useAppNavigation();
+    return (
+      <Text
+        onPress={async () => {
+          await seedPost(key, { titulo: 'Nova' });
+          setPostsState(!postsState);
+          navigation.popTo('Profile');
+        }}
+      >
+        salvar
+      </Text>
+    );
+  }
+  const result = renderWithProviders(<Profile />, { signedIn: true, route: 'Profile', screens: { CreatePost: SavesAPost } });
+  await screen.findByText('@loja  ');
+  await settle();
+  const asks = asked.length;
+  const listing = jest.spyOn(fs, 'readDir');
+  try {
+    await act(async () => {
+      fireEvent.press(await screen.findByTestId('feed-add'));
+    });
+    await act(async () => {
+      fireEvent.press(await screen.findByText('salvar'));
+    });
+    await waitFor(() => expect(screen.getByTestId('feed-tile-0').props.accessibilityLabel).toBe('Nova'));
+    expect(result.navigation.getCurrentRoute()?.name).toBe('Profile');
+    expect(asked.length).toBe(asks);
+    expect(listing).not.toHaveBeenCalledWith(USER);
+  } finally {
+    listing.mockRestore();
+  }
+});
+
