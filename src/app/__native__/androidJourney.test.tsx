@@ -12,7 +12,7 @@ import { StyleSheet } from 'react-native';
 import { fileURLToPath } from 'url';
 
 import { startServer, type RunningServer } from '@test-utils/journey/server';
-import { PHONE_INSETS, startApp, type RunningApp } from '@test-utils/journey/phoneApp';
+import { PHONE_INSETS, PHONE_WINDOW, startApp, type RunningApp } from '@test-utils/journey/phoneApp';
 import { jpegFile } from '@test-utils/native/phoneNatives';
 
 jest.setTimeout(180000);
@@ -57,10 +57,10 @@ function shownPictures(): string[] {
     .map((node: TreeNode) => fileURLToPath(String(node.props.source?.uri)));
 }
 
-
+/** The test renderer of the run now on screen. */
 function q() {
   if (!app) throw new Error('the app is not running');
-  return { ...app.rntl, screen: app.rntl.screen };
+  return app.rntl;
 }
 
 async function press(matcher: () => Parameters<RunningApp['rntl']['fireEvent']['press']>[0]) {
@@ -114,7 +114,8 @@ const waitFor: RunningApp['rntl']['waitFor'] = (...args) => q().waitFor(...args)
 async function dragFirstTileRight() {
   const { screen, fireEvent, act } = q();
   const from = screen.getByTestId('feed-tile-0');
-  const width = 750 / 3;
+  // The feed's cells are a third of the window wide.
+  const width = PHONE_WINDOW.width / 3;
   const at = (pageX: number) => ({
     nativeEvent: { pageX, pageY: 400, locationX: width / 2, locationY: width / 2, identifier: 1, touches: [], changedTouches: [], timestamp: Date.now() },
   });
