@@ -35,6 +35,7 @@ let picks: ({ name: string; bytes: Uint8Array } | null)[] = [];
 let outgoing: { name: string; path: string; mimeType: string }[] = [];
 let failDelivery: string | null = null;
 let writes: number[] = [];
+let gate: Promise<void> | null = null;
 
 function writerAt(path: string): ByteWriter {
   const existed = fs.hasFile(path) ? fs.readFile(path) : null;
@@ -45,6 +46,7 @@ function writerAt(path: string): ByteWriter {
   fs.writeFile(path, '');
   return {
     async write(chunk) {
+      if (gate) await gate;
       if (!open) throw new Error(`File ${path} is closed`);
       writes.push(chunk.length);
       chunks.push(bytesToText(chunk));
@@ -74,6 +76,8 @@ export const documents: Documents & {
   failNextDelivery(message: string): void;
   /** The size of every chunk write so far, in order (a stream writes many, one buffer one). */
   writeSizes(): readonly number[];
+  /** Holds every write until the returned function is called (to see work under way). */
+  holdWrites(): () => void;
   /** A file's bytes. */
   readBytes(path: string): Uint8Array;
   /** Writes a file's bytes, making its folders. */
@@ -127,6 +131,7 @@ export const documents: Documents & {
     outgoing = [];
     failDelivery = null;
     writes = [];
+    gate = null;
   },
 
   setFreeSpace(bytes) {
@@ -146,6 +151,17 @@ export const documents: Documents & {
   },
 
   writeSizes: () => writes,
+
+  holdWrites() {
+    let release = () => undefined as void;
+    gate = new Promise<void>((resolve) => {
+      release = () => {
+        gate = null;
+        resolve();
+      };
+    });
+    return release;
+  },
 
   readBytes: (path) => textToBytes(fs.readFile(path)),
 

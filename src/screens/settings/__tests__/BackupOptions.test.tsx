@@ -7,7 +7,8 @@ import { keyValue } from '@/platform/keyValue.memory';
 import { Settings } from '@/screens/settings/Settings';
 import { postsDb } from '@/services/databases';
 import { userFolder } from '@/services/folders';
-import { addPost, makePlanning, makeProfile, resetDevice } from '@/services/backup/__tests__/fixture';
+import { addPost, makePlanning, makeProfile, putPicture, resetDevice } from '@/services/backup/__tests__/fixture';
+import { CHUNK_SIZE } from '@/services/backup/exportBackup';
 import { renderWithProviders, resetTestPlatform } from '@test-utils/render';
 
 jest.mock('@expo/vector-icons', () => jest.requireActual('@/components/testing/vectorIconsMock'));
@@ -46,6 +47,24 @@ test('"Fazer backup" hands over the archive, then says what it holds', async () 
     await screen.findByText('Backup pronto: 2 perfis, 4 publicações, 1 grupo de stories e 6 imagens.'),
   ).toBeOnTheScreen();
   expect(screen.queryByTestId('backup-progress')).toBeNull();
+});
+
+test('the progress bar shows the percentage; "Cancelar" stops the backup and leaves no archive', async () => {
+  const profile = await makeProfile(USER, 'grande');
+  const photo = putPicture(profile, 'publicacoes/photo-Big0000001.jpg', 9, 3 * CHUNK_SIZE);
+  await addPost(profile, { tipo: 2, titulo: 'Grande', ordenacao: 1, fotos: [{ tipo: 1, preenchimento: photo }] });
+  await shown();
+  const release = documents.holdWrites();
+  await press('backup-export');
+  const progress = await screen.findByTestId('backup-progress');
+  expect(progress).toHaveTextContent(/Fazendo backup…/);
+  expect(screen.getByTestId('backup-percent')).toHaveTextContent(/^\d{1,3}%$/);
+  await press('backup-cancel');
+  await act(async () => release());
+  expect(await screen.findByText('Backup cancelado. Nenhum arquivo foi criado.')).toBeOnTheScreen();
+  expect(screen.queryByTestId('backup-progress')).toBeNull();
+  expect(documents.delivered).toEqual([]);
+  expect(fs.tree('/data/cache').filter((p) => p.endsWith('.zip'))).toEqual([]);
 });
 
 test('"Fazer backup" with no profile yet tells so and hands nothing over', async () => {
