@@ -122,3 +122,82 @@ test('a tile that starts out of view is carried from the end of a long feed to i
   await page.getByTestId('feed-tile-0').waitFor();
   expect(await tileLabel(0)).toContain(title(POSTS));
 });
+
+/** Every file path below a folder of the origin's private file system. */
+function filesUnder(folder: string): Promise<string[]> {
+  return page.evaluate(`(async () => {
+    const out = [];
+    let top = await navigator.storage.getDirectory();
+    try {
+      top = await top.getDirectoryHandle(${JSON.stringify(folder)});
+    } catch (e) {
+      return out;
+    }
+    const walk = async (dir, path) => {
+      for await (const [name, handle] of dir.entries()) {
+        if (handle.kind === 'directory') await walk(handle, path + '/' + name);
+        else out.push(path + '/' + name);
+      }
+    };
+    await walk(top, '');
+    return out.sort();
+  })()`);
+}
+
+/** Width in pixels of the picture a tile shows, once loaded (0 before). */
+function tilePixels(index: number): Promise<number> {
+  return page.getByTestId(`feed-tile-${index}`).evaluate((el) => {
+    const img = el.querySelector('img');
+    return img && img.complete ? img.naturalWidth : 0;
+  });
+}
+
+test('a photo tile is drawn from a small thumbnail in the cache folder, made again once that is emptied', async () => {
+  // Two 1080 × 1080 photos from the page's canvas.
+  const photos = await page.evaluate(`(() => [0, 1].map((i) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 1080;
+    canvas.height = 1080;
+    const ctx = canvas.getContext('2d');
+    ctx.fillStyle = 'hsl(' + (i * 140) + ', 70%, 50%)';
+    ctx.fillRect(0, 0, 1080, 1080);
+    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
+  }))()`);
+  const files = (photos as string[]).map((b64, i) => ({ name: `grande-${i}.jpg`, mimeType: 'image/jpeg', buffer: Buffer.from(b64, 'base64') }));
+
+  const add = page.getByTestId('feed-add');
+  await waitUntil(page, async () => (await gridScroll(1e6), add.count()), (n) => n > 0, 'the add tile');
+  await add.click();
+  const editor = page.getByTestId('screen-CreatePost');
+  await editor.waitFor();
+  await editor.getByPlaceholder('Título').fill('Fotos grandes');
+  const chooser = page.waitForEvent('filechooser');
+  await editor.getByTestId('image-multiple').click();
+  await (await chooser).setFiles(files);
+  await editor.getByTestId('item-1').waitFor();
+  await editor.getByTestId('header-right').click();
+  await page.getByText('Publicação criada com sucesso!').waitFor();
+  await page.getByTestId('screen-Profile').waitFor();
+
+  // The new post is the last tile: a 420-wide window makes 140-point tiles, 192-pixel thumbnails,
+  // made for the saved copies only (the editor drew the picks as they were).
+  const thumbnails = await waitUntil(page, () => filesUnder('quadrim-thumbnails'), (f) => f.length === 2, 'the thumbnails');
+  expect(thumbnails.every((path) => path.startsWith('/quadrim/') && path.endsWith('.jpg@192.jpg'))).toBe(true);
+  expect((await filesUnder('quadrim')).some((path) => path.includes('@192'))).toBe(false);
+  await gridScroll(1e6);
+  await waitUntil(page, () => tilePixels(POSTS), (px) => px > 0, 'the new tile drawn');
+  expect(await tilePixels(POSTS)).toBe(192);
+
+  // The cache emptied (as the system may): after a reload the tile is drawn from a new thumbnail.
+  await page.evaluate(`navigator.storage.getDirectory().then((top) => top.removeEntry('quadrim-thumbnails', { recursive: true }))`);
+  expect(await filesUnder('quadrim-thumbnails')).toEqual([]);
+  await page.reload();
+  await page.getByTestId('feed-tile-0').waitFor();
+  await waitUntil(page, async () => (await gridScroll(1e6), page.getByTestId(`feed-tile-${POSTS}`).count()), (n) => n > 0, 'the last tile');
+  await waitUntil(page, () => tilePixels(POSTS), (px) => px > 0, 'the tile drawn again');
+  expect(await tilePixels(POSTS)).toBe(192);
+  // Only the picture the tile shows (the gallery's first) was asked for again.
+  const rebuilt = await filesUnder('quadrim-thumbnails');
+  expect(rebuilt).toHaveLength(1);
+  expect(thumbnails).toContain(rebuilt[0]);
+});

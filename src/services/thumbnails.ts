@@ -8,7 +8,7 @@ import { PixelRatio } from 'react-native';
 
 import { fs } from '@/platform/fileSystem';
 import { log } from '@/platform/log';
-import { baseName, isLocalPath, parentOf, toFileUri, toPath } from '@/platform/paths';
+import { baseName, isLocalPath, isSameOrInside, parentOf, toFileUri, toPath } from '@/platform/paths';
 import { screenWidth } from '@/platform/screen';
 import { thumbnailFiles } from '@/platform/thumbnailFiles';
 
@@ -77,6 +77,14 @@ async function freshOrMade(source: string, px: number): Promise<string> {
   return render(source, target, px);
 }
 
+/**
+ * Only saved pictures (under the picture root) get thumbnails: a pick waiting in an editor lies
+ * in a temporary folder that is emptied without a word to this module, and is drawn as it is.
+ */
+function isSaved(source: string): boolean {
+  return isLocalPath(source) && isSameOrInside(toPath(source), fs.rootPath());
+}
+
 function keyOf(source: string, px: number): string {
   return `${toPath(source)}@${px}`;
 }
@@ -95,11 +103,11 @@ function remember(key: string, run: Promise<string>): Promise<string> {
 
 /**
  * The address to draw a tile of the picture at `source` from: its thumbnail, made first when
- * missing or older than the picture. Anything that is not a local picture comes back as it is,
+ * missing or older than the picture. Anything that is not a saved picture comes back as it is,
  * and so does a picture whose thumbnail can't be made (the failure is logged once).
  */
 export async function thumbnailFor(source: string, px: number = TILE_PIXELS): Promise<string> {
-  if (!isLocalPath(source)) return source;
+  if (!isSaved(source)) return source;
   const key = keyOf(source, px);
   const known = ready.get(key);
   if (known) return known;
@@ -125,7 +133,7 @@ export function readyThumbnail(source: string, px: number = TILE_PIXELS): string
  */
 export async function makeThumbnails(sources: readonly string[], px: number = TILE_PIXELS): Promise<void> {
   await Promise.all(
-    sources.filter(isLocalPath).map(async (source) => {
+    sources.filter(isSaved).map(async (source) => {
       const key = keyOf(source, px);
       ready.delete(key);
       unreadable.delete(key);

@@ -25,10 +25,11 @@ describe('PhotoGrid', () => {
   });
 
   it.each([[1], [2], ['2'], [8], [undefined]])('kind %p shows the picture (from its thumbnail) and no kind icon', async (type) => {
-    fs.writeFile('/a.jpg', 'a photo');
-    render(<PhotoGrid source="file:///a.jpg" type={type} testID="tile" />);
+    const saved = `${fs.rootPath()}/app_quadrim/a.jpg`;
+    fs.writeFile(saved, 'a photo');
+    render(<PhotoGrid source={`file://${saved}`} type={type} testID="tile" />);
     await waitFor(() =>
-      expect(screen.getByTestId('tile-picture')).toHaveProp('source', { uri: `file://${thumbnailPath('/a.jpg')}` }),
+      expect(screen.getByTestId('tile-picture')).toHaveProp('source', { uri: `file://${thumbnailPath(saved)}` }),
     );
     for (const icon of KIND_ICONS) expect(screen.queryByTestId(`kind-icon-${icon}`)).toBeNull();
   });

@@ -88,7 +88,9 @@ describe('thumbnailFor', () => {
     ['a colour', '#ff0000'],
     ['a web address', 'https://example.com/a.jpg'],
     ['a picked picture', 'blob:http://127.0.0.1/abc'],
+    ['a pick waiting in an editor', 'file:///cache/picker/pick-1.jpg'],
   ])('hands %s back as it is', async (_name, source) => {
+    fs.writeFile('/cache/picker/pick-1.jpg', 'a photo');
     expect(await thumbnailFor(source)).toBe(source);
     expect(thumbnailFiles.renders).toEqual([]);
   });
