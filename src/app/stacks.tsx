@@ -1,7 +1,10 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import type { SignedOutParamList } from '@/app/routes';
-import { Login, Recovery, Register } from '@/screens/account';
+// Each screen from its own file: the account index also holds ChangePassword, a signed-in screen.
+import { Login } from '@/screens/account/Login';
+import { Recovery } from '@/screens/account/Recovery';
+import { Register } from '@/screens/account/Register';
 
 // The signed-in stack comes through `signedIn`: in the browser it is a chunk of its own.
 export { SignedInStack } from '@/app/signedIn';
