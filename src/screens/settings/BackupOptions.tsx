@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState, type ComponentType } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { ModalComponent } from '@/components/ModalComponent';
@@ -30,7 +30,8 @@ export interface OptionProps {
   onPress(): void;
 }
 
-type Work = { title: string; percent: number; cancellable: boolean };
+/** `percent` null: a step that can't be measured or stopped (writing the records, moving the pictures). */
+type Work = { title: string; percent: number | null; cancellable: boolean };
 
 const WORKING_EXPORT = 'Fazendo backup…';
 const WORKING_CHECK = 'Conferindo o backup…';
@@ -70,7 +71,7 @@ export function BackupOptions({ Option }: { Option: ComponentType<OptionProps> }
     if (running.current || uuid === undefined || uuid === '' || uuid === 0) return false;
     running.current = true;
     cancelled.current = false;
-    setWork({ title, percent: 0, cancellable });
+    setWork({ title, percent: cancellable ? 0 : null, cancellable });
     return true;
   };
   const end = () => {
@@ -183,14 +184,20 @@ export function BackupOptions({ Option }: { Option: ComponentType<OptionProps> }
         <View style={styles.backdrop}>
           <View style={styles.card} testID="backup-progress">
             <Text style={styles.title}>{work?.title}</Text>
-            <View
-              style={styles.track}
-              accessibilityRole="progressbar"
-              accessibilityValue={{ min: 0, max: 100, now: work?.percent ?? 0 }}
-            >
-              <View style={[styles.bar, { width: `${work?.percent ?? 0}%` }]} />
-            </View>
-            <Text style={styles.percent} testID="backup-percent">{`${work?.percent ?? 0}%`}</Text>
+            {work?.percent === null ? (
+              <ActivityIndicator size="large" color={PRIMARY} />
+            ) : (
+              <>
+                <View
+                  style={styles.track}
+                  accessibilityRole="progressbar"
+                  accessibilityValue={{ min: 0, max: 100, now: work?.percent ?? 0 }}
+                >
+                  <View style={[styles.bar, { width: `${work?.percent ?? 0}%` }]} />
+                </View>
+                <Text style={styles.percent} testID="backup-percent">{`${work?.percent ?? 0}%`}</Text>
+              </>
+            )}
             {work?.cancellable ? (
               <Pressable
                 accessibilityRole="button"
