@@ -4,13 +4,16 @@
  * stand-in of its Android module.
  */
 const scope = globalThis as { crypto?: { getRandomValues(bytes: Uint8Array): Uint8Array } };
+// Loaded inside the tests, after the first has seen the phone without crypto.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const loadShim = () => require('@/platform/cryptoShim.native');
 
 it('the stand-in phone, like Hermes, starts without crypto', () => {
   expect(scope.crypto).toBeUndefined();
 });
 
 it('after the shim, getRandomValues fills the array in place from the secure source', () => {
-  require('@/platform/cryptoShim.native');
+  loadShim();
   const first = new Uint8Array(32);
   const second = new Uint8Array(32);
   expect(scope.crypto?.getRandomValues(first)).toBe(first);
@@ -20,7 +23,7 @@ it('after the shim, getRandomValues fills the array in place from the secure sou
 });
 
 it('uuid, as PouchDB loads it, makes distinct version-4 ids with it', () => {
-  require('@/platform/cryptoShim.native');
+  loadShim();
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { v4 } = require('uuid') as { v4: () => string };
   const ids = new Set(Array.from({ length: 50 }, () => v4()));
