@@ -600,6 +600,25 @@ test('side bar and switcher: rows mark the current handle, a switch closes both,
   expect(navigation.getCurrentRoute()).toMatchObject({ name: 'Calendar', params: { ordemPost: 1, ordemStory: 0 } });
 });
 
+/** Opens the side bar and its profile switcher. */
+async function openSwitcher() {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('header-left'));
+  });
+  await act(async () => {
+    fireEvent.press(await screen.findByText('Trocar perfil'));
+  });
+}
+
+/** Types a new name into the rename dialog and saves, without waiting for the key to change. */
+async function renameTo(name: string) {
+  fireEvent.press(screen.getByTestId('profile-name-edit'));
+  fireEvent.changeText(screen.getByTestId('rename-profile-name'), name);
+  await act(async () => {
+    fireEvent.press(screen.getByText('Salvar'));
+  });
+}
+
 describe('while a profile changes', () => {
   test('a post tapped right after a rename opens once the new key is in, with the carried paths', async () => {
     const key = await seedProfile('loja');
@@ -609,11 +628,7 @@ describe('while a profile changes', () => {
     await keyValue.setItem('@profile', key);
     const { navigation } = await open();
     await screen.findByTestId('feed-tile-0');
-    fireEvent.press(screen.getByTestId('profile-name-edit'));
-    fireEvent.changeText(screen.getByTestId('rename-profile-name'), 'nova');
-    await act(async () => {
-      fireEvent.press(screen.getByText('Salvar'));
-    });
+    await renameTo('nova');
     await act(async () => {
       await new Promise((r) => setTimeout(r, 100));
     });
@@ -640,12 +655,7 @@ describe('while a profile changes', () => {
     await keyValue.setItem('@profile', first);
     await open();
     await screen.findByText('@loja  ');
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('header-left'));
-    });
-    await act(async () => {
-      fireEvent.press(await screen.findByText('Trocar perfil'));
-    });
+    await openSwitcher();
     await waitFor(() => expect(screen.getByTestId('profile-row-1')).toBeOnTheScreen());
     await act(async () => {
       fireEvent.press(screen.getByTestId('profile-row-1'));
@@ -667,11 +677,7 @@ describe('while a profile changes', () => {
     await keyValue.setItem('@profile', key);
     await open();
     await screen.findByText('@loja  ');
-    fireEvent.press(screen.getByTestId('profile-name-edit'));
-    fireEvent.changeText(screen.getByTestId('rename-profile-name'), 'nova');
-    await act(async () => {
-      fireEvent.press(screen.getByText('Salvar'));
-    });
+    await renameTo('nova');
     await act(async () => {
       await new Promise((r) => setTimeout(r, 100));
     });
@@ -698,11 +704,7 @@ test('a rename whose path rewrite fails is taken back whole and told', async () 
   await screen.findByText('@loja  ');
   const bulk = jest.spyOn(postsDb(), 'bulkReplace').mockRejectedValueOnce(new Error('banco cheio'));
   try {
-    fireEvent.press(screen.getByTestId('profile-name-edit'));
-    fireEvent.changeText(screen.getByTestId('rename-profile-name'), 'nova');
-    await act(async () => {
-      fireEvent.press(screen.getByText('Salvar'));
-    });
+    await renameTo('nova');
     await settle();
   } finally {
     bulk.mockRestore();
@@ -757,11 +759,7 @@ describe('names that cleaning leaves empty make no profile', () => {
     await keyValue.setItem('@profile', key);
     await open();
     await screen.findByText('@loja  ');
-    fireEvent.press(screen.getByTestId('profile-name-edit'));
-    fireEvent.changeText(screen.getByTestId('rename-profile-name'), name);
-    await act(async () => {
-      fireEvent.press(screen.getByText('Salvar'));
-    });
+    await renameTo(name);
     await settle();
     expect(screen.getByText('Nome de perfil não pode ser vazio!')).toBeOnTheScreen();
     expect(await fs.readDir(USER)).toEqual([key]);
@@ -771,12 +769,7 @@ describe('names that cleaning leaves empty make no profile', () => {
     await seedProfile('loja');
     await open();
     await screen.findByText('@loja  ');
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('header-left'));
-    });
-    await act(async () => {
-      fireEvent.press(await screen.findByText('Trocar perfil'));
-    });
+    await openSwitcher();
     await act(async () => {
       fireEvent.press(await screen.findByText('Adicionar novo perfil'));
     });
@@ -856,11 +849,7 @@ describe('busy belongs to the work that set it', () => {
       return list(path);
     });
     try {
-      fireEvent.press(screen.getByTestId('profile-name-edit'));
-      fireEvent.changeText(screen.getByTestId('rename-profile-name'), 'nova');
-      await act(async () => {
-        fireEvent.press(screen.getByText('Salvar'));
-      });
+      await renameTo('nova');
       await waitFor(() => expect(screen.getByText('Nome de usuário alterado com sucesso!')).toBeOnTheScreen());
       expect(screen.getByTestId('busy')).toBeOnTheScreen();
       await act(async () => release());
@@ -897,12 +886,7 @@ describe('hardware back', () => {
     await seedProfile('loja');
     await open();
     await screen.findByText('@loja  ');
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('header-left'));
-    });
-    await act(async () => {
-      fireEvent.press(await screen.findByText('Trocar perfil'));
-    });
+    await openSwitcher();
     await screen.findByTestId('switcher');
     const before = exits.count;
     await act(async () => {
