@@ -4,8 +4,9 @@
 # 2. `expo prebuild` in a scratch copy (prebuild rewrites package.json): manifest flags, the final
 #    manifest's exact permissions (the manifest merger played over the linked libraries), the SDK
 #    level the project compiles against, and the README naming that level;
-# 3. the Hermes bundle compiles, and every package whose native code is linked ships its
-#    JavaScript from one copy only (a nested copy would talk to another version's native code).
+# 3. the Hermes bundle compiles, every package whose native code is linked ships its JavaScript
+#    from one copy only (a nested copy would talk to another version's native code), and one
+#    icon font ships.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1
@@ -56,4 +57,5 @@ echo "prebuild: android project generated; compiles against API $compile_sdk, ta
 EXPO_PUBLIC_API_URL=$API_URL npx expo export -p android --source-maps --output-dir "$out/bundle" >/dev/null
 ls "$out"/bundle/_expo/static/js/android/*.hbc >/dev/null 2>&1 || { echo "no Hermes bundle"; exit 1; }
 node scripts/android-checks/nativeCopies.mjs "$out/bundle"
+node scripts/android-checks/iconFonts.mjs "$out/bundle"
 echo "export: Hermes bundle built ($(du -k "$out"/bundle/_expo/static/js/android/*.hbc | cut -f1) KB, assets $(du -sk "$out/bundle/assets" | cut -f1) KB)"
