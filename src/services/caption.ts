@@ -46,7 +46,9 @@ const LETTER = /\p{L}/u;
 export function hashtagsOf(text: string): string[] {
   const seen = new Set<string>();
   let lastTagEnd = -1;
-  for (const match of text.normalize('NFC').matchAll(TAG)) {
+  // Hermes normalises through the platform's Normalizer; a runtime without it compares as typed.
+  const nfc = typeof text.normalize === 'function' ? text.normalize('NFC') : text;
+  for (const match of nfc.matchAll(TAG)) {
     const start = match.index ?? 0;
     const before = start > 0 ? match.input.slice(start - 1, start) : '';
     const startsTag = start === 0 || start === lastTagEnd || !WORD_CHAR.test(before);
