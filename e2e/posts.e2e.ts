@@ -115,6 +115,23 @@ test('editor messages: the title first, then the media', async () => {
   await editor().waitFor({ state: 'detached' });
 });
 
+test('a text file named foto.jpg is refused in Portuguese and never becomes a post', async () => {
+  await openEditor();
+  await pick(editor().getByTestId('image-multiple'), [
+    { name: 'foto.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('isto não é uma foto') },
+  ]);
+  await page.getByText('O arquivo escolhido não é uma imagem. Escolha uma foto.').waitFor();
+  await page.getByText('Ok', { exact: true }).click();
+  expect(await editor().getByTestId('item-0').count()).toBe(0);
+  await editor().getByPlaceholder('Título').fill('Texto');
+  await editor().getByTestId('header-right').click();
+  await page.getByText('É necessário adicionar uma foto para criar publicação!').waitFor();
+  await page.getByText('Ok', { exact: true }).click();
+  expect(await posts()).toEqual([]);
+  await editor().getByTestId('header-left').click();
+  await editor().waitFor({ state: 'detached' });
+});
+
 test('a gallery of three photos and a colour, reordered before saving, shows the gallery icon', async () => {
   await openEditor();
   await editor().getByPlaceholder('Título').fill('Galeria');
