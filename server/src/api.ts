@@ -296,6 +296,8 @@ export function apiRoutes(ctx: AppContext) {
         received_at: receivedAt,
       }));
       const stored = visits.store(rows);
+      // Awaited below; until then a failure must not count as unhandled (it would end the process).
+      stored.catch(() => {});
       // Tips stamps come shifted by -3 hours; event stamps as they are. Both are compared at whole seconds.
       const tipsSince = stamps.read(req.body.dicas, -3);
       const eventsSince = stamps.read(req.body.eventos, 0);

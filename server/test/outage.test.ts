@@ -45,6 +45,9 @@ test('the server outlives its database connections, answers 503 while the databa
   const refused = await s.call('GET', 'eventos_diarios', { token: u.token });
   assert.equal(refused.status, 503);
   assert.match(refused.body.message, /indisponível/);
+  // the update check writes visits and reads the lists: both fail, the process stays
+  const check = await s.call('POST', 'verifica_atualizacao', { token: u.token, body: { dicas: '', eventos: '', visitas: [{ _id: 'fora-do-ar' }] } });
+  assert.equal(check.status, 503);
 
   await admin.query(`alter database ${database} allow_connections true`);
   assert.equal((await fetch(`${s.url}/healthz`)).status, 200);
