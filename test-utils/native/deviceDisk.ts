@@ -18,6 +18,7 @@ export const ANDROID_FOLDERS = {
   databases: `/data/user/0/${APP_ID}/databases/`,
   externalStorage: '/storage/emulated/0',
   pictures: '/storage/emulated/0/Pictures',
+  dcim: '/storage/emulated/0/DCIM',
   downloads: '/storage/emulated/0/Download',
   externalFiles: `/storage/emulated/0/Android/data/${APP_ID}/files`,
   externalCache: `/storage/emulated/0/Android/data/${APP_ID}/cache`,
@@ -36,7 +37,8 @@ export interface DeviceDisk {
 
 export function createDeviceDisk(hostRoot: string = fs.mkdtempSync(path.join(os.tmpdir(), 'quadrim-phone-'))): DeviceDisk {
   const root = path.resolve(hostRoot);
-  for (const folder of [ANDROID_FOLDERS.files, ANDROID_FOLDERS.cache, ANDROID_FOLDERS.externalStorage, ANDROID_FOLDERS.pictures]) {
+  // The folders every phone has before the app first runs.
+  for (const folder of [ANDROID_FOLDERS.files, ANDROID_FOLDERS.cache, ANDROID_FOLDERS.pictures, ANDROID_FOLDERS.dcim, ANDROID_FOLDERS.downloads]) {
     fs.mkdirSync(path.join(root, folder), { recursive: true });
   }
   return {

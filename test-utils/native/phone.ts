@@ -54,13 +54,18 @@ export function installPhone(options: { apiLevel?: number; hostRoot?: string } =
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { NativeModules } = require('react-native') as { NativeModules: Record<string, unknown> };
   const sqlite = installOpSqliteNative(disk);
-  Object.assign(NativeModules, {
+  const natives: Record<string, unknown> = {
     ReactNativeFs: files.module,
     RNCAsyncStorage: asyncStorage.module,
     RNCWebViewModule: webView.module,
     ...permissions.modules,
     ...dateTime.modules,
-  });
+  };
+  // Defined, not assigned: jest-expo makes some names getters of its own mocks.
+  for (const [name, module] of Object.entries(natives)) {
+    if (name === 'PlatformConstants') continue;
+    Object.defineProperty(NativeModules, name, { configurable: true, enumerable: true, writable: true, value: module });
+  }
   // Platform reads its constants once from this same object, so its function is swapped too.
   const platformConstants = NativeModules.PlatformConstants as { getConstants: () => unknown } | undefined;
   if (platformConstants) platformConstants.getConstants = (permissions.modules.PlatformConstants as { getConstants: () => unknown }).getConstants;
