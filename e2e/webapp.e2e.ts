@@ -387,7 +387,7 @@ describe('accessibility', () => {
       .map((v) => `${where}: ${v.id} (${v.impact}) ${v.help} — ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(', ')}`);
   }
 
-  it('Login, Register, the feed, both editors, the calendar and the tips have no serious or critical violation', async () => {
+  it('Login, Register, the tour, the first-profile dialog, the feed, both editors, the calendar, the tips, the settings and the terms have no serious or critical violation', async () => {
     const user = await registerUser(app, { nome: 'Pessoa Acessível' });
     const page = await newPage({ bypassCSP: true });
     const found: string[] = [];
@@ -401,7 +401,17 @@ describe('accessibility', () => {
     await screenOf(page, 'Register').waitFor({ state: 'detached' });
 
     await logIn(page, user);
-    await tourToFeed(page, 'acessivel');
+    await page.getByText('Fazer Tour1').waitFor();
+    found.push(...(await seriousViolations(page, 'Tour')));
+    await page.getByTestId('tour-slide-1').getByText('Pular', { exact: true }).click();
+    await page.getByTestId('create-profile-name').fill('acessivel');
+    // Scanned once the dialog has faded in: half-way its texts are half transparent.
+    await page.locator('[role="dialog"]').waitFor();
+    await page.waitForTimeout(500);
+    found.push(...(await seriousViolations(page, 'first profile dialog')));
+    await page.getByText('Salvar', { exact: true }).click();
+    await page.getByTestId('create-profile-name').waitFor({ state: 'detached' });
+    await idle(screenOf(page, 'Profile'));
     await colourPost(page, 'Uma cor', [{ x: 0.03, y: 0.5 }]);
     found.push(...(await seriousViolations(page, 'feed')));
 
@@ -428,6 +438,16 @@ describe('accessibility', () => {
     await page.getByText('Dicas', { exact: true }).click();
     await idle(screenOf(page, 'PostTricks'));
     found.push(...(await seriousViolations(page, 'PostTricks')));
+    await screenOf(page, 'PostTricks').getByTestId('header-left').click();
+    await screenOf(page, 'PostTricks').waitFor({ state: 'detached' });
+
+    await screenOf(page, 'Profile').getByTestId('header-left').click();
+    await page.getByText('Configurações', { exact: true }).click();
+    await screenOf(page, 'Settings').waitFor();
+    found.push(...(await seriousViolations(page, 'Settings')));
+    await page.getByText('Termos de uso', { exact: true }).click();
+    await screenOf(page, 'Terms').waitFor();
+    found.push(...(await seriousViolations(page, 'Terms')));
     expect(found).toEqual([]);
   });
 });

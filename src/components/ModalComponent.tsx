@@ -55,7 +55,14 @@ export function ModalComponent({
     if (showClose && !landedOnTextField(event)) close();
   };
   return (
-    <Modal transparent animationType="fade" visible={openModal} onRequestClose={showClose ? close : () => undefined}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible={openModal}
+      onRequestClose={showClose ? close : () => undefined}
+      // react-native-web's dialog element takes the name a screen reader announces it by.
+      {...({ 'aria-label': title ?? btnText } as object)}
+    >
       {/* A dialog is a window of its own: its card is centred in the room the keyboard leaves. */}
       <SafeFrame testID="modal-frame" style={extraModal ? null : styles.dim}>
         <Pressable

@@ -22,7 +22,8 @@ function LegalModal({ openModal, btnText, callback, heading, sections, testID }:
       <View style={styles.backdrop} testID={testID}>
         <View style={styles.card}>
           <Text style={styles.heading}>{heading}</Text>
-          <ScrollView style={styles.body}>
+          {/* Focusable, so a keyboard can scroll the text. */}
+          <ScrollView tabIndex={0} style={styles.body}>
             <LegalBody sections={sections} />
           </ScrollView>
           <Button primary sm roundedFull mt={30} label={btnText} callback={callback} />

@@ -12,7 +12,8 @@ export function LegalPage({ title, sections, testID }: { title: string; sections
   return (
     <View testID={testID} style={styles.root}>
       <Header headerTitle={title} iconLeft="arrow-left" callbackLeft={() => navigation.goBack()} />
-      <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      {/* Focusable, so a keyboard can scroll the text. */}
+      <ScrollView tabIndex={0} style={styles.page} contentContainerStyle={styles.content}>
         <TextStyled size={25} color="#2F2F2F" mt={20}>
           {title}
         </TextStyled>
