@@ -3,7 +3,8 @@
 // `__native__` folders; the unit project (jest.config.js) leaves them alone.
 //
 // QUADRIM_OP_SQLITE=<folder of another op-sqlite copy> points every import of op-sqlite at that
-// copy's JavaScript (used once to show that the old nested 12.0.3 wrapper fails these tests).
+// copy's JavaScript (used once to show that the old nested 12.0.3 wrapper fails these tests). The
+// copy must resolve this project's packages: put it in a folder beside a node_modules symlink.
 const path = require('path');
 const unit = require('./jest.config');
 
