@@ -80,7 +80,6 @@ function redactUrl(url: string): string {
   return url.replace(/([?&]token=)[^&]*/gi, '$1[redacted]');
 }
 
-
 /** Turns a schema failure into a Portuguese sentence naming the field. */
 function validationMessage(err: FastifyError): string {
   const v = err.validation?.[0];
@@ -222,7 +221,6 @@ export async function buildApp(config: Config, opts: { logger?: boolean } = {}):
     }
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
-
 
   // Every answer, the API and /healthz included: browsers must not guess another type than the one sent.
   app.addHook('onRequest', (_req, reply, done) => {
