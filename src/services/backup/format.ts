@@ -81,6 +81,7 @@ export function relativeTo(folder: string, pathOrUri: string): string | null {
 
 /** "12,5 MB": sizes in the messages. */
 export function formatBytes(bytes: number): string {
+  if (bytes === 0) return '0 KB';
   if (bytes < 1e6) return `${Math.max(1, Math.round(bytes / 1e3))} KB`;
   if (bytes < 1e9) return `${(bytes / 1e6).toFixed(1).replace('.', ',')} MB`;
   return `${(bytes / 1e9).toFixed(2).replace('.', ',')} GB`;
