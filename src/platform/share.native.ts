@@ -2,16 +2,19 @@ import * as RNFS from '@dr.pogodin/react-native-fs';
 import * as Sharing from 'expo-sharing';
 import { fromByteArray } from 'react-native-quick-base64';
 
+import { encodedFileUri } from '@/platform/fileUri';
 import type { Share, SharePicture } from '@/platform/share.types';
 
 // expo-sharing opens Android's share sheet with one file, so a gallery goes with its first
-// picture. Made pictures are written to the app's cache first: the sheet takes files only.
+// picture. Made pictures are written to the app's cache first: the sheet takes files only. It
+// reads its URL with Android's Uri.parse, so our raw "file://" + path addresses (a profile folder
+// may hold "#" or "%") go as real, percent-encoded URIs.
 
 async function fileOf(picture: SharePicture): Promise<string> {
-  if ('uri' in picture) return picture.uri;
+  if ('uri' in picture) return encodedFileUri(picture.uri);
   const path = `${RNFS.CachesDirectoryPath}/${Date.now()}-${picture.name}`;
   await RNFS.writeFile(path, fromByteArray(picture.bytes), 'base64');
-  return `file://${path}`;
+  return encodedFileUri(path);
 }
 
 export const share: Share = {
