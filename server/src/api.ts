@@ -356,11 +356,14 @@ export function apiRoutes(ctx: AppContext) {
       };
     }
 
-    app.get<{ Params: { id: string } }>('/dicas/:id', { ...authed, schema: { params: idParams } }, async (req) => {
+    app.get<{ Params: { id: string } }>('/dicas/:id', { ...authed, schema: { params: idParams } }, async (req, reply) => {
       const id = Number(req.params.id);
-      const row = id <= MAX_ID ? await getDica(db, id) : undefined;
-      if (!row) fail(404, MSG.tipNotFound);
-      return dicaJson(row!, ctx.baseUrl(req));
+      const base = ctx.baseUrl(req);
+      return sendJson(reply, await content.answer('dicas', `tip ${base} ${id}`, async () => {
+        const row = id <= MAX_ID ? await getDica(db, id) : undefined;
+        if (!row) fail(404, MSG.tipNotFound); // not kept: only answers that were made are
+        return dicaJson(row!, base);
+      }));
     });
 
     app.route({ method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'], url: '/*', handler: async () => fail(404, 'Rota não encontrada') });
