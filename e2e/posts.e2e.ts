@@ -155,6 +155,8 @@ test('a gallery of three photos and a colour, reordered before saving, shows the
   expect(sizes.every((s) => s > 0)).toBe(true);
   expect(new Set(sizes).size).toBe(3);
   await tile(0).getByTestId('kind-icon-image-multiple').waitFor();
+  // The picker's copies do not stay in the site's storage once the pictures are saved.
+  await waitFor(() => listFolder('/quadrim-tmp/picker'), (names) => names.length === 0, 'no picked copies left');
 });
 
 test('a single post with a video cover shows the video icon', async () => {
