@@ -161,6 +161,19 @@ describe('restore', () => {
     expect((await fs.readDir(`${fs.rootPath()}/app_quadrim`)).filter((n) => n.startsWith('.'))).toEqual([]);
   });
 
+  it('keeps names with accents and spaces (UTF-8 in the zip) through a round trip', async () => {
+    const profile = await makeProfile(OWNER, 'café da manhã');
+    const photo = putPicture(profile, 'publicacoes/photo-Ção000001.jpg', 3);
+    await addPost(profile, { tipo: 2, titulo: 'Pão', ordenacao: 1, fotos: [{ tipo: 1, preenchimento: photo }] });
+    const bytes = await archiveOf(OWNER);
+    await resetDevice();
+    await restore(bytes, OWNER, 'merge');
+    expect(await fs.readDir(userFolder(OWNER))).toEqual([profile.key]);
+    const [post] = await postsDb().list();
+    expect(post.fotos[0].preenchimento).toBe(photo);
+    expect(documents.readBytes(photo)).toEqual(pictureBytes(3));
+  });
+
   it('"Juntar" adds what is not here and keeps the person\'s own version of what is', async () => {
     const { loja, ids } = await makePlanning(OWNER);
     const bytes = await archiveOf(OWNER);
