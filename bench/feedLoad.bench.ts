@@ -159,8 +159,8 @@ async function runCase(build: Build, spec: CaseSpec): Promise<Figures> {
   const app: AppHandle = await startApp();
   const out: Figures = {};
   try {
-    const page = await openPage(app);
-    const call = caller(page);
+    let page = await openPage(app);
+    let call = caller(page);
     const user = await registerUser(app, { nome: 'Pessoa Bench' });
     await page.evaluate((s) => {
       localStorage.setItem('@token', s.token);
@@ -182,6 +182,16 @@ async function runCase(build: Build, spec: CaseSpec): Promise<Figures> {
       const made = await call('makeThumbnails', paths);
       out.thumbnailEachMs = made.ms / spec.photos;
     }
+
+    // The figures come from a fresh page (its own renderer process, nothing left from seeding),
+    // as a person opening the app finds it.
+    const fresh = await page.context().newPage();
+    fresh.setDefaultTimeout(15000);
+    await fresh.goto(app.baseUrl);
+    await page.close();
+    page = fresh;
+    call = caller(page);
+    await page.waitForFunction(() => Boolean((window as unknown as { __quadrimBench?: unknown }).__quadrimBench));
 
     await markFirstTile(page, spec.photos > 0);
     out.firstTileMs = await firstTile(page);

@@ -2,7 +2,7 @@
 // strip of story groups after the "+" that makes a new one.
 
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FONT_BODY, PRIMARY } from '@/components/theme';
 import { Thumbnail } from '@/components/Thumbnail';
@@ -15,6 +15,18 @@ import type { HeaderInfo } from '@/screens/feed/useProfileFolders';
 
 const W = screenWidth;
 const HEADER_HEIGHT = 500;
+const CIRCLE = 60;
+const CIRCLE_MARGIN = 6;
+const CIRCLE_SPAN = CIRCLE + 2 * CIRCLE_MARGIN;
+
+const NO_STORIES: readonly StoredPost[] = [];
+const storyKey = (story: StoredPost, index: number) => `${story._id}-${index}`;
+// Every circle spans the same width; the "+" circle comes first.
+const circleLayout = (_data: ArrayLike<StoredPost> | null | undefined, index: number) => ({
+  length: CIRCLE_SPAN,
+  offset: CIRCLE_SPAN * (index + 1),
+  index,
+});
 
 export interface ProfileHeaderProps {
   info: HeaderInfo;
@@ -57,22 +69,35 @@ export function ProfileHeader({ info, stories, scrollable, onChangePhoto, onRena
           <MaterialCommunityIcons name="pencil" size={20} color="#000" />
         </Pressable>
       </View>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} scrollEnabled={scrollable} style={styles.strip}>
-        <Pressable
-          testID="story-add"
-          accessibilityRole="button"
-          accessibilityLabel="Criar story"
-          onPress={onNewStory}
-          style={[styles.circle, styles.addCircle]}
-        >
-          <MaterialCommunityIcons name="plus" size={28} color="#fff" />
-        </Pressable>
-        {stories === undefined ? <View style={styles.circle} testID="story-blank" /> : null}
-        {(stories ?? []).map((story, index) => {
+      {/* A planner may keep hundreds of groups: the strip mounts the circles near its view. */}
+      <FlatList
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        scrollEnabled={scrollable}
+        style={styles.strip}
+        data={stories ?? NO_STORIES}
+        keyExtractor={storyKey}
+        getItemLayout={circleLayout}
+        initialNumToRender={8}
+        windowSize={5}
+        ListHeaderComponent={
+          <View style={styles.stripStart}>
+            <Pressable
+              testID="story-add"
+              accessibilityRole="button"
+              accessibilityLabel="Criar story"
+              onPress={onNewStory}
+              style={[styles.circle, styles.addCircle]}
+            >
+              <MaterialCommunityIcons name="plus" size={28} color="#fff" />
+            </Pressable>
+            {stories === undefined ? <View style={styles.circle} testID="story-blank" /> : null}
+          </View>
+        }
+        renderItem={({ item: story, index }) => {
           const look = storyLook(story);
           return (
             <Pressable
-              key={`${story._id}-${index}`}
               testID={`story-${index}`}
               accessibilityRole="button"
               accessibilityLabel={story.titulo || `Story ${index + 1}`}
@@ -82,8 +107,8 @@ export function ProfileHeader({ info, stories, scrollable, onChangePhoto, onRena
               {look.kind === 'picture' ? <Thumbnail uri={look.source} style={styles.circlePicture} resizeMode="cover" /> : null}
             </Pressable>
           );
-        })}
-      </ScrollView>
+        }}
+      />
     </View>
   );
 }
@@ -108,11 +133,12 @@ const styles = StyleSheet.create({
   nameLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 16 },
   name: { fontFamily: FONT_BODY, fontWeight: 'bold', fontSize: 20, color: '#000', textAlign: 'center' },
   strip: { marginTop: 51, width: W, flexGrow: 0, paddingHorizontal: 10 },
+  stripStart: { flexDirection: 'row' },
   circle: {
-    width: 60,
-    height: 60,
-    borderRadius: 30,
-    marginHorizontal: 6,
+    width: CIRCLE,
+    height: CIRCLE,
+    borderRadius: CIRCLE / 2,
+    marginHorizontal: CIRCLE_MARGIN,
     overflow: 'hidden',
     backgroundColor: '#eee',
     alignItems: 'center',

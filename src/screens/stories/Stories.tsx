@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigation } from '@/app/navigation';
 import { BusyOverlay } from '@/components/BusyOverlay';
@@ -34,7 +34,7 @@ export function Stories() {
   const [loading, setLoading] = useState(true);
   // With no current profile there is nothing to list: the invitation shows at once.
   const busy = loading && !(profileRead && !currentProfile);
-  const scrollRef = useRef<ScrollView>(null);
+  const scrollRef = useRef<FlatList<ArchiveTile>>(null);
 
   useEffect(() => {
     if (!currentProfile) return;
@@ -88,16 +88,18 @@ export function Stories() {
           <Text style={styles.invite}>{ARCHIVE_INVITE}</Text>
         </Pressable>
       ) : (
-        <ScrollView
+        // Rows of three, mounted near the view only: years of groups make thousands of tiles.
+        <FlatList
           ref={scrollRef}
+          data={tiles}
+          numColumns={3}
+          keyExtractor={(tile, index) => `${tile.group._id}-${index}`}
+          getItemLayout={rowLayout}
+          initialNumToRender={6}
+          windowSize={5}
+          renderItem={({ item: tile, index }) => <Tile tile={tile} index={index} onOpen={() => open(tile)} />}
           onContentSizeChange={() => scrollRef.current?.scrollToEnd({ animated: true })}
-        >
-          <View style={styles.grid}>
-            {tiles.map((tile, index) => (
-              <Tile key={`${tile.group._id}-${index}`} tile={tile} index={index} onOpen={() => open(tile)} />
-            ))}
-          </View>
-        </ScrollView>
+        />
       )}
       <BusyOverlay visible={busy} />
     </View>
@@ -130,14 +132,17 @@ function Tile({ tile, index, onOpen }: { tile: ArchiveTile; index: number; onOpe
   );
 }
 
+const FACE_HEIGHT = 300;
+// With three columns the list's items are rows, each one face high.
+const rowLayout = (_rows: unknown, index: number) => ({ length: FACE_HEIGHT, offset: FACE_HEIGHT * index, index });
+
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#fff' },
   empty: { width: '100%', height: screenHeight * 0.9, alignItems: 'center', justifyContent: 'center' },
   invite: { color: GREY, fontFamily: FONT_REGULAR, textAlign: 'center' },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start' },
   tile: { width: '33.3%' },
   card: { backgroundColor: '#000' },
-  face: { width: '100%', height: 300, borderWidth: 1, borderColor: '#fff' },
+  face: { width: '100%', height: FACE_HEIGHT, borderWidth: 1, borderColor: '#fff' },
   badge: {
     position: 'absolute',
     left: 10,
