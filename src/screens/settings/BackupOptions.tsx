@@ -105,7 +105,8 @@ export function BackupOptions({ Option }: { Option: ComponentType<OptionProps> }
     // dialog must not leave a progress bar standing.
     let picked;
     try {
-      picked = await documents.pickDocument([BACKUP_MIME_TYPE, 'application/x-zip-compressed']);
+      // Some file managers call a zip by the generic type; the archive check tells the rest apart.
+      picked = await documents.pickDocument([BACKUP_MIME_TYPE, 'application/x-zip-compressed', 'application/octet-stream']);
     } catch (error) {
       log(error);
       showAlert('Não foi possível abrir o arquivo escolhido. Nada foi alterado.');
