@@ -360,6 +360,8 @@ async function applyRestore(checked: CheckedArchive, staging: string, userId: nu
   const aside = `${staging}.anteriores/`;
   const steppedAside: string[] = [];
   const moved: [string, string][] = [];
+  // Folders made inside profile folders that stay (a gallery folder of a kept profile).
+  const madeInKept: string[] = [];
   try {
     if (leaving.length) await fs.mkdir(aside);
     for (const key of leaving) {
@@ -371,7 +373,11 @@ async function applyRestore(checked: CheckedArchive, staging: string, userId: nu
       await fs.mkdir(`${folder}${key}/stories`);
       await fs.mkdir(`${folder}${key}/publicacoes`);
     }
-    for (const parent of new Set([...moves.values()].map(parentOf))) await fs.mkdir(parent);
+    for (const parent of new Set([...moves.values()].map(parentOf))) {
+      const [key] = parent.slice(folder.length).split('/');
+      if (!newFolders.has(key) && !(await fs.exists(parent))) madeInKept.push(parent);
+      await fs.mkdir(parent);
+    }
     await inParallel(moves, PARALLEL_FILES, async ([relative, target]) => {
       await fs.move(fileUri(`${staging}${relative}`), fileUri(target));
       moved.push([`${staging}${relative}`, target]);
@@ -380,6 +386,7 @@ async function applyRestore(checked: CheckedArchive, staging: string, userId: nu
     log('Restore: moving the pictures failed', error);
     for (const [from, to] of moved.reverse()) await fs.move(fileUri(to), fileUri(from)).catch((e: unknown) => log(e));
     // The folders made here go; those that stepped aside come back.
+    for (const made of madeInKept.reverse()) await fs.remove(fileUri(made)).catch((e: unknown) => log(e));
     for (const key of newFolders) {
       if (!plans.keys.includes(key) || steppedAside.includes(key)) {
         await fs.remove(fileUri(`${folder}${key}`)).catch((e: unknown) => log(e));

@@ -195,6 +195,21 @@ describe('restore', () => {
     expect(documents.readBytes(back?.fotos[2].preenchimento as string)).toEqual(pictureBytes(4, 70000));
   });
 
+  it('a failed move while joining into a kept profile leaves its folder as it was, without the new gallery folder', async () => {
+    const { loja, ids } = await makePlanning(OWNER);
+    const bytes = await archiveOf(OWNER);
+    await postsDb().remove(await postsDb().get(ids.gallery));
+    await fs.remove(`${loja.folder}publicacoes/gallery-Gal0000001`);
+    const before = await deviceState();
+    const staged = await stageRestore(sourceOf(bytes), OWNER);
+    fs.failNext('move', 'disk went away', `${loja.folder}publicacoes/gallery-Gal0000001/Bbbb000002.jpg`);
+    await expect(staged.apply('merge')).rejects.toThrow(/Não foi possível gravar o backup neste aparelho/);
+    const after = await deviceState();
+    expect(after.tree).toEqual(before.tree);
+    expect(after.files).toEqual(before.files);
+    expect(comparable(after.posts, OWNER)).toEqual(comparable(before.posts, OWNER));
+  });
+
   it('"Juntar" never writes over a file of the person\'s: a taken name gets a fresh one', async () => {
     const { loja, ids } = await makePlanning(OWNER);
     const bytes = await archiveOf(OWNER);
