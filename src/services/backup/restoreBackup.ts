@@ -7,16 +7,14 @@ import { parentOf } from '@/platform/paths';
 import { checkArchive, type CheckedArchive } from '@/services/backup/checkArchive';
 import { BackupCancelled, BackupError, backupFailures } from '@/services/backup/errors';
 import { CHUNK_SIZE, type WorkOptions } from '@/services/backup/exportBackup';
-import { relativeTo } from '@/services/backup/format';
 import { inParallel, PARALLEL_FILES } from '@/services/backup/parallel';
 import { notifyRestoreApplied } from '@/services/backup/restoreEvents';
 import { isProfileKey, isStoryGroup, readUserPlans } from '@/services/backup/plans';
+import { planRestore, type Before, type PlanCounts, type RestoreMode } from '@/services/backup/restorePlan';
 import { sha256Stream } from '@/services/backup/sha256';
 import { BrokenZipError, entryChunks } from '@/services/backup/zipRead';
-import { isColour, postsDb, profilesDb, sameId } from '@/services/databases';
+import { postsDb, profilesDb } from '@/services/databases';
 import { appFolder, fileUri } from '@/services/folders';
-import { parseProfileKey, profileIdOf } from '@/services/profileKey';
-import type { PostRecord, ProfileRecord, StoredPost } from '@/services/records';
 import { generateUuid } from '@/services/text';
 
 // A restore applies whole or not at all: the pictures are first unpacked into a staging folder
@@ -24,7 +22,7 @@ import { generateUuid } from '@/services/text';
 // write per database, then the pictures are moved into the profile folders. A failure at a later
 // step undoes the earlier ones.
 
-export type RestoreMode = 'merge' | 'replace';
+export type { PlanCounts, RestoreMode };
 
 export interface RestoreContents {
   /** When the backup was made, ISO 8601. */
@@ -36,11 +34,6 @@ export interface RestoreContents {
   bytes: number;
 }
 
-export interface PlanCounts {
-  profiles: number;
-  posts: number;
-  storyGroups: number;
-}
 
 export interface RestoreSummary {
   mode: RestoreMode;
@@ -61,16 +54,6 @@ export interface StagedRestore {
 }
 
 const STAGING_PREFIX = '.restauracao-';
-
-const isPicture = (item: { preenchimento?: unknown }) => typeof item.preenchimento === 'string' && !isColour(item.preenchimento);
-
-/** A record id of the kind the store gives: a base-36 time stamp and random letters, never "@". */
-function freshRecordId(): string {
-  const letters = '0123456789abcdefghijklmnopqrstuvwxyz';
-  let random = '';
-  for (let i = 0; i < 8; i += 1) random += letters[Math.floor(Math.random() * letters.length)];
-  return Date.now().toString(36).padStart(9, '0') + random;
-}
 
 /** Staging folders a restore that never finished (a closed app) left behind. */
 async function removeStaleStaging(): Promise<void> {
@@ -173,8 +156,6 @@ export async function stageRestore(source: ByteReader, userId: number | string, 
   };
 }
 
-type Before<T extends object> = { id: string; doc: StoredDoc<T> | null };
-
 /** One bulk write; when any record fails, the ones written are put back as they were. */
 async function writeAll<T extends object>(
   write: (docs: StoredDoc<T>[]) => Promise<BulkResult[]>,
@@ -206,145 +187,8 @@ async function writeAll<T extends object>(
 async function applyRestore(checked: CheckedArchive, staging: string, userId: number | string, mode: RestoreMode): Promise<RestoreSummary> {
   const plans = await readUserPlans(userId);
   const folder = plans.folder;
-  const { manifest, records } = checked;
-
-  const localKeyById = new Map(plans.keys.map((key) => [profileIdOf(key), key]));
-  const profileById = new Map(plans.allProfiles.map((p) => [p._id, p]));
-  const postById = new Map(plans.allPosts.map((p) => [p._id, p]));
-  const visibleIds = new Set(localKeyById.keys());
-  // Ids that are this user's: the profile folders, and profile records of the user kept after
-  // their folder was deleted. Anything else with an archive's id belongs to another account.
-  const userProfileIds = new Set(visibleIds);
-  for (const profile of plans.allProfiles) if (sameId(profile.users_id, userId)) userProfileIds.add(profile._id);
-  const isUsers = (post: StoredPost) => [...userProfileIds].some((id) => sameId(post.perfis_id, id));
-
-  const archiveProfile = new Map(records.profiles.map((p) => [p._id, p]));
-  const profileDocs: StoredDoc<ProfileRecord>[] = [];
-  const profileBefore: Before<ProfileRecord>[] = [];
-  const postDocs: StoredDoc<PostRecord>[] = [];
-  const postBefore: Before<PostRecord>[] = [];
-  const added = { profiles: 0, posts: 0, storyGroups: 0, pictures: 0 };
-  const kept = { profiles: 0, posts: 0, storyGroups: 0 };
-  const removed = { profiles: 0, posts: 0, storyGroups: 0 };
-  const count = (into: PlanCounts, post: { tipo: unknown }) => {
-    if (isStoryGroup(post)) into.storyGroups += 1;
-    else into.posts += 1;
-  };
-
-  // Replace: every plan of the user goes, unless the archive brings a record of the same id.
-  const archivePostIds = new Set(records.posts.map((p) => p._id));
-  const leaving = mode === 'replace' ? plans.keys : [];
-  if (mode === 'replace') {
-    for (const post of plans.posts) {
-      count(removed, post);
-      if (archivePostIds.has(post._id)) continue;
-      postDocs.push({ _id: post._id, _rev: post._rev, _deleted: true } as unknown as StoredDoc<PostRecord>);
-      postBefore.push({ id: post._id, doc: post });
-    }
-    removed.profiles = plans.keys.length;
-    for (const profile of plans.profiles) {
-      if (archiveProfile.has(profile._id)) continue;
-      profileDocs.push({ _id: profile._id, _rev: profile._rev, _deleted: true } as unknown as StoredDoc<ProfileRecord>);
-      profileBefore.push({ id: profile._id, doc: profile });
-    }
-  }
-  const replacedIds = new Set(mode === 'replace' ? visibleIds : []);
-
-  // Each archive profile: the folder it goes to and the id its posts will carry.
-  const targetKey = new Map<string, string>();
-  const targetId = new Map<string, string>();
-  const newFolders = new Set<string>();
-  for (const key of manifest.profiles) {
-    const id = profileIdOf(key);
-    const record = archiveProfile.get(id);
-    const existing = profileById.get(id);
-    const ours = existing ? replacedIds.has(id) || userProfileIds.has(id) : false;
-    if (mode === 'merge' && localKeyById.has(id)) {
-      targetKey.set(key, localKeyById.get(id) as string);
-      targetId.set(id, id);
-      kept.profiles += 1;
-      continue;
-    }
-    let id2 = id;
-    let key2 = key;
-    if (existing && !ours) {
-      // The id is another account's profile on this device: this one gets a new id.
-      id2 = freshRecordId();
-      const { handle, id10 } = parseProfileKey(key);
-      key2 = `profile@${handle}@${id10}@${id2}`;
-    }
-    targetKey.set(key, key2);
-    targetId.set(id, id2);
-    newFolders.add(key2);
-    added.profiles += 1;
-    const keepLocalRecord = mode === 'merge' && existing && ours;
-    if (record && !keepLocalRecord) {
-      const { _rev: _ignored, ...body } = record;
-      const previous = id2 === id && existing ? existing : null;
-      profileDocs.push({ ...body, _id: id2, users_id: userId, ...(previous ? { _rev: previous._rev } : {}) } as StoredDoc<ProfileRecord>);
-      profileBefore.push({ id: id2, doc: previous });
-    }
-  }
-
-  // Pictures: where each staged file goes; a name taken in a folder we keep gets a fresh one.
-  const moves = new Map<string, string>();
-  const claimed = new Set<string>();
-  const destination = async (relative: string): Promise<string> => {
-    const known = moves.get(relative);
-    if (known) return known;
-    const [archiveKey, ...rest] = relative.split('/');
-    const key = targetKey.get(archiveKey) as string;
-    let target = `${folder}${key}/${rest.join('/')}`;
-    if (!newFolders.has(key) && (claimed.has(target) || (await fs.exists(target)))) {
-      const dot = target.lastIndexOf('.');
-      target = dot > target.lastIndexOf('/') ? `${target.slice(0, dot)}-${generateUuid()}${target.slice(dot)}` : `${target}-${generateUuid()}`;
-    }
-    claimed.add(target);
-    moves.set(relative, target);
-    return target;
-  };
-
-  for (const post of records.posts) {
-    const existing = postById.get(post._id);
-    if (mode === 'merge' && existing && isUsers(existing)) {
-      count(kept, post);
-      continue;
-    }
-    const replacing = mode === 'replace' && existing && isUsers(existing) ? existing : null;
-    const id = existing && !replacing ? freshRecordId() : post._id;
-    const fotos = [];
-    for (const item of post.fotos) {
-      if (!isPicture(item)) {
-        fotos.push(item);
-        continue;
-      }
-      const relative = relativeTo(manifest.userFolder, item.preenchimento);
-      if (relative === null || !checked.pictures.has(relative)) {
-        // Missing when the backup was made: kept pointing where the same folder is here.
-        fotos.push(relative === null ? item : { ...item, preenchimento: fileUri(`${folder}${relocated(relative, targetKey)}`) });
-        continue;
-      }
-      fotos.push({ ...item, preenchimento: fileUri(await destination(relative)) });
-    }
-    const { _rev: _ignored, ...body } = post;
-    postDocs.push({
-      ...body,
-      _id: id,
-      perfis_id: targetId.get(String(post.perfis_id)) ?? post.perfis_id,
-      fotos,
-      ...(replacing ? { _rev: replacing._rev } : {}),
-    } as StoredDoc<PostRecord>);
-    postBefore.push({ id, doc: replacing });
-    count(added, post);
-  }
-  // The photo of each profile folder that comes in.
-  for (const archiveKey of manifest.profiles) {
-    if (!newFolders.has(targetKey.get(archiveKey) as string)) continue;
-    for (const relative of checked.pictures.keys()) {
-      const [first, ...rest] = relative.split('/');
-      if (first === archiveKey && rest.length === 1) await destination(relative);
-    }
-  }
+  const { profileDocs, profileBefore, postDocs, postBefore, moves, targetKeys, newFolders, leaving, added, kept, removed } =
+    await planRestore(checked, plans, userId, mode);
 
   // 1. Records.
   const undoProfiles = await writeAll((docs) => profilesDb().bulkReplace(docs), profileDocs, profileBefore);
@@ -369,7 +213,7 @@ async function applyRestore(checked: CheckedArchive, staging: string, userId: nu
       steppedAside.push(key);
     }
     await fs.mkdir(folder);
-    for (const key of new Set(targetKey.values())) {
+    for (const key of targetKeys) {
       await fs.mkdir(`${folder}${key}/stories`);
       await fs.mkdir(`${folder}${key}/publicacoes`);
     }
@@ -399,14 +243,7 @@ async function applyRestore(checked: CheckedArchive, staging: string, userId: nu
     await undoProfiles().catch((e: unknown) => log(e));
     throw error instanceof BackupError ? error : backupFailures.restoreFailed();
   }
-  added.pictures = moves.size;
 
   const profileKeys = (await fs.readDir(folder)).filter(isProfileKey);
   return { mode, added, kept, removed, profileKeys };
-}
-
-/** A relative path with its profile folder renamed to where that profile goes here. */
-function relocated(relative: string, targetKey: ReadonlyMap<string, string>): string {
-  const [key, ...rest] = relative.split('/');
-  return [targetKey.get(key) ?? key, ...rest].join('/');
 }

@@ -195,6 +195,30 @@ describe('restore', () => {
     expect(documents.readBytes(back?.fotos[2].preenchimento as string)).toEqual(pictureBytes(4, 70000));
   });
 
+  it('a record the database refuses undoes every record written, and no picture moves', async () => {
+    await makePlanning(OWNER);
+    const bytes = await archiveOf(OWNER);
+    await resetDevice();
+    const mine = await makeProfile(OWNER, 'minha');
+    await addPost(mine, { tipo: 2, titulo: 'Só minha', ordenacao: 1, fotos: [{ tipo: 2, preenchimento: '#ffffff' }] });
+    const before = await deviceState();
+    const staged = await stageRestore(sourceOf(bytes), OWNER);
+    // The store takes every post but the last, which it refuses.
+    const posts = postsDb();
+    const real = posts.bulkReplace.bind(posts);
+    const spy = jest.spyOn(posts, 'bulkReplace').mockImplementationOnce(async (docs) => [
+      ...(await real(docs.slice(0, -1))),
+      { ok: false, id: docs[docs.length - 1]._id, message: 'Document update conflict' },
+    ]);
+    await expect(staged.apply('replace')).rejects.toThrow(/Não foi possível gravar o backup neste aparelho/);
+    spy.mockRestore();
+    const after = await deviceState();
+    expect(after.files).toEqual(before.files);
+    expect(after.tree).toEqual(before.tree);
+    expect(comparable(after.posts, OWNER)).toEqual(comparable(before.posts, OWNER));
+    expect(comparable(after.profiles, OWNER)).toEqual(comparable(before.profiles, OWNER));
+  });
+
   it('a failed move while joining into a kept profile leaves its folder as it was, without the new gallery folder', async () => {
     const { loja, ids } = await makePlanning(OWNER);
     const bytes = await archiveOf(OWNER);
