@@ -7,7 +7,22 @@ import type { Database } from '@/platform/database.types';
 import { createDatabaseOpener } from '@/platform/pouchDatabase';
 
 // The adapter registers itself as "react-native-sqlite" and stores each database in op-sqlite.
-const opener = createDatabaseOpener(PouchDB.plugin(sqliteAdapter), 'react-native-sqlite');
+const SqlitePouch = PouchDB.plugin(sqliteAdapter);
+
+/**
+ * The SQLite adapter's set-up turns auto-compaction off on every database it opens, after PouchDB
+ * stored the option, so each update would keep the old body beside the new one for good. This
+ * puts the asked value back once the set-up has run; the adapter's writes then compact on every
+ * update, as they do whenever the flag is on.
+ */
+class CompactingPouch extends (SqlitePouch as unknown as new (name: string, options: PouchDB.Configuration.DatabaseConfiguration) => object) {
+  constructor(name: string, options: PouchDB.Configuration.DatabaseConfiguration) {
+    super(name, options);
+    (this as { auto_compaction?: boolean }).auto_compaction = options.auto_compaction === true;
+  }
+}
+
+const opener = createDatabaseOpener(CompactingPouch as unknown as typeof SqlitePouch, 'react-native-sqlite');
 
 /** Opens a database kept in SQLite on the phone; the same name gives the same instance. */
 export function openDatabase<T extends object = Record<string, unknown>>(name: string): Database<T> {

@@ -27,16 +27,20 @@ function open(name: string): Database<Post> {
   return native.openDatabase<Post>(name);
 }
 
-/** The rows the adapter wrote to the SQLite file, read by another SQLite connection. */
-function docsInFile(name: string): string[] {
+/** Reads the SQLite file the adapter wrote, by another SQLite connection. */
+function inFile<R>(name: string, sql: string): R[] {
   const Sqlite = betterSqlite();
   const file = new Sqlite(databaseFile(phone().disk, `${name}.sqlite`), { readonly: true });
   try {
-    return (file.prepare(`SELECT id FROM 'document-store' ORDER BY id`).raw(true).all() as [string][]).map(([id]) => id);
+    return file.prepare(sql).raw(true).all() as R[];
   } finally {
     file.close();
   }
 }
+
+const docsInFile = (name: string) => inFile<[string]>(name, `SELECT id FROM 'document-store' ORDER BY id`).map(([id]) => id);
+/** Every stored body, old revisions included, as [record id, revision]. */
+const bodiesInFile = (name: string) => inFile<[string, string]>(name, `SELECT doc_id, rev FROM 'by-sequence' ORDER BY seq`);
 
 const ops: [string, () => Promise<void>][] = [
   [
@@ -97,6 +101,27 @@ const ops: [string, () => Promise<void>][] = [
         [a.id, 2],
         [b.id, 2],
       ]);
+    },
+  ],
+  [
+    'updates compact: after ten reorders of two records the file holds at most one old body per record',
+    async () => {
+      const db = open('posts-compact');
+      const a = await db.add({ ordem: 1, legenda: 'a' });
+      const b = await db.add({ ordem: 2, legenda: 'b' });
+      let revs = [a.rev, b.rev];
+      for (let turn = 0; turn < 10; turn += 1) {
+        const results = await db.bulkReplace([
+          { _id: a.id, _rev: revs[0], ordem: turn % 2 ? 1 : 2, legenda: 'a' },
+          { _id: b.id, _rev: revs[1], ordem: turn % 2 ? 2 : 1, legenda: 'b' },
+        ]);
+        revs = results.map((result) => (result as { rev: string }).rev);
+      }
+      // Without compaction the file keeps all 22 bodies (eleven revisions of each).
+      const bodies = bodiesInFile('posts-compact');
+      expect(bodies.length).toBeLessThanOrEqual(4);
+      expect(bodies).toEqual(expect.arrayContaining([[a.id, revs[0]], [b.id, revs[1]]]));
+      await expect(db.get(b.id)).resolves.toMatchObject({ _rev: revs[1], ordem: 2 });
     },
   ],
   [
