@@ -8,6 +8,8 @@ import type { Reminder } from '@/platform/notifications.types';
 import { sameId, type PostRecord } from '@/services/records';
 
 export const REMINDER_TITLE_PREFIX = 'Hora de publicar: ';
+export const POST_REMINDER_BODY = 'Toque para ver a publicação planejada.';
+export const STORY_REMINDER_BODY = 'Toque para ver o grupo de stories planejado.';
 
 /** The fields of a stored post record a reminder reads. */
 export type PlannedPost = Pick<PostRecord, 'tipo' | 'titulo' | 'data_publicacao'> & { _id: string; perfis_id?: string };
@@ -51,11 +53,13 @@ export function plannedTime(dataPublicacao: string | undefined): number | undefi
 export function reminderFor(post: PlannedPost, profile: string, now: number): Reminder | undefined {
   const at = plannedTime(post.data_publicacao);
   if (at === undefined || at <= now) return undefined;
+  const story = sameId(post.tipo, 1);
   return {
     id: reminderId(post._id),
     at,
     title: `${REMINDER_TITLE_PREFIX}${post.titulo ?? ''}`,
-    target: { kind: sameId(post.tipo, 1) ? 'story' : 'post', postId: post._id, profile },
+    body: story ? STORY_REMINDER_BODY : POST_REMINDER_BODY,
+    target: { kind: story ? 'story' : 'post', postId: post._id, profile },
   };
 }
 

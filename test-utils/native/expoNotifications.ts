@@ -239,7 +239,7 @@ export const nativeNotifications = {
   /** What the alarm manager holds: identifier → when and what. */
   alarms() {
     return [...state.requests.values()]
-      .map((r) => ({ identifier: r.identifier, at: r.trigger.timestamp, title: r.content.title, channelId: r.trigger.channelId }))
+      .map((r) => ({ identifier: r.identifier, at: r.trigger.timestamp, title: r.content.title, body: r.content.body, channelId: r.trigger.channelId }))
       .sort((a, b) => a.at - b.at);
   },
   get presented() {

@@ -82,7 +82,13 @@ describe('saving a plan', () => {
     const when = planned(DAY);
     await expect(saveReminder(post('p1', { titulo: 'Lançamento', data_publicacao: when.text }), PROFILE_A, true)).resolves.toBe('set');
     expect(nativeNotifications.alarms()).toEqual([
-      { identifier: 'lembrete-p1', at: when.at, title: 'Hora de publicar: Lançamento', channelId: 'lembretes' },
+      {
+        identifier: 'lembrete-p1',
+        at: when.at,
+        title: 'Hora de publicar: Lançamento',
+        body: 'Toque para ver a publicação planejada.',
+        channelId: 'lembretes',
+      },
     ]);
     expect(nativeNotifications.channels.map((c) => c.id)).toEqual(['lembretes']);
 

@@ -131,6 +131,7 @@ describe('the reminder switch', () => {
         id: `lembrete-${post._id}`,
         at: new Date(NEXT_YEAR, 4, 4, 9, 30, 0).getTime(),
         title: 'Hora de publicar: Lançamento',
+        body: 'Toque para ver a publicação planejada.',
         target: { kind: 'post', postId: post._id, profile: KEY },
       },
     ]);

@@ -56,6 +56,7 @@ test('a new group gets a reminder that opens the group', async () => {
       id: `lembrete-${group._id}`,
       at: new Date(NEXT_YEAR, 0, 9, 8, 5, 0).getTime(),
       title: 'Hora de publicar: Bastidores',
+      body: 'Toque para ver o grupo de stories planejado.',
       target: { kind: 'story', postId: group._id, profile: KEY },
     },
   ]);
