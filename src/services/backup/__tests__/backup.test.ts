@@ -104,11 +104,18 @@ describe('export', () => {
     await makeProfile(OTHER, 'alheio');
     const gone = `file://${loja.folder}publicacoes/photo-Gone000001.jpg`;
     await addPost(loja, { tipo: 2, titulo: 'Sem arquivo', ordenacao: 3, fotos: [{ tipo: 1, preenchimento: gone }] });
-    const entries = unzipSync(await archiveOf(OWNER));
+    const archive = await archiveOf(OWNER);
+    const entries = unzipSync(archive);
     const manifest = JSON.parse(strFromU8(entries['manifest.json']));
     expect(manifest.profiles).toHaveLength(2);
     expect(Object.keys(entries).some((name) => name.includes('alheio'))).toBe(false);
     expect(manifest.missing).toEqual([gone]);
+
+    // The restore takes it as the backup found it: the record, pointing into this user folder.
+    await resetDevice();
+    await restore(archive, OTHER, 'merge');
+    const back = (await postsDb().list()).find((p) => p.titulo === 'Sem arquivo');
+    expect(back?.fotos[0].preenchimento).toBe(gone.replace(`/${OWNER}/`, `/${OTHER}/`));
   });
 
   it('says so when there is nothing to save, and when the device has no room for the archive', async () => {
