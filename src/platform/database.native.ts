@@ -15,8 +15,8 @@ const SqlitePouch = PouchDB.plugin(sqliteAdapter);
  * puts the asked value back once the set-up has run; the adapter's writes then compact on every
  * update, as they do whenever the flag is on.
  */
-class CompactingPouch extends (SqlitePouch as unknown as new (name: string, options: PouchDB.Configuration.DatabaseConfiguration) => object) {
-  constructor(name: string, options: PouchDB.Configuration.DatabaseConfiguration) {
+class CompactingPouch extends (SqlitePouch as unknown as new (name: string, options: PouchDB.Configuration.LocalDatabaseConfiguration) => object) {
+  constructor(name: string, options: PouchDB.Configuration.LocalDatabaseConfiguration) {
     super(name, options);
     (this as { auto_compaction?: boolean }).auto_compaction = options.auto_compaction === true;
   }
