@@ -159,7 +159,7 @@ export async function buildApp(config: Config, opts: { logger?: boolean } = {}):
 
   const shared = opened.kind === 'postgres';
   const counters: Counters = shared ? new DatabaseCounters(db) : new MemoryCounters();
-  const visits = new VisitWriter(db, config.visitsPerUserPerDay);
+  const visits = new VisitWriter(db, config.visitsPerUserPerDay, opened.sqlite);
   const content = new ContentCache(db, opened.changedElsewhere);
   let listening: string | null = null;
   const context: AppContext = {

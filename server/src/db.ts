@@ -99,6 +99,8 @@ export interface OpenedDb {
   changedElsewhere: () => number | undefined;
   /** Ends what the probe keeps open. */
   close(): Promise<void>;
+  /** The SQLite handle under `db` (SQLite only), for writes that gain from running as one synchronous step. */
+  sqlite: SqliteDatabase.Database | null;
 }
 
 const CHANNEL = 'quadrim_changes';
@@ -216,6 +218,7 @@ export async function openDb(opts: { databaseUrl: string | null; dataDir: string
       kind: 'postgres',
       changedElsewhere: feed.probe,
       close: () => feed.close(),
+      sqlite: null,
     };
   }
   fs.mkdirSync(opts.dataDir, { recursive: true });
@@ -242,6 +245,7 @@ export async function openDb(opts: { databaseUrl: string | null; dataDir: string
     kind: 'sqlite',
     changedElsewhere,
     close: async () => {},
+    sqlite: file,
   };
 }
 

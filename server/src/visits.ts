@@ -1,3 +1,4 @@
+import type SqliteDatabase from 'better-sqlite3';
 import { CompiledQuery, type Insertable } from 'kysely';
 import type { DB, VisitasTable } from './db.ts';
 
@@ -27,7 +28,13 @@ export class VisitWriter {
 
   private templates = new Map<number, { sql: string; slots: [number, Column][] }>();
 
-  constructor(private readonly db: DB, readonly perUserPerDay: number) {}
+  private statements = new Map<string, SqliteDatabase.Statement>();
+
+  /**
+   * `sqlite`: the SQLite handle under `db`, when it is one. The batch then runs as one synchronous
+   * transaction of prepared statements: Kysely's awaits between statements cost as much as the writes.
+   */
+  constructor(private readonly db: DB, readonly perUserPerDay: number, private readonly sqlite: SqliteDatabase.Database | null = null) {}
 
   /**
    * The insert of `n` rows, built by Kysely once: building a statement of hundreds of values for every
@@ -90,7 +97,13 @@ export class VisitWriter {
     return this.draining ? new Promise((resolve) => this.drained.push(resolve)) : Promise.resolve();
   }
 
-  private async write(rows: VisitRow[], now = Date.now()) {
+  private async write(rows: VisitRow[], now = Date.now()): Promise<void> {
+    if (this.sqlite) {
+      // A Kysely transaction of this connection still open (it never is between tasks today): wait for it.
+      while (this.sqlite.inTransaction) await new Promise((resolve) => setImmediate(resolve));
+      this.writeNow(this.sqlite, rows, now);
+      return;
+    }
     await this.db.transaction().execute(async (trx) => {
       for (let at = 0; at < rows.length;) {
         const n = CHUNKS.find((size) => size <= rows.length - at)!;
@@ -110,5 +123,35 @@ export class VisitWriter {
           .orderBy('received_at').orderBy('id').limit(excess)).execute();
       }
     });
+  }
+
+  private prepared(sqlite: SqliteDatabase.Database, text: string) {
+    let stmt = this.statements.get(text);
+    if (!stmt) {
+      stmt = sqlite.prepare(text);
+      this.statements.set(text, stmt);
+    }
+    return stmt;
+  }
+
+  /** The same writes as the Kysely path, in SQLite's own words. */
+  private writeNow(sqlite: SqliteDatabase.Database, rows: VisitRow[], now: number) {
+    sqlite.transaction(() => {
+      for (let at = 0; at < rows.length;) {
+        const n = CHUNKS.find((size) => size <= rows.length - at)!;
+        const { sql, slots } = this.template(n);
+        this.prepared(sqlite, sql).run(slots.map(([i, c]) => rows[at + i][c] ?? null));
+        at += n;
+      }
+      if (this.perUserPerDay <= 0) return;
+      const since = new Date(now - DAY_MS).toISOString();
+      const count = this.prepared(sqlite, 'select count(*) from visitas where user_id = ? and received_at >= ?').pluck();
+      const trim = this.prepared(sqlite, 'delete from visitas where id in (select id from visitas'
+        + ' where user_id = ? and received_at >= ? order by received_at, id limit ?)');
+      for (const userId of new Set(rows.map((r) => r.user_id))) {
+        const excess = Number(count.get(userId, since)) - this.perUserPerDay;
+        if (excess > 0) trim.run(userId, since, excess);
+      }
+    })();
   }
 }
