@@ -79,7 +79,7 @@ function lighthouse(url, preset) {
   const args = [
     lighthouseBin, `${url}/`, '--output=json', '--output-path=stdout', '--quiet',
     '--only-categories=performance,accessibility,best-practices,seo',
-    '--chrome-flags=--headless=new --no-sandbox --disable-background-networking --disable-component-update --disable-sync --no-first-run',
+    '--chrome-flags=--headless=new --no-sandbox',
   ];
   if (preset === 'desktop') args.push('--preset=desktop');
   const json = execFileSync('node', args, { env: { ...process.env, CHROME_PATH: chrome }, maxBuffer: 64 * 1024 * 1024 }).toString();
