@@ -339,7 +339,6 @@ export function installOpSqliteNative(disk: DeviceDisk): OpSqliteNative {
         return connection.inTransaction;
       },
       close: () => shutDown(),
-      closeAsync: undefined,
       interrupt: () => {
         if (invalidated) throw new Error('[op-sqlite][interrupt] database is closed');
       },
@@ -379,7 +378,6 @@ export function installOpSqliteNative(disk: DeviceDisk): OpSqliteNative {
       setReservedBytes: notInStandIn('setReservedBytes'),
       getReservedBytes: notInStandIn('getReservedBytes'),
     };
-    delete db.closeAsync;
     const endProcess = () => {
       processEnded = true;
       worker.drain();
