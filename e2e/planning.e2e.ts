@@ -284,3 +284,32 @@ test('"Compartilhar" puts the caption on the clipboard and downloads every pictu
   expect(`#${(pixel as number[]).map(hex).join('')}`).toBe(colour.toLowerCase());
   await page.waitForFunction(() => !document.querySelector('[data-testid="screen-PhotoDetail"] [data-testid="busy"]'));
 });
+
+test('where the browser shares files (phones), "Compartilhar" hands them to the Web Share sheet instead of downloading', async () => {
+  // Chromium on Linux has no Web Share: give the page one that records what it gets, as a phone's would take it.
+  await page.evaluate(`(() => {
+    window.__shared = [];
+    Object.defineProperty(navigator, 'canShare', { configurable: true, value: (data) => Array.isArray(data.files) && data.files.length > 0 });
+    Object.defineProperty(navigator, 'share', { configurable: true, value: async (data) => {
+      window.__shared.push({ title: data.title, files: data.files.map((f) => [f.name, f.type, f.size > 0]) });
+    } });
+  })()`);
+  const detail = page.getByTestId('screen-PhotoDetail');
+  const downloads: Download[] = [];
+  page.on('download', (d) => downloads.push(d));
+  await detail.getByTestId('share-post').click();
+  await page.getByText('Legenda copiada').waitFor();
+  const shared = await waitFor(
+    () => page.evaluate<{ title: string; files: [string, string, boolean][] }[]>('window.__shared'),
+    (list) => list.length === 1,
+    'the Web Share call',
+  );
+  expect(shared[0]).toEqual({
+    title: 'Compartilhar publicação',
+    files: [
+      ['compartilhar-1.png', 'image/png', true],
+      ['compartilhar-2.jpg', 'image/jpeg', true],
+    ],
+  });
+  expect(downloads).toEqual([]);
+});
