@@ -11,7 +11,7 @@
 // BENCH_BASELINE=<git ref> it also builds that older code (from `git archive`, with these
 // hooks) and measures it in the same run, printing each figure beside it.
 // Run: npx jest -c e2e/jest.config.js --testMatch '<rootDir>/bench/feedLoad.bench.ts'
-// BENCH_CASES=colour,photo,heavy picks cases (default: all). The baseline skips the heavy case
+// BENCH_CASES=colour,photo,heavy,heavycolour picks cases (default: all). The baseline skips the heavy case
 // unless BENCH_BASELINE_HEAVY=1.
 import { execFileSync, execSync } from 'child_process';
 import { copyFileSync, mkdtempSync, symlinkSync, writeFileSync } from 'fs';
@@ -41,6 +41,8 @@ const CASES: CaseSpec[] = [
   { name: 'colour', title: '1,000 colour posts', feed: 1000, photos: 0, scrollStep: 40 },
   { name: 'photo', title: '1,000 posts with 1080² JPEGs', feed: 1000, photos: 1000, scrollStep: 40 },
   { name: 'heavy', title: '10,000 photo posts (1,000 distinct 1080² JPEGs)', feed: 10000, photos: 1000, scrollStep: 120 },
+  // The same grid without pictures: what the grid itself costs.
+  { name: 'heavycolour', title: '10,000 colour posts', feed: 10000, photos: 0, scrollStep: 120 },
 ];
 
 interface Build {
@@ -214,12 +216,18 @@ async function runCase(build: Build, spec: CaseSpec): Promise<Figures> {
     const before = await call('pageFigures');
     out.elementsAtOpen = before.elements;
     out.rssAtOpenMB = rendererRssMB();
+    // BENCH_TRACE=<folder> keeps a Chromium trace of the scroll there, to see where long frames go.
+    const traceDir = process.env.BENCH_TRACE;
+    const browser = page.context().browser();
+    if (traceDir && browser) await browser.startTracing(page, { path: join(traceDir, `${spec.name}-${builds.indexOf(build)}.json`) });
     const scroll = await call('scrollToEnd', spec.scrollStep);
+    if (traceDir && browser) await browser.stopTracing();
     out.scrollMaxFrameMs = scroll.maxFrameMs;
     out.scrollP95FrameMs = scroll.p95FrameMs;
     out.scrollFramesOver25 = scroll.over25;
     out.scrollFrames = scroll.frames;
     out.scrollLongestTaskMs = scroll.longestTaskMs;
+    notes.push(`${build.label}, ${spec.name}: longest scroll frame ${String(scroll.longestFrame)}`);
     const after = await call('pageFigures');
     out.elementsAfterScroll = after.elements;
     out.heapAfterScrollMB = after.heapMB;
@@ -230,6 +238,7 @@ async function runCase(build: Build, spec: CaseSpec): Promise<Figures> {
       out.dragMaxFrameMs = drag.maxFrameMs;
       out.dragP95FrameMs = drag.p95FrameMs;
       out.dragFramesOver25 = drag.over25;
+      notes.push(`${build.label}, ${spec.name}: longest drag frame ${String(drag.longestFrame)}`);
     }
 
     // Write-back: ours, the adapter's bare bulkDocs (the floor) and one get + put per post.
@@ -325,6 +334,9 @@ function report(spec: CaseSpec, ours: Figures, base: Figures | undefined, baseLa
   return lines.join('\n');
 }
 
+/** Where the longest frames' time went (long-animation-frame timing), printed after the tables. */
+const notes: string[] = [];
+
 const picked = (process.env.BENCH_CASES ?? CASES.map((c) => c.name).join(',')).split(',');
 const builds: Build[] = [];
 
@@ -345,5 +357,7 @@ test('heavy planner: lists, first tile, memory, frames and write-back', async ()
     console.log(text);
     out.push(text);
   }
+  console.log(notes.join('\n'));
+  out.push(...notes);
   writeFileSync(join(tmpdir(), 'quadrim-feed-bench.txt'), out.join('\n'));
 }, 3600000);

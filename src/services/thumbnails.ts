@@ -34,7 +34,7 @@ const making = new Map<string, Promise<string>>();
 const unreadable = new Set<string>();
 
 // Renders take turns, two at a time, so a fast scroll through old pictures does not start
-// hundreds of decodes at once; the latest asked for go first (they are the ones in view).
+// hundreds of decodes at once; in the order asked for, so the top of the grid comes first.
 const MAX_RENDERS = 2;
 let rendering = 0;
 const waiting: (() => void)[] = [];
@@ -46,7 +46,7 @@ async function inTurn<R>(run: () => Promise<R>): Promise<R> {
   try {
     return await run();
   } finally {
-    const next = waiting.pop();
+    const next = waiting.shift();
     if (next) next();
     else rendering -= 1;
   }

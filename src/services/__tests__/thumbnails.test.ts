@@ -49,6 +49,13 @@ describe('thumbnailFor', () => {
     expect(rendersOf('a.jpg')).toBe(1);
   });
 
+  it('makes the thumbnails of a screenful in the order the tiles asked, so the top of the grid comes first', async () => {
+    const names = ['t1.jpg', 't2.jpg', 't3.jpg', 't4.jpg', 't5.jpg'];
+    for (const name of names) fs.writeFile(`${POSTS}/${name}`, 'photo');
+    await Promise.all(names.map((name) => thumbnailFor(photo(name), 256)));
+    expect(thumbnailFiles.renders.map((r) => r.source)).toEqual(names.map((name) => `${POSTS}/${name}`));
+  });
+
   it('asks once for many tiles of the same picture at the same time', async () => {
     const all = await Promise.all([1, 2, 3].map(() => thumbnailFor(photo('b.jpg'), 256)));
     expect(new Set(all).size).toBe(1);
