@@ -3,6 +3,7 @@ import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 import type { ByteWriter } from '@/platform/documents.types';
 
 const SMALL_WRITE = 64 << 10;
+const WRITES_AHEAD = 2;
 
 /**
  * A zip written as a stream into a file: each entry's bytes go out as they are pushed, so only
@@ -13,8 +14,8 @@ export class ZipStreamWriter {
   private readonly zip: Zip;
   private pending: Uint8Array[] = [];
   private failure: Error | null = null;
-  // One write may be under way while the next chunk is read and hashed.
-  private inflight: Promise<void> = Promise.resolve();
+  // Writes under way while the next chunk is read and hashed (the file takes them in order).
+  private inflight: Promise<void>[] = [];
 
   constructor(private readonly sink: ByteWriter) {
     this.zip = new Zip((error, data) => {
@@ -44,8 +45,10 @@ export class ZipStreamWriter {
         at += chunk.length;
       }
     }
-    await this.inflight;
-    this.inflight = this.sink.write(out);
+    while (this.inflight.length >= WRITES_AHEAD) await this.inflight.shift();
+    const write = this.sink.write(out);
+    write.catch(() => undefined); // heard when awaited in turn
+    this.inflight.push(write);
   }
 
   /** An entry kept as it is (pictures: JPEG doesn't shrink), fed chunk by chunk. */
@@ -72,7 +75,7 @@ export class ZipStreamWriter {
   async finish(): Promise<void> {
     this.zip.end();
     await this.drain(true);
-    await this.inflight;
+    while (this.inflight.length) await this.inflight.shift();
     await this.sink.close();
   }
 }
