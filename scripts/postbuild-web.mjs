@@ -33,9 +33,13 @@ const FIRST_SCREEN = [/Lato_400Regular/, /Lato_700Bold/, /ShadowsIntoLight_400Re
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|webmanifest|ttf|otf|svg|ico|txt|map)$/;
 
 const codePoints = (...ranges) => ranges.flatMap(([from, to = from]) => Array.from({ length: to - from + 1 }, (_, i) => from + i));
+// Basic Latin, every Latin-1 letter (all Portuguese needs, and its neighbours' ñ, ö, ß...), the signs
+// texts here use (¡ © ª « ® ° · º » ¿, no-break space) and the typographic dashes, quotes, bullet,
+// ellipsis and euro sign. Rarer signs fall back to the system font; each glyph left out of the
+// first screen's fonts is bytes the phone need not wait for.
 const LATIN = String.fromCodePoint(...codePoints(
-  [0x20, 0x7e], [0xa0, 0xff], [0x131], [0x152, 0x153], [0x2bb, 0x2bc], [0x2c6], [0x2da], [0x2dc],
-  [0x2000, 0x206f], [0x2074], [0x20ac], [0x2122], [0x2191], [0x2193], [0x2212], [0x2215], [0xfeff], [0xfffd],
+  [0x20, 0x7e], [0xa0, 0xa1], [0xa9, 0xab], [0xae], [0xb0], [0xb7], [0xba, 0xbb], [0xbf], [0xc0, 0xff],
+  [0x2013, 0x2014], [0x2018, 0x2019], [0x201c, 0x201d], [0x2022], [0x2026], [0x20ac],
 ));
 
 const md5 = (data) => createHash('md5').update(data).digest('hex');
@@ -56,8 +60,8 @@ async function deliveredFont(url, data) {
     // browsers' icon fallbacks read it.
     return { data: await subsetFont(data, text, { targetFormat: 'truetype' }), ext: 'ttf' };
   }
-  // Text fonts keep the Latin range Portuguese is written in (the subset Google Fonts calls
-  // "latin"); a character outside it falls back to the system font.
+  // Text fonts keep the Latin letters and signs of LATIN; a character outside it falls back to
+  // the system font.
   return { data: await subsetFont(data, LATIN, { targetFormat: 'woff2' }), ext: 'woff2' };
 }
 
