@@ -65,6 +65,9 @@ export async function planRestore(checked: CheckedArchive, plans: UserPlans, use
   const userProfileIds = new Set(visibleIds);
   for (const profile of plans.allProfiles) if (sameId(profile.users_id, userId)) userProfileIds.add(profile._id);
   const isUsers = (post: StoredPost) => [...userProfileIds].some((id) => sameId(post.perfis_id, id));
+  // A post is here when its profile's folder is: the records of a deleted profile stay behind
+  // without their pictures, and a restore brings that profile back as the archive has it.
+  const isHere = (post: StoredPost) => [...visibleIds].some((id) => sameId(post.perfis_id, id));
 
   const archiveProfile = new Map(records.profiles.map((p) => [p._id, p]));
   const profileDocs: StoredDoc<ProfileRecord>[] = [];
@@ -125,8 +128,7 @@ export async function planRestore(checked: CheckedArchive, plans: UserPlans, use
     targetId.set(id, id2);
     newFolders.add(key2);
     added.profiles += 1;
-    const keepLocalRecord = mode === 'merge' && existing && ours;
-    if (record && !keepLocalRecord) {
+    if (record) {
       const { _rev: _ignored, ...body } = record;
       const previous = id2 === id && existing ? existing : null;
       profileDocs.push({ ...body, _id: id2, users_id: userId, ...(previous ? { _rev: previous._rev } : {}) } as StoredDoc<ProfileRecord>);
@@ -154,11 +156,11 @@ export async function planRestore(checked: CheckedArchive, plans: UserPlans, use
 
   for (const post of records.posts) {
     const existing = postById.get(post._id);
-    if (mode === 'merge' && existing && isUsers(existing)) {
+    if (mode === 'merge' && existing && isHere(existing)) {
       count(kept, post);
       continue;
     }
-    const replacing = mode === 'replace' && existing && isUsers(existing) ? existing : null;
+    const replacing = existing && isUsers(existing) ? existing : null;
     const id = existing && !replacing ? freshRecordId() : post._id;
     const fotos = [];
     for (const item of post.fotos) {

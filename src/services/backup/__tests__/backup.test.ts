@@ -241,6 +241,20 @@ describe('restore', () => {
     expect(comparable(after.posts, OWNER)).toEqual(comparable(before.posts, OWNER));
   });
 
+  it('"Juntar" brings back a profile deleted since (its records stayed, its folder went) whole, pictures and all', async () => {
+    const { loja, ids } = await makePlanning(OWNER);
+    const posts = comparable(await postsDb().list(), OWNER);
+    const pictures = picturesUnder(OWNER);
+    const bytes = await archiveOf(OWNER);
+    // What deleting a profile does: the folder goes, the records stay.
+    await fs.remove(loja.folder);
+    const { summary } = await restore(bytes, OWNER, 'merge');
+    expect(summary).toMatchObject({ added: { profiles: 1, posts: 2, storyGroups: 1 }, kept: { profiles: 1, posts: 2, storyGroups: 0 } });
+    expect(picturesUnder(OWNER)).toEqual(pictures);
+    expect(comparable(await postsDb().list(), OWNER)).toEqual(posts);
+    expect(documents.readBytes((await postsDb().get(ids.gallery)).fotos[2].preenchimento)).toEqual(pictureBytes(4, 70000));
+  });
+
   it('"Juntar" never writes over a file of the person\'s: a taken name gets a fresh one', async () => {
     const { loja, ids } = await makePlanning(OWNER);
     const bytes = await archiveOf(OWNER);
