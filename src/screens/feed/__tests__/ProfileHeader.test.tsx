@@ -47,7 +47,7 @@ it('mounts only the story circles near the strip\'s view, and the last ones once
   expect(screen.queryByTestId('story-299')).toBeNull();
 
   let strip: ReactTestInstance | null = screen.getByTestId('story-0');
-  while (strip && strip.type !== 'RCTScrollView') strip = strip.parent;
+  while (strip && (strip.type as unknown) !== 'RCTScrollView') strip = strip.parent;
   if (!strip) throw new Error('the strip is not a scroll view');
   const span = 72;
   fireEvent(strip, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 420, height: 72 } } });
