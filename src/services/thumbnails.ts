@@ -12,12 +12,14 @@ import { baseName, isLocalPath, isSameOrInside, parentOf, toFileUri, toPath } fr
 import { screenWidth } from '@/platform/screen';
 import { thumbnailFiles } from '@/platform/thumbnailFiles';
 
-/** Pixel sizes are rounded up to a step, so nearby tile sizes share one thumbnail. */
-const STEP = 64;
+// Pixel sizes are rounded up to a step, so nearby tile sizes share one thumbnail; a fine step,
+// as every extra pixel is decoded memory for each tile shown.
+const STEP = 32;
+const SMALLEST = 64;
 
 /** The thumbnail size for a tile `points` wide on this screen: its pixel size, rounded up. */
 export function thumbnailPixels(points: number, pixelRatio: number = PixelRatio.get()): number {
-  return Math.max(STEP, Math.ceil((points * pixelRatio) / STEP) * STEP);
+  return Math.max(SMALLEST, Math.ceil((points * pixelRatio) / STEP) * STEP);
 }
 
 /** One size for every tile: the feed's (a third of the screen), the largest tile drawn. */

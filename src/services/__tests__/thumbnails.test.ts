@@ -28,9 +28,10 @@ beforeEach(async () => {
 
 describe('thumbnailPixels', () => {
   it.each([
-    [140, 1, 192],
+    [140, 1, 160],
     [140, 2.625, 384],
     [120, 3, 384],
+    [137.14, 2.625, 384],
     [10, 1, 64],
     [128, 1, 128],
   ])('a %p-point tile at ratio %p takes %p pixels', (points, ratio, px) => {
