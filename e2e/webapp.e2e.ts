@@ -189,7 +189,7 @@ describe('offline start', () => {
     await page.context().setOffline(false);
   });
 
-  it('the worker answers no API request: the app keeps its own caches', async () => {
+  it('the worker answers no API request (the app keeps its own caches), and Login opens offline', async () => {
     const sw = await (await fetch(`${app.baseUrl}/sw.js`)).text();
     expect(sw).toContain('index.html');
     const page = await newPage();
@@ -203,6 +203,9 @@ describe('offline start', () => {
     expect(await page.evaluate(ask)).toBe('answered 200');
     await page.context().setOffline(true);
     expect(await page.evaluate(ask)).toBe('failed');
+    // Signed out, the app still opens offline: on Login.
+    await page.reload();
+    await screenOf(page, 'Login').getByText('Fazer login', { exact: true }).waitFor();
     await page.context().setOffline(false);
   });
 });
