@@ -220,9 +220,9 @@ async function snapshot(page: Page, handles: string[], only?: (path: string) => 
   };
 }
 
-/** Picks the archive in "Restaurar backup" and waits for the choice. */
-async function pickArchive(page: Page): Promise<Locator> {
-  const settings = await openSettings(page);
+/** Picks the archive in "Restaurar backup" (Settings open already, or opened now) and waits for the choice. */
+async function pickArchive(page: Page, settingsOpen = false): Promise<Locator> {
+  const settings = settingsOpen ? page.getByTestId('screen-Settings') : await openSettings(page);
   const chooser = page.waitForEvent('filechooser');
   await settings.getByTestId('backup-import').click();
   await (await chooser).setFiles(archivePath);
@@ -259,11 +259,16 @@ test('a planning of two profiles is exported as one zip download', async () => {
   await page.context().close();
 });
 
-test('"Juntar" in a fresh browser brings back the same grids, story strip, records and picture bytes', async () => {
+test('"Juntar" in a fresh browser, from the first-profile dialog, brings back the same grids, story strip, records and picture bytes', async () => {
   const page = await openPage(app);
   await signInPage(page, user.token, user.id);
-  await firstProfile(page, 'novo');
-  const choice = await pickArchive(page);
+  // A new browser: the feed asks for a first profile at once; the dialog leads to Settings.
+  await page.getByText('Pular').first().click();
+  await page.getByText('Criar perfil', { exact: true }).waitFor();
+  await page.getByTestId('create-profile-restore').click();
+  await page.getByTestId('screen-Settings').waitFor();
+  await page.getByText('Criar perfil', { exact: true }).waitFor({ state: 'hidden' });
+  const choice = await pickArchive(page, true);
   await expect(choice.getByTestId('backup-contents').innerText()).resolves.toMatch(
     /com 2 perfis, 3 publicações, 1 grupo de stories e 4 imagens/,
   );
@@ -275,11 +280,10 @@ test('"Juntar" in a fresh browser brings back the same grids, story strip, recor
   await page.getByText('Ok', { exact: true }).click();
   await backToFeed(page);
 
-  const after = await snapshot(page, ['loja', 'blog'], (path) => !path.startsWith('profile@novo@'));
+  // No first profile is asked for any more; the restored plans are there.
+  await page.getByText('Criar perfil', { exact: true }).waitFor({ state: 'hidden' });
+  const after = await snapshot(page, ['loja', 'blog']);
   expect(after).toEqual(before);
-  // What this browser had stays.
-  await switchTo(page, 'novo');
-  await waitUntil(page, () => labels(page, 'feed-tile-'), (tiles) => tiles.length === 0, 'the empty new profile');
   await page.context().close();
 });
 

@@ -1,13 +1,13 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigation, useAppRoute } from '@/app/navigation';
 import { BusyOverlay } from '@/components/BusyOverlay';
 import { Button } from '@/components/Button';
 import { Header } from '@/components/Header';
 import { AlertModal } from '@/components/ModalComponent';
-import { FONT_BODY } from '@/components/theme';
+import { FONT_BODY, PRIMARY } from '@/components/theme';
 import { useAuth } from '@/contexts/auth';
 import { useProfile } from '@/contexts/profile';
 import { exitApp, useHardwareBack } from '@/platform/appExit';
@@ -221,14 +221,24 @@ export function Profile() {
         </View>
       )}
       <SideBar show={sideBarOpen} close={setSideBarOpen} navigation={navigation} maxPosts={maxPosts} maxStories={maxStories} />
+      {/* Hidden while another screen is on top: a person with a backup restores it in Settings. */}
       <ProfileNameModal
-        open={createOpen}
+        open={createOpen && focused}
         title="Criar perfil"
         value={nameInput}
         setValue={setNameInput}
         onSave={() => void createFirst(nameInput)}
         testID="create-profile-name"
-      />
+      >
+        <Pressable
+          accessibilityRole="link"
+          testID="create-profile-restore"
+          onPress={() => navigation.navigate('Settings')}
+          style={styles.restore}
+        >
+          <Text style={styles.restoreText}>Já tem um backup? Restaure em Configurações</Text>
+        </Pressable>
+      </ProfileNameModal>
       <ProfileNameModal
         open={actions.renameOpen}
         title="Trocar nome"
@@ -252,5 +262,7 @@ export function Profile() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#fff' },
   first: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 40 },
+  restore: { alignSelf: 'center', paddingVertical: 10, marginTop: 10 },
+  restoreText: { fontFamily: FONT_BODY, fontSize: 14, color: PRIMARY, textAlign: 'center', textDecorationLine: 'underline' },
   refused: { fontFamily: FONT_BODY, fontSize: 16, color: '#000', textAlign: 'center', marginBottom: 20 },
 });

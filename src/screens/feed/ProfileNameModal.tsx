@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { MinimalInput } from '@/components/MinimalInput';
@@ -12,10 +13,12 @@ interface Props {
   /** Gives the dialog its close square; without it "Salvar" is the only way out. */
   onClose?: (open: boolean) => void;
   testID: string;
+  /** Drawn under the field (the first-profile dialog's way to a backup). */
+  children?: ReactNode;
 }
 
 /** The dialog that asks for a profile's "@ do perfil": first profile, new profile, rename. */
-export function ProfileNameModal({ open, title, value, setValue, onSave, onClose, testID }: Props) {
+export function ProfileNameModal({ open, title, value, setValue, onSave, onClose, testID, children }: Props) {
   return (
     <ModalComponent
       openModal={open}
@@ -28,6 +31,7 @@ export function ProfileNameModal({ open, title, value, setValue, onSave, onClose
       <View style={styles.field}>
         <MinimalInput placeholder="@ do perfil" value={value} setValue={setValue} testID={testID} />
       </View>
+      {children}
     </ModalComponent>
   );
 }
