@@ -109,8 +109,9 @@ function caller(page: Page) {
     });
 }
 
-// Marks the feed screen appearing and its first real tile: a colour tile, or a picture tile
-// whose image has loaded (the blank stand-in and an unloaded picture do not count).
+// Marks the feed screen appearing and its first real tile: the tile of the first seeded post
+// (labelled with its title "Post 1"), and for photos with its picture loaded. Older code showed
+// a stand-in tile under the same test id before the posts were read; it does not count.
 function markFirstTile(page: Page, photos: boolean) {
   return page.addInitScript((withPhotos: boolean) => {
     const marks: Record<string, number> = {};
@@ -118,7 +119,7 @@ function markFirstTile(page: Page, photos: boolean) {
     const look = () => {
       if (!marks.profile && document.querySelector('[data-testid="screen-Profile"]')) marks.profile = performance.now();
       const tile = document.querySelector('[data-testid="feed-tile-0"]');
-      if (tile && !marks.tile) {
+      if (tile && !marks.tile && tile.getAttribute('aria-label') === 'Post 1') {
         const img = tile.querySelector('img');
         if (!withPhotos || (img && img.complete && img.naturalWidth > 0)) marks.tile = performance.now();
       }
@@ -233,6 +234,19 @@ async function runCase(build: Build, spec: CaseSpec): Promise<Figures> {
     out.heapAfterScrollMB = after.heapMB;
     out.rssAfterScrollMB = rendererRssMB();
 
+    if (spec.photos > 0 && build.thumbnails) {
+      // The first start after this update (or after the system emptied the cache): no thumbnails.
+      await call('clearThumbnails');
+      out.firstTileNoThumbnailsMs = await firstTile(page);
+      if (spec.name === 'photo') {
+        const ways = await call('thumbnailWays', '/quadrim/bench-photos/foto-1.jpg');
+        out.thumbOursMs = ways.oursMs;
+        out.thumbOursLongestFrameMs = ways.oursLongestFrameMs;
+        out.thumbLibraryMs = ways.libraryMs;
+        out.thumbLibraryLongestFrameMs = ways.libraryLongestFrameMs;
+        out.thumbPx = ways.px;
+      }
+    }
     if (spec.name !== 'photo') {
       const drag = await dragFrames(page, call, 3000);
       out.dragMaxFrameMs = drag.maxFrameMs;
@@ -265,20 +279,6 @@ async function runCase(build: Build, spec: CaseSpec): Promise<Figures> {
       out.writeBackMs = (await call('writeBack', perfisId)).ms;
       await call('settle');
       out.bareBulkMs = (await call('rawBulkWriteBack', perfisId)).ms;
-    }
-
-    if (spec.photos > 0 && build.thumbnails) {
-      // The first start after this update (or after the system emptied the cache): no thumbnails.
-      await call('clearThumbnails');
-      out.firstTileNoThumbnailsMs = await firstTile(page);
-      if (spec.name === 'photo') {
-        const ways = await call('thumbnailWays', '/quadrim/bench-photos/foto-1.jpg');
-        out.thumbOursMs = ways.oursMs;
-        out.thumbOursLongestFrameMs = ways.oursLongestFrameMs;
-        out.thumbLibraryMs = ways.libraryMs;
-        out.thumbLibraryLongestFrameMs = ways.libraryLongestFrameMs;
-        out.thumbPx = ways.px;
-      }
     }
   } finally {
     await closeBrowser();
@@ -322,11 +322,11 @@ const LABELS: [string, string][] = [
 function report(spec: CaseSpec, ours: Figures, base: Figures | undefined, baseLabel: string): string {
   const cell = (v: number | undefined) => (v === undefined ? '' : v.toFixed(v >= 100 ? 0 : 1));
   const lines = [`\n${spec.title} + ${STORIES} story groups among ${OTHERS} other records (seeded in ${cell(ours.seedMs)} ms)`];
-  lines.push(`${''.padEnd(62)}${'this code'.padStart(11)}${base ? baseLabel.padStart(14) + '   ratio' : ''}`);
+  lines.push(`${''.padEnd(62)}${'this code'.padStart(11)}${base ? ` ${baseLabel}`.padStart(22) + '   ratio' : ''}`);
   for (const [key, label] of LABELS) {
     if (ours[key] === undefined && base?.[key] === undefined) continue;
     const ratio = base && ours[key] !== undefined && base[key] !== undefined && ours[key] > 0 ? `${(base[key] / ours[key]).toFixed(1)}×` : '';
-    lines.push(`${label.padEnd(62)}${cell(ours[key]).padStart(11)}${base ? cell(base[key]).padStart(14) + ratio.padStart(8) : ''}`);
+    lines.push(`${label.padEnd(62)}${cell(ours[key]).padStart(11)}${base ? cell(base[key]).padStart(22) + ratio.padStart(8) : ''}`);
   }
   if (ours.writeBackMs !== undefined && ours.bareBulkMs) {
     lines.push(`  write-back ÷ bare bulkDocs: ${(ours.writeBackMs / ours.bareBulkMs).toFixed(2)}`);
