@@ -116,22 +116,49 @@ function frameFigures(gaps: number[], longTasks: number[]) {
     over25: gaps.filter((g) => g > 25).length,
     longTasks: longTasks.length,
     longestTaskMs: Math.max(0, ...longTasks),
+    longestFrame: JSON.stringify(longestFrame),
   };
 }
+
+interface AnimationFrameTiming extends PerformanceEntry {
+  renderStart: number;
+  styleAndLayoutStart: number;
+  scripts: { duration: number; sourceFunctionName?: string; invoker?: string }[];
+}
+
+/** Where the longest frame's time went: scripts, then rendering (style, layout, paint). */
+let longestFrame: Record<string, number | string> = {};
 
 function watchLongTasks(): { stop: () => number[] } {
   const found: number[] = [];
   const observer = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) found.push(entry.duration);
   });
+  longestFrame = {};
+  const frames = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as AnimationFrameTiming[]) {
+      if (entry.duration <= ((longestFrame.ms as number) ?? 0)) continue;
+      const scripts = entry.scripts.reduce((sum, script) => sum + script.duration, 0);
+      const top = [...entry.scripts].sort((a, b) => b.duration - a.duration)[0];
+      longestFrame = {
+        ms: entry.duration,
+        scriptsMs: scripts,
+        beforeRenderMs: entry.renderStart - entry.startTime,
+        styleLayoutMs: entry.startTime + entry.duration - entry.styleAndLayoutStart,
+        topScript: top ? `${top.invoker ?? ''} ${top.sourceFunctionName ?? ''} ${top.duration.toFixed(0)}ms` : '',
+      };
+    }
+  });
   try {
     observer.observe({ type: 'longtask', buffered: false });
+    frames.observe({ type: 'long-animation-frame', buffered: false });
   } catch {
     // no long-task timing in this browser
   }
   return {
     stop: () => {
       observer.disconnect();
+      frames.disconnect();
       return found;
     },
   };
