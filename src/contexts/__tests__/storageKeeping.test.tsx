@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { act, render, waitFor } from '@testing-library/react-native';
 
 import { ProfileProvider, useProfile, type ProfileContextValue } from '@/contexts/profile';
 import { keyValue } from '@/platform/keyValue.memory';
@@ -50,12 +50,12 @@ it('asks to keep the storage only once the person has a profile, and once for la
   await act(async () => {
     await jest.advanceTimersByTimeAsync(500);
   });
-  expect(profile.currentProfile).toBe('profile@outra@AbCdE12345@r2');
-  expect(storageKeepingState.requests).toBe(1);
+  await waitFor(() => expect(profile.currentProfile).toBe('profile@outra@AbCdE12345@r2'));
+  await waitFor(() => expect(storageKeepingState.requests).toBe(1));
 });
 
 it('a profile kept from the last run asks at start', async () => {
   await keyValue.setItem('@profile', 'profile@loja@AbCdE12345@r1');
   await mount();
-  expect(storageKeepingState.requests).toBe(1);
+  await waitFor(() => expect(storageKeepingState.requests).toBe(1));
 });
