@@ -31,8 +31,15 @@ function sourceFiles(dir) {
 /** Every quoted text ('x', "x" or a template without substitutions) in a source text. */
 function quotedTexts(source) {
   const texts = [];
-  const pattern = /'([^'\\\n]*)'|"([^"\\\n]*)"|`([^`\\$]*)`/g;
-  for (let m = pattern.exec(source); m; m = pattern.exec(source)) texts.push(m[1] ?? m[2] ?? m[3]);
+  // Each kind of quote on its own, and a template read whole up to its closing backtick: the
+  // closing backtick of a template with a substitution must not open a "text" that runs to the
+  // next backtick and hides every name between.
+  const patterns = [/'([^'\\\n]*)'/g, /"([^"\\\n]*)"/g, /`((?:[^`\\]|\\[\s\S])*)`/g];
+  for (const pattern of patterns) {
+    for (let m = pattern.exec(source); m; m = pattern.exec(source)) {
+      if (!m[1].includes('${') && !m[1].includes('\\')) texts.push(m[1]);
+    }
+  }
   return texts;
 }
 

@@ -27,6 +27,8 @@ it.each([
   [`icon: 'arrow-left', other: \`close\``, ['arrow-left', 'close']],
   [`\`kind-\${name}\``, []],
   [`'it\\'s' "a"`, ['a']],
+  // A template with a substitution ends in a backtick that must not open a text running to the next one.
+  [`<Text>{\`@\${handle}\`}</Text>\n<Icon name="pencil" />\nconst k = \`plus\`;`, ['pencil', 'plus']],
 ])('quoted texts of %s', (source, texts) => {
   expect(quotedTexts(source).filter((t) => t !== 's')).toEqual(expect.arrayContaining(texts));
   if (texts.length === 0) expect(quotedTexts(source)).toEqual([]);
