@@ -3,6 +3,7 @@ import * as Sharing from 'expo-sharing';
 import { fromByteArray } from 'react-native-quick-base64';
 
 import { encodedFileUri } from '@/platform/fileUri';
+import { isLocalPath, toPath } from '@/platform/paths';
 import type { Share, SharePicture } from '@/platform/share.types';
 
 // expo-sharing opens Android's share sheet with one file, so a gallery goes with its first
@@ -23,7 +24,19 @@ export const share: Share = {
     const first = pictures[0];
     if (!first) throw new Error('Esta publicação não tem imagens para compartilhar.');
     if (!(await Sharing.isAvailableAsync())) throw new Error('Este aparelho não permite compartilhar arquivos.');
-    await Sharing.shareAsync(await fileOf(first), { mimeType: first.mimeType, dialogTitle: title });
+    // The sheet and the disk fail in English: the person is told in Portuguese.
+    let file: string;
+    try {
+      if ('uri' in first && isLocalPath(first.uri) && !(await RNFS.exists(toPath(first.uri)))) throw new Error('missing');
+      file = await fileOf(first);
+    } catch {
+      throw new Error('Não foi possível ler as imagens desta publicação.');
+    }
+    try {
+      await Sharing.shareAsync(file, { mimeType: first.mimeType, dialogTitle: title });
+    } catch {
+      throw new Error('Não foi possível compartilhar as imagens.');
+    }
     return 'shared';
   },
 };

@@ -87,3 +87,10 @@ test('a gallery goes with its first picture, named by a URI Android reads back t
 test('nothing to share is told in Portuguese', async () => {
   await expect(share.sharePictures([], 'Compartilhar publicação')).rejects.toThrow('Esta publicação não tem imagens para compartilhar.');
 });
+
+test('a picture gone from the disk is told in Portuguese, not in the sheet\'s English', async () => {
+  const fotos = [{ tipo: 1, preenchimento: `file://${FOLDER}/apagada.jpg` }];
+  const pictures = picturesToShare({ titulo: 'Sumiu', fotos }, 'square', 1);
+  await expect(share.sharePictures(pictures, 'Compartilhar publicação')).rejects.toThrow('Não foi possível ler as imagens desta publicação.');
+  expect(shared).toHaveLength(0);
+});
