@@ -150,8 +150,11 @@ async function dragFrames(page: Page, call: ReturnType<typeof caller>, ms: numbe
   await page.waitForTimeout(800);
   await page.mouse.move(tile.x + tile.width / 2, grid.y + grid.height - 10, { steps: 8 });
   const figures = await call('framesFor', ms);
-  // Back where it was picked up: no new order to write.
+  // Back to the top edge until the grid has scrolled back to the start, and dropped on its own
+  // place: no new order to write, the first tile stays first.
   await page.mouse.move(tile.x + tile.width / 2, grid.y + 15, { steps: 8 });
+  await page.waitForFunction(() => document.querySelector('[data-testid="feed-grid"]')?.scrollTop === 0, null, { timeout: 30000 });
+  await page.mouse.move(tile.x + tile.width / 2, tile.y + tile.height / 2, { steps: 4 });
   await page.waitForTimeout(300);
   await page.mouse.up();
   return figures;
@@ -234,11 +237,18 @@ async function runCase(build: Build, spec: CaseSpec): Promise<Figures> {
     out.heapAfterScrollMB = after.heapMB;
     out.rssAfterScrollMB = rendererRssMB();
 
+    if (spec.name !== 'photo') {
+      const drag = await dragFrames(page, call, 3000);
+      out.dragMaxFrameMs = drag.maxFrameMs;
+      out.dragP95FrameMs = drag.p95FrameMs;
+      out.dragFramesOver25 = drag.over25;
+      notes.push(`${build.label}, ${spec.name}: longest drag frame ${String(drag.longestFrame)}`);
+    }
+
     if (spec.photos > 0 && build.thumbnails) {
-      // The first start after this update (or after the system emptied the cache): no thumbnails.
-      await call('clearThumbnails');
-      out.firstTileNoThumbnailsMs = await firstTile(page);
       if (spec.name === 'photo') {
+        // With nothing else being made meanwhile.
+        await call('settle');
         const ways = await call('thumbnailWays', '/quadrim/bench-photos/foto-1.jpg');
         out.thumbOursMs = ways.oursMs;
         out.thumbOursLongestFrameMs = ways.oursLongestFrameMs;
@@ -246,13 +256,9 @@ async function runCase(build: Build, spec: CaseSpec): Promise<Figures> {
         out.thumbLibraryLongestFrameMs = ways.libraryLongestFrameMs;
         out.thumbPx = ways.px;
       }
-    }
-    if (spec.name !== 'photo') {
-      const drag = await dragFrames(page, call, 3000);
-      out.dragMaxFrameMs = drag.maxFrameMs;
-      out.dragP95FrameMs = drag.p95FrameMs;
-      out.dragFramesOver25 = drag.over25;
-      notes.push(`${build.label}, ${spec.name}: longest drag frame ${String(drag.longestFrame)}`);
+      // The first start after this update (or after the system emptied the cache): no thumbnails.
+      await call('clearThumbnails');
+      out.firstTileNoThumbnailsMs = await firstTile(page);
     }
 
     // Write-back: ours, the adapter's bare bulkDocs (the floor) and one get + put per post.
