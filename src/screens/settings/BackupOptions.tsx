@@ -79,6 +79,10 @@ export function BackupOptions({ Option }: { Option: ComponentType<OptionProps> }
     setWork(null);
   };
 
+  const cancel = () => {
+    if (work?.cancellable) cancelled.current = true;
+  };
+
   const makeBackup = async () => {
     if (!begin(WORKING_EXPORT, true)) return;
     try {
@@ -181,7 +185,8 @@ export function BackupOptions({ Option }: { Option: ComponentType<OptionProps> }
       <Option text="Fazer backup" testID="backup-export" onPress={() => void makeBackup()} />
       <Option text="Restaurar backup" testID="backup-import" onPress={() => void pickBackup()} />
 
-      <Modal transparent animationType="fade" visible={work !== null} onRequestClose={() => undefined}>
+      {/* Escape in the browser and the phone's back button do what "Cancelar" does; a step that can't stop ignores them. */}
+      <Modal transparent animationType="fade" visible={work !== null} onRequestClose={cancel}>
         <View style={styles.backdrop}>
           <View style={styles.card} testID="backup-progress">
             <Text style={styles.title}>{work?.title}</Text>
@@ -203,9 +208,7 @@ export function BackupOptions({ Option }: { Option: ComponentType<OptionProps> }
               <Pressable
                 accessibilityRole="button"
                 testID="backup-cancel"
-                onPress={() => {
-                  cancelled.current = true;
-                }}
+                onPress={cancel}
                 style={styles.cancel}
               >
                 <Text style={styles.cancelText}>Cancelar</Text>

@@ -67,6 +67,24 @@ test('the progress bar shows the percentage; "Cancelar" stops the backup and lea
   expect(fs.tree('/data/cache').filter((p) => p.endsWith('.zip'))).toEqual([]);
 });
 
+test('closing the progress (Escape in the browser, back on the phone) stops the work as "Cancelar" does', async () => {
+  const profile = await makeProfile(USER, 'grande');
+  const photo = putPicture(profile, 'publicacoes/photo-Big0000001.jpg', 9, 3 * CHUNK_SIZE);
+  await addPost(profile, { tipo: 2, titulo: 'Grande', ordenacao: 1, fotos: [{ tipo: 1, preenchimento: photo }] });
+  await shown();
+  const release = documents.holdWrites();
+  await press('backup-export');
+  const progress = await screen.findByTestId('backup-progress');
+  // The modal's onRequestClose: what react-native-web calls on Escape and Android on its back button.
+  await act(async () => {
+    fireEvent(progress, 'requestClose');
+  });
+  await act(async () => release());
+  expect(await screen.findByText('Backup cancelado. Nenhum arquivo foi criado.')).toBeOnTheScreen();
+  expect(screen.queryByTestId('backup-progress')).toBeNull();
+  expect(documents.delivered).toEqual([]);
+});
+
 test('"Fazer backup" with no profile yet tells so and hands nothing over', async () => {
   await shown();
   await press('backup-export');
