@@ -9,6 +9,7 @@ import { FONT_BODY, PRIMARY } from '@/components/theme';
 import { useAuth } from '@/contexts/auth';
 import { useProfile } from '@/contexts/profile';
 import { useHardwareBack } from '@/platform/appExit';
+import { useEscapeKey } from '@/platform/escapeKey';
 import { fs } from '@/platform/fileSystem';
 import { log } from '@/platform/log';
 import { Picture } from '@/platform/Picture';
@@ -104,12 +105,16 @@ export function SideBar({ show, close, navigation, maxPosts, maxStories }: SideB
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [show]);
 
-  // Hardware back while open: the switcher closes first, then the side bar.
-  useHardwareBack(() => {
+  // Hardware back (Escape in the browser) while open: the switcher closes first, then the side bar.
+  const closeTop = () => {
     if (switcherOpen) setSwitcherOpen(false);
     else close(false);
+  };
+  useHardwareBack(() => {
+    closeTop();
     return true;
   }, show);
+  useEscapeKey(closeTop, show);
 
   const leaveTo = (go: () => void) => {
     close(false);

@@ -11,6 +11,7 @@ import { FONT_REGULAR } from '@/components/theme';
 import { useSharePost } from '@/components/useSharePost';
 import { KindIcon, type IconName } from '@/components/PhotoGrid';
 import { useHardwareBack } from '@/platform/appExit';
+import { useEscapeKey } from '@/platform/escapeKey';
 import { showDialog } from '@/platform/dialog';
 import { log } from '@/platform/log';
 import { Picture } from '@/platform/Picture';
@@ -64,11 +65,12 @@ export function PhotoDetail() {
   const flow = useSaveFlow();
   const sharing = useSharePost();
   const [menuOpen, setMenuOpen] = useState(false);
-  // Hardware back closes the menu first.
+  // Hardware back (Escape in the browser) closes the menu first.
   useHardwareBack(() => {
     setMenuOpen(false);
     return true;
   }, menuOpen);
+  useEscapeKey(() => setMenuOpen(false), menuOpen);
 
   const { type, path, data } = params;
   const fotos: MediaItem[] = Array.isArray(data.fotos) ? data.fotos : [];
