@@ -377,6 +377,46 @@ describe('Escape', () => {
     await page.keyboard.press('Escape');
     await calendar.getByTestId('add-menu').waitFor({ state: 'detached' });
   });
+
+  it('closes the side bar and its switcher, and the detail menu; a dialog over that menu goes first', async () => {
+    const user = await registerUser(app, { nome: 'Pessoa Esc' });
+    const page = await newPage();
+    await page.goto(app.baseUrl);
+    await logIn(page, user);
+    await tourToFeed(page, 'camadas');
+    await colourPost(page, 'Fica', [{ x: 0.03, y: 0.5 }]);
+    const feed = screenOf(page, 'Profile');
+
+    await feed.getByTestId('header-left').click();
+    await page.getByTestId('sidebar').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('sidebar').waitFor({ state: 'detached' });
+    await feed.getByTestId('header-left').click();
+    await page.getByText('Trocar perfil', { exact: true }).click();
+    await page.getByTestId('switcher').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('switcher').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('sidebar').isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('sidebar').waitFor({ state: 'detached' });
+
+    await feed.getByTestId('feed-tile-0').click();
+    const detail = screenOf(page, 'PhotoDetail');
+    await detail.getByText('Fica').waitFor();
+    await detail.getByTestId('header-right').click();
+    await page.getByTestId('menu-backdrop').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('menu-backdrop').waitFor({ state: 'detached' });
+    await detail.getByTestId('header-right').click();
+    await page.getByText('Excluir', { exact: true }).click();
+    await page.getByTestId('system-dialog').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('system-dialog').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('menu-backdrop').isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('menu-backdrop').waitFor({ state: 'detached' });
+    expect((await liveRecords<{ titulo: string }>(page, 'posts')).map((p) => p.titulo)).toEqual(['Fica']);
+  });
 });
 
 describe('accessibility', () => {
