@@ -147,6 +147,8 @@ test('the grid in 3:4: every tile 4/3 as tall as wide, a drag still reorders, an
   });
 
   await openMenu();
+  // The entry is a switch whose state a browser's assistive tools (and a test) can read.
+  await expect(page.getByTestId('grid-ratio').isChecked()).resolves.toBe(true);
   await page.getByTestId('grid-ratio').getByText('Grade quadrada').click();
   await page.getByTestId('sidebar').waitFor({ state: 'detached' });
   await page.waitForFunction(() => {
@@ -202,7 +204,9 @@ test('a reminder set a minute ahead shows when the clock passes it, and its tap 
   // Two minutes ahead, cut to the minute: at least one minute from now.
   const at = await pageTime(120_000);
   await createColourPost('Lembrar', { caption: 'Hora de postar', date: at.date, time: at.time });
-  await expect(editor().getByTestId('reminder-switch').locator('input').isChecked()).resolves.toBe(true);
+  // The element named by the test id is the switch itself: its state is read there, once.
+  await expect(editor().getByTestId('reminder-switch').isChecked()).resolves.toBe(true);
+  await expect(editor().getByRole('switch', { name: 'Lembrete na hora planejada' }).count()).resolves.toBe(1);
   await saveNewPost();
   expect(await page.getByTestId('reminder-banner').count()).toBe(0);
 

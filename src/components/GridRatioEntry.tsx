@@ -23,6 +23,8 @@ export function GridRatioEntry({ onFlipped }: { onFlipped?: () => void }) {
       accessibilityRole="switch"
       accessibilityLabel="Grade 3:4"
       accessibilityState={{ checked: ratio === 'portrait' }}
+      // The browser build reads the state from aria-checked only.
+      aria-checked={ratio === 'portrait'}
       onPress={flip}
       style={styles.entry}
     >

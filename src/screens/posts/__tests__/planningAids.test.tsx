@@ -141,7 +141,7 @@ describe('the reminder switch', () => {
     await openCreate();
     await fillNewPost('Sem lembrete');
     await act(async () => {
-      fireEvent(screen.getByTestId('reminder-switch'), 'valueChange', false);
+      fireEvent.press(screen.getByTestId('reminder-switch'));
     });
     await press('header-right');
     await screen.findByText('Publicação criada com sucesso!');
