@@ -2,12 +2,13 @@
 
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CaptionCounter } from '@/components/CaptionCounter';
 import { CropFrame } from '@/components/CropFrame';
 import { MinimalInput } from '@/components/MinimalInput';
 import { PhotoGrid } from '@/components/PhotoGrid';
+import { FormScroll } from '@/components/SafeFrame';
 import { FONT_REGULAR, GREY, PRIMARY } from '@/components/theme';
 import { screenHeight, screenWidth } from '@/platform/screen';
 import { FormFields } from '@/screens/editor/FormFields';
@@ -142,10 +143,11 @@ export function PostBody({ kind, items, onChange, fields, hint, editing = false 
   const single = kind === 1 ? undefined : items[0];
   const singleArea = <SingleItemArea content={single?.content} colour={single ? isColourItem(single) : false} hint={hint} />;
   return (
-    <ScrollView style={styles.body} keyboardShouldPersistTaps={editing ? 'always' : 'never'}>
+    // The save button is in the header: a little room under the focused field is enough.
+    <FormScroll testID="editor-form" below={40} style={styles.body} keyboardShouldPersistTaps={editing ? 'always' : 'never'}>
       {fields}
       {kind === 1 ? (hint ? <HintArea hint={hint} /> : null) : editing ? <View style={styles.raised}>{singleArea}</View> : singleArea}
-    </ScrollView>
+    </FormScroll>
   );
 }
 

@@ -3,9 +3,10 @@
 
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { PhotoGrid } from '@/components/PhotoGrid';
+import { FormScroll } from '@/components/SafeFrame';
 import { FONT_REGULAR, GREY } from '@/components/theme';
 import { screenHeight, screenWidth } from '@/platform/screen';
 import { isPictureItem, type EditorItem } from '@/screens/editor/editorItem';
@@ -56,14 +57,15 @@ export function StoryItems({ list, discMargin, form, emptyHint }: StoryItemsProp
   const fields = <FormFields form={form} dateHint="Data" />;
   if (list.items.length === 0) {
     return (
-      <ScrollView style={styles.body} keyboardShouldPersistTaps="handled">
+      // The save button is in the header: a little room under the focused field is enough.
+      <FormScroll testID="editor-form" below={40} style={styles.body}>
         {fields}
         {emptyHint ? (
           <View style={styles.hintArea}>
             <Text style={styles.hint}>{emptyHint}</Text>
           </View>
         ) : null}
-      </ScrollView>
+      </FormScroll>
     );
   }
   return (
