@@ -8,6 +8,7 @@ import { keyValue } from '@/platform/keyValue.memory';
 import { CalendarDay } from '@/screens/calendar/CalendarDay';
 import type { DayEntry } from '@/screens/calendar/calendarLogic';
 import { postsDb } from '@/services/databases';
+import { forgetGridRatio, setGridRatio } from '@/services/gridRatio';
 import type { MediaItem, PostRecord, StoredPost } from '@/services/records';
 import { navigationRef, renderWithProviders, resetTestPlatform } from '@test-utils/render';
 
@@ -214,4 +215,20 @@ it('coming back from a post that was deleted there, the day no longer shows it',
   await waitFor(() => expect(screen.queryByTestId('day-post-1', { includeHiddenElements: true })).toBeNull());
   expect(screen.getByTestId('day-post-0')).toBeOnTheScreen();
   expect(screen.queryByTestId('busy')).toBeNull();
+});
+
+it('in the 3:4 grid the day’s post squares are 4/3 as tall as wide, and square again after the switch back', async () => {
+  await store({ fotos: [{ tipo: 1, preenchimento: PHOTO }] });
+  await setGridRatio('portrait');
+  try {
+    await open([entry('09:00')]);
+    const shape = () => StyleSheet.flatten(screen.getByTestId('day-post-0').props.style) as { width: number; height: number };
+    await waitFor(() => expect(shape().height).toBeCloseTo((shape().width * 4) / 3, 5));
+    await act(async () => {
+      await setGridRatio('square');
+    });
+    expect(shape().height).toBe(shape().width);
+  } finally {
+    forgetGridRatio();
+  }
 });
