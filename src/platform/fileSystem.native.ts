@@ -29,7 +29,9 @@ async function copyTree(from: string, to: string): Promise<void> {
  * A folder moves by a rename where the system allows it. Scoped storage refuses to rename a
  * folder that holds files an earlier install made, and the native fallback then copies it as if
  * it were a file (which fails), so we copy the tree ourselves and remove the old one. A copy that
- * fails leaves the old folder untouched and no half copy behind.
+ * fails leaves the old folder untouched and no half copy behind. When the old folder cannot be
+ * removed whole (the system keeps some of its files), what was removed is put back and the copy
+ * goes: the move is refused with both places as they were, never half in each.
  */
 async function moveFolder(from: string, to: string): Promise<void> {
   if (await RNFS.exists(to)) throw new Error(`${to} already exists`);
@@ -46,9 +48,27 @@ async function moveFolder(from: string, to: string): Promise<void> {
     await RNFS.unlink(to).catch(() => undefined);
     throw new Error(`Could not move ${from} to ${to}: ${reason(error)}`);
   }
-  // Every file is at the new place now; what the system will not let us remove stays behind.
   await RNFS.unlink(from).catch((error: unknown) => log('Erro ao mover arquivo.', reason(error)));
-  if (await RNFS.exists(from)) log('Erro ao mover arquivo.', `${from} could not be removed after its copy`);
+  if (!(await RNFS.exists(from))) return;
+  // unlink answered success but the system kept part of the old folder.
+  try {
+    await restoreMissing(to, from);
+    await RNFS.unlink(to);
+  } catch (error) {
+    // Every file is still at the new place, so nothing is lost; the old folder is incomplete.
+    log('Erro ao mover arquivo.', reason(error));
+  }
+  throw new Error(`Could not move ${from} to ${to}: ${from} could not be removed`);
+}
+
+/** Copies back into `into` every file of `from` that `into` no longer has. */
+async function restoreMissing(from: string, into: string): Promise<void> {
+  await RNFS.mkdir(into);
+  for (const entry of await RNFS.readDir(from)) {
+    const target = `${into}/${entry.name}`;
+    if (entry.isDirectory()) await restoreMissing(`${from}/${entry.name}`, target);
+    else if (!(await RNFS.exists(target))) await RNFS.copyFile(`${from}/${entry.name}`, target);
+  }
 }
 
 export const fs: FileSystem = {

@@ -89,11 +89,13 @@ describe('moving a profile folder', () => {
     expect(tree(OLD)).toEqual(before);
   });
 
-  it('keeps every file at the new place when the old files cannot all be removed', async () => {
+  it('refuses, with the old folder whole again and no copy, when the old files cannot all be removed', async () => {
     native.refuse.rename = () => true;
-    native.refuse.delete = (path) => path.endsWith('photo-Aa1Bb2Cc3D.jpg');
-    await files.move(OLD, NEW);
-    expect(tree(NEW)).toEqual(before);
+    // An earlier install's file: unlink removes the rest of the folder, answers success, and this stays.
+    native.refuse.delete = (path) => path === `${OLD}/publicacoes/photo-Aa1Bb2Cc3D.jpg`;
+    await expect(files.move(OLD, NEW)).rejects.toThrow(/could not be removed/);
+    expect(tree(OLD)).toEqual(before);
+    expect(fs.existsSync(disk.host(NEW))).toBe(false);
   });
 });
 
