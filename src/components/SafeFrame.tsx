@@ -99,14 +99,19 @@ export function FormScroll({ below = 110, onScroll, onLayout, keyboardShouldPers
   const scroll = useRef<ScrollView>(null);
   const offset = useRef(0);
   const keyboardTop = useRef<number | null>(null);
+  // Where the view ended before the frame made room for the keyboard.
+  const fullBottom = useRef<number | null>(null);
 
   const keepFocusedVisible = async () => {
     const top = keyboardTop.current;
     const input = TextInput.State.currentlyFocusedInput() as unknown as Measurable | null;
     if (top === null || !input || !scroll.current) return;
     const [field, view] = await Promise.all([measure(input), measure(scroll.current as unknown as Measurable)]);
-    // A field of another screen (or none on this one) is no business of this form.
-    if (!field || !view || field.top < view.top || field.top > view.bottom) return;
+    if (!field || !view) return;
+    if (fullBottom.current === null) fullBottom.current = view.bottom;
+    // A field outside the view as it was when the keyboard came (another screen's, a dialog's)
+    // is no business of this form.
+    if (field.top < view.top || field.top > fullBottom.current) return;
     const delta = scrollToKeepVisible({
       fieldTop: field.top,
       fieldBottom: field.bottom,
@@ -121,10 +126,12 @@ export function FormScroll({ below = 110, onScroll, onLayout, keyboardShouldPers
   useEffect(() => {
     const show = (e: KeyboardEvent) => {
       keyboardTop.current = e.endCoordinates.screenY;
+      fullBottom.current = null;
       void keepFocusedVisible();
     };
     const hide = () => {
       keyboardTop.current = null;
+      fullBottom.current = null;
     };
     const subscriptions = [
       Keyboard.addListener('keyboardDidShow', show),

@@ -101,6 +101,34 @@ describe('FormScroll', () => {
     expect(scroll.scrollTo).toHaveBeenCalledWith({ y: 40 + 260, animated: true });
   });
 
+  it('brings the field up again once the view has shrunk above the keyboard', async () => {
+    render(
+      <FormScroll testID="form" below={110}>
+        <TextInput placeholder="Senha" />
+      </FormScroll>,
+    );
+    const scroll = screen.UNSAFE_getByType(ScrollView).instance as { scrollTo: jest.Mock };
+    scroll.scrollTo = jest.fn();
+    const field = screen.UNSAFE_getByType(TextInput).instance;
+    placeAt(scroll, [0, 100, 400, 700]);
+    placeAt(field, [0, 300, 300, 50]);
+    jest.spyOn(TextInput.State, 'currentlyFocusedInput').mockReturnValue(field as never);
+    keyboardUp(500, 252);
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(scroll.scrollTo).not.toHaveBeenCalled();
+
+    // The frame shrank the view to end at the keyboard; the field now lies below that end.
+    placeAt(scroll, [0, 100, 400, 400]);
+    placeAt(field, [0, 560, 300, 50]);
+    fireEvent(screen.getByTestId('form'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 400 } } });
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(scroll.scrollTo).toHaveBeenCalledWith({ y: 560 + 50 + 110 - 500, animated: true });
+  });
+
   it('leaves alone a field that is not in its view', async () => {
     render(
       <FormScroll testID="form">
