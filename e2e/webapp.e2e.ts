@@ -493,4 +493,36 @@ describe('accessibility', () => {
     found.push(...(await seriousViolations(page, 'Terms')));
     expect(found).toEqual([]);
   });
+
+  it('the restore choice and the "Substituir tudo?" question have no serious or critical violation', async () => {
+    const user = await registerUser(app, { nome: 'Pessoa Backup Acessível' });
+    const page = await newPage({ bypassCSP: true });
+    await page.goto(app.baseUrl);
+    await logIn(page, user);
+    await tourToFeed(page, 'copia');
+    await colourPost(page, 'Guardada', [{ x: 0.03, y: 0.5 }]);
+    await screenOf(page, 'Profile').getByTestId('header-left').click();
+    await page.getByText('Configurações', { exact: true }).click();
+    const settings = screenOf(page, 'Settings');
+    await settings.waitFor();
+    const download = page.waitForEvent('download');
+    await settings.getByTestId('backup-export').click();
+    const archive = join(mkdtempSync(join(tmpdir(), 'quadrim-a11y-')), 'backup.zip');
+    await (await download).saveAs(archive);
+    await page.getByText(/^Backup pronto/).first().waitFor();
+
+    const found: string[] = [];
+    const chooser = page.waitForEvent('filechooser');
+    await settings.getByTestId('backup-import').click();
+    await (await chooser).setFiles(archive);
+    await page.getByTestId('backup-choice').waitFor();
+    await page.waitForTimeout(500); // faded in
+    found.push(...(await seriousViolations(page, 'restore choice')));
+    await page.getByTestId('backup-replace').click();
+    await page.getByTestId('system-dialog').waitFor();
+    await page.getByTestId('backup-choice').waitFor({ state: 'detached' }); // faded out
+    found.push(...(await seriousViolations(page, 'replace question')));
+    await page.getByTestId('system-dialog').getByText('Cancelar', { exact: true }).click();
+    expect(found).toEqual([]);
+  });
 });

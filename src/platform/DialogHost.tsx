@@ -24,7 +24,8 @@ export function DialogHost() {
   const focusIndex = Math.max(0, onEscape ? dialog.buttons.indexOf(onEscape) : 0);
   return (
     <View style={styles.backdrop} accessibilityViewIsModal testID="system-dialog">
-      <View style={styles.card} accessibilityRole="alert" aria-modal aria-label={dialog.title || dialog.message}>
+      {/* An "alertdialog": a question waiting for an answer ("alert" is a passing message, and may not be modal). */}
+      <View style={styles.card} role="alertdialog" aria-modal aria-label={dialog.title || dialog.message}>
         {dialog.title ? <Text style={styles.title}>{dialog.title}</Text> : null}
         {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
         <View style={styles.buttons}>

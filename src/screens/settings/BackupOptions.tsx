@@ -186,7 +186,14 @@ export function BackupOptions({ Option }: { Option: ComponentType<OptionProps> }
       <Option text="Restaurar backup" testID="backup-import" onPress={() => void pickBackup()} />
 
       {/* Escape in the browser and the phone's back button do what "Cancelar" does; a step that can't stop ignores them. */}
-      <Modal transparent animationType="fade" visible={work !== null} onRequestClose={cancel}>
+      <Modal
+        transparent
+        animationType="fade"
+        visible={work !== null}
+        onRequestClose={cancel}
+        // react-native-web's dialog element takes the name a screen reader announces it by.
+        {...({ 'aria-label': work?.title ?? WORKING_EXPORT } as object)}
+      >
         <View style={styles.backdrop}>
           <View style={styles.card} testID="backup-progress">
             <Text style={styles.title}>{work?.title}</Text>
@@ -218,7 +225,13 @@ export function BackupOptions({ Option }: { Option: ComponentType<OptionProps> }
         </View>
       </Modal>
 
-      <Modal transparent animationType="fade" visible={choosing && staged !== null} onRequestClose={dropStaged}>
+      <Modal
+        transparent
+        animationType="fade"
+        visible={choosing && staged !== null}
+        onRequestClose={dropStaged}
+        {...({ 'aria-label': 'Restaurar backup' } as object)}
+      >
         <View style={styles.backdrop}>
           <View style={styles.card} testID="backup-choice">
             <Text style={styles.title}>Restaurar backup</Text>
