@@ -4,6 +4,7 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AppNavigation } from '@/app/navigation';
 import { GridRatioEntry } from '@/components/GridRatioEntry';
+import { useBelowStatusBar } from '@/components/systemBars';
 import { useAnimations } from '@/components/useAnimations';
 import { FONT_BODY, PRIMARY } from '@/components/theme';
 import { useAuth } from '@/contexts/auth';
@@ -13,7 +14,7 @@ import { useEscapeKey } from '@/platform/escapeKey';
 import { fs } from '@/platform/fileSystem';
 import { log } from '@/platform/log';
 import { Picture } from '@/platform/Picture';
-import { screenHeight, screenWidth } from '@/platform/screen';
+import { screenWidth } from '@/platform/screen';
 import { profileFolder } from '@/services/folders';
 import { handleOf } from '@/services/profileKey';
 import type { UserId } from '@/services/records';
@@ -35,6 +36,9 @@ export interface SideBarProps {
 }
 
 const CLOSE_MS = 100;
+/** The panel's room above the photo where there is no status bar, and under one. */
+const PANEL_TOP = 60;
+const PANEL_BELOW_STATUS_BAR = 28;
 
 /** Photo and handle of a profile; nothing when its folder can't be listed. */
 async function readProfileInfo(
@@ -72,6 +76,7 @@ export function SideBar({ show, close, navigation, maxPosts, maxStories }: SideB
   const [info, setInfo] = useState({ photo: settings.placeholderImageUrl, handle: '' });
   const showing = useRef(show);
   const animate = useAnimations();
+  const panelTop = useBelowStatusBar(PANEL_TOP, PANEL_BELOW_STATUS_BAR);
 
   if (shownFor !== show) {
     setShownFor(show);
@@ -124,7 +129,7 @@ export function SideBar({ show, close, navigation, maxPosts, maxStories }: SideB
   if (!show && slidOut) return null;
 
   return (
-    <View style={styles.layer} pointerEvents="box-none">
+    <View style={styles.layer} pointerEvents="box-none" testID="sidebar-layer">
       {show ? (
         <Pressable
           style={styles.dim}
@@ -134,7 +139,7 @@ export function SideBar({ show, close, navigation, maxPosts, maxStories }: SideB
           testID="sidebar-dim"
         />
       ) : null}
-      <Animated.View testID="sidebar" style={[styles.panel, { transform: [{ translateX: offset }] }]}>
+      <Animated.View testID="sidebar" style={[styles.panel, { paddingTop: panelTop, transform: [{ translateX: offset }] }]}>
         <View style={styles.profile}>
           <Picture uri={info.photo} style={styles.photo} resizeMode="cover" accessibilityLabel="Foto do perfil" />
           <Text style={styles.handle}>{`@${info.handle}`}</Text>
@@ -158,16 +163,17 @@ export function SideBar({ show, close, navigation, maxPosts, maxStories }: SideB
 }
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', top: 0, left: 0, width: screenWidth, height: screenHeight, zIndex: 500 },
-  dim: { position: 'absolute', top: 0, left: 0, width: screenWidth, height: screenHeight, backgroundColor: 'rgba(0,0,0,0.5)' },
+  // The layers fill the feed screen, which ends above the navigation bar (the root frame's
+  // padding); the screen's height would run them under it.
+  layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 500 },
+  dim: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.5)' },
   panel: {
     position: 'absolute',
     top: 0,
     left: 0,
+    bottom: 0,
     width: screenWidth * 0.8,
-    height: screenHeight,
     backgroundColor: PRIMARY,
-    paddingTop: 60,
     paddingHorizontal: 25,
   },
   profile: { alignItems: 'center', marginBottom: 30 },

@@ -12,7 +12,7 @@ import { useToast } from '@/contexts/toast';
 import { fs } from '@/platform/fileSystem';
 import { log } from '@/platform/log';
 import { Picture } from '@/platform/Picture';
-import { screenHeight, screenWidth } from '@/platform/screen';
+import { screenHeight } from '@/platform/screen';
 import { profileFolder } from '@/services/folders';
 import { handleOf } from '@/services/profileKey';
 import type { UserId } from '@/services/records';
@@ -130,7 +130,7 @@ export function SwitchAccountModal({ show, closeAll, close }: SwitchAccountModal
   if (!show && slidOut) return null;
 
   return (
-    <Animated.View style={[styles.layer, { opacity, transform: [{ translateY: containerY }] }]}>
+    <Animated.View testID="switcher-layer" style={[styles.layer, { opacity, transform: [{ translateY: containerY }] }]}>
       <Pressable
         style={styles.dim}
         accessibilityRole="button"
@@ -201,13 +201,15 @@ export function SwitchAccountModal({ show, closeAll, close }: SwitchAccountModal
 }
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', top: 0, left: 0, width: screenWidth, height: screenHeight, zIndex: 600 },
-  dim: { position: 'absolute', top: 0, left: 0, width: screenWidth, height: screenHeight, backgroundColor: 'rgba(0,0,0,0.5)' },
+  // Inside the side bar's layer, which ends above the navigation bar: the sheet's last row stays
+  // clear of it.
+  layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 600 },
+  dim: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.5)' },
   sheet: {
     position: 'absolute',
     left: 0,
+    right: 0,
     bottom: 0,
-    width: screenWidth,
     height: screenHeight * 0.4,
     backgroundColor: '#fff',
     borderTopLeftRadius: 16,

@@ -1,6 +1,7 @@
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { StyleSheet, View, type ImageSourcePropType, type LayoutChangeEvent } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '@/app/navigation';
 import { backgrounds } from '@/assets/images';
@@ -47,6 +48,17 @@ export function Tour() {
   const { logout, changeTokenExpirado } = useAuth();
   const [slidesShown, setSlidesShown] = useState(false);
   const focused = useIsFocused();
+  const insets = useSafeAreaInsets();
+  // The root frame ends above the navigation bar: the slides take the room the screen is given
+  // (until it is measured, the window less that bar), and their text and buttons stay below the
+  // status bar the pictures run under.
+  const [measuredHeight, setMeasuredHeight] = useState<number | null>(null);
+  const slideHeight = measuredHeight ?? screenHeight - insets.bottom;
+  // A screen hidden under another is laid out empty in the browser: that is no room to keep.
+  const measure = (e: LayoutChangeEvent) => {
+    const { height } = e.nativeEvent.layout;
+    if (height > 0) setMeasuredHeight(height);
+  };
 
   const openFeed = useCallback(() => navigation.navigate('Profile', { newVisit: 1 }), [navigation]);
 
@@ -78,18 +90,18 @@ export function Tour() {
   };
 
   return (
-    <View testID="screen-Tour" style={styles.root}>
+    <View testID="screen-Tour" style={styles.root} onLayout={measure}>
       {slidesShown ? (
         <SlidePager
           width={screenWidth}
-          height={screenHeight}
+          height={slideHeight}
           slideTestID={(i) => `tour-slide-${i + 1}`}
           testID="tour-slides"
         >
           {SLIDES.map((slide, i) => (
             <BackgroundImage key={slide.title} source={slide.background}>
               <BackgroundBlack />
-              <View style={styles.slide}>
+              <View style={[styles.slide, { paddingTop: insets.top }]} testID={`tour-slide-content-${i + 1}`}>
                 <Title style={styles.center}>{slide.title}</Title>
                 {/* Every slide carries the text and its control, so a swipe never shows an empty slide. */}
                 <TextStyled color="#fff" center style={styles.text}>

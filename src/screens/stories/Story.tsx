@@ -2,6 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation, useAppRoute } from '@/app/navigation';
+import { useBelowStatusBar } from '@/components/systemBars';
 import { useProfile } from '@/contexts/profile';
 import { showDialog } from '@/platform/dialog';
 import { fs } from '@/platform/fileSystem';
@@ -15,6 +16,8 @@ export function Story() {
   const route = useAppRoute<'Story'>();
   const { postsState, setPostsState } = useProfile();
   const path = route.params?.path ?? '';
+  // The picture runs under the status bar; its two icons stay below it.
+  const iconTop = useBelowStatusBar(50, 16);
 
   const remove = async () => {
     try {
@@ -43,7 +46,7 @@ export function Story() {
           accessibilityRole="button"
           accessibilityLabel="Voltar"
           onPress={() => navigation.goBack()}
-          style={[styles.icon, styles.left]}
+          style={[styles.icon, styles.left, { top: iconTop }]}
           hitSlop={10}
         >
           <MaterialCommunityIcons name="arrow-left" size={30} color="#fff" />
@@ -53,7 +56,7 @@ export function Story() {
           accessibilityRole="button"
           accessibilityLabel="Excluir"
           onPress={askDelete}
-          style={[styles.icon, styles.right]}
+          style={[styles.icon, styles.right, { top: iconTop }]}
           hitSlop={10}
         >
           <MaterialCommunityIcons name="delete" size={30} color="#fff" />
@@ -68,7 +71,6 @@ const styles = StyleSheet.create({
   image: { width: '100%', height: '100%' },
   icon: {
     position: 'absolute',
-    top: 50,
     shadowColor: '#000',
     shadowOffset: { width: 0, height: 1 },
     shadowOpacity: 0.3,
