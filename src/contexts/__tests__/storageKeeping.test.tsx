@@ -4,7 +4,6 @@ import { ProfileProvider, useProfile, type ProfileContextValue } from '@/context
 import { keyValue } from '@/platform/keyValue.memory';
 import { resetStorageKeeping, storageKeepingState } from '@/platform/storagePersistence.memory';
 
-jest.mock('@/platform/storagePersistence', () => jest.requireActual('@/platform/storagePersistence.memory'), { virtual: true });
 
 let profile: ProfileContextValue;
 

@@ -3,7 +3,6 @@ import { render, screen } from '@testing-library/react-native';
 import { resetStorageKeeping, storagePersistence } from '@/platform/storagePersistence.memory';
 import { STORAGE_NOTICE, StorageNotice } from '@/screens/settings/StorageNotice';
 
-jest.mock('@/platform/storagePersistence', () => jest.requireActual('@/platform/storagePersistence.memory'), { virtual: true });
 
 it.each([
   ['refused: the notice points to the backup', 'refused', true],
