@@ -75,13 +75,33 @@ async function makeFolders(start: FileSystemDirectoryHandle, names: string[]): P
   return folder;
 }
 
-/** The file or folder at a path, or null when any piece of the path is missing. */
-async function find(path: string): Promise<Found | null> {
-  const names = segmentsOf(path);
-  let folder = await storageTop();
-  if (names.length === 0) return { kind: 'directory', handle: folder, parent: null, name: '' };
+// Folders already walked to, by path: a grid of pictures reads hundreds of files from a few
+// folders, and every step of a walk is a call to the browser process and a handle to collect.
+// Removing or moving a folder forgets it and everything inside; a folder another tab removed is
+// walked to again when it is found missing.
+const folders = new Map<string, FileSystemDirectoryHandle>();
+
+function forgetFolders(path: string): void {
+  for (const known of Array.from(folders.keys())) if (isSameOrInside(known, path)) folders.delete(known);
+}
+
+/** The folder at `names` (all of them must exist), from the nearest one walked to before. */
+async function folderAt(names: string[]): Promise<FileSystemDirectoryHandle> {
+  let depth = names.length;
+  let folder: FileSystemDirectoryHandle | undefined;
+  while (depth > 0 && !(folder = folders.get(joinSegments(names.slice(0, depth))))) depth -= 1;
+  if (!folder) folder = await storageTop();
+  for (; depth < names.length; depth += 1) {
+    folder = await folder.getDirectoryHandle(names[depth]);
+    folders.set(joinSegments(names.slice(0, depth + 1)), folder);
+  }
+  return folder;
+}
+
+async function findFrom(names: string[]): Promise<Found | null> {
+  let folder: FileSystemDirectoryHandle;
   try {
-    for (const name of names.slice(0, -1)) folder = await folder.getDirectoryHandle(name);
+    folder = await folderAt(names.slice(0, -1));
   } catch (error) {
     if (isAbsent(error)) return null;
     throw error;
@@ -94,6 +114,17 @@ async function find(path: string): Promise<Found | null> {
     if (domName(error) !== 'TypeMismatchError') throw error;
   }
   return { kind: 'directory', handle: await folder.getDirectoryHandle(name), parent: folder, name };
+}
+
+/** The file or folder at a path, or null when any piece of the path is missing. */
+async function find(path: string): Promise<Found | null> {
+  const names = segmentsOf(path);
+  if (names.length === 0) return { kind: 'directory', handle: await storageTop(), parent: null, name: '' };
+  const found = await findFrom(names);
+  if (found || folders.size === 0) return found;
+  // Missing through a folder walked to earlier: that folder may be gone; walk again from the top.
+  folders.clear();
+  return findFrom(names);
 }
 
 async function existingFolder(path: string): Promise<FileSystemDirectoryHandle> {
@@ -177,6 +208,7 @@ export const fs: FileSystem = {
     if (there && (there.kind === 'directory' || source.kind === 'directory')) {
       throw new Error(`${toPath(to)} already exists`);
     }
+    forgetFolders(from);
     if (source.kind === 'file') await moveFile(source.handle, source.parent, source.name, target, baseName(to));
     else await moveFolder(source.handle, source.parent, source.name, target, baseName(to));
   },
@@ -184,6 +216,7 @@ export const fs: FileSystem = {
   async remove(path) {
     const found = await find(path);
     if (!found || !found.parent) throw new Error(`File ${toPath(path)} does not exist`);
+    forgetFolders(path);
     await found.parent.removeEntry(found.name, { recursive: true });
   },
 

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Picture } from '@/platform/Picture.web';
 
@@ -46,7 +46,55 @@ it('shows a local file through an object URL, released on change and on unmount'
   expect(revoked).toEqual(['blob:A']);
 
   view.unmount();
+  await act(async () => undefined);
   expect(revoked).toEqual(['blob:A', 'blob:B']);
+});
+
+it('shares one object URL per file among the pictures showing it, released when the last one goes', async () => {
+  mockFiles.set('/quadrim/a.jpg', 'A');
+  const view = render(
+    <>
+      <Picture uri="file:///quadrim/a.jpg" testID="one" />
+      <Picture uri="/quadrim/a.jpg" testID="two" />
+    </>,
+  );
+  await act(async () => undefined);
+  expect(screen.getByTestId('one').props.source?.uri).toBe('blob:A');
+  expect(screen.getByTestId('two').props.source?.uri).toBe('blob:A');
+  expect(made).toEqual(['blob:A']);
+
+  // A tile taking another's place in the same render keeps the URL: shown at once, not read again.
+  view.rerender(
+    <>
+      <Picture uri="file:///quadrim/a.jpg" testID="three" key="three" />
+    </>,
+  );
+  expect(screen.getByTestId('three').props.source?.uri).toBe('blob:A');
+  await act(async () => undefined);
+  expect(made).toEqual(['blob:A']);
+  expect(revoked).toEqual([]);
+
+  view.rerender(<></>);
+  await act(async () => undefined);
+  expect(revoked).toEqual(['blob:A']);
+  // Nobody shows it any more: the next picture reads the file again.
+  render(<Picture uri="file:///quadrim/a.jpg" testID="four" />);
+  await act(async () => undefined);
+  expect(made).toEqual(['blob:A', 'blob:A']);
+});
+
+it('reads the file again for later pictures once its URL failed to load, and tells the owner', async () => {
+  mockFiles.set('/quadrim/a.jpg', 'A');
+  const failed = jest.fn();
+  render(<Picture uri="file:///quadrim/a.jpg" testID="one" onError={failed} />);
+  await act(async () => undefined);
+  fireEvent(screen.getByTestId('one'), 'error');
+  expect(failed).toHaveBeenCalledTimes(1);
+
+  mockFiles.set('/quadrim/a.jpg', 'A2');
+  render(<Picture uri="file:///quadrim/a.jpg" testID="two" />);
+  await act(async () => undefined);
+  expect(screen.getByTestId('two').props.source?.uri).toBe('blob:A2');
 });
 
 it('shows remote URLs as they are, and nothing for a missing file', async () => {
