@@ -14,6 +14,7 @@ import path from 'path';
 
 import { createDateTimeNative, type DateTimeNative } from './dateTimeNative';
 import { createDeviceDisk, type DeviceDisk } from './deviceDisk';
+import { createImageManipulatorNative, type ImageManipulatorNative } from './imageManipulatorNative';
 import { createAsyncStorageNative, createSecureStoreNative, type AsyncStorageNative, type SecureStoreNative } from './keyValueNative';
 import { installOpSqliteNative, type OpSqliteNative } from './opSqliteNative';
 import { createCryptoNative, createWebViewNative, type WebViewNative } from './otherNatives';
@@ -29,6 +30,7 @@ export interface Phone {
   permissions: PermissionsNative;
   dateTime: DateTimeNative;
   webView: WebViewNative;
+  imageManipulator: ImageManipulatorNative;
 }
 
 /** The final manifest's permissions, from the one list the build and its check use too. */
@@ -50,6 +52,7 @@ export function installPhone(options: { apiLevel?: number; hostRoot?: string } =
   const dateTime = createDateTimeNative();
   const webView = createWebViewNative();
   const crypto = createCryptoNative();
+  const imageManipulator = createImageManipulatorNative(disk);
 
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { NativeModules } = require('react-native') as { NativeModules: Record<string, unknown> };
@@ -73,11 +76,13 @@ export function installPhone(options: { apiLevel?: number; hostRoot?: string } =
   // Expo modules ask for their native half in one file each; that file alone is replaced.
   jest.doMock('expo-secure-store/build/ExpoSecureStore', () => ({ __esModule: true, default: secureStore.module }));
   jest.doMock('expo-crypto/build/ExpoCrypto', () => ({ __esModule: true, default: crypto }));
+  // The tiles' thumbnails are made by expo-image-manipulator's own JavaScript over this.
+  jest.doMock('expo-image-manipulator/src/NativeImageManipulatorModule', () => ({ __esModule: true, default: imageManipulator.module }));
 
   // Hermes has no Web Crypto: the app must bring its own random bytes, as on the phone.
   delete (globalThis as { crypto?: unknown }).crypto;
 
-  const phone: Phone = { disk, sqlite, files, secureStore, asyncStorage, permissions, dateTime, webView };
+  const phone: Phone = { disk, sqlite, files, secureStore, asyncStorage, permissions, dateTime, webView, imageManipulator };
   (globalThis as Record<string, unknown>)[KEY] = phone;
   return phone;
 }

@@ -12,8 +12,8 @@ import { StyleSheet } from 'react-native';
 import { fileURLToPath } from 'url';
 
 import { startServer, type RunningServer } from '@test-utils/journey/server';
-import { PHONE_INSETS, PHONE_WINDOW, startApp, type RunningApp } from '@test-utils/journey/phoneApp';
-import { jpegFile } from '@test-utils/native/phoneNatives';
+import { ANDROID_FOLDERS, PHONE_INSETS, PHONE_WINDOW, startApp, type RunningApp } from '@test-utils/journey/phoneApp';
+import { jpegFile, pictureSize } from '@test-utils/native/phoneNatives';
 
 jest.setTimeout(180000);
 
@@ -39,6 +39,20 @@ interface TreeNode {
 
 const WAIT = { timeout: 30000 };
 const DCIM = '/storage/emulated/0/DCIM';
+/** Where the tiles' small copies go: the app's cache folder, which backups skip and Android may empty. */
+const THUMBNAILS = `${ANDROID_FOLDERS.cache}/thumbnails`;
+
+/** The saved picture a tile's thumbnail was made from: its path below THUMBNAILS, less "@<px>.jpg". */
+function originalOf(thumbnail: string): string {
+  const match = new RegExp(`^${THUMBNAILS}(/.+)@\\d+\\.jpg$`).exec(thumbnail);
+  if (!match) throw new Error(`not a tile thumbnail: ${thumbnail}`);
+  return match[1];
+}
+
+/** The saved pictures the tiles on screen are drawn from, each through its thumbnail. */
+function tilePictures(): string[] {
+  return shownPictures().map(originalOf);
+}
 
 /** Device paths of every file below a device folder, sorted. */
 function filesUnder(running: RunningApp, devicePath: string): string[] {
@@ -172,13 +186,20 @@ test('register, first profile, a gallery post and a reorder survive a cold start
   await waitForIdle();
 
   // The gallery's two photos are files in the profile's posts folder, byte for byte as picked,
-  // and its tile shows one of them.
+  // and its tile shows one of them through a thumbnail made on save in the cache folder, smaller
+  // than the photo; none is left among the pictures under DCIM.
   const galleryFiles = () => filesUnder(app!, `${DCIM}/app_quadrim`).filter((f) => /\/publicacoes\/gallery-[^/]+\/[^/]+\.jpg$/.test(f));
   const picked = ['IMG 0001.jpg', 'IMG 0002.jpg'].map((name) => jpegFile(1080, 1350, `Galeria:${name}`).toString('base64'));
   const stored = galleryFiles();
   expect(stored.map((f) => fs.readFileSync(app!.phone.disk.host(f)).toString('base64')).sort()).toEqual([...picked].sort());
-  expect(stored).toEqual(expect.arrayContaining(shownPictures()));
-  expect(shownPictures()).toHaveLength(1);
+  await waitFor(() => expect(shownPictures()).toHaveLength(1), WAIT);
+  const [tileThumbnail] = shownPictures();
+  expect(stored).toContain(originalOf(tileThumbnail));
+  expect(fs.existsSync(app!.phone.disk.host(tileThumbnail))).toBe(true);
+  expect(pictureSize(fs.readFileSync(app!.phone.disk.host(tileThumbnail)))!.width).toBeLessThan(1080);
+  expect(filesUnder(app!, THUMBNAILS)).toContain(tileThumbnail);
+  expect(filesUnder(app!, DCIM).filter((f) => /@\d+\.jpg$/.test(f))).toEqual([]);
+  expect(app!.phone.imageManipulator.unreleased()).toBe(0);
 
   // A cold start: the process ends, and the app starts again on the same phone.
   await waitFor(() => expect(app!.networking.inFlight()).toBe(0), WAIT);
@@ -195,7 +216,8 @@ test('register, first profile, a gallery post and a reorder survive a cold start
   await waitFor(() => expect(tileTitles()).toEqual(after), WAIT);
   expect(galleryFiles()).toEqual(stored);
   await waitFor(() => expect(shownPictures()).toHaveLength(1), WAIT);
-  expect(stored).toEqual(expect.arrayContaining(shownPictures()));
+  // The thumbnail kept in the cache across the restart is the one shown.
+  expect(shownPictures()).toEqual([tileThumbnail]);
   await waitFor(() => expect(app!.networking.inFlight()).toBe(0), WAIT);
 });
 
@@ -223,11 +245,13 @@ test('renaming the profile moves its pictures when the system refuses to rename 
   const gallery = filesUnder(running, `${DCIM}/app_quadrim`).filter((f) => /\/publicacoes\/gallery-[^/]+\/[^/]+\.jpg$/.test(f));
   expect(gallery).toHaveLength(2);
   expect(gallery.every((f) => f.includes(`/${after[0]}/`))).toBe(true);
-  // The feed reloads with the records' paths carried over to the new folder.
+  // The feed reloads with the records' paths carried over to the new folder, and the tile's
+  // thumbnail is made for the picture there.
   await waitFor(() => {
     expect(shownPictures()).toHaveLength(1);
-    expect(gallery).toEqual(expect.arrayContaining(shownPictures()));
+    expect(gallery).toEqual(expect.arrayContaining(tilePictures()));
   }, WAIT);
+  expect(fs.existsSync(running.phone.disk.host(shownPictures()[0]))).toBe(true);
   await waitFor(() => expect(running.networking.inFlight()).toBe(0), WAIT);
 });
 
@@ -258,6 +282,6 @@ test('a profile rename the system refuses altogether is told, and changes nothin
   expect(filesUnder(running, `${DCIM}/app_quadrim`).filter((f) => f.includes('/publicacoes/gallery-'))).toEqual(galleryBefore);
   expect(screen.queryByText('Nome de usuário alterado com sucesso!')).toBeNull();
   expect(screen.queryAllByText(/recusado/)).toHaveLength(0);
-  expect(galleryBefore).toEqual(expect.arrayContaining(shownPictures()));
+  expect(galleryBefore).toEqual(expect.arrayContaining(tilePictures()));
   await waitFor(() => expect(running.networking.inFlight()).toBe(0), WAIT);
 });
