@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -7,6 +6,7 @@ import { useAppNavigation, useAppRoute } from '@/app/navigation';
 import { BusyOverlay } from '@/components/BusyOverlay';
 import { Header } from '@/components/Header';
 import { AlertModal } from '@/components/ModalComponent';
+import { KindIcon } from '@/components/PhotoGrid';
 import { FONT_REGULAR } from '@/components/theme';
 import { Thumbnail } from '@/components/Thumbnail';
 import { useGridRatio } from '@/components/useGridRatio';
@@ -80,11 +80,8 @@ function PostSquare({ record, index, onOpen }: { record: StoredPost; index: numb
       ) : (
         <View style={[styles.squareFill, shape, { backgroundColor: fill }]} />
       )}
-      {icon ? (
-        <View style={styles.kindIcon} pointerEvents="none">
-          <MaterialCommunityIcons name={icon} size={20} color="#fff" testID={`kind-icon-${icon}`} />
-        </View>
-      ) : null}
+      {/* The feed tiles' icon, dark shadow and all, so it shows on a white picture too. */}
+      {icon ? <KindIcon name={icon} style={styles.kindIcon} /> : null}
     </Pressable>
   );
 }

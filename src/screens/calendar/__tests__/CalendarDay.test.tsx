@@ -133,6 +133,20 @@ it.each([
   else expect(group.queryByText(/^\+/)).toBeNull();
 });
 
+// White icons over a white picture: each carries the feed tiles' soft dark shadow of its own glyph.
+it.each([
+  [3, 'image-multiple'],
+  [5, 'television-classic'],
+  [6, 'movie'],
+] as const)('a post of kind %i shows its %s icon with a dark shadow', async (tipo, icon) => {
+  await store({ tipo, fotos: [{ tipo: 1, preenchimento: 'file:///storage/emulated/0/DCIM/app_quadrim/7/white.jpg' }] });
+  await open([entry('09:00')]);
+  const square = within(screen.getByTestId('day-post-0'));
+  const glyph = StyleSheet.flatten(square.getByTestId(`kind-icon-${icon}`).props.style);
+  expect(glyph).toMatchObject({ textShadowOffset: { width: 0, height: 2 }, textShadowRadius: 3.84 });
+  expect(glyph.textShadowColor).toMatch(/^rgba\(0, 0, 0, 0\.\d+\)$/);
+});
+
 it('taps open the group and the post with the post-opening parameters', async () => {
   const group = await store({ tipo: 1, titulo: 'Bastidores', conteudo: undefined, fotos: [{ tipo: 1, preenchimento: PHOTO }, ...colours(2)] });
   const post = await store({ tipo: 3, titulo: 'Lançamento', conteudo: 'Chegou!', fotos: colours(2) });
