@@ -79,6 +79,8 @@ describe('side bar and profile switcher', () => {
       expect(styleOf(id)).toMatchObject({ top: 0, bottom: 0 });
       expect(styleOf(id).height).toBeUndefined();
     }
+    // On a short screen the entries scroll, the last one included.
+    expect(within(screen.getByTestId('sidebar-entries')).getByText('Configurações')).toBeOnTheScreen();
 
     await act(async () => {
       fireEvent.press(screen.getByText('Trocar perfil'));

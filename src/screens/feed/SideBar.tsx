@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { AppNavigation } from '@/app/navigation';
 import { GridRatioEntry } from '@/components/GridRatioEntry';
@@ -140,22 +140,25 @@ export function SideBar({ show, close, navigation, maxPosts, maxStories }: SideB
         />
       ) : null}
       <Animated.View testID="sidebar" style={[styles.panel, { paddingTop: panelTop, transform: [{ translateX: offset }] }]}>
-        <View style={styles.profile}>
-          <Picture uri={info.photo} style={styles.photo} resizeMode="cover" accessibilityLabel="Foto do perfil" />
-          <Text style={styles.handle}>{`@${info.handle}`}</Text>
-        </View>
-        <Entry
-          icon="calendar"
-          label="Calendário"
-          onPress={() => leaveTo(() => navigation.navigate('Calendar', { ordemPost: maxPosts, ordemStory: maxStories }))}
-        />
-        <Entry icon="image" label="Arquivos de Stories" onPress={() => leaveTo(() => navigation.navigate('Stories'))} />
-        <Entry icon="map-marker" label="Dicas" onPress={() => leaveTo(() => navigation.navigate('PostTricks'))} />
-        {/* The menu closes so the flipped grid shows at once. */}
-        <GridRatioEntry onFlipped={() => close(false)} />
-        <View style={styles.separator} />
-        <Entry icon="account" label="Trocar perfil" onPress={() => setSwitcherOpen(true)} />
-        <Entry icon="cog" label="Configurações" onPress={() => leaveTo(() => navigation.navigate('Settings'))} />
+        {/* A short screen (or large text) still reaches its last entry above the navigation bar. */}
+        <ScrollView testID="sidebar-entries" contentContainerStyle={styles.entries} showsVerticalScrollIndicator={false}>
+          <View style={styles.profile}>
+            <Picture uri={info.photo} style={styles.photo} resizeMode="cover" accessibilityLabel="Foto do perfil" />
+            <Text style={styles.handle}>{`@${info.handle}`}</Text>
+          </View>
+          <Entry
+            icon="calendar"
+            label="Calendário"
+            onPress={() => leaveTo(() => navigation.navigate('Calendar', { ordemPost: maxPosts, ordemStory: maxStories }))}
+          />
+          <Entry icon="image" label="Arquivos de Stories" onPress={() => leaveTo(() => navigation.navigate('Stories'))} />
+          <Entry icon="map-marker" label="Dicas" onPress={() => leaveTo(() => navigation.navigate('PostTricks'))} />
+          {/* The menu closes so the flipped grid shows at once. */}
+          <GridRatioEntry onFlipped={() => close(false)} />
+          <View style={styles.separator} />
+          <Entry icon="account" label="Trocar perfil" onPress={() => setSwitcherOpen(true)} />
+          <Entry icon="cog" label="Configurações" onPress={() => leaveTo(() => navigation.navigate('Settings'))} />
+        </ScrollView>
       </Animated.View>
       <SwitchAccountModal show={switcherOpen} navigation={navigation} closeAll={close} close={setSwitcherOpen} />
     </View>
@@ -174,8 +177,8 @@ const styles = StyleSheet.create({
     bottom: 0,
     width: screenWidth * 0.8,
     backgroundColor: PRIMARY,
-    paddingHorizontal: 25,
   },
+  entries: { paddingHorizontal: 25, paddingBottom: 20 },
   profile: { alignItems: 'center', marginBottom: 30 },
   photo: { width: 111, height: 111, borderRadius: 56, borderWidth: 5, borderColor: '#fff', backgroundColor: '#eee' },
   handle: { color: '#fff', fontFamily: FONT_BODY, fontSize: 16, marginTop: 12 },
