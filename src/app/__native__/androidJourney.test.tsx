@@ -163,8 +163,11 @@ test('register, first profile, a gallery post and a reorder survive a cold start
   });
   await press(() => screen.getByText('Cadastrar'));
 
-  // Skip the tour; the feed asks for the first profile.
+  // Skip the tour; the feed asks for the first profile. Its slides end above the navigation bar,
+  // their text and buttons below the status bar.
   await screen.findAllByText('Pular', {}, WAIT);
+  expect(StyleSheet.flatten(screen.getByTestId('tour-slides').props.style)).toMatchObject({ height: PHONE_WINDOW.height - PHONE_INSETS.bottom });
+  expect(StyleSheet.flatten(screen.getByTestId('tour-slide-content-1').props.style)).toMatchObject({ paddingTop: PHONE_INSETS.top });
   await press(() => screen.getAllByText('Pular')[0]);
   await screen.findByText('Criar perfil', {}, WAIT);
   fireEvent.changeText(screen.getByPlaceholderText('@ do perfil'), '@loja#1 100%');
