@@ -9,6 +9,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { SignedInParamList } from '@/app/routes';
 import { AlertModal, ModalComponent } from '@/components/ModalComponent';
+import { useBelowStatusBar } from '@/components/systemBars';
 import { FONT_BODY, FONT_BOLD, PRIMARY } from '@/components/theme';
 import { useAuth } from '@/contexts/auth';
 import { showDialog } from '@/platform/dialog';
@@ -79,6 +80,8 @@ export function ReminderHost() {
   const [banner, setBanner] = useState<Reminder[]>([]);
   const [missed, setMissed] = useState<Reminder[]>([]);
   const [gone, setGone] = useState(false);
+  // The banner comes down over the screen's header, below the status bar.
+  const bannerTop = useBelowStatusBar(40, 8);
   const [isReady, setReady] = useState(() => ready(navigation));
   const pending = useRef<ReminderTarget | undefined>(undefined);
 
@@ -169,7 +172,7 @@ export function ReminderHost() {
   return (
     <>
       {banner.length ? (
-        <View style={styles.bannerArea} pointerEvents="box-none">
+        <View style={[styles.bannerArea, { top: bannerTop }]} pointerEvents="box-none" testID="reminder-banners">
           {banner.map((reminder, i) => (
             <View key={`${reminder.id}-${i}`} style={styles.banner} testID="reminder-banner">
               <Pressable
@@ -220,7 +223,7 @@ export function ReminderHost() {
 }
 
 const styles = StyleSheet.create({
-  bannerArea: { position: 'absolute', top: 40, left: 12, right: 12, zIndex: 900, elevation: 900, gap: 8 },
+  bannerArea: { position: 'absolute', left: 12, right: 12, zIndex: 900, elevation: 900, gap: 8 },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',

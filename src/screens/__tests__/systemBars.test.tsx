@@ -1,18 +1,24 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '@/app/navigation';
+import { ReminderHost } from '@/components/ReminderHost';
+import { notifications } from '@/platform/notifications.memory';
 import { screenHeight } from '@/platform/screen';
 import { SideBar } from '@/screens/feed/SideBar';
 import { Tour } from '@/screens/settings/Tour';
 import { Story } from '@/screens/stories/Story';
-import { renderWithProviders, resetTestPlatform } from '@test-utils/render';
+import { postsDb } from '@/services/databases';
+import { navigationRef, renderWithProviders, resetTestPlatform } from '@test-utils/render';
 
 jest.mock('@expo/vector-icons', () => jest.requireActual('@/components/testing/vectorIconsMock'));
 
-beforeEach(resetTestPlatform);
+beforeEach(async () => {
+  await resetTestPlatform();
+  notifications.reset();
+});
 afterEach(() => jest.restoreAllMocks());
 
 // Edge to edge on Android the app draws under both bars. The root frame (App's SafeFrame) pads
@@ -109,5 +115,36 @@ describe('story viewer', () => {
     await screen.findByTestId('screen-Story');
     expect(styleOf('story-back').top).toBe(iconTop);
     expect(styleOf('story-delete').top).toBe(iconTop);
+  });
+});
+
+describe('reminder banner', () => {
+  it.each([
+    [0, 40],
+    [32, 40],
+    [52, 60],
+  ])('under a %i-high status bar, a reminder falling due in the app comes down %i from the top', async (top, bannerTop) => {
+    const { id } = await postsDb().add({
+      tipo: 2,
+      titulo: 'Lançamento',
+      conteudo: 'Legenda',
+      ordenacao: 1,
+      perfis_id: 'pa',
+      data_publicacao: '2031-05-04 10:00',
+      fotos: [{ tipo: 1, preenchimento: 'file:///fotos/a.jpg' }],
+    });
+    await notifications.schedule({
+      id: `lembrete-${id}`,
+      at: Date.now() + 60_000,
+      title: 'Hora de publicar: Lançamento',
+      target: { kind: 'post', postId: id, profile: 'profile@loja@abcdefghij@pa' },
+    });
+    renderWithProviders(onPhone(<ReminderHost />, { top, bottom: 48 }), { signedIn: true, route: 'Profile' });
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Profile'));
+    await waitFor(() => {
+      act(() => notifications.fallDue(Date.now() + 120_000));
+      expect(screen.getByTestId('reminder-banner')).toBeTruthy();
+    });
+    expect(styleOf('reminder-banners').top).toBe(bannerTop);
   });
 });
