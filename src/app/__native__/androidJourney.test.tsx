@@ -209,8 +209,9 @@ test('register, first profile, a gallery post and a reorder survive a cold start
   app.kill();
   app = startApp(server.apiUrl, { coldStart: true });
   const again = q().screen;
-  // Still signed in: the tour finds the app folder filled and opens the feed by itself.
-  await again.findByTestId('screen-Tour', {}, WAIT);
+  // Still signed in: the tour finds the app folder filled and opens the feed by itself (it may
+  // already lie hidden under the feed when first looked for).
+  await again.findByTestId('screen-Tour', { includeHiddenElements: true }, WAIT);
   expect(again.queryByTestId('screen-Login')).toBeNull();
   await again.findByTestId('feed-add', {}, WAIT);
   await waitForIdle();
