@@ -11,8 +11,10 @@
 // BENCH_BASELINE=<git ref> it also builds that older code (from `git archive`, with these
 // hooks) and measures it in the same run, printing each figure beside it.
 // Run: npx jest -c e2e/jest.config.js --testMatch '<rootDir>/bench/feedLoad.bench.ts'
-// BENCH_CASES=colour,photo,heavy,heavycolour picks cases (default: all). The baseline skips the heavy case
-// unless BENCH_BASELINE_HEAVY=1.
+// BENCH_CASES=colour,photo,heavy,heavycolour picks cases (default: all). A baseline without
+// thumbnails skips the heavy case unless BENCH_BASELINE_HEAVY=1; one with them makes its photos'
+// thumbnails as this code does. BENCH_MEMDUMP=1 prints where the renderer's memory is (Chromium's
+// memory dump: decoded images, Blink's heap, V8...) at open and after the scroll, read after the RSS.
 import { execFileSync, execSync } from 'child_process';
 import { copyFileSync, mkdtempSync, symlinkSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
@@ -66,13 +68,24 @@ function exportWeb(cwd: string): string {
   return dist;
 }
 
-/** The older code at `ref`, with today's hooks (its thumbnail hooks emptied: it has none). */
+/** Whether the code at `ref` makes thumbnails (then the baseline's seeded photos get theirs too). */
+function hasThumbnails(ref: string): boolean {
+  try {
+    execSync(`git cat-file -e ${ref}:src/services/thumbnails.ts`, { cwd: repo, stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The older code at `ref`, with today's hooks (its thumbnail hooks emptied when it has none). */
 function baselineTree(ref: string): string {
   const dir = mkdtempSync(join(tmpdir(), 'quadrim-bench-baseline-'));
   execSync(`git archive ${ref} | tar -x -C ${dir}`, { cwd: repo });
   symlinkSync(join(repo, 'node_modules'), join(dir, 'node_modules'));
   copyFileSync(join(repo, 'bench/feedHooks.ts'), join(dir, 'bench/feedHooks.ts'));
-  writeFileSync(join(dir, 'bench/thumbnailHooks.ts'), 'export const thumbnailHooks = {};\n');
+  if (hasThumbnails(ref)) copyFileSync(join(repo, 'bench/thumbnailHooks.ts'), join(dir, 'bench/thumbnailHooks.ts'));
+  else writeFileSync(join(dir, 'bench/thumbnailHooks.ts'), 'export const thumbnailHooks = {};\n');
   return dir;
 }
 
@@ -95,6 +108,41 @@ function rendererRssMB(): number {
   }
   const renderers = rows.filter((r) => mine.has(r.pid) && r.args.includes('--type=renderer'));
   return Math.max(0, ...renderers.map((r) => r.rss)) / 1024;
+}
+
+
+/** Blink/V8/cc allocator sizes (MB) of the renderer, from a Chromium memory dump (BENCH_MEMDUMP=1). */
+async function memoryDump(page: Page): Promise<string> {
+  const cdp = await page.context().newCDPSession(page);
+  const chunks: string[] = [];
+  const done = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (e: { stream?: string }) => resolve(e.stream ?? '')));
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['disabled-by-default-memory-infra'], memoryDumpConfig: { triggers: [] } },
+    transferMode: 'ReturnAsStream',
+  } as never);
+  await cdp.send('Tracing.requestMemoryDump' as never, { deterministic: true, levelOfDetail: 'detailed' } as never);
+  await cdp.send('Tracing.end');
+  const stream = await done;
+  for (;;) {
+    const r = (await cdp.send('IO.read', { handle: stream })) as { data: string; eof: boolean; base64Encoded?: boolean };
+    chunks.push(r.base64Encoded ? Buffer.from(r.data, 'base64').toString() : r.data);
+    if (r.eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  await cdp.detach();
+  const events = (JSON.parse(chunks.join('')) as { traceEvents: { ph: string; pid: number; args?: { dumps?: { allocators?: Record<string, { attrs?: Record<string, { value: string }> }> } } }[] }).traceEvents;
+  const lines: string[] = [];
+  for (const e of events) {
+    const allocators = e.ph === 'v' ? e.args?.dumps?.allocators : undefined;
+    if (!allocators) continue;
+    const sizes = Object.entries(allocators)
+      .filter(([name]) => name.split('/').length <= 2 && !/\/(segment_\d+|process_\d+|[0-9A-F]{32})$/.test(name))
+      .map(([name, a]) => [name, parseInt(a.attrs?.size?.value ?? '0', 16) / 1048576] as const)
+      .filter(([, mb]) => mb > 2)
+      .sort((a, b) => b[1] - a[1]);
+    lines.push(`pid ${e.pid}: ${sizes.map(([n, mb]) => `${n} ${mb.toFixed(1)}`).join(', ')}`);
+  }
+  return lines.join('\n');
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -220,6 +268,7 @@ async function runCase(build: Build, spec: CaseSpec): Promise<Figures> {
     const before = await call('pageFigures');
     out.elementsAtOpen = before.elements;
     out.rssAtOpenMB = rendererRssMB();
+    if (process.env.BENCH_MEMDUMP) notes.push(`${spec.name} at open:\n${await memoryDump(page)}`);
     // BENCH_TRACE=<folder> keeps a Chromium trace of the scroll there, to see where long frames go.
     const traceDir = process.env.BENCH_TRACE;
     const browser = page.context().browser();
@@ -236,6 +285,7 @@ async function runCase(build: Build, spec: CaseSpec): Promise<Figures> {
     out.elementsAfterScroll = after.elements;
     out.heapAfterScrollMB = after.heapMB;
     out.rssAfterScrollMB = rendererRssMB();
+    if (process.env.BENCH_MEMDUMP) notes.push(`${spec.name} after scroll:\n${await memoryDump(page)}`);
 
     if (spec.name !== 'photo') {
       const drag = await dragFrames(page, call, 3000);
@@ -349,15 +399,15 @@ const builds: Build[] = [];
 beforeAll(() => {
   builds.push({ label: 'this code', dist: exportWeb(repo), thumbnails: true });
   const ref = process.env.BENCH_BASELINE;
-  if (ref) builds.push({ label: `baseline ${ref.slice(0, 10)}`, dist: exportWeb(baselineTree(ref)), thumbnails: false });
+  if (ref) builds.push({ label: `baseline ${ref.slice(0, 10)}`, dist: exportWeb(baselineTree(ref)), thumbnails: hasThumbnails(ref) });
 }, 1200000);
 
 test('heavy planner: lists, first tile, memory, frames and write-back', async () => {
   const out: string[] = [`feed benchmark (headless Chromium, indexeddb)`];
   for (const spec of CASES.filter((c) => picked.includes(c.name))) {
     const ours = await runCase(builds[0], spec);
-    // Older code draws every one of 10,000 tiles from its full photo: it runs only when asked.
-    const withBaseline = builds[1] && (spec.name !== 'heavy' || process.env.BENCH_BASELINE_HEAVY === '1');
+    // Code without thumbnails draws every one of 10,000 tiles from its full photo: it runs only when asked.
+    const withBaseline = builds[1] && (spec.name !== 'heavy' || builds[1].thumbnails || process.env.BENCH_BASELINE_HEAVY === '1');
     const base = withBaseline ? await runCase(builds[1], spec) : undefined;
     const text = report(spec, ours, base, builds[1]?.label ?? '');
     console.log(text);
