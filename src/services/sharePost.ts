@@ -2,6 +2,7 @@
 // sheet. Colour items become pictures of that colour at Instagram's size for the grid's shape.
 
 import { log } from '@/platform/log';
+import { extensionOf } from '@/platform/paths';
 import type { SharePicture } from '@/platform/share.types';
 import { PORTRAIT_SIZE, SQUARE_SIZE, colourPng, parseColour } from '@/services/colourPicture';
 import type { GridRatio } from '@/services/gridRatio';
@@ -30,12 +31,6 @@ export function fileStem(title: string | undefined): string {
     .replace(/^-+|-+$/g, '')
     .slice(0, 40);
   return stem || 'publicacao';
-}
-
-function extensionOf(uri: string): string {
-  const name = uri.split(/[?#]/)[0].split('/').pop() ?? '';
-  const dot = name.lastIndexOf('.');
-  return dot > 0 ? name.slice(dot + 1).toLowerCase() : '';
 }
 
 /**
