@@ -5,8 +5,6 @@ import { fs } from '@/platform/fileSystem';
 import { log } from '@/platform/log';
 import { tipPicturePath, tipsFolder } from '@/services/folders';
 
-export { tipPicturePath } from '@/services/folders';
-
 /** Tip ids become file names, so only plain digits are accepted. */
 export function isSafeTipId(id: unknown): boolean {
   return (typeof id === 'number' && Number.isSafeInteger(id) && id >= 0) || (typeof id === 'string' && /^\d{1,15}$/.test(id));

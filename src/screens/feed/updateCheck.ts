@@ -108,8 +108,6 @@ export function deviceKind(systemName: string, tablet: boolean): { tipo_aparelho
   return { tipo_aparelho: tipo, modelo };
 }
 
-export { isSafeTipId, tipPicturePath } from '@/services/tipsCache';
-
 interface ServerTip {
   id: number | string;
   foto?: unknown;

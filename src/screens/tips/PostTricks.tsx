@@ -22,8 +22,8 @@ import {
 } from '@/screens/tips/tipsLogic';
 import { api } from '@/services/api';
 import { dicasDb } from '@/services/databases';
-import { fileUri, tipsFolder } from '@/services/folders';
-import { isSafeTipId, saveTipPicture, tipPicturePath } from '@/services/tipsCache';
+import { fileUri, tipPicturePath, tipsFolder } from '@/services/folders';
+import { isSafeTipId, saveTipPicture } from '@/services/tipsCache';
 
 const pageData = (page: TipsPage | null | undefined): Tip[] => (Array.isArray(page?.data) ? page.data : []);
 

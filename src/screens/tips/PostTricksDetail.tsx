@@ -10,7 +10,6 @@ import { HtmlView } from '@/platform/htmlView';
 import { log } from '@/platform/log';
 import { Picture } from '@/platform/Picture';
 import { useFollowConnectivity } from '@/screens/account/useFollowConnectivity';
-import { isSafeTipId } from '@/screens/feed/updateCheck';
 import {
   estimatedHeight,
   findCachedTip,
@@ -21,6 +20,7 @@ import {
 } from '@/screens/tips/tipsLogic';
 import { api } from '@/services/api';
 import { dicasDb } from '@/services/databases';
+import { isSafeTipId } from '@/services/tipsCache';
 
 export const UNAVAILABLE_MESSAGE = 'Conteúdo indisponível. Confira sua conexão com a internet.';
 
