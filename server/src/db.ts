@@ -99,7 +99,7 @@ export interface OpenedDb {
   changedElsewhere: () => number | undefined;
   /** Ends what the probe keeps open. */
   close(): Promise<void>;
-  /** The SQLite handle under `db` (SQLite only), for writes that gain from running as one synchronous step. */
+  /** The SQLite handle under `db` (SQLite only; its prepare keeps compiled statements), for writes that gain from running as one synchronous step. */
   sqlite: SqliteDatabase.Database | null;
 }
 
@@ -240,12 +240,13 @@ export async function openDb(opts: { databaseUrl: string | null; dataDir: string
     }
     return version;
   };
+  const cached = cachingPrepare(file);
   return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingPrepare(file) }) }),
+    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: cached }) }),
     kind: 'sqlite',
     changedElsewhere,
     close: async () => {},
-    sqlite: file,
+    sqlite: cached,
   };
 }
 

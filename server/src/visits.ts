@@ -28,8 +28,6 @@ export class VisitWriter {
 
   private templates = new Map<number, { sql: string; slots: [number, Column][] }>();
 
-  private statements = new Map<string, SqliteDatabase.Statement>();
-
   /**
    * `sqlite`: the SQLite handle under `db`, when it is one. The batch then runs as one synchronous
    * transaction of prepared statements: Kysely's awaits between statements cost as much as the writes.
@@ -125,28 +123,19 @@ export class VisitWriter {
     });
   }
 
-  private prepared(sqlite: SqliteDatabase.Database, text: string) {
-    let stmt = this.statements.get(text);
-    if (!stmt) {
-      stmt = sqlite.prepare(text);
-      this.statements.set(text, stmt);
-    }
-    return stmt;
-  }
-
   /** The same writes as the Kysely path, in SQLite's own words. */
   private writeNow(sqlite: SqliteDatabase.Database, rows: VisitRow[], now: number) {
     sqlite.transaction(() => {
       for (let at = 0; at < rows.length;) {
         const n = CHUNKS.find((size) => size <= rows.length - at)!;
         const { sql, slots } = this.template(n);
-        this.prepared(sqlite, sql).run(slots.map(([i, c]) => rows[at + i][c] ?? null));
+        sqlite.prepare(sql).run(slots.map(([i, c]) => rows[at + i][c] ?? null));
         at += n;
       }
       if (this.perUserPerDay <= 0) return;
       const since = new Date(now - DAY_MS).toISOString();
-      const count = this.prepared(sqlite, 'select count(*) from visitas where user_id = ? and received_at >= ?').pluck();
-      const trim = this.prepared(sqlite, 'delete from visitas where id in (select id from visitas'
+      const count = sqlite.prepare('select count(*) from visitas where user_id = ? and received_at >= ?').pluck();
+      const trim = sqlite.prepare('delete from visitas where id in (select id from visitas'
         + ' where user_id = ? and received_at >= ? order by received_at, id limit ?)');
       for (const userId of new Set(rows.map((r) => r.user_id))) {
         const excess = Number(count.get(userId, since)) - this.perUserPerDay;
