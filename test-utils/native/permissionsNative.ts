@@ -143,14 +143,3 @@ export function createPermissionsNative(options: { apiLevel?: number; declared: 
   };
   return state;
 }
-
-/** The permissions the app's final manifest declares (kept in step with scripts/check-android.sh). */
-export const APP_MANIFEST_PERMISSIONS: DeclaredPermission[] = [
-  { name: `${P}INTERNET` },
-  { name: `${P}ACCESS_NETWORK_STATE` },
-  { name: `${P}CAMERA` },
-  { name: `${P}READ_EXTERNAL_STORAGE`, maxSdkVersion: 32 },
-  { name: `${P}WRITE_EXTERNAL_STORAGE`, maxSdkVersion: 29 },
-  { name: `${P}READ_MEDIA_IMAGES` },
-  { name: `${P}VIBRATE` },
-];
