@@ -84,10 +84,10 @@ const idParams = {
 };
 
 /** Ids are int4 on PostgreSQL: a larger one names nothing and must not reach the database. */
-export const MAX_ID = 2_147_483_647;
+const MAX_ID = 2_147_483_647;
 
 /** Where a text of the body holds a NUL (which PostgreSQL refuses to store), e.g. "visitas.0._id"; null when none does. */
-export function nulField(body: unknown): string | null {
+function nulField(body: unknown): string | null {
   // Walked with a list rather than recursion: a body may be nested thousands deep.
   const todo: [unknown, string][] = [[body, '']];
   while (todo.length) {
@@ -102,7 +102,7 @@ export function nulField(body: unknown): string | null {
 }
 
 /** Keys of the lockout counters: per e-mail and client address, so nobody's failures lock out anyone else. */
-export const loginFailureKey = (email: string, address: string) => `login:${email}\n${address}\n`;
+const loginFailureKey = (email: string, address: string) => `login:${email}\n${address}\n`;
 export const loginFailurePrefix = (email: string) => `login:${email}\n`;
 
 function checkEmail(email: string | undefined): string {

@@ -2,7 +2,7 @@ import type SqliteDatabase from 'better-sqlite3';
 import { CompiledQuery, type Insertable } from 'kysely';
 import type { DB, VisitasTable } from './db.ts';
 
-export type VisitRow = Insertable<VisitasTable>;
+type VisitRow = Insertable<VisitasTable>;
 
 const DAY_MS = 24 * 3600_000;
 const COLUMNS = ['user_id', 'client_id', 'reported_user_id', 'created_at', 'tipo_aparelho', 'modo', 'modelo', 'received_at'] as const;
