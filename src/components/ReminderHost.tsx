@@ -21,7 +21,7 @@ import { onRestoreApplied } from '@/services/backup';
 import { postsDb } from '@/services/databases';
 import { userFolder } from '@/services/folders';
 import { profileIdOf } from '@/services/profileKey';
-import { sameId, type StoredPost, type UserId } from '@/services/records';
+import { hasUser, sameId, type StoredPost, type UserId } from '@/services/records';
 import { PERMISSION_REFUSED_MESSAGE, restoreReminders } from '@/services/reminders';
 
 export const PLAN_GONE_MESSAGE = 'Esta publicação não existe mais.';
@@ -47,7 +47,7 @@ function detailParams(post: StoredPost, profile: string) {
  * while its record id, the post's `perfis_id`, stays. The key the reminder remembers otherwise.
  */
 async function profileKeyOf(post: StoredPost, remembered: string, userId: UserId | undefined): Promise<string> {
-  if (userId === undefined || userId === '' || userId === 0) return remembered;
+  if (!hasUser(userId)) return remembered;
   try {
     const names = await fs.readDir(userFolder(userId));
     return names.find((name) => name.startsWith('profile@') && sameId(profileIdOf(name), post.perfis_id)) ?? remembered;

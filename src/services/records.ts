@@ -4,6 +4,11 @@ import type { StoredDoc } from '@/platform/database.types';
 export type UserId = number | string;
 export type RecordUserId = UserId;
 
+/** Whether the session's user id names someone: signed out it is undefined, '' or 0. */
+export function hasUser(userId: UserId | undefined): userId is UserId {
+  return userId !== undefined && userId !== '' && userId !== 0;
+}
+
 /** "profiles": one per Instagram profile the user plans. */
 export interface ProfileRecord {
   /** The handle without "@". */

@@ -3,7 +3,7 @@
 
 import { fs } from '@/platform/fileSystem';
 import { userFolder } from '@/services/folders';
-import type { UserId } from '@/services/records';
+import { hasUser, type UserId } from '@/services/records';
 
 export const NO_PROFILE_MESSAGE = 'Crie ou escolha um perfil antes de salvar.';
 export const PROFILE_GONE_MESSAGE =
@@ -19,7 +19,7 @@ export class SaveRefused extends Error {
 
 /** Resolves when `key` names a profile folder of the user; else throws SaveRefused. */
 export async function requireProfileFolder(userId: UserId | undefined, key: string): Promise<void> {
-  if (!key || userId === undefined || userId === '' || userId === 0) throw new SaveRefused(NO_PROFILE_MESSAGE);
+  if (!key || !hasUser(userId)) throw new SaveRefused(NO_PROFILE_MESSAGE);
   const folders = await fs.readDir(userFolder(userId));
   if (!folders.includes(key)) throw new SaveRefused(PROFILE_GONE_MESSAGE);
 }

@@ -7,16 +7,12 @@ import { useCallback, useEffect, useState } from 'react';
 import { clearPicks } from '@/platform/imagePicker';
 import { log } from '@/platform/log';
 import { createRootDirectory, getPermissions } from '@/services/folders';
-import type { UserId } from '@/services/records';
+import { hasUser, type UserId } from '@/services/records';
 
 export const STORAGE_REFUSED_MESSAGE =
   'Sem acesso ao armazenamento do aparelho, o Quadrim não consegue guardar os seus planos e fotos. Permita o acesso e toque em "Tentar novamente".';
 
 export type StartupState = 'starting' | 'ready' | 'refused';
-
-export function hasUser(uuid: UserId | undefined): uuid is UserId {
-  return uuid !== undefined && uuid !== '' && uuid !== 0;
-}
 
 export function useFeedStartup(uuid: UserId | undefined) {
   const [state, setState] = useState<StartupState>('starting');

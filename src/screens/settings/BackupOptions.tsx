@@ -23,6 +23,7 @@ import {
   type RestoreMode,
   type StagedRestore,
 } from '@/services/backup';
+import { hasUser } from '@/services/records';
 
 export interface OptionProps {
   text: string;
@@ -68,7 +69,7 @@ export function BackupOptions({ Option }: { Option: ComponentType<OptionProps> }
   }, []);
 
   const begin = (title: string, cancellable: boolean): boolean => {
-    if (running.current || uuid === undefined || uuid === '' || uuid === 0) return false;
+    if (running.current || !hasUser(uuid)) return false;
     running.current = true;
     cancelled.current = false;
     setWork({ title, percent: cancellable ? 0 : null, cancellable });
@@ -104,7 +105,7 @@ export function BackupOptions({ Option }: { Option: ComponentType<OptionProps> }
   };
 
   const pickBackup = async () => {
-    if (running.current || uuid === undefined || uuid === '' || uuid === 0) return;
+    if (running.current || !hasUser(uuid)) return;
     // The picker comes first, with nothing over it: a browser that never reports a closed file
     // dialog must not leave a progress bar standing.
     let picked;
