@@ -17,6 +17,7 @@ import { fs } from '@/platform/fileSystem';
 import { log } from '@/platform/log';
 import { notifications } from '@/platform/notifications';
 import type { Reminder, ReminderTarget } from '@/platform/notifications.types';
+import { openParams } from '@/screens/calendar/calendarLogic';
 import { onRestoreApplied } from '@/services/backup';
 import { postsDb } from '@/services/databases';
 import { userFolder } from '@/services/folders';
@@ -30,17 +31,6 @@ export const MISSED_TITLE = 'Lembretes enquanto o app estava fechado';
 type Navigation = NavigationProp<ParamListBase> & {
   navigate(route: keyof SignedInParamList, params?: object): void;
 };
-
-function detailParams(post: StoredPost, profile: string) {
-  return {
-    type: post.tipo,
-    profile,
-    path: post.fotos?.[0]?.preenchimento ?? '',
-    title: post.titulo,
-    description: post.conteudo,
-    data: post as StoredPost & Record<string, unknown>,
-  };
-}
 
 /**
  * The plan's profile key today: a rename gives the profile a new key (the handle is part of it)
@@ -96,7 +86,7 @@ export function ReminderHost() {
         return;
       }
       const profile = await profileKeyOf(post, target.profile, uuid);
-      navigation.navigate(target.kind === 'story' ? 'DetailStory' : 'PhotoDetail', detailParams(post, profile));
+      navigation.navigate(target.kind === 'story' ? 'DetailStory' : 'PhotoDetail', openParams(post, profile));
     },
     [navigation, uuid],
   );
