@@ -1,4 +1,5 @@
 import type { ByteReader, ByteWriter, Documents, OutgoingDocument, PickedDocument } from '@/platform/documents.types';
+import { downloadFile } from '@/platform/downloadFile.web';
 import { readFileAsBlob, TEMP_ROOT } from '@/platform/fileSystem.web';
 import { baseName, joinSegments, parentOf, segmentsOf } from '@/platform/paths';
 
@@ -58,19 +59,6 @@ async function writerInto(folder: FileSystemDirectoryHandle, name: string): Prom
   };
 }
 
-function download(file: File, name: string): void {
-  const url = URL.createObjectURL(file);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  // The download reads the file after the click returns.
-  setTimeout(() => URL.revokeObjectURL(url), 60000);
-}
-
 export const documents: Documents = {
   async openFile(path) {
     return readerOf(await readFileAsBlob(path));
@@ -97,7 +85,7 @@ export const documents: Documents = {
       writer,
       async deliver() {
         const handle = await folder.getFileHandle(fileName);
-        download(await handle.getFile(), fileName);
+        downloadFile(await handle.getFile(), fileName);
       },
       async discard() {
         await writer.abort();

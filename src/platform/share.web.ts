@@ -1,28 +1,14 @@
+import { downloadFile } from '@/platform/downloadFile.web';
 import { readFileAsBlob } from '@/platform/fileSystem.web';
 import type { Share, SharePicture } from '@/platform/share.types';
 
 // The Web Share API with files where the browser has it (phones); elsewhere every picture is
 // saved as a download.
 
-const REVOKE_AFTER_MS = 60_000;
-
 async function fileOf(picture: SharePicture): Promise<File> {
   if ('bytes' in picture) return new File([picture.bytes as BlobPart], picture.name, { type: picture.mimeType });
   const stored = await readFileAsBlob(picture.uri);
   return new File([stored], picture.name, { type: picture.mimeType || stored.type });
-}
-
-function download(file: File) {
-  const url = URL.createObjectURL(file);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = file.name;
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  // The download keeps its own copy once started; the address may go a while later.
-  setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);
 }
 
 type Sharing = Navigator & { canShare?(data: { files: File[] }): boolean };
@@ -48,7 +34,7 @@ export const share: Share = {
         if ((error as { name?: string }).name === 'AbortError') return 'shared';
       }
     }
-    files.forEach(download);
+    for (const file of files) downloadFile(file, file.name);
     return 'downloaded';
   },
 };
