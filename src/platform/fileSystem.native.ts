@@ -15,13 +15,16 @@ async function requireFolder(path: string): Promise<void> {
   if (!(await RNFS.exists(path))) throw new Error(`Folder ${path} does not exist`);
 }
 
-/** Copies a folder with everything below it; the target must not exist yet. */
-async function copyTree(from: string, to: string): Promise<void> {
+/**
+ * Copies a folder with everything below it into `to` (made where missing); with `keepExisting`
+ * a file `to` already has is left as it is.
+ */
+async function copyTree(from: string, to: string, keepExisting = false): Promise<void> {
   await RNFS.mkdir(to);
   for (const entry of await RNFS.readDir(from)) {
     const target = `${to}/${entry.name}`;
-    if (entry.isDirectory()) await copyTree(`${from}/${entry.name}`, target);
-    else await RNFS.copyFile(`${from}/${entry.name}`, target);
+    if (entry.isDirectory()) await copyTree(`${from}/${entry.name}`, target, keepExisting);
+    else if (!keepExisting || !(await RNFS.exists(target))) await RNFS.copyFile(`${from}/${entry.name}`, target);
   }
 }
 
@@ -52,23 +55,14 @@ async function moveFolder(from: string, to: string): Promise<void> {
   if (!(await RNFS.exists(from))) return;
   // unlink answered success but the system kept part of the old folder.
   try {
-    await restoreMissing(to, from);
+    // Every file the old folder no longer has goes back to it.
+    await copyTree(to, from, true);
     await RNFS.unlink(to);
   } catch (error) {
     // Every file is still at the new place, so nothing is lost; the old folder is incomplete.
     log('Erro ao mover arquivo.', reason(error));
   }
   throw new Error(`Could not move ${from} to ${to}: ${from} could not be removed`);
-}
-
-/** Copies back into `into` every file of `from` that `into` no longer has. */
-async function restoreMissing(from: string, into: string): Promise<void> {
-  await RNFS.mkdir(into);
-  for (const entry of await RNFS.readDir(from)) {
-    const target = `${into}/${entry.name}`;
-    if (entry.isDirectory()) await restoreMissing(`${from}/${entry.name}`, target);
-    else if (!(await RNFS.exists(target))) await RNFS.copyFile(`${from}/${entry.name}`, target);
-  }
 }
 
 export const fs: FileSystem = {
