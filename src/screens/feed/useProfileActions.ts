@@ -140,7 +140,6 @@ export function useProfileActions({ uuid, currentKey, setCurrentProfile, during,
         showAlert(failureText(error));
         return;
       }
-      toggleReload();
       openToast({ message: 'Foto alterada com sucesso!' });
       await loadHeader(key);
     });
