@@ -78,16 +78,19 @@ function show(reminder: Reminder) {
   inAppListeners.forEach((listener) => listener(reminder));
 }
 
-function check() {
-  timer = undefined;
-  if (!inAppListeners.size) return;
+/** Removes the reminders that fell due from storage and gives them, oldest first. */
+function takeDue(): Reminder[] {
   const now = Date.now();
   const list = read();
   const due = list.filter((r) => r.at <= now);
-  if (due.length) {
-    write(list.filter((r) => r.at > now));
-    due.sort((a, b) => a.at - b.at).forEach(show);
-  }
+  if (due.length) write(list.filter((r) => r.at > now));
+  return due.sort((a, b) => a.at - b.at);
+}
+
+function check() {
+  timer = undefined;
+  if (!inAppListeners.size) return;
+  takeDue().forEach(show);
   arm();
 }
 
@@ -148,11 +151,7 @@ export const notifications: Notifications = {
   },
 
   async takeMissed() {
-    const now = Date.now();
-    const list = read();
-    const missed = list.filter((r) => r.at <= now);
-    if (missed.length) write(list.filter((r) => r.at > now));
-    return missed.sort((a, b) => a.at - b.at);
+    return takeDue();
   },
 
   onShowInApp(listener) {
