@@ -7,8 +7,6 @@ import { handleOf } from '@/services/profileKey';
 import { MEDIA_KIND, POST_KIND, sameId, type UserId } from '@/services/records';
 import { settings } from '@/services/settings';
 
-export { isJpgName } from '@/services/folders';
-
 export interface MediaLike {
   tipo: number | string;
   preenchimento: string;

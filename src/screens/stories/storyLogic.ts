@@ -12,7 +12,7 @@ import { fileUri, galleryNaming, profileFolder, storiesFolder, type MediaNaming 
 import { POST_KIND, isStory, sameId, type MediaItem, type PostRecord, type StoredPost, type UserId } from '@/services/records';
 import { mkdirInsideQuietly } from '@/services/mediaCopies';
 import { profileIdOf } from '@/services/profileKey';
-import { exchangeSort } from '@/screens/feed/feedLogic';
+import { exchangeSort } from '@/screens/feed/orderSort';
 
 export const DATE_TIME_MESSAGE = 'Os campos de data e hora não podem ser vazios!';
 export const NO_STORY_ITEM_MESSAGE = 'É necessário adicionar uma foto para criar story!';
