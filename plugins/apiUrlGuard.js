@@ -1,7 +1,7 @@
 // A phone build has no page to take its server address from: without EXPO_PUBLIC_API_URL every
 // request would go to "/api/" and fail. Plain http:// is for development builds only
 // (QUADRIM_DEV_BUILD=1, which also lets the manifest allow cleartext traffic).
-// Used by the Android bundle (babel.config.js) and the Android project (withAndroidQuadrim.js).
+// Used by the Android bundle (metro.config.js) and the Android project (withAndroidQuadrim.js).
 
 /** The reason a phone build must stop, or null when the address will do. */
 function apiUrlProblem(env) {
