@@ -140,6 +140,7 @@ export function useProfileActions({ uuid, currentKey, setCurrentProfile, during,
         showAlert(failureText(error));
         return;
       }
+      toggleReload();
       openToast({ message: 'Foto alterada com sucesso!' });
       await loadHeader(key);
     });
