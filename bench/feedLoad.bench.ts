@@ -16,7 +16,7 @@
 // thumbnails as this code does. BENCH_MEMDUMP=1 prints where the renderer's memory is (Chromium's
 // memory dump: decoded images, Blink's heap, V8...) at open and after the scroll, read after the RSS.
 import { execFileSync, execSync } from 'child_process';
-import { copyFileSync, mkdtempSync, symlinkSync, writeFileSync } from 'fs';
+import { copyFileSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { join, resolve } from 'path';
 import type { Page } from 'playwright-core';
@@ -107,8 +107,22 @@ function rendererRssMB(): number {
     }
   }
   const renderers = rows.filter((r) => mine.has(r.pid) && r.args.includes('--type=renderer'));
-  return Math.max(0, ...renderers.map((r) => r.rss)) / 1024;
+  const largest = renderers.reduce<(typeof renderers)[number] | undefined>((a, r) => (a && a.rss >= r.rss ? a : r), undefined);
+  if (largest) lastRssParts = rssParts(largest.pid);
+  return (largest?.rss ?? 0) / 1024;
 }
+
+/** The kinds of resident memory (MB) of one process: its own, mapped files (the browser's code), shared. */
+function rssParts(pid: number): string {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kb = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+) kB`).exec(status)?.[1] ?? 0) / 1024;
+    return `anonymous ${kb('RssAnon').toFixed(0)}, files ${kb('RssFile').toFixed(0)}, shared ${kb('RssShmem').toFixed(0)} MB`;
+  } catch {
+    return '';
+  }
+}
+let lastRssParts = '';
 
 
 /** Blink/V8/cc allocator sizes (MB) of the renderer, from a Chromium memory dump (BENCH_MEMDUMP=1). */
@@ -168,8 +182,10 @@ function markFirstTile(page: Page, photos: boolean) {
       if (!marks.profile && document.querySelector('[data-testid="screen-Profile"]')) marks.profile = performance.now();
       const tile = document.querySelector('[data-testid="feed-tile-0"]');
       if (tile && !marks.tile && tile.getAttribute('aria-label') === 'Post 1') {
+        // A picture drawn on a tile's canvas, or (older code) a loaded image.
         const img = tile.querySelector('img');
-        if (!withPhotos || (img && img.complete && img.naturalWidth > 0)) marks.tile = performance.now();
+        const drawn = tile.querySelector('canvas[data-picture]');
+        if (!withPhotos || drawn || (img && img.complete && img.naturalWidth > 0)) marks.tile = performance.now();
       }
       if (!marks.tile) requestAnimationFrame(look);
     };
@@ -268,6 +284,7 @@ async function runCase(build: Build, spec: CaseSpec): Promise<Figures> {
     const before = await call('pageFigures');
     out.elementsAtOpen = before.elements;
     out.rssAtOpenMB = rendererRssMB();
+    notes.push(`${build.label}, ${spec.name}: renderer at open: ${lastRssParts}`);
     if (process.env.BENCH_MEMDUMP) notes.push(`${spec.name} at open:\n${await memoryDump(page)}`);
     // BENCH_TRACE=<folder> keeps a Chromium trace of the scroll there, to see where long frames go.
     const traceDir = process.env.BENCH_TRACE;
@@ -285,6 +302,7 @@ async function runCase(build: Build, spec: CaseSpec): Promise<Figures> {
     out.elementsAfterScroll = after.elements;
     out.heapAfterScrollMB = after.heapMB;
     out.rssAfterScrollMB = rendererRssMB();
+    notes.push(`${build.label}, ${spec.name}: renderer after the scroll: ${lastRssParts}`);
     if (process.env.BENCH_MEMDUMP) notes.push(`${spec.name} after scroll:\n${await memoryDump(page)}`);
 
     if (spec.name !== 'photo') {

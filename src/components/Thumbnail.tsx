@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import { Picture } from '@/platform/Picture';
 import type { PictureProps } from '@/platform/Picture.types';
+import { TilePicture } from '@/platform/TilePicture';
 import { forgetThumbnail, readyThumbnail, thumbnailFor } from '@/services/thumbnails';
 
 /**
  * A picture drawn as a tile: from its small thumbnail, made on first sight when the picture has
- * none yet. Until then the tile's place stays empty; a thumbnail that fails to load (the system
- * emptied the cache) is made again once. Detail screens draw the original with Picture.
+ * none yet, drawn by TilePicture. Until then the tile's place stays empty; a thumbnail that fails
+ * to load (the system emptied the cache) is made again once. Detail screens draw the original with Picture.
  */
 export function Thumbnail({ uri, style, testID, accessibilityLabel, ...rest }: PictureProps) {
   const [shown, setShown] = useState<{ uri: string; thumbnail: string } | null>(() => {
@@ -36,7 +36,7 @@ export function Thumbnail({ uri, style, testID, accessibilityLabel, ...rest }: P
     setAttempt(1);
   };
   return (
-    <Picture
+    <TilePicture
       uri={thumbnail}
       style={style}
       testID={testID}
