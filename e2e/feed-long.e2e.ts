@@ -144,11 +144,11 @@ function filesUnder(folder: string): Promise<string[]> {
   })()`);
 }
 
-/** Width in pixels of the picture a tile shows, once loaded (0 before). */
+/** Width in pixels of the picture a tile shows, once drawn (0 before). */
 function tilePixels(index: number): Promise<number> {
   return page.getByTestId(`feed-tile-${index}`).evaluate((el) => {
-    const img = el.querySelector('img');
-    return img && img.complete ? img.naturalWidth : 0;
+    const canvas = el.querySelector('canvas[data-picture]');
+    return canvas instanceof HTMLCanvasElement ? canvas.width : 0;
   });
 }
 

@@ -179,8 +179,8 @@ test('a second profile from the switcher, then switching back marks the right ch
   expect(await tileTitles()).toEqual(['C', 'A', 'B']);
 });
 
-/** The address a tile's picture shows. */
-const tileSrc = (i: number) => page.getByTestId(`feed-tile-${i}`).locator('img').first().getAttribute('src');
+/** The file a tile's picture is drawn from, once drawn. */
+const tileSrc = (i: number) => page.getByTestId(`feed-tile-${i}`).locator('canvas').first().getAttribute('data-picture');
 
 test('rename shows the new name and keeps the posts, their pictures still shown', async () => {
   // A photo post, whose stored path names the profile folder.
@@ -196,7 +196,7 @@ test('rename shows the new name and keeps the posts, their pictures still shown'
   await page.getByText('Publicação criada com sucesso!').first().waitFor();
   await editor.waitFor({ state: 'detached' });
   await idle();
-  await waitFor(() => tileSrc(3), (src) => (src ?? '').startsWith('blob:'), 'the photo tile');
+  await waitFor(() => tileSrc(3), (src) => (src ?? '').includes('/profile@loja@'), 'the photo tile');
 
   await page.getByTestId('profile-name-edit').click();
   await page.getByText('Trocar nome', { exact: true }).waitFor();
@@ -206,7 +206,8 @@ test('rename shows the new name and keeps the posts, their pictures still shown'
   await page.getByText('@nova', { exact: false }).first().waitFor();
   await idle();
   expect(await tileTitles()).toEqual(['C', 'A', 'B', 'P']);
-  await waitFor(() => tileSrc(3), (src) => (src ?? '').startsWith('blob:'), 'the photo tile after the rename');
+  // Drawn from the picture in the renamed folder.
+  await waitFor(() => tileSrc(3), (src) => (src ?? '').includes('/profile@nova@'), 'the photo tile after the rename');
   const folders = await listFolder(`/quadrim/app_quadrim/${await userId()}`);
   expect(folders.some((f) => f.startsWith('profile@nova@'))).toBe(true);
   expect(folders.some((f) => f.startsWith('profile@loja@'))).toBe(false);
@@ -231,7 +232,7 @@ test('rename shows the new name and keeps the posts, their pictures still shown'
   expect(paths[0]).toContain('/profile@nova@');
   await page.reload();
   await page.getByTestId('feed-tile-3').waitFor();
-  await waitFor(() => tileSrc(3), (src) => (src ?? '').startsWith('blob:'), 'the photo tile after a reload');
+  await waitFor(() => tileSrc(3), (src) => (src ?? '').includes('/profile@nova@'), 'the photo tile after a reload');
   await idle();
 });
 

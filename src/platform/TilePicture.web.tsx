@@ -85,8 +85,14 @@ function CanvasTile({ uri, style, resizeMode = 'cover', testID, accessibilityLab
   }, [path]);
 
   return (
-    <View style={[styles.frame, style]} testID={testID} role="img" accessibilityLabel={accessibilityLabel}>
-      <canvas ref={canvas} style={{ ...canvasStyle, objectFit: FIT[resizeMode] }} />
+    // Unnamed, it is decoration (a tile's cell carries the name), as an image without a label is.
+    <View
+      style={[styles.frame, style]}
+      testID={testID}
+      role={accessibilityLabel ? 'img' : undefined}
+      accessibilityLabel={accessibilityLabel}
+    >
+      <canvas ref={canvas} aria-hidden style={{ ...canvasStyle, objectFit: FIT[resizeMode] }} />
     </View>
   );
 }
