@@ -53,6 +53,12 @@ const waitFor = <T,>(read: () => Promise<T>, ok: (value: T) => boolean, what: st
 
 const byTitle = async (title: string) => (await posts()).find((p) => p.titulo === title);
 
+/** The picker's copies still in the site's storage (each tab keeps its own in a folder). */
+const pickedCopies = async () => {
+  const tabs = await listFolder('/quadrim-tmp/picker');
+  return (await Promise.all(tabs.map((tab) => listFolder(`/quadrim-tmp/picker/${tab}`)))).flat();
+};
+
 /** Waits until a screen (the feed by default) shows no busy overlay; screens below keep theirs. */
 async function idle(screen: Locator = page.getByTestId('screen-Profile')) {
   await screen.getByTestId('busy').waitFor({ state: 'detached' });
@@ -156,7 +162,7 @@ test('a gallery of three photos and a colour, reordered before saving, shows the
   expect(new Set(sizes).size).toBe(3);
   await tile(0).getByTestId('kind-icon-image-multiple').waitFor();
   // The picker's copies do not stay in the site's storage once the pictures are saved.
-  await waitFor(() => listFolder('/quadrim-tmp/picker'), (names) => names.length === 0, 'no picked copies left');
+  await waitFor(pickedCopies, (names) => names.length === 0, 'no picked copies left');
 });
 
 test('a single post with a video cover shows the video icon', async () => {
@@ -251,4 +257,24 @@ test('delete: the tile and its files are gone', async () => {
   const gallery = files[0].replace('file://', '').split('/').slice(0, -1).join('/');
   expect(await listFolder(postsFolder)).toContain(gallery.split('/').pop());
   expect(await listFolder(gallery)).toEqual([]);
+});
+
+test('an editor open in one tab keeps its picked photo when the app is opened in another tab', async () => {
+  await openEditor();
+  await editor().getByPlaceholder('Título').fill('Duas abas');
+  await pick(editor().getByTestId('image-multiple'), await jpegFixtures(1));
+  await editor().getByTestId('item-0').waitFor();
+
+  // The feed of a new tab clears what closed tabs picked: not this editor's photo.
+  const other = await page.context().newPage();
+  await other.goto(app.baseUrl);
+  await other.getByTestId('feed-add').waitFor();
+  await other.waitForTimeout(300);
+  expect(await pickedCopies()).toHaveLength(1);
+  await other.close();
+
+  await saveEditor('screen-CreatePost', 'Publicação criada com sucesso!');
+  const post = await waitFor(() => byTitle('Duas abas'), (p) => p !== undefined, 'the post');
+  expect(await fileSize(post?.fotos[0].preenchimento ?? '')).toBeGreaterThan(0);
+  await waitFor(pickedCopies, (names) => names.length === 0, 'no picked copies left');
 });

@@ -2,6 +2,7 @@ import type { ByteReader, ByteWriter, Documents, OutgoingDocument, PickedDocumen
 import { downloadFile } from '@/platform/downloadFile.web';
 import { readFileAsBlob, TEMP_ROOT } from '@/platform/fileSystem.web';
 import { baseName, joinSegments, parentOf, segmentsOf } from '@/platform/paths';
+import { clearTabFolders, ownTabFolder } from '@/platform/tabFolders.web';
 
 // The browser's half: files live in the Origin Private File System (see fileSystem.web.ts), a
 // finished document is downloaded, and a picked one is a File from a file input. A File is a
@@ -75,11 +76,10 @@ export const documents: Documents = {
   },
 
   async createOutgoing(fileName): Promise<OutgoingDocument> {
-    const top = await navigator.storage.getDirectory();
-    // Documents handed over before were downloaded by now: drop them so they don't pile up.
-    const temp = await top.getDirectoryHandle(segmentsOf(TEMP_ROOT)[0], { create: true });
-    await temp.removeEntry(baseName(OUTGOING), { recursive: true }).catch(() => undefined);
-    const folder = await folderHandle(OUTGOING, true);
+    // Documents this tab or a closed one handed over before were downloaded by now: drop them so
+    // they don't pile up (another tab's may still be on its way).
+    await clearTabFolders(OUTGOING);
+    const folder = await folderHandle(await ownTabFolder(OUTGOING));
     const writer = await writerInto(folder, fileName);
     return {
       writer,

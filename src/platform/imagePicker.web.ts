@@ -1,10 +1,13 @@
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
-import { fs, TEMP_ROOT, writeFile } from '@/platform/fileSystem.web';
+import { TEMP_ROOT, writeFile } from '@/platform/fileSystem.web';
 import type { ClearPicks, PickImages } from '@/platform/imagePicker.types';
 import { limitPicks, selectionLimit } from '@/platform/pickLimit';
 import { extensionOf, freshName, toFileUri } from '@/platform/paths';
+import { clearTabFolders, ownTabFolder } from '@/platform/tabFolders.web';
 
+// Each tab picks into a folder of its own: a tab opened later clears the picks of closed tabs,
+// never those of an editor open in another tab.
 const PICKED = `${TEMP_ROOT}/picker`;
 
 /** The picked files are written into our own file system, where copies and moves can reach them. */
@@ -16,17 +19,15 @@ export const pickImages: PickImages = async (options) => {
   });
   if (result.canceled) throw new Error('Cancel Pressed');
   const assets = limitPicks(result.assets, options);
-  await fs.mkdir(PICKED);
+  const folder = await ownTabFolder(PICKED);
   return Promise.all(
     assets.map(async (asset) => {
       const data = asset.file ?? (await (await fetch(asset.uri)).blob());
-      const target = `${PICKED}/${freshName('pick', extensionOf(asset.fileName ?? asset.file?.name ?? '') || 'jpg')}`;
+      const target = `${folder}/${freshName('pick', extensionOf(asset.fileName ?? asset.file?.name ?? '') || 'jpg')}`;
       await writeFile(target, data);
       return toFileUri(target);
     }),
   );
 };
 
-export const clearPicks: ClearPicks = async () => {
-  if (await fs.exists(PICKED)) await fs.remove(PICKED);
-};
+export const clearPicks: ClearPicks = () => clearTabFolders(PICKED);
