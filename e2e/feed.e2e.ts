@@ -168,8 +168,8 @@ test('a second profile from the switcher, then switching back marks the right ch
   const rows = page.locator('[data-testid^="profile-row-"]');
   expect(await rows.count()).toBe(2);
   const row = (name: string) => rows.filter({ hasText: name });
-  await expect(row('segunda').getAttribute('aria-selected')).resolves.toBe('true');
-  await expect(row('loja').getAttribute('aria-selected')).resolves.not.toBe('true');
+  await expect(row('segunda').getAttribute('aria-checked')).resolves.toBe('true');
+  await expect(row('loja').getAttribute('aria-checked')).resolves.toBe('false');
 
   await row('loja').click();
   await page.getByText('Perfil alterado com sucesso!').waitFor();

@@ -430,7 +430,7 @@ describe('accessibility', () => {
       .map((v) => `${where}: ${v.id} (${v.impact}) ${v.help} — ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(', ')}`);
   }
 
-  it('Login, Register, the tour, the first-profile dialog, the feed, both editors, the calendar, the tips, the settings and the terms have no serious or critical violation', async () => {
+  it('Login, Register, the tour, the first-profile dialog, the feed, the side bar with its profile switcher, both editors, the calendar, the tips, the settings and the terms have no serious or critical violation', async () => {
     const user = await registerUser(app, { nome: 'Pessoa Acessível' });
     const page = await newPage({ bypassCSP: true });
     const found: string[] = [];
@@ -457,6 +457,16 @@ describe('accessibility', () => {
     await idle(screenOf(page, 'Profile'));
     await colourPost(page, 'Uma cor', [{ x: 0.03, y: 0.5 }]);
     found.push(...(await seriousViolations(page, 'feed')));
+
+    await screenOf(page, 'Profile').getByTestId('header-left').click();
+    await page.getByText('Trocar perfil', { exact: true }).click();
+    await page.getByTestId('profile-row-0').waitFor();
+    await page.waitForTimeout(500); // slid in
+    found.push(...(await seriousViolations(page, 'side bar and profile switcher')));
+    await page.keyboard.press('Escape');
+    await page.getByTestId('switcher').waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    await page.getByTestId('sidebar').waitFor({ state: 'detached' });
 
     await page.getByTestId('feed-add').click();
     await screenOf(page, 'CreatePost').waitFor();

@@ -156,29 +156,32 @@ export function SwitchAccountModal({ show, closeAll, close }: SwitchAccountModal
             <Text style={styles.rowText}>Adicionar novo perfil</Text>
             <MaterialCommunityIcons name="chevron-right" size={24} color="#747474" />
           </Pressable>
-          {profiles.map((entry, index) => {
-            const selected = entry.name === currentHandle;
-            return (
-              <Pressable
-                key={entry.relative}
-                testID={`profile-row-${index}`}
-                accessibilityRole="button"
-                accessibilityLabel={entry.name}
-                accessibilityState={{ selected }}
-                // The browser build reads the ARIA form.
-                aria-selected={selected}
-                onPress={() => switchTo(entry)}
-                style={styles.row}
-              >
-                <Picture uri={entry.image} style={styles.rowPhoto} resizeMode="cover" />
-                <Text style={styles.rowText}>{` ${entry.name}`}</Text>
-                <View
-                  style={[styles.check, { backgroundColor: selected ? CURRENT_CHECK : OTHER_CHECK }]}
-                  testID={`profile-check-${index}`}
-                />
-              </Pressable>
-            );
-          })}
+          {/* One current profile among them: a group of radio buttons, the current one checked. */}
+          <View accessibilityRole="radiogroup" accessibilityLabel="Perfis">
+            {profiles.map((entry, index) => {
+              const selected = entry.name === currentHandle;
+              return (
+                <Pressable
+                  key={entry.relative}
+                  testID={`profile-row-${index}`}
+                  accessibilityRole="radio"
+                  accessibilityLabel={entry.name}
+                  accessibilityState={{ checked: selected }}
+                  // The browser build reads the ARIA form.
+                  aria-checked={selected}
+                  onPress={() => switchTo(entry)}
+                  style={styles.row}
+                >
+                  <Picture uri={entry.image} style={styles.rowPhoto} resizeMode="cover" />
+                  <Text style={styles.rowText}>{` ${entry.name}`}</Text>
+                  <View
+                    style={[styles.check, { backgroundColor: selected ? CURRENT_CHECK : OTHER_CHECK }]}
+                    testID={`profile-check-${index}`}
+                  />
+                </Pressable>
+              );
+            })}
+          </View>
         </ScrollView>
       </Animated.View>
       <ProfileNameModal

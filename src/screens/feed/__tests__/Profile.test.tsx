@@ -541,8 +541,8 @@ test('side bar and switcher: rows mark the current handle, a switch closes both,
   });
   await waitFor(() => expect(screen.getByTestId('profile-row-1')).toBeOnTheScreen());
   expect(screen.getByTestId('profile-row-0')).toHaveAccessibleName('loja');
-  expect(screen.getByTestId('profile-row-0')).not.toBeSelected();
-  expect(screen.getByTestId('profile-row-1')).toBeSelected();
+  expect(screen.getByTestId('profile-row-0')).not.toBeChecked();
+  expect(screen.getByTestId('profile-row-1')).toBeChecked();
 
   // The dim layer of the switcher returns to the side bar.
   await act(async () => {
