@@ -211,6 +211,10 @@ test('rename shows the new name and keeps the posts, their pictures still shown'
   const folders = await listFolder(`/quadrim/app_quadrim/${await userId()}`);
   expect(folders.some((f) => f.startsWith('profile@nova@'))).toBe(true);
   expect(folders.some((f) => f.startsWith('profile@loja@'))).toBe(false);
+  // The tiles' thumbnails went along with the pictures.
+  const thumbnailFolders = await listFolder(`/quadrim-thumbnails/quadrim/app_quadrim/${await userId()}`);
+  expect(thumbnailFolders.some((f) => f.startsWith('profile@nova@'))).toBe(true);
+  expect(thumbnailFolders.some((f) => f.startsWith('profile@loja@'))).toBe(false);
   // The new key becomes current half a second after it is written.
   await page.waitForTimeout(600);
   // The stored path follows the folder, so the picture is still found after a reload.

@@ -68,7 +68,16 @@ class MissingPicture extends Error {
   }
 }
 
+// Thumbnail folders being carried to a moved folder of originals: a tile of a picture inside
+// waits for its thumbnail to arrive rather than making another.
+const moving = new Map<string, Promise<void>>();
+
+async function afterMoves(source: string): Promise<void> {
+  for (const [folder, move] of moving) if (isSameOrInside(source, folder)) await move;
+}
+
 async function freshOrMade(source: string, px: number): Promise<string> {
+  await afterMoves(source);
   const target = thumbnailPath(source, px);
   const [original, thumbnail] = await Promise.all([
     thumbnailFiles.modifiedAt(source),
@@ -161,12 +170,7 @@ export async function dropThumbnails(paths: readonly string[]): Promise<void> {
   await Promise.all(
     paths.filter(isLocalPath).map(async (path) => {
       const plain = toPath(path);
-      for (const key of [...ready.keys(), ...unreadable]) {
-        if (key.startsWith(`${plain}@`) || key.startsWith(`${plain}/`)) {
-          ready.delete(key);
-          unreadable.delete(key);
-        }
-      }
+      forgetUnder(plain);
       const mirror = `${thumbnailFiles.root}${plain}`;
       try {
         if (await fs.exists(mirror)) await fs.remove(mirror);
@@ -180,6 +184,41 @@ export async function dropThumbnails(paths: readonly string[]): Promise<void> {
       }
     }),
   );
+}
+
+/** Forgets what this run knew of the thumbnails of `path` (a file, every size) or of a folder. */
+function forgetUnder(path: string): void {
+  for (const key of [...ready.keys(), ...unreadable]) {
+    if (key.startsWith(`${path}@`) || key.startsWith(`${path}/`)) {
+      ready.delete(key);
+      unreadable.delete(key);
+    }
+  }
+}
+
+/**
+ * Carries the thumbnails of a folder of originals that was moved (a renamed profile) along with
+ * it, so none of its tiles is made again; tiles asked for meanwhile wait for the move. Never
+ * rejects: when the move fails the old thumbnails are dropped and made again on demand.
+ */
+export function moveThumbnails(from: string, to: string): Promise<void> {
+  const [source, target] = [toPath(from), toPath(to)];
+  forgetUnder(source);
+  const move = (async () => {
+    const [mirror, destination] = [`${thumbnailFiles.root}${source}`, `${thumbnailFiles.root}${target}`];
+    try {
+      if (!(await fs.exists(mirror))) return;
+      await fs.mkdir(parentOf(destination));
+      await fs.move(mirror, destination);
+    } catch (error) {
+      log(error);
+      await dropThumbnails([source]);
+    }
+  })();
+  moving.set(target, move);
+  return move.finally(() => {
+    if (moving.get(target) === move) moving.delete(target);
+  });
 }
 
 /** Removes every thumbnail; they are made again as tiles ask for them. */

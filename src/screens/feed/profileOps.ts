@@ -11,6 +11,7 @@ import { removeQuietly } from '@/services/mediaCopies';
 import { profileIdOf, profileKey, usableHandle } from '@/services/profileKey';
 import type { StoredPost, StoredProfile, UserId } from '@/services/records';
 import { generateUuid } from '@/services/text';
+import { moveThumbnails } from '@/services/thumbnails';
 
 import { movedFill } from '@/screens/feed/feedLogic';
 
@@ -137,6 +138,8 @@ export async function renameProfile(userId: UserId, currentKey: string, typedNam
     }
     throw new ProfileOpError('paths', RENAME_FAILED_MESSAGE);
   }
+  // A cache: the tiles of the renamed folder wait for it, nothing waits for the rename.
+  void moveThumbnails(oldFolder, newFolder);
   return newKey;
 }
 

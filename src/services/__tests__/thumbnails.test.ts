@@ -1,10 +1,12 @@
 import { fs } from '@/platform/fileSystem.memory';
+import { parentOf } from '@/platform/paths';
 import { thumbnailFiles } from '@/platform/thumbnailFiles.memory';
 import {
   clearThumbnails,
   dropThumbnails,
   forgetThumbnail,
   makeThumbnails,
+  moveThumbnails,
   readyThumbnail,
   thumbnailFor,
   thumbnailPath,
@@ -157,6 +159,43 @@ describe('dropThumbnails', () => {
 
   it('is fine with pictures that never had a thumbnail', async () => {
     await expect(dropThumbnails([photo('never.jpg'), `${POSTS}/no-folder`])).resolves.toBeUndefined();
+    expect(log).not.toHaveBeenCalled();
+  });
+});
+
+describe('moveThumbnails', () => {
+  const RENAMED = '/storage/emulated/0/DCIM/app_quadrim/7/loja@2/posts';
+  const rename = async () => {
+    await fs.mkdir(parentOf(RENAMED));
+    await fs.move(POSTS, RENAMED);
+  };
+
+  it('carries the thumbnails along with a moved folder: its tiles, asked for at once, make none again', async () => {
+    await Promise.all([thumbnailFor(photo('a.jpg'), 256), thumbnailFor(photo('b.jpg'), 256)]);
+    await rename();
+    const moved = moveThumbnails(POSTS, RENAMED);
+    const uris = await Promise.all(['a.jpg', 'b.jpg'].map((name) => thumbnailFor(`file://${RENAMED}/${name}`, 256)));
+    await moved;
+    expect(uris).toEqual(['a.jpg', 'b.jpg'].map((name) => `file:///cache/thumbnails${RENAMED}/${name}@256.jpg`));
+    expect(thumbnailFiles.renders).toHaveLength(2); // the two made before the move
+    expect(fs.readFile(thumbnailPath(`${RENAMED}/a.jpg`, 256))).toBe(`thumbnail 256 of ${POSTS}/a.jpg`);
+    expect(fs.tree(thumbnailFiles.root).some((path) => path.includes('/loja@1/posts'))).toBe(false);
+    expect(readyThumbnail(photo('a.jpg'), 256)).toBeNull();
+  });
+
+  it('drops the old thumbnails when they cannot be moved; the tiles make new ones', async () => {
+    await thumbnailFor(photo('a.jpg'), 256);
+    await rename();
+    fs.failNext('move', 'Failed to rename');
+    await expect(moveThumbnails(POSTS, RENAMED)).resolves.toBeUndefined();
+    expect(log).toHaveBeenCalled();
+    expect(fs.tree(thumbnailFiles.root).filter((path) => !path.endsWith('/'))).toEqual([]);
+    expect(await thumbnailFor(`file://${RENAMED}/a.jpg`, 256)).toBe(`file:///cache/thumbnails${RENAMED}/a.jpg@256.jpg`);
+    expect(thumbnailFiles.renders).toHaveLength(2);
+  });
+
+  it('has nothing to do for a folder whose pictures never had thumbnails', async () => {
+    await expect(moveThumbnails(`${POSTS}/none`, `${RENAMED}/none`)).resolves.toBeUndefined();
     expect(log).not.toHaveBeenCalled();
   });
 });
