@@ -25,6 +25,17 @@ const FIT: Record<ImageResizeMode, CSSProperties['objectFit']> = {
 /** The attribute naming the file a tile's canvas shows, set once it is drawn. */
 export const DRAWN_ATTRIBUTE = 'data-picture';
 
+/**
+ * The pixel size to keep of a `width` × `height` picture covering a `box` of device pixels: its
+ * own (a thumbnail is about the box's size), or, for a picture more than twice as large (an
+ * original, such as a photo just picked in an editor), the smallest size that still covers it.
+ */
+export function keptSize(width: number, height: number, box: { width: number; height: number }): { width: number; height: number } {
+  const scale = Math.max(box.width / width, box.height / height);
+  if (!(scale > 0) || scale >= 0.5) return { width, height };
+  return { width: Math.ceil(width * scale), height: Math.ceil(height * scale) };
+}
+
 /** Draws the local file at `path` on `canvas`, unless `live()` turns false meanwhile. */
 export async function drawFile(canvas: HTMLCanvasElement, path: string, live: () => boolean): Promise<boolean> {
   const file = await readFileAsBlob(path);
@@ -32,11 +43,16 @@ export async function drawFile(canvas: HTMLCanvasElement, path: string, live: ()
   const bitmap = await createImageBitmap(file);
   try {
     if (!live()) return false;
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
+    const ratio = window.devicePixelRatio || 1;
+    const size = keptSize(bitmap.width, bitmap.height, {
+      width: (canvas.clientWidth || 0) * ratio,
+      height: (canvas.clientHeight || 0) * ratio,
+    });
+    canvas.width = size.width;
+    canvas.height = size.height;
     const context = canvas.getContext('2d');
     if (!context) throw new Error('No 2D canvas in this browser');
-    context.drawImage(bitmap, 0, 0);
+    context.drawImage(bitmap, 0, 0, size.width, size.height);
     canvas.setAttribute(DRAWN_ATTRIBUTE, path);
     return true;
   } finally {

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { TilePicture } from '@/platform/TilePicture.web';
+import { keptSize, TilePicture } from '@/platform/TilePicture.web';
 
 // The tile's canvas, the file reads and the browser's decoding are stand-ins here; the browser
 // journeys and the feed benchmark draw real tiles in Chromium.
@@ -36,6 +36,8 @@ function decodeAll() {
 class FakeCanvas {
   width = 300; // a canvas's size before anything is drawn
   height = 150;
+  clientWidth = 140; // a tile of the feed
+  clientHeight = 140;
   attributes = new Map<string, string>();
   drawn: FakeBitmap[] = [];
   setAttribute(name: string, value: string) {
@@ -156,4 +158,22 @@ it('shows addresses that are not local files as any picture', () => {
   render(<TilePicture uri="https://example.com/a.jpg" testID="remote" />, { createNodeMock });
   expect(canvases).toHaveLength(0);
   expect(screen.getByTestId('remote').props.source).toEqual({ uri: 'https://example.com/a.jpg' });
+});
+
+it('keeps a large original at the smallest size that covers its tile, and a thumbnail as it is', async () => {
+  mockFiles.set('/quadrim-tmp/picker/tab-1/pick.jpg', { width: 4000, height: 3000 });
+  render(<TilePicture uri="/quadrim-tmp/picker/tab-1/pick.jpg" />, { createNodeMock });
+  await settle();
+  expect([canvases[0].width, canvases[0].height]).toEqual([187, 140]);
+  expect(bitmaps.every((b) => b.closed)).toBe(true);
+});
+
+it.each([
+  ['a thumbnail a little larger than its tile', 160, 160, { width: 140, height: 140 }, [160, 160]],
+  ['a portrait original', 3000, 4000, { width: 280, height: 280 }, [280, 374]],
+  ['a tile not laid out yet', 4000, 3000, { width: 0, height: 0 }, [4000, 3000]],
+  ['a picture smaller than its tile', 100, 100, { width: 420, height: 420 }, [100, 100]],
+])('%s', (_what, width, height, box, kept) => {
+  const size = keptSize(width, height, box);
+  expect([size.width, size.height]).toEqual(kept);
 });
