@@ -3,7 +3,7 @@ import { tmpdir } from 'os';
 import { join } from 'path';
 import type { Locator, Page } from 'playwright-core';
 
-import { jpegFixtures, waitUntil, type FileFixture } from './support/browserStore';
+import { jpegFixtures, listFolder, waitUntil, type FileFixture } from './support/browserStore';
 import { closeBrowser, openPage, registerUser, signInPage, startApp, type AppHandle, type Registered } from './support/harness';
 
 // A planning made in one browser profile is exported, then restored in fresh browser profiles
@@ -256,7 +256,17 @@ test('a planning of two profiles is exported as one zip download', async () => {
   await file.saveAs(archivePath);
   await page.getByText(/^Backup pronto: 2 perfis, 3 publicações, 1 grupo de stories e 4 imagens\.$/).waitFor();
   expect(statSync(archivePath).size).toBeGreaterThan(Object.keys(before.files).length * 100);
-  await page.context().close();
+
+  // The archive stays in the site's storage while its tab lives (the download reads it); the app
+  // opened again after that tab was closed drops it.
+  const [tabFolder] = await listFolder(page, '/quadrim-tmp/outgoing');
+  expect(await listFolder(page, `/quadrim-tmp/outgoing/${tabFolder}`)).toEqual([file.suggestedFilename()]);
+  const again = await page.context().newPage();
+  await page.close();
+  await again.goto(app.baseUrl);
+  await again.getByTestId('feed-add').waitFor();
+  await waitUntil(again, () => listFolder(again, '/quadrim-tmp/outgoing'), (names) => names.length === 0, 'the archive dropped');
+  await again.context().close();
 });
 
 test('"Juntar" in a fresh browser, from the first-profile dialog, brings back the same grids, story strip, records and picture bytes', async () => {

@@ -118,6 +118,9 @@ export const documents: Documents & {
     };
   },
 
+  // Tests hand over nothing that outlives them.
+  async clearDelivered() {},
+
   async pickDocument() {
     const next = picks.shift();
     if (!next) return null;

@@ -81,6 +81,11 @@ export const documents: Documents = {
     };
   },
 
+  // The app that took a shared archive may read it long after this run ended (an upload from
+  // the share sheet): it stays until the next backup replaces it, and the system may empty the
+  // cache folder it lies in.
+  async clearDelivered() {},
+
   async pickDocument(mimeTypes) {
     // base64 defaults to true: the whole archive would come back as one text as well.
     const result = await getDocumentAsync({ type: [...mimeTypes], copyToCacheDirectory: true, multiple: false, base64: false });

@@ -53,6 +53,11 @@ export interface Documents {
   freeSpace(): Promise<number | null>;
   /** Starts a document named `fileName` for the person. */
   createOutgoing(fileName: string, mimeType: string): Promise<OutgoingDocument>;
+  /**
+   * Drops documents handed over in an earlier run that nothing can still be reading (a backup
+   * archive is as large as the pictures). Never rejects.
+   */
+  clearDelivered(): Promise<void>;
   /** Opens the system's file picker (or the browser's file input); null when the person cancels. */
   pickDocument(mimeTypes: readonly string[]): Promise<PickedDocument | null>;
 }

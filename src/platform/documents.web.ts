@@ -1,6 +1,7 @@
 import type { ByteReader, ByteWriter, Documents, OutgoingDocument, PickedDocument } from '@/platform/documents.types';
 import { downloadFile } from '@/platform/downloadFile.web';
 import { readFileAsBlob, TEMP_ROOT } from '@/platform/fileSystem.web';
+import { log } from '@/platform/log';
 import { baseName, joinSegments, parentOf, segmentsOf } from '@/platform/paths';
 import { clearTabFolders, ownTabFolder } from '@/platform/tabFolders.web';
 
@@ -92,6 +93,12 @@ export const documents: Documents = {
         await folder.removeEntry(fileName).catch(() => undefined);
       },
     };
+  },
+
+  // A closed tab's download is over (or failed with the tab): its archive goes. An open tab's
+  // may still be on its way.
+  async clearDelivered() {
+    await clearTabFolders(OUTGOING).catch((error: unknown) => log(error));
   },
 
   pickDocument(mimeTypes) {

@@ -1,9 +1,10 @@
 // What the feed does once per session before it lists anything: the storage permission where
 // the platform needs one (Android 12 and older), the app and user folders, and the removal of
-// picker copies that a crash left behind.
+// picker copies that a crash left behind (and, later, of backup archives handed over before).
 
 import { useCallback, useEffect, useState } from 'react';
 
+import { documents } from '@/platform/documents';
 import { clearPicks } from '@/platform/imagePicker';
 import { log } from '@/platform/log';
 import { createRootDirectory, getPermissions } from '@/services/folders';
@@ -33,6 +34,8 @@ export function useFeedStartup(uuid: UserId | undefined) {
       await createRootDirectory(Number(uuid));
       await clearPicks().catch((error: unknown) => log(error));
       if (live) setState('ready');
+      // Nothing waits for it: a large archive takes a while to remove.
+      void documents.clearDelivered();
     })().catch((error: unknown) => log(error));
     return () => {
       live = false;
