@@ -26,7 +26,7 @@ const FIT: Record<ImageResizeMode, CSSProperties['objectFit']> = {
 export const DRAWN_ATTRIBUTE = 'data-picture';
 
 /**
- * The pixel size to keep of a `width` × `height` picture covering a `box` of device pixels: its
+ * The pixel size to keep of a `width` × `height` picture covering a box of device pixels: its
  * own (a thumbnail is about the box's size), or, for a picture more than twice as large (an
  * original, such as a photo just picked in an editor), the smallest size that still covers it.
  */
