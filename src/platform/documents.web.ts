@@ -79,7 +79,7 @@ export const documents: Documents = {
   async createOutgoing(fileName): Promise<OutgoingDocument> {
     // Documents this tab or a closed one handed over before were downloaded by now: drop them so
     // they don't pile up (another tab's may still be on its way).
-    await clearTabFolders(OUTGOING);
+    await clearTabFolders(OUTGOING).catch((error: unknown) => log(error));
     const folder = await folderHandle(await ownTabFolder(OUTGOING));
     const writer = await writerInto(folder, fileName);
     return {
