@@ -4,7 +4,8 @@
 // after it, later list reloads beside the straightforward way (list all, filter, exchange sort),
 // the feed screen shown → its first real tile painted (a colour, or a loaded picture: not the
 // blank stand-in), page elements, JS heap and the renderer process's memory after scrolling to
-// the end, frame gaps while scrolling and while dragging a tile, and the reorder write-back
+// the end (with its kinds: its own, the browser's mapped code, memory shared with the browser
+// such as decoded images), frame gaps while scrolling and while dragging a tile, and the reorder write-back
 // beside the adapter's bare bulkDocs of the same records (and one get + put per post).
 //
 // Makes its own web builds with EXPO_PUBLIC_BENCH=1 (in temporary folders, never dist/). With
