@@ -90,8 +90,8 @@ function baselineTree(ref: string): string {
   return dir;
 }
 
-/** Resident memory (MB) of the largest renderer process among this test's Chromium children. */
-function rendererRssMB(): number {
+/** Resident memory (MB) of the largest renderer process among this test's Chromium children, and its kinds. */
+function rendererMemory(): { mb: number; parts: string } {
   const rows = execSync('ps -eo pid=,ppid=,rss=,args=', { encoding: 'utf8', maxBuffer: 1 << 24 })
     .split('\n')
     .map((line) => line.trim().match(/^(\d+)\s+(\d+)\s+(\d+)\s+(.*)$/))
@@ -109,8 +109,7 @@ function rendererRssMB(): number {
   }
   const renderers = rows.filter((r) => mine.has(r.pid) && r.args.includes('--type=renderer'));
   const largest = renderers.reduce<(typeof renderers)[number] | undefined>((a, r) => (a && a.rss >= r.rss ? a : r), undefined);
-  if (largest) lastRssParts = rssParts(largest.pid);
-  return (largest?.rss ?? 0) / 1024;
+  return { mb: (largest?.rss ?? 0) / 1024, parts: largest ? rssParts(largest.pid) : '' };
 }
 
 /** The kinds of resident memory (MB) of one process: its own, mapped files (the browser's code), shared. */
@@ -123,7 +122,6 @@ function rssParts(pid: number): string {
     return '';
   }
 }
-let lastRssParts = '';
 
 
 /** Blink/V8/cc allocator sizes (MB) of the renderer, from a Chromium memory dump (BENCH_MEMDUMP=1). */
@@ -284,8 +282,9 @@ async function runCase(build: Build, spec: CaseSpec): Promise<Figures> {
     await call('settle');
     const before = await call('pageFigures');
     out.elementsAtOpen = before.elements;
-    out.rssAtOpenMB = rendererRssMB();
-    notes.push(`${build.label}, ${spec.name}: renderer at open: ${lastRssParts}`);
+    const atOpen = rendererMemory();
+    out.rssAtOpenMB = atOpen.mb;
+    notes.push(`${build.label}, ${spec.name}: renderer at open: ${atOpen.parts}`);
     if (process.env.BENCH_MEMDUMP) notes.push(`${spec.name} at open:\n${await memoryDump(page)}`);
     // BENCH_TRACE=<folder> keeps a Chromium trace of the scroll there, to see where long frames go.
     const traceDir = process.env.BENCH_TRACE;
@@ -302,8 +301,9 @@ async function runCase(build: Build, spec: CaseSpec): Promise<Figures> {
     const after = await call('pageFigures');
     out.elementsAfterScroll = after.elements;
     out.heapAfterScrollMB = after.heapMB;
-    out.rssAfterScrollMB = rendererRssMB();
-    notes.push(`${build.label}, ${spec.name}: renderer after the scroll: ${lastRssParts}`);
+    const afterScroll = rendererMemory();
+    out.rssAfterScrollMB = afterScroll.mb;
+    notes.push(`${build.label}, ${spec.name}: renderer after the scroll: ${afterScroll.parts}`);
     if (process.env.BENCH_MEMDUMP) notes.push(`${spec.name} after scroll:\n${await memoryDump(page)}`);
 
     if (spec.name !== 'photo') {

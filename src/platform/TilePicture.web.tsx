@@ -23,7 +23,7 @@ const FIT: Record<ImageResizeMode, CSSProperties['objectFit']> = {
 };
 
 /** The attribute naming the file a tile's canvas shows, set once it is drawn. */
-export const DRAWN_ATTRIBUTE = 'data-picture';
+const DRAWN_ATTRIBUTE = 'data-picture';
 
 /**
  * The pixel size to keep of a `width` × `height` picture covering a box of device pixels: its
@@ -37,7 +37,7 @@ export function keptSize(width: number, height: number, box: { width: number; he
 }
 
 /** Draws the local file at `path` on `canvas`, unless `live()` turns false meanwhile. */
-export async function drawFile(canvas: HTMLCanvasElement, path: string, live: () => boolean): Promise<boolean> {
+async function drawFile(canvas: HTMLCanvasElement, path: string, live: () => boolean): Promise<boolean> {
   const file = await readFileAsBlob(path);
   if (!live()) return false;
   const bitmap = await createImageBitmap(file);
@@ -61,7 +61,7 @@ export async function drawFile(canvas: HTMLCanvasElement, path: string, live: ()
 }
 
 /** Gives a canvas's pixels back to the browser (a canvas keeps them until it is collected). */
-export function clearCanvas(canvas: HTMLCanvasElement): void {
+function clearCanvas(canvas: HTMLCanvasElement): void {
   canvas.width = 0;
   canvas.height = 0;
   canvas.removeAttribute(DRAWN_ATTRIBUTE);

@@ -25,9 +25,14 @@ export function thumbnailPixels(points: number, pixelRatio: number = PixelRatio.
 /** One size for every tile: the feed's (a third of the screen), the largest tile drawn. */
 export const TILE_PIXELS = thumbnailPixels(screenWidth / 3);
 
+/** Where the thumbnails of a picture or a folder of pictures are kept: the same path in the cache. */
+function mirrorOf(path: string): string {
+  return `${thumbnailFiles.root}${toPath(path)}`;
+}
+
 /** Where the thumbnail of the picture at `source` is kept. */
 export function thumbnailPath(source: string, px: number = TILE_PIXELS): string {
-  return `${thumbnailFiles.root}${toPath(source)}@${px}.jpg`;
+  return `${mirrorOf(source)}@${px}.jpg`;
 }
 
 // What this run already knows: ready thumbnails, ones being made, pictures that can't be made.
@@ -171,7 +176,7 @@ export async function dropThumbnails(paths: readonly string[]): Promise<void> {
     paths.filter(isLocalPath).map(async (path) => {
       const plain = toPath(path);
       forgetUnder(plain);
-      const mirror = `${thumbnailFiles.root}${plain}`;
+      const mirror = mirrorOf(plain);
       try {
         if (await fs.exists(mirror)) await fs.remove(mirror);
         const folder = parentOf(mirror);
@@ -205,7 +210,7 @@ export function moveThumbnails(from: string, to: string): Promise<void> {
   const [source, target] = [toPath(from), toPath(to)];
   forgetUnder(source);
   const move = (async () => {
-    const [mirror, destination] = [`${thumbnailFiles.root}${source}`, `${thumbnailFiles.root}${target}`];
+    const [mirror, destination] = [mirrorOf(source), mirrorOf(target)];
     try {
       if (!(await fs.exists(mirror))) return;
       await fs.mkdir(parentOf(destination));
