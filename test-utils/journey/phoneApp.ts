@@ -12,7 +12,7 @@ import type * as Rntl from '@testing-library/react-native';
 
 import { ANDROID_FOLDERS } from '../native/deviceDisk';
 import { createImagePickerNative, type ImagePickerNative } from '../native/imagePickerNative';
-import { createNetworkingNative, type NetworkingNative } from '../native/networkingNative';
+import { installPhoneFetch, type ExpoFetchNative } from '../native/expoFetchNative';
 import { installPhone, phone, type Phone } from '../native/phone';
 import {
   createDeviceNative,
@@ -26,7 +26,8 @@ export interface RunningApp {
   phone: Phone;
   picker: ImagePickerNative;
   netInfo: NetInfoNative;
-  networking: NetworkingNative;
+  /** The phone's fetch (expo/fetch over the ExpoFetchModule stand-in): what went on the wire. */
+  network: ExpoFetchNative;
   /** The test renderer of this run (its queries see this run's tree). */
   rntl: typeof Rntl;
   /** Ends the run as the system ends a process: the tree goes, the databases close. */
@@ -53,23 +54,19 @@ export function startApp(apiUrl: string, { coldStart }: { coldStart: boolean }):
   const netInfo = createNetInfoNative();
   const device = createDeviceNative('phone');
   /* eslint-disable @typescript-eslint/no-require-imports -- this run's own registry */
-  const { DeviceEventEmitter, NativeModules } = require('react-native') as typeof import('react-native');
-  const networking = createNetworkingNative((event, payload) => DeviceEventEmitter.emit(event, payload));
+  const { NativeModules } = require('react-native') as typeof import('react-native');
   // jest-expo defines some of these as getters of its own mocks: define ours over them.
   const natives: Record<string, unknown> = {
     RNCNetInfo: netInfo.module,
     QuickBase64: createQuickBase64Native(),
-    Networking: networking.module,
     ImageLoader: createImageLoaderNative(current.disk),
   };
   for (const [name, module] of Object.entries(natives)) {
     Object.defineProperty(NativeModules, name, { value: module, configurable: true, enumerable: true, writable: true });
   }
-  // The phone's fetch: React Native's XMLHttpRequest and whatwg-fetch (jest-expo's stub goes).
-  const scope = globalThis as Record<string, unknown>;
-  scope.XMLHttpRequest = (require('react-native/Libraries/Network/XMLHttpRequest') as { default: unknown }).default;
-  for (const name of ['fetch', 'Headers', 'Request', 'Response']) delete scope[name];
-  require('react-native/Libraries/Network/fetch');
+  // The phone's fetch: Expo's runtime makes expo/fetch (ExpoFetchModule, OkHttp) the global
+  // fetch on Android, over React Native's Headers, Request and Response (jest-expo's stub goes).
+  const network = installPhoneFetch();
   jest.doMock('expo-image-picker/src/ExponentImagePicker', () => ({ __esModule: true, default: picker.module }));
   jest.doMock('expo-device/build/ExpoDevice', () => ({ __esModule: true, default: device }));
   require('../native/expoNotifications');
@@ -97,7 +94,7 @@ export function startApp(apiUrl: string, { coldStart }: { coldStart: boolean }):
     phone: running,
     picker,
     netInfo,
-    networking,
+    network,
     rntl,
     kill() {
       rntl.cleanup();
