@@ -46,6 +46,7 @@ android="$scratch/android"
 manifest="$android/app/src/main/AndroidManifest.xml"
 grep -q 'requestLegacyExternalStorage="true"' "$manifest" || { echo "manifest lacks requestLegacyExternalStorage"; exit 1; }
 grep -q 'usesCleartextTraffic="false"' "$manifest" || { echo "a release manifest must refuse cleartext traffic"; exit 1; }
+grep -q 'allowBackup="false"' "$manifest" || { echo "Auto Backup must stay off: restored records would name pictures an earlier install made, which this one may not read"; exit 1; }
 grep -rq '"quadrim"' "$android/app/src/main/java" || { echo "MainActivity does not ask for quadrim"; exit 1; }
 node scripts/android-checks/manifestPermissions.mjs "$android"
 node scripts/android-checks/releaseSigning.mjs "$android"
