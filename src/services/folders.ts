@@ -1,7 +1,7 @@
 import { fs } from '@/platform/fileSystem';
 import { log } from '@/platform/log';
 import { requestPermission } from '@/platform/permissions';
-import type { PermissionKind } from '@/platform/permissions.types';
+import type { PermissionKind } from '@/platform/permissions/index.types';
 import { profilesDb } from '@/services/databases';
 import { cleanHandle, profileKey } from '@/services/profileKey';
 import type { UserId } from '@/services/records';

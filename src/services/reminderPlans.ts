@@ -4,7 +4,7 @@
 
 import { log } from '@/platform/log';
 import { notifications } from '@/platform/notifications';
-import type { Reminder } from '@/platform/notifications.types';
+import type { Reminder } from '@/platform/notifications/index.types';
 import { sameId, type PostRecord } from '@/services/records';
 
 export const REMINDER_TITLE_PREFIX = 'Hora de publicar: ';

@@ -1,6 +1,6 @@
-import { resetDatabases } from '@/platform/database.memory';
-import { fs } from '@/platform/fileSystem.memory';
-import * as permissions from '@/platform/permissions.memory';
+import { resetDatabases } from '@/platform/database/index.memory';
+import { fs } from '@/platform/fileSystem/index.memory';
+import * as permissions from '@/platform/permissions/index.memory';
 import { profilesDb } from '@/services/databases';
 import { createProfile, createRootDirectory, filePathFeed, getPermissions } from '@/services/folders';
 

@@ -5,12 +5,12 @@ import { useAppNavigation } from '@/app/navigation';
 import { useProfile } from '@/contexts/profile';
 
 import { dialogStore } from '@/platform/dialogStore';
-import { fs } from '@/platform/fileSystem.memory';
-import { exits, pressBack } from '@/platform/appExit.memory';
-import { markNotImage, resetImageFiles } from '@/platform/imageFile.memory';
-import { PICKED, pickRequests, queuePick, resetPicker } from '@/platform/imagePicker.memory';
-import { keyValue } from '@/platform/keyValue.memory';
-import { answers, asked } from '@/platform/permissions.memory';
+import { fs } from '@/platform/fileSystem/index.memory';
+import { exits, pressBack } from '@/platform/appExit/index.memory';
+import { markNotImage, resetImageFiles } from '@/platform/imageFile/index.memory';
+import { PICKED, pickRequests, queuePick, resetPicker } from '@/platform/imagePicker/index.memory';
+import { keyValue } from '@/platform/keyValue/index.memory';
+import { answers, asked } from '@/platform/permissions/index.memory';
 import { screenWidth } from '@/platform/screen';
 import { CREATE_FAILED_MESSAGE, Profile } from '@/screens/feed/Profile';
 import { DELETE_FAILED_MESSAGE, NOT_A_PICTURE_MESSAGE, RENAME_FAILED_MESSAGE } from '@/screens/feed/profileOps';

@@ -1,6 +1,6 @@
-import { resetDatabases } from '@/platform/database.memory';
-import { device } from '@/platform/device.memory';
-import { fs } from '@/platform/fileSystem.memory';
+import { resetDatabases } from '@/platform/database/index.memory';
+import { device } from '@/platform/device/index.memory';
+import { fs } from '@/platform/fileSystem/index.memory';
 import {
   createdAtText,
   deviceKind,

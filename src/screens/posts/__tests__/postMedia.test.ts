@@ -1,4 +1,4 @@
-import { fs } from '@/platform/fileSystem.memory';
+import { fs } from '@/platform/fileSystem/index.memory';
 import type { PostKind } from '@/services/records';
 import { EDIT_STYLE, NEW_POST_STYLE, fromStoredFill, type EditorItem } from '@/screens/editor/editorItem';
 import { planMedia } from '@/screens/editor/mediaPlan';
