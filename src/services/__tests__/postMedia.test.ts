@@ -11,7 +11,7 @@ import {
   prepareStaging,
   removalOnDelete,
   undoCreate,
-} from '@/screens/posts/postMedia';
+} from '@/services/postMedia';
 
 const KEY = 'profile@loja@abcdefghij@p1';
 const PROFILE = `/storage/emulated/0/DCIM/app_quadrim/7/${KEY}`;

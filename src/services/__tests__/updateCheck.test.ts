@@ -10,7 +10,7 @@ import {
   tipsStamp,
   visitThreshold,
   visitsToSend,
-} from '@/screens/feed/updateCheck';
+} from '@/services/updateCheck';
 import { api, ApiError } from '@/services/api';
 import { dicasDb, eventosDb, visitasDb } from '@/services/databases';
 import type { TipRecord } from '@/services/records';

@@ -13,7 +13,7 @@ import { keyValue } from '@/platform/keyValue/index.memory';
 import { answers, asked } from '@/platform/permissions/index.memory';
 import { screenWidth } from '@/platform/screen';
 import { CREATE_FAILED_MESSAGE, Profile } from '@/screens/feed/Profile';
-import { DELETE_FAILED_MESSAGE, NOT_A_PICTURE_MESSAGE, RENAME_FAILED_MESSAGE } from '@/screens/feed/profileOps';
+import { DELETE_FAILED_MESSAGE, NOT_A_PICTURE_MESSAGE, RENAME_FAILED_MESSAGE } from '@/services/profileOps';
 import { STORAGE_REFUSED_MESSAGE } from '@/screens/feed/useFeedStartup';
 import { api } from '@/services/api';
 import { postsDb, profilesDb } from '@/services/databases';
