@@ -518,8 +518,9 @@ export function installPhoneFetch(): ExpoFetchNative {
   for (const name of ['fetch', 'Headers', 'Request', 'Response']) delete scope[name];
   /* eslint-disable @typescript-eslint/no-require-imports -- this registry's own copies */
   require('react-native/Libraries/Network/fetch');
-  const { installGlobal } = require('expo/src/winter/installGlobal') as typeof import('expo/src/winter/installGlobal');
-  installGlobal('fetch', () => (require('expo/src/winter/fetch') as typeof import('expo/src/winter/fetch')).fetch);
+  // Typed by hand: type-checking Expo's sources would pull in their web-only declarations.
+  const { installGlobal } = require('expo/src/winter/installGlobal') as { installGlobal: (name: string, get: () => unknown) => void };
+  installGlobal('fetch', () => (require('expo/src/winter/fetch') as { fetch: unknown }).fetch);
   /* eslint-enable @typescript-eslint/no-require-imports */
   return native;
 }
