@@ -30,6 +30,15 @@ export interface RunningApp {
   network: ExpoFetchNative;
   /** The test renderer of this run (its queries see this run's tree). */
   rntl: typeof Rntl;
+  /**
+   * The phone's back button. A shown dialog window (a React Native Modal) takes it first and gets
+   * its onRequestClose, as Android's Dialog does; otherwise "hardwareBackPress" goes to React
+   * Native's own BackHandler, which calls the activity's default (leaving the app) when no
+   * handler took it.
+   */
+  pressBack(): Promise<'dialog' | 'app'>;
+  /** How often the activity's default back behaviour ran: the app went to the background. */
+  backExits(): number;
   /** Ends the run as the system ends a process: the tree goes, the databases close. */
   kill(): void;
 }
@@ -54,12 +63,19 @@ export function startApp(apiUrl: string, { coldStart }: { coldStart: boolean }):
   const netInfo = createNetInfoNative();
   const device = createDeviceNative('phone');
   /* eslint-disable @typescript-eslint/no-require-imports -- this run's own registry */
-  const { NativeModules } = require('react-native') as typeof import('react-native');
+  const { DeviceEventEmitter, NativeModules } = require('react-native') as typeof import('react-native');
+  let backExits = 0;
   // jest-expo defines some of these as getters of its own mocks: define ours over them.
   const natives: Record<string, unknown> = {
     RNCNetInfo: netInfo.module,
     QuickBase64: createQuickBase64Native(),
     ImageLoader: createImageLoaderNative(current.disk),
+    // What BackHandler.exitApp() reaches: the activity's own back handling.
+    DeviceEventManager: {
+      invokeDefaultBackPressHandler: () => {
+        backExits += 1;
+      },
+    },
   };
   for (const [name, module] of Object.entries(natives)) {
     Object.defineProperty(NativeModules, name, { value: module, configurable: true, enumerable: true, writable: true });
@@ -96,6 +112,18 @@ export function startApp(apiUrl: string, { coldStart }: { coldStart: boolean }):
     netInfo,
     network,
     rntl,
+    async pressBack() {
+      const dialogs = rntl.screen.UNSAFE_root.findAll(
+        (node: { type: unknown; props: Record<string, unknown> }) => typeof node.type === 'string' && typeof node.props.onRequestClose === 'function' && node.props.visible !== false,
+      );
+      const top = dialogs.at(-1) as { props: { onRequestClose: () => void } } | undefined;
+      await rntl.act(async () => {
+        if (top) top.props.onRequestClose();
+        else DeviceEventEmitter.emit('hardwareBackPress');
+      });
+      return top ? 'dialog' : 'app';
+    },
+    backExits: () => backExits,
     kill() {
       rntl.cleanup();
       running.sqlite.killProcess();

@@ -22,6 +22,10 @@
  * - getFSInfo: StatFs of the data folder and of the shared storage (one disk here; `space`
  *   lets a test report less free room).
  * Rejections are Errors with the native `code` ("ENOENT", "EISDIR", "RNFS") and message.
+ * `pause` holds one native call until the test releases it (a slow disk: the screen stays busy);
+ * `stopMidway` plays the process dying inside one call: a copy or write leaves the first half of
+ * its bytes in the target (the native streamed copy writes in chunks) and the call never answers;
+ * the test then ends the run and starts the app again over the same disk.
  * `refuse` lets a test play a system that says no (a file left by an earlier install, which
  * this install no longer owns): rename and delete refusals behave like File.renameTo/File.delete
  * returning false; write refusals fail like an output stream the system does not open.
@@ -40,7 +44,24 @@ export interface FileRefusals {
   write?: (path: string) => boolean;
 }
 
+/** Which native call a pause or a stop applies to: its method name and arguments (device paths). */
+export type CallMatcher = (method: string, args: unknown[]) => boolean;
+
+export interface HeldCall {
+  /** Resolves once a matching call arrived and is held. */
+  readonly reached: Promise<void>;
+  /** Lets the held call go on. */
+  release(): void;
+}
+
 export interface RnfsNative {
+  /** Holds the next call `when` matches until `release()`. */
+  pause(when: CallMatcher): HeldCall;
+  /**
+   * The process dies inside the next call `when` matches: a write leaves half its bytes, and the
+   * call never answers. Resolves once it happened.
+   */
+  stopMidway(when: CallMatcher): Promise<void>;
   /** Device paths the system refuses to rename, delete or write (all allowed by default). */
   refuse: FileRefusals;
   /** Every native call, in order, as [method, ...arguments] (device paths). */
@@ -123,12 +144,66 @@ export function createRnfsNative(disk: DeviceDisk): RnfsNative & { module: Recor
       });
     });
 
+  const pauses: { when: CallMatcher; reach: () => void; released: Promise<void> }[] = [];
+  const stops: { when: CallMatcher; reach: () => void }[] = [];
+  /** What a write does when the process dies inside it: half the bytes are in the target. */
+  const partial: Record<string, (...args: any[]) => void> = {
+    copyFile: (from: string, into: string) => writePart(into, readBytes(from)),
+    moveFile: (from: string, into: string) => {
+      // A rename is all or nothing; the copy a refused rename falls back to is not.
+      if (!refuse.rename?.(from, into)) return;
+      writePart(into, readBytes(from));
+    },
+    writeFile: (path: string, b64: string) => writePart(path, Buffer.from(b64, 'base64')),
+    appendFile: (path: string, b64: string) => {
+      const bytes = Buffer.from(b64, 'base64');
+      fs.appendFileSync(host(path), new Uint8Array(bytes.subarray(0, Math.floor(bytes.length / 2))));
+    },
+  };
+  function writePart(devicePath: string, bytes: Buffer) {
+    const parent = devicePath.slice(0, devicePath.lastIndexOf('/')) || '/';
+    if (isDir(parent)) fs.writeFileSync(host(devicePath), new Uint8Array(bytes.subarray(0, Math.floor(bytes.length / 2))));
+  }
+
   const call =
     <A extends unknown[], R>(name: string, work: (...args: A) => R) =>
     (...args: A): Promise<R> => {
       calls.push([name, ...args]);
+      const stop = stops.findIndex((entry) => entry.when(name, args));
+      if (stop >= 0) {
+        const [entry] = stops.splice(stop, 1);
+        try {
+          partial[name]?.(...args);
+        } finally {
+          entry.reach();
+        }
+        return new Promise<R>(() => undefined);
+      }
+      const pause = pauses.findIndex((entry) => entry.when(name, args));
+      if (pause >= 0) {
+        const [entry] = pauses.splice(pause, 1);
+        entry.reach();
+        return entry.released.then(() => later(() => work(...args)));
+      }
       return later(() => work(...args));
     };
+
+  function pauseCall(when: CallMatcher): HeldCall {
+    let reach = () => undefined as void;
+    let release = () => undefined as void;
+    const reached = new Promise<void>((resolve) => {
+      reach = resolve;
+    });
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    pauses.push({ when, reach, released });
+    return { reached, release };
+  }
+
+  function stopMidway(when: CallMatcher): Promise<void> {
+    return new Promise<void>((resolve) => stops.push({ when, reach: resolve }));
+  }
 
   const emit = (event: string, payload: Record<string, unknown>) => listeners.get(event)?.forEach((listener) => listener(payload));
   const emitter = (event: string) => (listener: Listener) => {
@@ -277,5 +352,5 @@ export function createRnfsNative(disk: DeviceDisk): RnfsNative & { module: Recor
     module[name] = () => Promise.reject(nativeError('RNFS:NOT_IMPLEMENTED', 'This method is not implemented for Android'));
   }
 
-  return { module, refuse, calls, scanned, space };
+  return { module, refuse, calls, scanned, space, pause: pauseCall, stopMidway };
 }
