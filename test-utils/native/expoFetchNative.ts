@@ -69,6 +69,8 @@ export interface ExpoFetchNative {
   resolve: Record<string, string>;
   /** Certificates (PEM) the phone trusts beyond its system store, which knows none of ours. */
   trusted: string[];
+  /** Holds the next request `when` matches before it leaves (a slow network) until `release()`. */
+  pause(when: (method: string, url: string) => boolean): { readonly reached: Promise<void>; release(): void };
 }
 
 const OKHTTP_USER_AGENT = 'okhttp/4.9.2';
@@ -252,6 +254,7 @@ export function createExpoFetchNative(): ExpoFetchNative {
   const open = new Set<http.ClientRequest>();
   const resolve: Record<string, string> = {};
   const trusted: string[] = [];
+  const pauses: { when: (method: string, url: string) => boolean; reach: () => void; released: Promise<void> }[] = [];
 
   function addressOf(hostname: string): string {
     const bare = hostname.replace(/^\[|\]$/g, '');
@@ -481,10 +484,18 @@ export function createExpoFetchNative(): ExpoFetchNative {
           if (state === State.RESPONSE_RECEIVED) resolvePromise();
           else rejectWith(core.error);
         });
-        exchange(core, url, method, wireHeaders, payload, init.redirect ?? 'follow', 0, (request) => {
-          this.task = request;
-          if (this.canceled) request.destroy();
-        });
+        const send = () =>
+          exchange(core, url, method, wireHeaders, payload, init.redirect ?? 'follow', 0, (request) => {
+            this.task = request;
+            if (this.canceled) request.destroy();
+          });
+        const held = pauses.findIndex((entry) => entry.when(method, url.toString()));
+        if (held < 0) send();
+        else {
+          const [entry] = pauses.splice(held, 1);
+          entry.reach();
+          void entry.released.then(send);
+        }
       });
     }
 
@@ -503,6 +514,18 @@ export function createExpoFetchNative(): ExpoFetchNative {
     inFlight: () => open.size,
     resolve,
     trusted,
+    pause(when) {
+      let reach = () => undefined as void;
+      let release = () => undefined as void;
+      const reached = new Promise<void>((r) => {
+        reach = r;
+      });
+      const released = new Promise<void>((r) => {
+        release = r;
+      });
+      pauses.push({ when, reach, released });
+      return { reached, release };
+    },
   };
 }
 
