@@ -209,3 +209,37 @@ test('ended inside a reorder: after the restart the order is the old one or the 
   expect([before, after]).toContainEqual(tileTitles());
   expectOnlyWholePictures(app);
 });
+
+// Continues on the same phone. The folder has moved to the new name when the process ends,
+// before the posts' picture paths follow it: the next start finishes the rename.
+test('ended inside a profile rename: after the restart the records name the pictures where they are', async () => {
+  if (!app) throw new Error('the journeys above did not run');
+  const running = app;
+  const { screen, fireEvent } = q();
+  const move = running.phone.files.pause((method, args) => method === 'moveFile' && /\/profile@reinicio@[^/]+$/.test(String(args[0])));
+  await press(() => screen.getByTestId('profile-name-edit'));
+  await screen.findByText('Trocar nome', {}, WAIT);
+  fireEvent.changeText(screen.getAllByPlaceholderText('@ do perfil').at(-1)!, '@novo');
+  await press(() => screen.getAllByText('Salvar').at(-1)!);
+  await move.reached;
+  const ended = running.phone.sqlite.stopMidway((query) => /^\s*INSERT INTO\s+['"]?by-sequence/i.test(query));
+  move.release();
+  await ended;
+  const folders = (fs.readdirSync(running.phone.disk.host(APP_FOLDER), { recursive: true }) as string[]).filter((name) => /^\d+\/profile@[^/]+$/.test(name));
+  expect(folders).toEqual([expect.stringMatching(/\/profile@novo@/)]);
+
+  await restart();
+  await q().waitFor(() => expect(tileTitles()).toHaveLength(3), WAIT);
+  expect(q().screen.getAllByText(/novo/).length).toBeGreaterThan(0);
+  expectOnlyWholePictures(app);
+  await expectTilesWhole(app);
+  // Every picture path a record names is a file on the disk.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { postsDb } = require('@/services/databases') as typeof import('@/services/databases');
+  const named = ((await postsDb().list()) as unknown as { fotos: { tipo: number | string; preenchimento: string }[] }[])
+    .flatMap((post) => post.fotos)
+    .filter((item) => Number(item.tipo) === 1)
+    .map((item) => item.preenchimento.replace(/^file:\/\//, ''));
+  expect(named.length).toBeGreaterThan(0);
+  for (const file of named) expect({ file, there: fs.existsSync(app.phone.disk.host(file)) }).toEqual({ file, there: true });
+});

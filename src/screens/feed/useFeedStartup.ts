@@ -1,6 +1,7 @@
 // What the feed does once per session before it lists anything: the storage permission where
 // the platform needs one (Android 12 and older), the app and user folders, and the removal of
-// picker copies that a crash left behind, of copies the end of the process cut short (and, later,
+// picker copies that a crash left behind, of copies the end of the process cut short, a profile
+// rename it interrupted played out (and, later,
 // of backup archives handed over before).
 
 import { useCallback, useEffect, useState } from 'react';
@@ -11,6 +12,8 @@ import { clearPicks } from '@/platform/imagePicker';
 import { log } from '@/platform/log';
 import { userFolder } from '@/services/folders';
 import { getPermissions } from '@/services/permissionRequests';
+import { renameRecovery } from '@/services/profileOps';
+import { finishInterruptedRename } from '@/services/renameJournal';
 import { createRootDirectory } from '@/services/profileCreation';
 import { hasUser, type UserId } from '@/services/records';
 
@@ -37,6 +40,7 @@ export function useFeedStartup(uuid: UserId | undefined) {
       }
       await createRootDirectory(Number(uuid));
       await fs.clearUnfinished(userFolder(Number(uuid))).catch((error: unknown) => log(error));
+      await finishInterruptedRename(Number(uuid), renameRecovery).catch((error: unknown) => log(error));
       await clearPicks().catch((error: unknown) => log(error));
       if (live) setState('ready');
       // Nothing waits for it: a large archive takes a while to remove.
