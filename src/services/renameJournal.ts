@@ -67,12 +67,15 @@ async function isFolder(path: string): Promise<boolean> {
 
 /**
  * Plays out a rename the end of the process interrupted; resolves with what it did. Only the
- * signed-in person's own note is played; a note that cannot be read is dropped.
+ * signed-in person's own note is played (another's is kept for them); one that makes no sense
+ * is dropped.
  */
 export async function finishInterruptedRename(userId: UserId, steps: RenameRecovery): Promise<'none' | 'finished' | 'undone'> {
   const note = await readNote();
   if (!note) return 'none';
-  if (String(note.userId) !== String(userId) || !note.fromKey || !note.toKey || note.fromKey === note.toKey) {
+  // Another person's rename waits for their next start.
+  if (String(note.userId) !== String(userId)) return 'none';
+  if (!note.fromKey || !note.toKey || note.fromKey === note.toKey) {
     await clearRenameNote();
     return 'none';
   }
