@@ -45,10 +45,10 @@ const KEY = '__quadrimPhone';
 
 export function installPhone(options: { apiLevel?: number; hostRoot?: string } = {}): Phone {
   const disk = createDeviceDisk(options.hostRoot);
-  const files = createRnfsNative(disk);
+  const permissions = createPermissionsNative({ apiLevel: options.apiLevel, declared: MANIFEST_PERMISSIONS });
+  const files = createRnfsNative(disk, () => permissions.apiLevel);
   const secureStore = createSecureStoreNative(disk);
   const asyncStorage = createAsyncStorageNative(disk);
-  const permissions = createPermissionsNative({ apiLevel: options.apiLevel, declared: MANIFEST_PERMISSIONS });
   const dateTime = createDateTimeNative();
   const webView = createWebViewNative();
   const crypto = createCryptoNative();
