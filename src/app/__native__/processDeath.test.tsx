@@ -243,3 +243,35 @@ test('ended inside a profile rename: after the restart the records name the pict
   expect(named.length).toBeGreaterThan(0);
   for (const file of named) expect({ file, there: fs.existsSync(app.phone.disk.host(file)) }).toEqual({ file, there: true });
 });
+
+// Continues on the same phone. Android ends the app while its photo picker is open; the pick
+// reaches the next start, which opens a new post with those photos.
+test('ended while the photo picker was open: the next start opens a new post with the photos picked', async () => {
+  if (!app) throw new Error('the journeys above did not run');
+  const { screen } = q();
+  await press(() => screen.getByTestId('feed-add'));
+  await screen.findByTestId('screen-CreatePost', {}, WAIT);
+  const ended = app.picker.willDieWhilePicking([photo('IMG 0005.jpg'), photo('IMG 0006.jpg')]);
+  await press(() => screen.getByTestId('image-multiple'));
+  await ended;
+
+  app.kill();
+  app = startApp(server.apiUrl, { coldStart: true });
+  const again = q().screen;
+  await again.findByTestId('screen-CreatePost', {}, WAIT);
+  await again.findByTestId('item-1', {}, WAIT);
+  expect(again.queryByTestId('item-2')).toBeNull();
+  const { fireEvent, act } = q();
+  fireEvent.changeText(again.getByPlaceholderText('Título'), 'Recuperada');
+  await act(async () => {
+    fireEvent.press(again.getAllByTestId('header-right').at(-1)!);
+  });
+  await again.findByText('Publicação criada com sucesso!', {}, WAIT);
+  await waitForIdle();
+  await q().waitFor(() => expect(tileTitles()).toHaveLength(4), WAIT);
+  expect(tileTitles()).toContain('Recuperada');
+  expectOnlyWholePictures(app);
+  // Started again, the pick is not offered twice.
+  await restart();
+  expect(q().screen.queryByTestId('screen-CreatePost')).toBeNull();
+});

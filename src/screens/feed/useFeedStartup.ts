@@ -8,7 +8,7 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { documents } from '@/platform/documents';
 import { fs } from '@/platform/fileSystem';
-import { clearPicks } from '@/platform/imagePicker';
+import { clearPicks, recoverPicks } from '@/platform/imagePicker';
 import { log } from '@/platform/log';
 import { userFolder } from '@/services/folders';
 import { getPermissions } from '@/services/permissionRequests';
@@ -25,6 +25,8 @@ export type StartupState = 'starting' | 'ready' | 'refused';
 export function useFeedStartup(uuid: UserId | undefined) {
   const [state, setState] = useState<StartupState>('starting');
   const [attempt, setAttempt] = useState(0);
+  // Photos of a pick the system ended the app during, for a new post (see recoverPicks).
+  const [recovered, setRecovered] = useState<string[]>([]);
 
   useEffect(() => {
     if (!hasUser(uuid)) return undefined;
@@ -42,7 +44,13 @@ export function useFeedStartup(uuid: UserId | undefined) {
       await fs.clearUnfinished(userFolder(Number(uuid))).catch((error: unknown) => log(error));
       await finishInterruptedRename(Number(uuid), renameRecovery).catch((error: unknown) => log(error));
       await clearPicks().catch((error: unknown) => log(error));
-      if (live) setState('ready');
+      const lost = await recoverPicks().catch((error: unknown) => {
+        log(error);
+        return [] as string[];
+      });
+      if (!live) return;
+      if (lost.length > 0) setRecovered(lost);
+      setState('ready');
       // Nothing waits for it: a large archive takes a while to remove.
       void documents.clearDelivered();
     })().catch((error: unknown) => log(error));
@@ -56,5 +64,7 @@ export function useFeedStartup(uuid: UserId | undefined) {
     setAttempt((n) => n + 1);
   }, []);
 
-  return { state, retry };
+  const takeRecovered = useCallback(() => setRecovered([]), []);
+
+  return { state, retry, recovered, takeRecovered };
 }
