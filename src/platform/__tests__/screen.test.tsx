@@ -38,7 +38,7 @@ function loadAt(window: Window) {
 }
 
 /** Every width given in a style below `node`, flattened. */
-function widths(rntl: typeof Rntl, element: ReturnType<typeof Rntl.render>['root']): number[] {
+function widths(element: ReturnType<typeof Rntl.render>['root']): number[] {
   const out: number[] = [];
   for (const node of element.findAll(() => true)) {
     const style = (node.props as { style?: unknown }).style;
@@ -61,7 +61,7 @@ describe.each<[string, Window, number]>([
     expect(screen.screenWidth).toBe(column);
     const view = rntl.render(React.createElement(screen.AppFrame, null, React.createElement('View', { testID: 'inside' })) as ReactElement);
     expect(rntl.screen.getByTestId('app-page').props.style).toMatchObject({ alignItems: 'center' });
-    expect(widths(rntl, view.root)).toContain(column);
+    expect(widths(view.root)).toContain(column);
     rntl.cleanup();
   });
 
@@ -70,7 +70,7 @@ describe.each<[string, Window, number]>([
     await render.resetTestPlatform();
     render.renderWithProviders(React.createElement(screen.AppFrame, null, React.createElement(Login.Login)));
     await rntl.screen.findByText('Fazer login');
-    const drawn = widths(rntl, rntl.screen.root);
+    const drawn = widths(rntl.screen.root);
     expect(drawn.length).toBeGreaterThan(0);
     expect(Math.max(...drawn)).toBeLessThanOrEqual(column);
     rntl.cleanup();
