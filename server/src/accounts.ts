@@ -3,6 +3,13 @@ import { announceChange, type DB } from './db.ts';
 import { hashPassword } from './passwords.ts';
 import { isoStamp } from './times.ts';
 
+/** Shortest password accepted, in characters (code points). */
+export const MIN_PASSWORD = 6;
+
+/** Keys of the lockout counters: per e-mail and client address, so nobody's failures lock out anyone else. */
+export const loginFailureKey = (email: string, address: string) => `login:${email}\n${address}\n`;
+export const loginFailurePrefix = (email: string) => `login:${email}\n`;
+
 export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }

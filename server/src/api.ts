@@ -4,7 +4,7 @@ import type { AppContext } from './app.ts';
 import { isUniqueViolation } from './db.ts';
 import { issueToken, TokenVerifier } from './jwt.ts';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords.ts';
-import { changePassword, createResetToken, normaliseEmail } from './accounts.ts';
+import { changePassword, createResetToken, loginFailureKey, MIN_PASSWORD, normaliseEmail } from './accounts.ts';
 import { dicaJson, eventoJson, getDica, listDicas, listEventos, pageDicas } from './content.ts';
 import { isoStamp, StampReader } from './times.ts';
 import { resetMail } from './pages.ts';
@@ -29,8 +29,6 @@ export const MSG = {
   recoverySent: 'Se houver uma conta com este email, enviaremos as instruções para recuperação da senha.',
   tipNotFound: 'Dica não encontrada',
 } as const;
-
-export const MIN_PASSWORD = 6;
 
 const NOTHING_NEW = '{"dicas":null,"eventos":null}';
 
@@ -100,10 +98,6 @@ function nulField(body: unknown): string | null {
   }
   return null;
 }
-
-/** Keys of the lockout counters: per e-mail and client address, so nobody's failures lock out anyone else. */
-const loginFailureKey = (email: string, address: string) => `login:${email}\n${address}\n`;
-export const loginFailurePrefix = (email: string) => `login:${email}\n`;
 
 function checkEmail(email: string | undefined): string {
   if (!email || !email.trim()) fail(422, MSG.emailRequired);

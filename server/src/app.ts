@@ -7,7 +7,6 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance, type F
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.ts';
-import { serverRoot } from './config.ts';
 import { isDatabaseUnavailable, migrate, openDb, ping, type DB } from './db.ts';
 import { createMailer, type Mailer } from './mail.ts';
 import { seedIfEmpty } from './seed.ts';
@@ -279,4 +278,3 @@ export async function buildApp(config: Config, opts: { logger?: boolean } = {}):
   return { app, db, context };
 }
 
-export const assetsDir = path.join(serverRoot, 'assets');

@@ -5,6 +5,8 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 /** The server package folder (server/) and the repository root above it. */
 export const serverRoot = path.resolve(here, '..');
 export const repoRoot = path.resolve(serverRoot, '..');
+/** Pictures shipped with the server (the placeholder, the demo tips' photos). */
+export const assetsDir = path.join(serverRoot, 'assets');
 
 export interface RateLimits {
   /** requests to app_login per address per minute */

@@ -4,11 +4,10 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { AppContext } from './app.ts';
-import { assetsDir } from './app.ts';
+import { assetsDir } from './config.ts';
 import { fotosDir } from './content.ts';
-import { findUsableResetToken, resetPassword } from './accounts.ts';
+import { findUsableResetToken, loginFailurePrefix, MIN_PASSWORD, resetPassword } from './accounts.ts';
 import { resetDonePage, resetFormPage, resetInvalidPage } from './pages.ts';
-import { loginFailurePrefix, MIN_PASSWORD } from './api.ts';
 
 const require = createRequire(import.meta.url);
 const latoRoot = path.dirname(require.resolve('@expo-google-fonts/lato/package.json'));
