@@ -14,6 +14,25 @@ export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
+/** What a sign-in needs of an account. */
+export function findLogin(db: DB, email: string) {
+  return db.selectFrom('users').select(['id', 'password_hash', 'token_generation']).where('email', '=', email).executeTakeFirst();
+}
+
+export function findUserByEmail(db: DB, email: string) {
+  return db.selectFrom('users').select(['id', 'nome', 'email']).where('email', '=', email).executeTakeFirst();
+}
+
+/** Adds an account and answers its id; a taken e-mail fails with the database's unique violation. */
+export async function createUser(db: DB, user: { nome: string; email: string; passwordHash: string }, nowMs = Date.now()): Promise<number> {
+  const now = isoStamp(nowMs);
+  const row = await db.insertInto('users').values({
+    nome: user.nome, email: user.email, password_hash: user.passwordHash,
+    token_generation: 0, created_at: now, updated_at: now,
+  }).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
 export function hashResetToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
