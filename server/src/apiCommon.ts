@@ -29,13 +29,15 @@ export const MSG = {
   lockedOut: 'Muitas tentativas de login com este email. Aguarde alguns minutos e tente novamente.',
   forbidden: 'Você não tem permissão para alterar este usuário',
   passwordChanged: 'Senha alterada com sucesso',
+  currentPasswordRequired: 'Campo senha atual é obrigatório',
+  currentPasswordWrong: 'Senha atual incorreta.',
   recoverySent: 'Se houver uma conta com este email, enviaremos as instruções para recuperação da senha.',
   tipNotFound: 'Dica não encontrada',
 } as const;
 
 /** Portuguese names of body fields, for messages. */
 export const FIELD_NAMES: Record<string, string> = {
-  email: 'email', password: 'senha', nome: 'nome', dicas: 'dicas', eventos: 'eventos', visitas: 'visitas',
+  email: 'email', password: 'senha', senha_atual: 'senha atual', nome: 'nome', dicas: 'dicas', eventos: 'eventos', visitas: 'visitas',
 };
 
 export class HttpError extends Error {

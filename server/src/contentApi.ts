@@ -16,15 +16,15 @@ export function contentApi({ ctx, authed }: ApiScope) {
     }, async (req, reply) => {
       const page = Number(req.query.page ?? 1);
       const perPage = config.tipsPerPage;
-      const base = ctx.baseUrl(req);
+      const base = ctx.baseUrl();
       // The same page is asked for again and again between changes: serialised once per version.
-      return sendJson(reply, await content.answer('dicas', `page ${base} ${page}`, () => tipsPageJson(db, base, page, perPage)));
+      return sendJson(reply, await content.answer('dicas', `page ${page}`, () => tipsPageJson(db, base, page, perPage)));
     });
 
     app.get<{ Params: { id: string } }>('/dicas/:id', { ...authed, schema: { params: idParams } }, async (req, reply) => {
       const id = Number(req.params.id);
-      const base = ctx.baseUrl(req);
-      return sendJson(reply, await content.answer('dicas', `tip ${base} ${id}`, async () => {
+      const base = ctx.baseUrl();
+      return sendJson(reply, await content.answer('dicas', `tip ${id}`, async () => {
         const row = id <= MAX_ID ? await getDica(db, id) : undefined;
         if (!row) fail(404, MSG.tipNotFound); // not kept: only answers that were made are
         return dicaJson(row!, base);

@@ -56,10 +56,10 @@ export function visitsApi({ ctx, authed }: ApiScope) {
         await stored;
         return sendJson(reply, NOTHING_NEW);
       }
-      const base = ctx.baseUrl(req);
+      const base = ctx.baseUrl();
       const [tips, events] = await Promise.all([
         tipsStale
-          ? content.answer('dicas', `all ${base}`, async () => (await listDicas(db)).map((d) => dicaJson(d, base))) : 'null',
+          ? content.answer('dicas', 'all', async () => (await listDicas(db)).map((d) => dicaJson(d, base))) : 'null',
         eventsStale
           ? content.answer('eventos', 'all', async () => (await listEventos(db)).map(eventoJson)) : 'null',
         stored,
