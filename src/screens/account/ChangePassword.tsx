@@ -16,7 +16,8 @@ import { api, failureText, mentionsToken } from '@/services/api';
 
 export function ChangePassword() {
   const navigation = useAppNavigation();
-  const { logout } = useAuth();
+  const { logout, signIn } = useAuth();
+  const [current, setCurrent] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [alert, setAlert] = useState({ open: false, title: '', message: '' });
@@ -33,7 +34,9 @@ export function ChangePassword() {
     setBusy(true);
     try {
       const id = await keyValue.getItem('@id');
-      await api.put(`users/${id}`, { password });
+      const answer = await api.put<{ token?: unknown } | null>(`users/${id}`, { senha_atual: current, password });
+      // The change ends every session of the account; this device goes on with the token of the answer.
+      if (id !== null && typeof answer?.token === 'string') await signIn(answer.token, id);
       showAlert('Senha alterada com sucesso');
       setBusy(false);
     } catch (error) {
@@ -51,6 +54,7 @@ export function ChangePassword() {
         <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
           <View style={styles.pageContent}>
             <Container style={styles.form}>
+              <MinimalInput placeholder="Senha atual" password value={current} setValue={setCurrent} />
               <MinimalInput placeholder="Nova Senha" password value={password} setValue={setPassword} />
               <MinimalInput
                 placeholder="Confirmar Senha"
