@@ -352,11 +352,12 @@ function migrations(kind: 'sqlite' | 'postgres'): Record<string, Migration> {
   };
 }
 
-export async function migrate(opened: OpenedDb): Promise<void> {
+/** Brings the schema to the latest version, or to the named one (tests of a migration over older data). */
+export async function migrate(opened: OpenedDb, upTo?: string): Promise<void> {
   const list = migrations(opened.kind);
   const provider: MigrationProvider = { getMigrations: async () => list };
   const migrator = new Migrator({ db: opened.db, provider });
-  const { error } = await migrator.migrateToLatest();
+  const { error } = upTo ? await migrator.migrateTo(upTo) : await migrator.migrateToLatest();
   if (error) throw error;
 }
 
