@@ -207,10 +207,13 @@ function cachingPrepare(file: SqliteDatabase.Database): SqliteDatabase.Database 
 
 const PROBE_EVERY_MS = 5;
 
+/** Connections each server process keeps to PostgreSQL (the listener of changes aside). */
+export const PG_POOL_SIZE = 10;
+
 /** `watch`: keep the probe of changes made elsewhere (a server; the admin command needs none). */
 export async function openDb(opts: { databaseUrl: string | null; dataDir: string; log?: Log; watch?: boolean }): Promise<OpenedDb> {
   if (opts.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10, connectionTimeoutMillis: 5000 });
+    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: PG_POOL_SIZE, connectionTimeoutMillis: 5000 });
     // A database restart, a failover or pg_terminate_backend ends idle connections with an error on the pool;
     // without a listener that error would end the process. The pool drops the connection and opens a new one
     // for the next query; until the database is back, queries fail and /healthz answers 503.
