@@ -181,7 +181,7 @@ export async function buildApp(config: Config, opts: { logger?: boolean } = {}):
   };
   app.addHook('onListen', async () => {
     if (!config.publicUrl) {
-      app.log.warn(`PUBLIC_URL não definido: os links de recuperação de senha apontarão para ${context.baseUrl()}. `
+      app.log.warn(`PUBLIC_URL não definido: os links de recuperação de senha e as fotos das dicas apontarão para ${context.baseUrl()}. `
         + 'Defina PUBLIC_URL com o endereço público do servidor (por exemplo https://quadrim.exemplo).');
     }
   });

@@ -1,6 +1,6 @@
 import type SqliteDatabase from 'better-sqlite3';
-import { CompiledQuery, sql, type Insertable } from 'kysely';
-import { PG_POOL_SIZE, type DB, type VisitasTable } from './db.ts';
+import { CompiledQuery, type Insertable } from 'kysely';
+import type { DB, VisitasTable } from './db.ts';
 
 type VisitRow = Insertable<VisitasTable>;
 
@@ -43,15 +43,8 @@ const CHUNKS = [256, 128, 64, 32, 16, 8, 4, 2, 1];
  */
 export class VisitWriter {
   private queue: { rows: VisitRow[]; done: (err?: unknown) => void }[] = [];
-  /** batches being written right now */
-  private writers = 0;
+  private draining = false;
   private drained: (() => void)[] = [];
-  /**
-   * How many batches may be written at once. On PostgreSQL each batch is a transaction of round trips on a
-   * connection of its own, and a single writer leaves the process waiting on the network most of the time;
-   * SQLite writes synchronously, one batch at a time.
-   */
-  private readonly maxWriters: number;
 
   private templates = new Map<number, { sql: string; slots: [number, Column][] }>();
 
@@ -59,10 +52,7 @@ export class VisitWriter {
    * `sqlite`: the SQLite handle under `db`, when it is one. The batch then runs as one synchronous
    * transaction of prepared statements: Kysely's awaits between statements cost as much as the writes.
    */
-  constructor(private readonly db: DB, readonly perUserPerDay: number, private readonly sqlite: SqliteDatabase.Database | null = null) {
-    // All but two of the pool's connections: one for the trims below, one for everything else.
-    this.maxWriters = sqlite ? 1 : PG_POOL_SIZE - 2;
-  }
+  constructor(private readonly db: DB, readonly perUserPerDay: number, private readonly sqlite: SqliteDatabase.Database | null = null) {}
 
   /**
    * The insert of `n` rows, built by Kysely once: building a statement of hundreds of values for every
@@ -94,8 +84,8 @@ export class VisitWriter {
     if (!rows.length) return Promise.resolve();
     return new Promise((resolve, reject) => {
       this.queue.push({ rows, done: (err) => (err === undefined ? resolve() : reject(err)) });
-      if (this.writers < this.maxWriters && this.queue.length === 1) {
-        this.writers++;
+      if (!this.draining) {
+        this.draining = true;
         // Let the checks already read from the network join this transaction.
         setImmediate(() => void this.drain());
       }
@@ -116,12 +106,13 @@ export class VisitWriter {
         }
       }
     }
-    if (--this.writers === 0) for (const fn of this.drained.splice(0)) fn();
+    this.draining = false;
+    for (const fn of this.drained.splice(0)) fn();
   }
 
   /** Resolves once every visit handed in so far is written (or has failed). */
   idle(): Promise<void> {
-    return this.writers ? new Promise((resolve) => this.drained.push(resolve)) : Promise.resolve();
+    return this.draining ? new Promise((resolve) => this.drained.push(resolve)) : Promise.resolve();
   }
 
   private async write(rows: VisitRow[], now = Date.now()): Promise<void> {
@@ -131,64 +122,25 @@ export class VisitWriter {
       this.writeNow(this.sqlite, rows, now);
       return;
     }
-    await this.insert(rows);
-    if (this.perUserPerDay > 0) await this.trim(rows.map((r) => r.user_id));
-  }
-
-  /**
-   * PostgreSQL: the batch's rows, in one statement when they fit one (no transaction to open and commit: one
-   * round trip), else in one transaction, so a report is never stored in part.
-   */
-  private async insert(rows: VisitRow[]) {
-    const statements: CompiledQuery[] = [];
-    for (let at = 0; at < rows.length;) {
-      const n = CHUNKS.find((size) => size <= rows.length - at)!;
-      const { sql: text, slots } = this.template(n);
-      statements.push(CompiledQuery.raw(text, slots.map(([i, c]) => rows[at + i][c] ?? null)));
-      at += n;
-    }
-    if (statements.length === 1) {
-      await this.db.executeQuery(statements[0]);
-      return;
-    }
     await this.db.transaction().execute(async (trx) => {
-      for (const statement of statements) await trx.executeQuery(statement);
+      for (let at = 0; at < rows.length;) {
+        const n = CHUNKS.find((size) => size <= rows.length - at)!;
+        const { sql, slots } = this.template(n);
+        await trx.executeQuery(CompiledQuery.raw(sql, slots.map(([i, c]) => rows[at + i][c] ?? null)));
+        at += n;
+      }
+      if (this.perUserPerDay <= 0) return;
+      const since = new Date(now - DAY_MS).toISOString();
+      for (const userId of new Set(rows.map((r) => r.user_id))) {
+        const { n } = await trx.selectFrom('visitas').select((eb) => eb.fn.countAll().as('n'))
+          .where('user_id', '=', userId).where('received_at', '>=', since).executeTakeFirstOrThrow();
+        const excess = Number(n) - this.perUserPerDay;
+        if (excess <= 0) continue;
+        await trx.deleteFrom('visitas').where('id', 'in', (eb) => eb.selectFrom('visitas').select('id')
+          .where('user_id', '=', userId).where('received_at', '>=', since)
+          .orderBy('received_at').orderBy('id').limit(excess)).execute();
+      }
     });
-  }
-
-  /**
-   * PostgreSQL: drops what lies beyond each user's newest `perUserPerDay` visits of the last 24 hours, once
-   * their rows are committed. Batches are inserted side by side, but trims of one user's rows must not run
-   * side by side (two deletes of the same rows wait on each other, or deadlock): they go one pass at a time,
-   * a pass serving every batch that came meanwhile, all its users in one statement. A failed pass fails no
-   * check, since its visits are stored: the next pass trims them.
-   */
-  private trim(users: number[]): Promise<void> {
-    for (const u of users) this.trimUsers.add(u);
-    return new Promise((resolve) => {
-      this.trimWaiters.push(resolve);
-      if (!this.trimming) void this.trimPasses();
-    });
-  }
-
-  private trimUsers = new Set<number>();
-  private trimWaiters: (() => void)[] = [];
-  private trimming = false;
-
-  private async trimPasses() {
-    this.trimming = true;
-    while (this.trimWaiters.length) {
-      const users = [...this.trimUsers];
-      const waiters = this.trimWaiters.splice(0);
-      this.trimUsers.clear();
-      const since = new Date(Date.now() - DAY_MS).toISOString();
-      await sql`delete from visitas where id in (select id from (select id, row_number() over
-          (partition by user_id order by received_at desc, id desc) as n from visitas
-          where user_id = any(${users}) and received_at >= ${since}) as ranked where n > ${this.perUserPerDay})`
-        .execute(this.db).catch(() => {});
-      for (const done of waiters) done();
-    }
-    this.trimming = false;
   }
 
   /** The same writes as the Kysely path, in SQLite's own words. */
@@ -202,9 +154,13 @@ export class VisitWriter {
       }
       if (this.perUserPerDay <= 0) return;
       const since = new Date(now - DAY_MS).toISOString();
+      const count = sqlite.prepare('select count(*) from visitas where user_id = ? and received_at >= ?').pluck();
       const trim = sqlite.prepare('delete from visitas where id in (select id from visitas'
-        + ' where user_id = ? and received_at >= ? order by received_at desc, id desc limit -1 offset ?)');
-      for (const userId of new Set(rows.map((r) => r.user_id))) trim.run(userId, since, this.perUserPerDay);
+        + ' where user_id = ? and received_at >= ? order by received_at, id limit ?)');
+      for (const userId of new Set(rows.map((r) => r.user_id))) {
+        const excess = Number(count.get(userId, since)) - this.perUserPerDay;
+        if (excess > 0) trim.run(userId, since, excess);
+      }
     })();
   }
 }
