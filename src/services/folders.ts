@@ -97,12 +97,3 @@ export function singleFileNaming(parent: string, prefix: string): MediaNaming {
   const file = `${parent}/${prefix}${generateUuid()}.jpg`;
   return { nextFile: () => file };
 }
-
-export function fileUri(path: string): string {
-  return path.startsWith('file://') ? path : `file://${path}`;
-}
-
-/** A "file://" address or a plain path, as a plain path. */
-export function plainPath(path: string): string {
-  return path.startsWith('file://') ? path.slice('file://'.length) : path;
-}

@@ -3,7 +3,7 @@
 
 import { fs } from '@/platform/fileSystem';
 import { log } from '@/platform/log';
-import { fileUri } from '@/services/folders';
+import { fileAddress } from '@/platform/fileUri';
 import type { MediaItem } from '@/services/records';
 import { dropThumbnails, makeThumbnails } from '@/services/thumbnails';
 
@@ -157,6 +157,6 @@ export async function commitOnEdit(plan: MediaPlan): Promise<EditCommit> {
   }
   void makeThumbnails(report.done.map((copy) => copy.to));
   const fotos = plan.fotos.map((item) => ({ ...item }));
-  for (const copy of report.failed) fotos[copy.index].preenchimento = fileUri(copy.from);
+  for (const copy of report.failed) fotos[copy.index].preenchimento = fileAddress(copy.from);
   return { fotos, done: report.done, failed: report.failed };
 }

@@ -10,15 +10,8 @@
 
 import { fs } from '@/platform/fileSystem';
 import { log } from '@/platform/log';
-import {
-  galleryNaming,
-  plainPath,
-  postsFolder,
-  profileFolder,
-  singleFileNaming,
-  stagingFolder,
-  type MediaNaming,
-} from '@/services/folders';
+import { plainPath } from '@/platform/fileUri';
+import { galleryNaming, postsFolder, profileFolder, singleFileNaming, stagingFolder, type MediaNaming } from '@/services/folders';
 import { mkdirInsideQuietly, removeQuietly, type EditCommit } from '@/services/mediaCopies';
 import { POST_KIND, isColourFill, type MediaItem, type PostKind, type UserId } from '@/services/records';
 

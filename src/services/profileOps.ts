@@ -5,8 +5,9 @@
 import { fs } from '@/platform/fileSystem';
 import { isImageFile } from '@/platform/imageFile';
 import { log } from '@/platform/log';
+import { fileAddress } from '@/platform/fileUri';
 import { listProfilePosts, postsDb, profilesDb } from '@/services/databases';
-import { fileUri, isJpgName, newProfilePhotoPath, profileFolder, userFolder } from '@/services/folders';
+import { isJpgName, newProfilePhotoPath, profileFolder, userFolder } from '@/services/folders';
 import { removeQuietly } from '@/services/mediaCopies';
 import { createProfile } from '@/services/profileCreation';
 import { profileIdOf, profileKey, usableHandle } from '@/services/profileKey';
@@ -119,7 +120,7 @@ export async function renameProfile(userId: UserId, currentKey: string, typedNam
   const oldFolder = profileFolder(userId, currentKey);
   const newFolder = profileFolder(userId, newKey);
   try {
-    await fs.move(fileUri(oldFolder), fileUri(newFolder));
+    await fs.move(fileAddress(oldFolder), fileAddress(newFolder));
   } catch (error) {
     log(error);
     await restoreRecord().catch((again: unknown) => log(again));
@@ -131,7 +132,7 @@ export async function renameProfile(userId: UserId, currentKey: string, typedNam
     log(error);
     try {
       await carryPaths(replaced.id, newFolder, oldFolder);
-      await fs.move(fileUri(newFolder), fileUri(oldFolder));
+      await fs.move(fileAddress(newFolder), fileAddress(oldFolder));
       await restoreRecord();
     } catch (again) {
       log(again);
@@ -147,7 +148,7 @@ export async function renameProfile(userId: UserId, currentKey: string, typedNam
 /** Removes a profile's folder with everything in it; its records stay in the databases. */
 export async function deleteProfileFolder(userId: UserId, key: string): Promise<void> {
   try {
-    await fs.remove(fileUri(profileFolder(userId, key)));
+    await fs.remove(fileAddress(profileFolder(userId, key)));
   } catch (error) {
     log('ERRO', error);
     throw new ProfileOpError('delete', DELETE_FAILED_MESSAGE);
@@ -166,8 +167,8 @@ export async function replaceProfilePhoto(userId: UserId, key: string, picked: s
   }
   const folder = profileFolder(userId, key);
   const previous = (await fs.readDir(folder)).filter(isJpgName);
-  const target = fileUri(newProfilePhotoPath(userId, key));
+  const target = fileAddress(newProfilePhotoPath(userId, key));
   await fs.move(picked, target);
-  await removeQuietly(previous.map((name) => fileUri(`${folder}${name}`)));
+  await removeQuietly(previous.map((name) => fileAddress(`${folder}${name}`)));
   return target;
 }

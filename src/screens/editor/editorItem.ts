@@ -1,7 +1,7 @@
 // One picked or stored item of an editor, from the pick to the record. Its two conversions are
 // the only place that reads or writes a media item's `tipo` and `preenchimento`.
 
-import { fileUri } from '@/services/folders';
+import { fileAddress } from '@/platform/fileUri';
 import {
   MEDIA_KIND,
   isColourFill,
@@ -70,5 +70,5 @@ export const NEW_STORY_STYLE: MediaStyle = { photoTipo: '1', keepVideoCover: fal
 export function toMediaItem(item: EditorItem, file: string | undefined, style: MediaStyle): MediaItem {
   if (item.kind === 'colour') return { tipo: MEDIA_KIND.colour, preenchimento: item.content };
   const tipo = item.kind === 'videoCover' && style.keepVideoCover ? MEDIA_KIND.videoCover : style.photoTipo;
-  return { tipo, preenchimento: fileUri(file ?? item.content) };
+  return { tipo, preenchimento: fileAddress(file ?? item.content) };
 }

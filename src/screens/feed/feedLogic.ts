@@ -1,8 +1,9 @@
 // The feed screen's rules that need no drawing: sort order, tile looks, order numbers, profile
 // folders. Records are typed by the few fields read here, so the editors' records fit as they are.
 
+import { fileAddress, plainPath } from '@/platform/fileUri';
 import { sortByNumber } from '@/screens/feed/orderSort';
-import { fileUri, isJpgName, plainPath, profileFolder } from '@/services/folders';
+import { isJpgName, profileFolder } from '@/services/folders';
 import { handleOf } from '@/services/profileKey';
 import { MEDIA_KIND, POST_KIND, sameId, type UserId } from '@/services/records';
 import { settings } from '@/services/settings';
@@ -108,7 +109,7 @@ export function renumber<T extends PostLike>(list: readonly T[]): { all: T[]; ch
 /** Photo address of a profile from its folder's entries; the placeholder when it has none. */
 export function profilePhoto(userId: UserId, key: string, entries: readonly string[]): string {
   const photo = entries.find(isJpgName);
-  return photo ? fileUri(`${profileFolder(userId, key)}${photo}`) : settings.placeholderImageUrl;
+  return photo ? fileAddress(`${profileFolder(userId, key)}${photo}`) : settings.placeholderImageUrl;
 }
 
 export interface ProfileEntry {
@@ -132,5 +133,5 @@ export function knownProfile(currentProfile: string, folders: readonly string[])
 export function movedFill(fill: string, oldFolder: string, newFolder: string): string {
   const bare = plainPath(fill);
   if (!bare.startsWith(oldFolder)) return fill;
-  return fileUri(newFolder + bare.slice(oldFolder.length));
+  return fileAddress(newFolder + bare.slice(oldFolder.length));
 }

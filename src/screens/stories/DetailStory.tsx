@@ -5,9 +5,9 @@ import { useProfile } from '@/contexts/profile';
 import { showDialog } from '@/platform/dialog';
 import { fs } from '@/platform/fileSystem';
 import { log } from '@/platform/log';
+import { fileAddress } from '@/platform/fileUri';
 import { postsDb } from '@/services/databases';
 import { STORY_LIMITS, formFromPublication } from '@/services/editorItems';
-import { fileUri } from '@/services/folders';
 import { commitOnEdit, removeQuietly } from '@/services/mediaCopies';
 import { dropReminders } from '@/services/reminders';
 import { EDIT_STYLE, fromMediaItem } from '@/screens/editor/editorItem';
@@ -60,7 +60,7 @@ export function DetailStory() {
 
   // The group's gallery folder, named by the item the opener passed; empty when it names none.
   const galleryId = galleryIdOf(params.path);
-  const gallery = galleryId ? fileUri(galleryFolder(userId, profile, galleryId)) : '';
+  const gallery = galleryId ? fileAddress(galleryFolder(userId, profile, galleryId)) : '';
 
   useEffect(() => {
     if (userId && profile) void prepareDetailStaging(userId, profile);

@@ -7,8 +7,9 @@
 
 import { fs } from '@/platform/fileSystem';
 import { log } from '@/platform/log';
+import { fileAddress } from '@/platform/fileUri';
 import { EMPTY_TITLE_MESSAGE, firstFailure, publicationText } from '@/services/editorItems';
-import { fileUri, galleryNaming, profileFolder, storiesFolder, type MediaNaming } from '@/services/folders';
+import { galleryNaming, profileFolder, storiesFolder, type MediaNaming } from '@/services/folders';
 import { POST_KIND, isStory, sameId, type MediaItem, type PostRecord, type StoredPost, type UserId } from '@/services/records';
 import { mkdirInsideQuietly } from '@/services/mediaCopies';
 import { profileIdOf } from '@/services/profileKey';
@@ -123,7 +124,7 @@ export async function prepareDetailStaging(userId: UserId, key: string): Promise
     }
     const names = await fs.readDir(staging);
     names.forEach((name) => {
-      fs.remove(fileUri(`${staging}/${name}`))
+      fs.remove(fileAddress(`${staging}/${name}`))
         .then(() => log('exclusion'))
         .catch((error) => log(error));
     });
