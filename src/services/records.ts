@@ -4,9 +4,12 @@ import type { StoredDoc } from '@/platform/database/index.types';
 export type UserId = number | string;
 export type RecordUserId = UserId;
 
-/** Whether the session's user id names someone: signed out it is undefined, '' or 0. */
-export function hasUser(userId: UserId | undefined): userId is UserId {
-  return userId !== undefined && userId !== '' && userId !== 0;
+/**
+ * Whether the session's user id names someone. Signed out it is missing (undefined or null), ''
+ * or 0, and 0 comes back as '0' from a store that keeps texts.
+ */
+export function hasUser(userId: UserId | null | undefined): userId is UserId {
+  return userId !== undefined && userId !== null && userId !== '' && userId !== 0 && userId !== '0';
 }
 
 /** "profiles": one per Instagram profile the user plans. */
