@@ -1,6 +1,7 @@
 // Validation and record building of the post create and edit screens, apart from the drawing.
 
-import { EMPTY_TITLE_MESSAGE, firstFailure, publicationText } from '@/services/editorItems';
+import { EMPTY_TITLE_MESSAGE, publicationText } from '@/services/editorItems';
+import { firstFailure } from '@/services/validation';
 import { POST_KIND, type MediaItem, type PostKind, type PostRecord, type StoredPost } from '@/services/records';
 import { profileIdOf } from '@/services/profileKey';
 import { fromMediaItem, fromStoredFill, type EditorItem } from '@/screens/editor/editorItem';

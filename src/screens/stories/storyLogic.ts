@@ -8,7 +8,8 @@
 import { fs } from '@/platform/fileSystem';
 import { log } from '@/platform/log';
 import { fileAddress } from '@/platform/fileUri';
-import { EMPTY_TITLE_MESSAGE, firstFailure, publicationText } from '@/services/editorItems';
+import { EMPTY_TITLE_MESSAGE, publicationText } from '@/services/editorItems';
+import { firstFailure } from '@/services/validation';
 import { galleryNaming, profileFolder, storiesFolder, type MediaNaming } from '@/services/folders';
 import { POST_KIND, isStory, sameId, type MediaItem, type PostRecord, type StoredPost, type UserId } from '@/services/records';
 import { mkdirInsideQuietly } from '@/services/mediaCopies';
