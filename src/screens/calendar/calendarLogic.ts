@@ -208,14 +208,6 @@ export function storyCircles(fotos: readonly { preenchimento?: unknown }[] | und
   });
 }
 
-/** Corner icon of a post square by its `tipo`; none for a single post. */
-export function postKindIcon(tipo: unknown): 'image-multiple' | 'television-classic' | 'movie' | undefined {
-  if (sameId(tipo, 3)) return 'image-multiple';
-  if (sameId(tipo, 5)) return 'television-classic';
-  if (sameId(tipo, 6)) return 'movie';
-  return undefined;
-}
-
 /** What a tap hands to `DetailStory` or `PhotoDetail`. */
 export function openParams(record: StoredPost, profile: string): PostOpenParams {
   return {

@@ -4,8 +4,9 @@
 import { fileAddress, plainPath } from '@/platform/fileUri';
 import { sortByNumber } from '@/screens/feed/orderSort';
 import { isJpgName, profileFolder } from '@/services/folders';
+import { postKindIcon, tileIcon, type KindIconName } from '@/services/kindIcons';
 import { handleOf } from '@/services/profileKey';
-import { MEDIA_KIND, POST_KIND, sameId, type UserId } from '@/services/records';
+import { MEDIA_KIND, sameId, type UserId } from '@/services/records';
 import { settings } from '@/services/settings';
 
 export interface MediaLike {
@@ -54,25 +55,15 @@ export function storyOrderBase(stories: readonly PostLike[]): number {
 
 /** What one feed tile shows. */
 export type TileLook =
-  | { kind: 'colour'; colour: string; icon: string | undefined }
-  | { kind: 'picture'; source: string; photoGridType: number | string };
-
-const COLOUR_ICONS: Record<string, string> = {
-  '3': 'image-multiple',
-  '5': 'television-classic',
-  '6': 'movie',
-};
-
-/** The kind code that makes PhotoGrid show the "video" icon. */
-export const VIDEO_COVER_TYPE = 7;
+  | { kind: 'colour'; colour: string; icon: KindIconName | undefined }
+  | { kind: 'picture'; source: string; icon: KindIconName | undefined };
 
 export function tileLook(post: PostLike): TileLook {
   const first = post.fotos?.[0];
   if (first && sameId(first.tipo, MEDIA_KIND.colour)) {
-    return { kind: 'colour', colour: first.preenchimento, icon: COLOUR_ICONS[String(post.tipo)] };
+    return { kind: 'colour', colour: first.preenchimento, icon: postKindIcon(post.tipo) };
   }
-  const videoCover = first !== undefined && sameId(first.tipo, MEDIA_KIND.videoCover) && !sameId(post.tipo, POST_KIND.gallery);
-  return { kind: 'picture', source: first?.preenchimento ?? '', photoGridType: videoCover ? VIDEO_COVER_TYPE : post.tipo };
+  return { kind: 'picture', source: first?.preenchimento ?? '', icon: tileIcon(post) };
 }
 
 /** A story circle: a round picture for a photo item, else a colour disc. */
