@@ -6,7 +6,6 @@ import {
   MEDIA_KIND,
   isColourFill,
   isColourMedia,
-  isPhotoMedia,
   isVideoCoverMedia,
   type MediaItem,
 } from '@/services/records';
@@ -43,9 +42,7 @@ export const contentOf = (item: EditorItem): string => item.content;
 /** A stored media item as the editors hold it. */
 export function fromMediaItem(media: MediaItem): EditorItem {
   const fill = String(media.preenchimento ?? '');
-  const colour =
-    isColourMedia(media) || (!isPhotoMedia(media) && !isVideoCoverMedia(media) && isColourFill(fill));
-  if (colour) return { kind: 'colour', content: fill, stored: true };
+  if (isColourMedia(media)) return { kind: 'colour', content: fill, stored: true };
   return { kind: isVideoCoverMedia(media) ? 'videoCover' : 'photo', content: fill, stored: true };
 }
 

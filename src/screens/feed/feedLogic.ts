@@ -6,7 +6,7 @@ import { sortByNumber } from '@/screens/feed/orderSort';
 import { isJpgName, profileFolder } from '@/services/folders';
 import { postKindIcon, tileIcon, type KindIconName } from '@/services/kindIcons';
 import { handleOf } from '@/services/profileKey';
-import { MEDIA_KIND, sameId, type UserId } from '@/services/records';
+import { isColourMedia, sameId, type UserId } from '@/services/records';
 import { settings } from '@/services/settings';
 
 export interface MediaLike {
@@ -60,16 +60,16 @@ export type TileLook =
 
 export function tileLook(post: PostLike): TileLook {
   const first = post.fotos?.[0];
-  if (first && sameId(first.tipo, MEDIA_KIND.colour)) {
+  if (first && isColourMedia(first)) {
     return { kind: 'colour', colour: first.preenchimento, icon: postKindIcon(post.tipo) };
   }
   return { kind: 'picture', source: first?.preenchimento ?? '', icon: tileIcon(post) };
 }
 
-/** A story circle: a round picture for a photo item, else a colour disc. */
+/** A story circle: a round picture for a picture item, else a colour disc. */
 export function storyLook(post: PostLike): { kind: 'picture'; source: string } | { kind: 'colour'; colour: string } {
   const first = post.fotos?.[0];
-  if (first && sameId(first.tipo, MEDIA_KIND.photo)) return { kind: 'picture', source: first.preenchimento };
+  if (first && !isColourMedia(first)) return { kind: 'picture', source: first.preenchimento };
   return { kind: 'colour', colour: first?.preenchimento ?? '' };
 }
 

@@ -4,9 +4,9 @@ import { fileAddress } from '@/platform/fileUri';
 import type { CheckedArchive } from '@/services/backup/checkArchive';
 import { relativeTo } from '@/services/backup/format';
 import { isStoryGroup, type UserPlans } from '@/services/backup/plans';
-import { isColour, sameId } from '@/services/databases';
+import { sameId } from '@/services/databases';
 import { parseProfileKey, profileIdOf } from '@/services/profileKey';
-import type { PostRecord, ProfileRecord, StoredPost } from '@/services/records';
+import { isColourMedia, type PostRecord, type ProfileRecord, type StoredPost } from '@/services/records';
 import { generateUuid } from '@/services/text';
 
 // What a restore will write and move, worked out from the checked archive and the plans on this
@@ -42,7 +42,7 @@ export interface RestorePlan {
   removed: PlanCounts;
 }
 
-const isPicture = (item: { preenchimento?: unknown }) => typeof item.preenchimento === 'string' && !isColour(item.preenchimento);
+const isPicture = (item: { tipo?: unknown; preenchimento?: unknown }) => typeof item.preenchimento === 'string' && !isColourMedia(item);
 
 /** A record id of the kind the store gives: a base-36 time stamp and random letters, never "@". */
 function freshRecordId(): string {
