@@ -1,4 +1,5 @@
 import { fs } from '@/platform/fileSystem';
+import { fileAddress, plainPath } from '@/platform/fileUri';
 import type { UserId } from '@/services/records';
 import { generateUuid } from '@/services/text';
 
@@ -96,4 +97,11 @@ export function galleryNaming(parent: string): MediaNaming {
 export function singleFileNaming(parent: string, prefix: string): MediaNaming {
   const file = `${parent}/${prefix}${generateUuid()}.jpg`;
   return { nextFile: () => file };
+}
+
+/** A stored media address moved from one profile folder to its new name; others stay. */
+export function movedFill(fill: string, oldFolder: string, newFolder: string): string {
+  const bare = plainPath(fill);
+  if (!bare.startsWith(oldFolder)) return fill;
+  return fileAddress(newFolder + bare.slice(oldFolder.length));
 }

@@ -7,7 +7,7 @@ import { isImageFile } from '@/platform/imageFile';
 import { log } from '@/platform/log';
 import { fileAddress } from '@/platform/fileUri';
 import { listProfilePosts, postsDb, profilesDb } from '@/services/databases';
-import { isJpgName, newProfilePhotoPath, profileFolder, userFolder } from '@/services/folders';
+import { isJpgName, movedFill, newProfilePhotoPath, profileFolder, userFolder } from '@/services/folders';
 import { removeQuietly } from '@/services/mediaCopies';
 import { createProfile } from '@/services/profileCreation';
 import { profileIdOf, profileKey, usableHandle } from '@/services/profileKey';
@@ -15,7 +15,6 @@ import type { StoredPost, StoredProfile, UserId } from '@/services/records';
 import { generateUuid } from '@/services/text';
 import { moveThumbnails } from '@/services/thumbnails';
 
-import { movedFill } from '@/screens/feed/feedLogic';
 
 export const CREATE_FAILED_MESSAGE =
   'Não foi possível criar o perfil. Verifique se o aplicativo pode gravar arquivos no aparelho e tente novamente.';

@@ -1,7 +1,7 @@
 // The feed screen's rules that need no drawing: sort order, tile looks, order numbers, profile
 // folders. Records are typed by the few fields read here, so the editors' records fit as they are.
 
-import { fileAddress, plainPath } from '@/platform/fileUri';
+import { fileAddress } from '@/platform/fileUri';
 import { sortByNumber } from '@/screens/feed/orderSort';
 import { isJpgName, profileFolder } from '@/services/folders';
 import { postKindIcon, tileIcon, type KindIconName } from '@/services/kindIcons';
@@ -118,11 +118,4 @@ export function profileEntry(userId: UserId, key: string, entries: readonly stri
 /** The current profile, unless the folder listing doesn't hold it (then nothing is current). */
 export function knownProfile(currentProfile: string, folders: readonly string[]): string {
   return currentProfile !== '' && folders.includes(currentProfile) ? currentProfile : '';
-}
-
-/** A stored media path moved from one profile folder to its new name. */
-export function movedFill(fill: string, oldFolder: string, newFolder: string): string {
-  const bare = plainPath(fill);
-  if (!bare.startsWith(oldFolder)) return fill;
-  return fileAddress(newFolder + bare.slice(oldFolder.length));
 }

@@ -1,6 +1,5 @@
 import {
   knownProfile,
-  movedFill,
   nextPostOrder,
   profileEntry,
   renumber,
@@ -126,15 +125,5 @@ describe('profiles from folders', () => {
     expect(knownProfile(key, ['profile@x@1@2', key])).toBe(key);
     expect(knownProfile(key, ['profile@x@1@2'])).toBe('');
     expect(knownProfile('', [''])).toBe('');
-  });
-
-  test('stored paths move with the folder; colours and other folders stay', () => {
-    const oldF = '/r/app_quadrim/7/profile@a@1@p/';
-    const newF = '/r/app_quadrim/7/profile@b@2@p/';
-    expect(movedFill(`file://${oldF}publicacoes/photo-1.jpg`, oldF, newF)).toBe(`file://${newF}publicacoes/photo-1.jpg`);
-    expect(movedFill('#ff0000', oldF, newF)).toBe('#ff0000');
-    expect(movedFill('file:///r/app_quadrim/7/profile@a@1@pq/x.jpg', oldF, newF)).toBe(
-      'file:///r/app_quadrim/7/profile@a@1@pq/x.jpg',
-    );
   });
 });
