@@ -34,26 +34,26 @@ import {
 /** One story group: change its title, date, time and items, or delete it with its photos. */
 export function DetailStory() {
   const { params } = useAppRoute<'DetailStory'>();
-  const { postsState } = useProfile();
+  const { postsVersion } = useProfile();
   const flow = useSaveFlow();
   const { userId } = flow;
   // The group's own profile, as the opener passed it: the current profile may have changed since.
   const profile = params.profile;
 
   // The form as the route describes the group: set when the screen is made and again whenever
-  // postsState changes while it lives.
+  // postsVersion changes while it lives.
   const fromRoute = () => ({
     title: params.title ?? '',
     ...formFromPublication(params.data.data_publicacao),
     items: Array.isArray(params.data.fotos) ? params.data.fotos.map(fromMediaItem) : [],
   });
   const [initial] = useState(() => ({ ...fromRoute(), postId: String(params.data._id) }));
-  const [loadedFor, setLoadedFor] = useState(postsState);
+  const [loadedFor, setLoadedFor] = useState(postsVersion);
   const form = usePublicationForm(initial);
   const list = useMediaList(flow, { limits: STORY_LIMITS, initial: initial.items });
-  if (loadedFor !== postsState) {
+  if (loadedFor !== postsVersion) {
     const again = fromRoute();
-    setLoadedFor(postsState);
+    setLoadedFor(postsVersion);
     form.reset(again);
     list.setItems(again.items);
   }
@@ -64,7 +64,7 @@ export function DetailStory() {
 
   useEffect(() => {
     if (userId && profile) void prepareDetailStaging(userId, profile);
-  }, [postsState, userId, profile]);
+  }, [postsVersion, userId, profile]);
 
   const save = () => {
     const items = list.items;
