@@ -2,7 +2,7 @@
 // ended well, so a save can store only what is really on the phone.
 
 import { fs } from '@/platform/fileSystem';
-import { log } from '@/platform/log';
+import { log, logger } from '@/platform/log';
 import { fileAddress } from '@/platform/fileUri';
 import type { MediaItem } from '@/services/records';
 import { dropThumbnails, makeThumbnails } from '@/services/thumbnails';
@@ -40,10 +40,9 @@ export async function copyAll<C extends Copy>(copies: readonly C[]): Promise<Cop
   const report: CopyReport<C> = { done: [], failed: [] };
   results.forEach((result, i) => {
     if (result.status === 'fulfilled') {
-      log('Success!');
       report.done.push(copies[i]);
     } else {
-      log('Erro ao mover arquivo.', result.reason);
+      logger.warn('Erro ao copiar arquivo.', copies[i].from, result.reason);
       report.failed.push(copies[i]);
     }
   });
