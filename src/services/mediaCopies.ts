@@ -2,8 +2,8 @@
 // ended well, so a save can store only what is really on the phone.
 
 import { fs } from '@/platform/fileSystem';
-import { log, logger } from '@/platform/log';
 import { fileAddress } from '@/platform/fileUri';
+import { log, logger } from '@/platform/log';
 import type { MediaItem } from '@/services/records';
 import { dropThumbnails, makeThumbnails } from '@/services/thumbnails';
 

@@ -3,9 +3,9 @@
 // paths of its posts and the current key. A step the system refuses is taken back and told.
 
 import { fs } from '@/platform/fileSystem';
+import { fileAddress } from '@/platform/fileUri';
 import { isImageFile } from '@/platform/imageFile';
 import { log } from '@/platform/log';
-import { fileAddress } from '@/platform/fileUri';
 import { listProfilePosts, postsDb, profilesDb } from '@/services/databases';
 import { isJpgName, movedFill, newProfilePhotoPath, profileFolder, userFolder } from '@/services/folders';
 import { removeQuietly } from '@/services/mediaCopies';

@@ -7,11 +7,11 @@
 import { PixelRatio } from 'react-native';
 
 import { fs } from '@/platform/fileSystem';
+import { fileAddress } from '@/platform/fileUri';
 import { log } from '@/platform/log';
 import { baseName, isLocalPath, isSameOrInside, parentOf, toPath } from '@/platform/paths';
 import { screenWidth } from '@/platform/screen';
 import { thumbnailFiles } from '@/platform/thumbnailFiles';
-import { fileAddress } from '@/platform/fileUri';
 
 // Pixel sizes are rounded up to a step, so nearby tile sizes share one thumbnail; a fine step,
 // as every extra pixel is decoded memory for each tile shown.

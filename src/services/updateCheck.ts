@@ -3,8 +3,8 @@
 
 import { device } from '@/platform/device';
 import { fs } from '@/platform/fileSystem';
-import { log } from '@/platform/log';
 import { fileAddress } from '@/platform/fileUri';
+import { log } from '@/platform/log';
 import { api, mentionsToken } from '@/services/api';
 import { dicasDb, eventosDb, visitasDb } from '@/services/databases';
 import { tipPicturePath, tipsFolder } from '@/services/folders';

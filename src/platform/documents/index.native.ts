@@ -4,8 +4,8 @@ import { shareAsync } from 'expo-sharing';
 import { fromByteArray, toByteArray } from 'react-native-quick-base64';
 
 import type { ByteReader, ByteWriter, Documents, OutgoingDocument } from '@/platform/documents/index.types';
-import { parentOf, toPath } from '@/platform/paths';
 import { fileAddress } from '@/platform/fileUri';
+import { parentOf, toPath } from '@/platform/paths';
 
 // The phone's half. The native file module moves bytes as base64 text, one range at a time: a
 // read names its length and position, a write appends. A picked document is first copied into

@@ -1,8 +1,8 @@
 import { fs } from '@/platform/fileSystem/index.memory';
+import { fileAddress } from '@/platform/fileUri';
 import type { ClearPicks, PickImages, PickOptions } from '@/platform/imagePicker/index.types';
 import { toPath } from '@/platform/paths';
 import { limitPicks } from '@/platform/pickLimit';
-import { fileAddress } from '@/platform/fileUri';
 
 // Tests queue what the next picks answer; a pick with nothing queued is a cancel. The paths a
 // test queues are where the "readable copies" lie; PICKED is where a crash would have left some.

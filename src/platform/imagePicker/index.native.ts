@@ -1,9 +1,9 @@
 import * as RNFS from '@dr.pogodin/react-native-fs';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
+import { fileAddress, pathOfNativeUri } from '@/platform/fileUri';
 import type { ClearPicks, PickImages } from '@/platform/imagePicker/index.types';
 import { limitPicks, selectionLimit } from '@/platform/pickLimit';
-import { fileAddress, pathOfNativeUri } from '@/platform/fileUri';
 import { extensionOf, freshName } from '@/platform/paths';
 
 const PICKED = `${RNFS.CachesDirectoryPath}/picker`;

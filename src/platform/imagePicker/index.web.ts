@@ -1,11 +1,11 @@
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
 import { TEMP_ROOT, writeFile } from '@/platform/fileSystem/index.web';
+import { fileAddress } from '@/platform/fileUri';
 import type { ClearPicks, PickImages } from '@/platform/imagePicker/index.types';
 import { limitPicks, selectionLimit } from '@/platform/pickLimit';
 import { extensionOf, freshName } from '@/platform/paths';
 import { clearTabFolders, ownTabFolder } from '@/platform/tabFolders.web';
-import { fileAddress } from '@/platform/fileUri';
 
 // Each tab picks into a folder of its own: a tab opened later clears the picks of closed tabs,
 // never those of an editor open in another tab.

@@ -9,9 +9,9 @@ import { Container } from '@/components/layout';
 import { FONT_REGULAR } from '@/components/theme';
 import { useAuth } from '@/contexts/auth';
 import { fs } from '@/platform/fileSystem';
+import { fileAddress } from '@/platform/fileUri';
 import { log } from '@/platform/log';
 import { Picture } from '@/platform/Picture';
-import { fileAddress } from '@/platform/fileUri';
 import { useFollowConnectivity } from '@/screens/account/useFollowConnectivity';
 import {
   createRequestGuard,
