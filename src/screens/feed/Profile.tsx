@@ -21,7 +21,7 @@ import { writeGridOrder } from '@/screens/feed/gridOrder';
 import { ProfileHeader } from '@/screens/feed/ProfileHeader';
 import { ProfileNameModal } from '@/screens/feed/ProfileNameModal';
 import { SideBar } from '@/screens/feed/SideBar';
-import { runUpdateCheck } from '@/screens/feed/updateCheck';
+import { runUpdateCheck } from '@/services/updateCheck';
 import { useBusyWork } from '@/screens/feed/useBusyWork';
 import { useEditorGate } from '@/screens/feed/useEditorGate';
 import { STORAGE_REFUSED_MESSAGE, useFeedStartup } from '@/screens/feed/useFeedStartup';
@@ -29,7 +29,7 @@ import { useFeedRecords } from '@/screens/feed/useFeedRecords';
 import { useCreateProfile, useProfileActions } from '@/screens/feed/useProfileActions';
 import { useProfileFolders } from '@/screens/feed/useProfileFolders';
 
-export { CREATE_FAILED_MESSAGE } from '@/screens/feed/profileOps';
+export { CREATE_FAILED_MESSAGE } from '@/services/profileOps';
 
 interface AlertState {
   open: boolean;
@@ -54,7 +54,7 @@ export function Profile() {
   const route = useAppRoute<'Profile'>();
   const focused = useIsFocused();
   const { uuid, logout, modo } = useAuth();
-  const { currentProfile, setCurrentProfile, postsState, profileChanging } = useProfile();
+  const { currentProfile, setCurrentProfile, postsVersion, profileChanging } = useProfile();
   const { busy, during } = useBusyWork();
 
   const [sideBarOpen, setSideBarOpen] = useState(false);
@@ -78,7 +78,7 @@ export function Profile() {
   });
   // The profile on screen: the current one, or the first folder while that one is being made current.
   const shownProfile = folders ? knownProfile(currentProfile, folders) || (folders[0] ?? '') : '';
-  const records = useFeedRecords({ profile: shownProfile, postsState, during, showAlert });
+  const records = useFeedRecords({ profile: shownProfile, postsVersion, during, showAlert });
   const loaded = records.loadedFor !== '' && records.loadedFor === shownProfile;
 
   // What the gated actions read when they finally run.

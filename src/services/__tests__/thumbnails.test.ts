@@ -1,6 +1,6 @@
-import { fs } from '@/platform/fileSystem.memory';
+import { fs } from '@/platform/fileSystem/index.memory';
 import { parentOf } from '@/platform/paths';
-import { thumbnailFiles } from '@/platform/thumbnailFiles.memory';
+import { thumbnailFiles } from '@/platform/thumbnailFiles/index.memory';
 import {
   clearThumbnails,
   dropThumbnails,
@@ -13,7 +13,7 @@ import {
   thumbnailPixels,
 } from '@/services/thumbnails';
 
-jest.mock('@/platform/log', () => ({ log: jest.fn() }));
+jest.mock('@/platform/log', () => ({ log: jest.fn(), logger: { debug: jest.fn(), info: jest.fn(), warn: jest.fn(), error: jest.fn() } }));
 const { log } = jest.requireMock<{ log: jest.Mock }>('@/platform/log');
 
 const POSTS = '/storage/emulated/0/DCIM/app_quadrim/7/loja@1/posts';

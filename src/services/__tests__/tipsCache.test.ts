@@ -1,9 +1,10 @@
-import { fs } from '@/platform/fileSystem.memory';
+import { fs } from '@/platform/fileSystem/index.memory';
 import { tipPicturePath } from '@/services/folders';
 import { saveTipPicture } from '@/services/tipsCache';
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   fs.reset();
 });
 

@@ -3,10 +3,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { fs } from '@/platform/fileSystem.memory';
-import { markNotImage, resetImageFiles } from '@/platform/imageFile.memory';
-import { queuePick, resetPicker } from '@/platform/imagePicker.memory';
-import { keyValue } from '@/platform/keyValue.memory';
+import { fs } from '@/platform/fileSystem/index.memory';
+import { markNotImage, resetImageFiles } from '@/platform/imageFile/index.memory';
+import { queuePick, resetPicker } from '@/platform/imagePicker/index.memory';
+import { keyValue } from '@/platform/keyValue/index.memory';
 import { NO_PROFILE_MESSAGE, PROFILE_GONE_MESSAGE } from '@/screens/editor/profileFolderCheck';
 import { NOT_AN_IMAGE_MESSAGE } from '@/screens/editor/useMediaList';
 import { CreatePost } from '@/screens/posts/CreatePost';
@@ -29,6 +29,8 @@ const GROUP = `${PROFILE}/stories/gallery-OLDOLDOLD1`;
 
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  // Some cases make copies fail on purpose.
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   await resetTestPlatform();
   resetPicker();
   resetImageFiles();
@@ -69,7 +71,8 @@ function openParams(post: StoredPost, profile = KEY) {
 }
 
 async function show(ui: ReactElement, route: RouteName, params?: object) {
-  const result = renderWithProviders(ui, { signedIn: true, route, params });
+  // The feed lies beneath, as in the app: a screen that goes back after its save has somewhere to go.
+  const result = renderWithProviders(ui, { signedIn: true, route, params, below: 'Profile' });
   await screen.findByTestId(`screen-${route}`);
   await act(async () => undefined);
   return result;

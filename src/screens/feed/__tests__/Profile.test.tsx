@@ -5,15 +5,15 @@ import { useAppNavigation } from '@/app/navigation';
 import { useProfile } from '@/contexts/profile';
 
 import { dialogStore } from '@/platform/dialogStore';
-import { fs } from '@/platform/fileSystem.memory';
-import { exits, pressBack } from '@/platform/appExit.memory';
-import { markNotImage, resetImageFiles } from '@/platform/imageFile.memory';
-import { PICKED, pickRequests, queuePick, resetPicker } from '@/platform/imagePicker.memory';
-import { keyValue } from '@/platform/keyValue.memory';
-import { answers, asked } from '@/platform/permissions.memory';
+import { fs } from '@/platform/fileSystem/index.memory';
+import { exits, pressBack } from '@/platform/appExit/index.memory';
+import { markNotImage, resetImageFiles } from '@/platform/imageFile/index.memory';
+import { PICKED, pickRequests, queuePick, resetPicker } from '@/platform/imagePicker/index.memory';
+import { keyValue } from '@/platform/keyValue/index.memory';
+import { answers, asked } from '@/platform/permissions/index.memory';
 import { screenWidth } from '@/platform/screen';
 import { CREATE_FAILED_MESSAGE, Profile } from '@/screens/feed/Profile';
-import { DELETE_FAILED_MESSAGE, NOT_A_PICTURE_MESSAGE, RENAME_FAILED_MESSAGE } from '@/screens/feed/profileOps';
+import { DELETE_FAILED_MESSAGE, NOT_A_PICTURE_MESSAGE, RENAME_FAILED_MESSAGE } from '@/services/profileOps';
 import { STORAGE_REFUSED_MESSAGE } from '@/screens/feed/useFeedStartup';
 import { api } from '@/services/api';
 import { postsDb, profilesDb } from '@/services/databases';
@@ -951,13 +951,13 @@ test('the editors\' reload signal reads the posts again, not the start-up steps'
   const key = await seedProfile('loja');
   await keyValue.setItem('@profile', key);
   function SavesAPost() {
-    const { postsState, setPostsState } = useProfile();
+    const { bumpPosts } = useProfile();
     const navigation = useAppNavigation();
     return (
       <Text
         onPress={async () => {
           await seedPost(key, { titulo: 'Nova' });
-          setPostsState(!postsState);
+          bumpPosts();
           navigation.popTo('Profile');
         }}
       >

@@ -1,10 +1,10 @@
-import { resetDatabases } from '@/platform/database.memory';
+import { resetDatabases } from '@/platform/database/index.memory';
 import { sortFeed } from '@/screens/feed/feedLogic';
 import { writeGridOrder } from '@/screens/feed/gridOrder';
 import { listProfilePosts, postsDb } from '@/services/databases';
 import type { StoredPost } from '@/services/records';
 
-jest.mock('@/platform/log', () => ({ log: jest.fn() }));
+jest.mock('@/platform/log', () => ({ log: jest.fn(), logger: { debug: jest.fn(), info: jest.fn(), warn: jest.fn(), error: jest.fn() } }));
 
 async function seed(numbers: number[]): Promise<StoredPost[]> {
   for (const [i, ordenacao] of numbers.entries()) {

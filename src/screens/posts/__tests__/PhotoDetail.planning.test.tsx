@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { clipboard } from '@/platform/clipboard.memory';
-import { fs } from '@/platform/fileSystem.memory';
-import { notifications } from '@/platform/notifications.memory';
-import { share } from '@/platform/share.memory';
+import { clipboard } from '@/platform/clipboard/index.memory';
+import { fs } from '@/platform/fileSystem/index.memory';
+import { notifications } from '@/platform/notifications/index.memory';
+import { share } from '@/platform/share/index.memory';
 import { PhotoDetail } from '@/screens/posts/PhotoDetail';
 import { postsDb } from '@/services/databases';
 import type { StoredPost } from '@/services/records';
@@ -42,6 +42,7 @@ async function storeAndOpen(): Promise<StoredPost> {
   renderWithProviders(<PhotoDetail />, {
     signedIn: true,
     route: 'PhotoDetail',
+    below: 'Profile',
     params: { type: 3, profile: KEY, path: record.fotos[0].preenchimento, title: record.titulo, description: record.conteudo, data: record },
   });
   await screen.findByTestId('screen-PhotoDetail');

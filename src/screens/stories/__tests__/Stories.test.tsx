@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { fs } from '@/platform/fileSystem.memory';
-import { keyValue } from '@/platform/keyValue.memory';
+import { fs } from '@/platform/fileSystem/index.memory';
+import { keyValue } from '@/platform/keyValue/index.memory';
 import { Stories } from '@/screens/stories/Stories';
 import { Story } from '@/screens/stories/Story';
 import { ApiError } from '@/services/api';
@@ -94,7 +94,7 @@ test.each([
 
 test('the viewer deletes only after "Confirmar" and only the file', async () => {
   fs.writeFile('/g/one.jpg');
-  renderWithProviders(<Story />, { signedIn: true, route: 'Story', params: { path: 'file:///g/one.jpg' } });
+  renderWithProviders(<Story />, { signedIn: true, route: 'Story', params: { path: 'file:///g/one.jpg' }, below: 'Stories' });
   await screen.findByTestId('screen-Story');
   await act(async () => {
     fireEvent.press(screen.getByTestId('story-delete'));
