@@ -43,7 +43,6 @@ test('the current password comes first, hidden like the new one', async () => {
 });
 
 test('the current and six equal characters are sent to users/<stored id>; the fresh token of the answer is kept', async () => {
-  jest.useFakeTimers();
   const fetchMock = mockFetch(jsonResponse(200, { message: 'Senha alterada com sucesso', token: 'token-novo' }));
   await shown();
   await submit('123456', '123456', 'a-de-antes');
@@ -51,12 +50,7 @@ test('the current and six equal characters are sent to users/<stored id>; the fr
   expect(requestOf(fetchMock)).toMatchObject({ method: 'PUT', body: { senha_atual: 'a-de-antes', password: '123456' } });
   expect(requestOf(fetchMock).url).toMatch(/\/api\/users\/42$/);
   expect(screen.getByLabelText('Nova Senha').props.value).toBe('123456');
-  // The session store finishes its writes a moment later.
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(600);
-  });
   expect(keyValue.snapshot()).toMatchObject({ '@token': 'token-novo', '@id': '42' });
-  jest.useRealTimers();
 });
 
 test('a wrong current password shows the server message and keeps the session', async () => {
