@@ -1,6 +1,7 @@
 import { fs } from '@/platform/fileSystem/index.memory';
+import { fileAddress } from '@/platform/fileUri';
 import type { ClearPicks, PickImages, PickOptions, RecoverPicks } from '@/platform/imagePicker/index.types';
-import { toFileUri, toPath } from '@/platform/paths';
+import { toPath } from '@/platform/paths';
 import { limitPicks } from '@/platform/pickLimit';
 
 // Tests queue what the next picks answer; a pick with nothing queued is a cancel. The paths a
@@ -43,7 +44,7 @@ export const recoverPicks: RecoverPicks = async () => {
   pending = [];
   return paths.map((path) => {
     if (!fs.hasFile(path)) fs.writeFile(path, `picked ${toPath(path)}`);
-    return toFileUri(path);
+    return fileAddress(path);
   });
 };
 
@@ -53,7 +54,7 @@ export const pickImages: PickImages = async (options) => {
   if (!answer || answer.kind === 'cancel') throw new Error('Cancel Pressed');
   return limitPicks(answer.paths, options).map((path) => {
     if (!fs.hasFile(path)) fs.writeFile(path, `picked ${toPath(path)}`);
-    return toFileUri(path);
+    return fileAddress(path);
   });
 };
 
