@@ -76,16 +76,17 @@ test('a signed-in request carries the stored token; the server message of a refu
   const id = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')).usr.id as number;
 
   // Without the token the server refuses, and its message is what a screen shows.
-  const refused = await client.api.put(`users/${id}`, { password: 'outraSenha9' }).catch((error: unknown) => error);
+  const refused = await client.api.put(`users/${id}`, { senha_atual: 'segredo123', password: 'outraSenha9' }).catch((error: unknown) => error);
   expect(refused).toBeInstanceOf(client.ApiError);
   expect(refused).toMatchObject({ status: 401, serverMessage: expect.any(String) });
   expect(client.failureText(refused)).toBe((refused as InstanceType<Api['ApiError']>).serverMessage);
 
   await keyValue.setItem('@token', token);
-  await expect(client.api.put(`users/${id}`, { password: 'outraSenha9' })).resolves.toEqual({ message: 'Senha alterada com sucesso' });
+  const changed = await client.api.put<{ message: string }>(`users/${id}`, { senha_atual: 'segredo123', password: 'outraSenha9' });
+  expect(changed.message).toBe('Senha alterada com sucesso');
   expect(last()).toMatchObject({ method: 'PUT', status: 200 });
   expect(valueOf(last().headers, 'Authorization')).toBe(`Bearer ${token}`);
-  expect(JSON.parse(last().body!)).toEqual({ password: 'outraSenha9' });
+  expect(JSON.parse(last().body!)).toEqual({ senha_atual: 'segredo123', password: 'outraSenha9' });
   // And the new password signs in.
   await expect(client.api.post('app_login', { email, password: 'outraSenha9' })).resolves.toEqual(expect.any(String));
 });
