@@ -57,7 +57,7 @@ async function logIn(page: Page, user: Registered) {
 
 /** From a fresh account's tour through "Pular" and the first profile to the feed. */
 async function tourToFeed(page: Page, handle = 'loja') {
-  await page.getByText('Fazer Tour1').waitFor();
+  await page.getByTestId('tour-slide-1').waitFor();
   await page.getByTestId('tour-slide-1').getByText('Pular', { exact: true }).click();
   await page.getByTestId('create-profile-name').fill(handle);
   await page.getByText('Salvar', { exact: true }).click();
@@ -267,7 +267,7 @@ describe('slide pagers and a mouse', () => {
     const page = await newPage();
     await page.goto(app.baseUrl);
     await logIn(page, user);
-    await page.getByText('Fazer Tour1').waitFor();
+    await page.getByTestId('tour-slide-1').waitFor();
     const pager = page.getByTestId('tour-slides');
     // A short drag springs back; a long one turns one page each time.
     await mouseDrag(page, page.getByTestId('tour-slide-1'), -40);
@@ -444,7 +444,7 @@ describe('accessibility', () => {
     await screenOf(page, 'Register').waitFor({ state: 'detached' });
 
     await logIn(page, user);
-    await page.getByText('Fazer Tour1').waitFor();
+    await page.getByTestId('tour-slide-1').waitFor();
     found.push(...(await seriousViolations(page, 'Tour')));
     await page.getByTestId('tour-slide-1').getByText('Pular', { exact: true }).click();
     await page.getByTestId('create-profile-name').fill('acessivel');
