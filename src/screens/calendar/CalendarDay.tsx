@@ -26,6 +26,7 @@ import {
   type DayRecords,
 } from '@/screens/calendar/calendarLogic';
 import { failureText, isExpiredTokenMessage } from '@/services/api';
+import { LIGHT_EDGE, isVeryLight } from '@/services/colourEdge';
 import { postsDb } from '@/services/databases';
 import { tileHeight } from '@/services/gridRatio';
 import { profileIdOf } from '@/services/profileKey';
@@ -47,7 +48,7 @@ function StoryGroup({ record, index, onOpen }: { record: StoredPost; index: numb
           {circle.picture ? (
             <Thumbnail uri={circle.fill} style={[styles.circleFill, circle.faded && styles.faded]} resizeMode="cover" />
           ) : (
-            <View style={[styles.circleFill, circle.faded && styles.faded, { backgroundColor: circle.fill }]} />
+            <View style={[styles.circleFill, circle.faded && styles.faded, { backgroundColor: circle.fill }, isVeryLight(circle.fill) && styles.lightEdge]} />
           )}
           {circle.more ? (
             <View style={styles.moreBox} pointerEvents="none">
@@ -78,7 +79,7 @@ function PostSquare({ record, index, onOpen }: { record: StoredPost; index: numb
       {fill.length > 8 ? (
         <Thumbnail uri={fill} style={[styles.squareFill, shape]} resizeMode="cover" />
       ) : (
-        <View style={[styles.squareFill, shape, { backgroundColor: fill }]} />
+        <View testID={`day-post-${index}-fill`} style={[styles.squareFill, shape, { backgroundColor: fill }, isVeryLight(fill) && styles.lightEdge]} />
       )}
       {/* The feed tiles' icon, dark shadow and all, so it shows on a white picture too. */}
       {icon ? <KindIcon name={icon} style={styles.kindIcon} /> : null}
@@ -219,5 +220,6 @@ const styles = StyleSheet.create({
   moreText: { color: '#000', fontWeight: 'bold', fontSize: 12 },
   square: { width: DAY_TILE, height: DAY_TILE, borderRadius: 8, overflow: 'hidden', margin: 3 },
   squareFill: { width: DAY_TILE, height: DAY_TILE, borderRadius: 8 },
+  lightEdge: { borderWidth: StyleSheet.hairlineWidth, borderColor: LIGHT_EDGE },
   kindIcon: { position: 'absolute', top: 5, right: 5 },
 });

@@ -9,6 +9,7 @@ import { DragSortGrid } from '@/components/DragSortGrid';
 import { KindIcon, PhotoGrid, type IconName } from '@/components/PhotoGrid';
 import { useGridRatio } from '@/components/useGridRatio';
 import { screenWidth } from '@/platform/screen';
+import { colourEdge } from '@/services/colourEdge';
 import { tileHeight } from '@/services/gridRatio';
 import type { StoredPost } from '@/services/records';
 
@@ -23,7 +24,10 @@ function Tile({ post, height }: { post: StoredPost; height: number }) {
   const look = tileLook(post);
   if (look.kind === 'picture') return <PhotoGrid source={look.source} type={look.photoGridType} height={height} />;
   return (
-    <View style={[styles.colourTile, { height, backgroundColor: look.colour || '#fff' }]}>
+    <View
+      testID="feed-colour-tile"
+      style={[styles.colourTile, { height, backgroundColor: look.colour || '#fff', borderColor: colourEdge(look.colour || '#fff', '#fff') }]}
+    >
       {look.icon ? <KindIcon name={look.icon as IconName} /> : null}
     </View>
   );

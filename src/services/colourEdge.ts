@@ -1,0 +1,31 @@
+// Flat colour tiles sit on white: a very light colour needs an edge of its own to be seen.
+
+import { parseColour } from '@/services/colourPicture';
+
+/** The hairline drawn around a very light colour. */
+export const LIGHT_EDGE = '#C4C4C4';
+
+/** Relative luminance (WCAG) of a colour text the picker gives; undefined for anything else. */
+export function luminance(colour: string): number | undefined {
+  const rgb = parseColour(colour);
+  if (!rgb) return undefined;
+  const linear = (c: number) => {
+    const s = c / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(rgb.r) + 0.7152 * linear(rgb.g) + 0.0722 * linear(rgb.b);
+}
+
+/**
+ * Whether a colour is too close to white to show on white: its contrast with white is below
+ * 1.3:1 (white, cream, the palest greys and yellows). An unreadable text counts as not light.
+ */
+export function isVeryLight(colour: string): boolean {
+  const l = luminance(colour);
+  return l !== undefined && 1.05 / (l + 0.05) < 1.3;
+}
+
+/** The edge of a colour tile on white: a grey hairline for a very light colour, else `usual`. */
+export function colourEdge(colour: string, usual: string): string {
+  return isVeryLight(colour) ? LIGHT_EDGE : usual;
+}
