@@ -16,9 +16,9 @@ export const pickImages: PickImages = async (options) => {
     selectionLimit: selectionLimit(options),
   });
   if (result.canceled) throw new Error('Cancel Pressed');
-  const assets = limitPicks(result.assets, options);
+  const { kept: assets, cut } = limitPicks(result.assets, options);
   await RNFS.mkdir(PICKED);
-  return Promise.all(
+  const paths = await Promise.all(
     assets.map(async (asset) => {
       const target = `${PICKED}/${freshName('pick', extensionOf(asset.fileName ?? asset.uri) || 'jpg')}`;
       // The picker answers real URIs: "my%20photo.jpg" is the file "my photo.jpg".
@@ -26,6 +26,7 @@ export const pickImages: PickImages = async (options) => {
       return toFileUri(target);
     }),
   );
+  return { paths, cut };
 };
 
 export const clearPicks: ClearPicks = async () => {

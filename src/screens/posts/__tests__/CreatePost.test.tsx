@@ -216,6 +216,21 @@ test('limits: a pick beyond 10 keeps the first that fit, a colour beyond 10 is r
   expect(screen.queryByTestId('item-10')).toBeNull();
 });
 
+test('a first pick of 20 photos into an empty post keeps the first 10 and says why', async () => {
+  await open();
+  await pickPhotos(...Array.from({ length: 20 }, (_, i) => `/picked/${i}.jpg`));
+  expect(screen.getByText('Você pode salvar no máximo 10 fotos em uma publicação!')).toBeOnTheScreen();
+  expect(screen.getByTestId('item-9')).toBeOnTheScreen();
+  expect(screen.queryByTestId('item-10')).toBeNull();
+});
+
+test('a pick of exactly 10 photos says nothing', async () => {
+  await open();
+  await pickPhotos(...Array.from({ length: 10 }, (_, i) => `/picked/${i}.jpg`));
+  expect(screen.getByTestId('item-9')).toBeOnTheScreen();
+  expect(screen.queryByText('Atenção!')).toBeNull();
+});
+
 test('a tap removes that tile only; the kind selector marks the selected kind', async () => {
   await open();
   await addColour();
