@@ -9,6 +9,7 @@ import { PhotoGrid } from '@/components/PhotoGrid';
 import { FormScroll } from '@/components/SafeFrame';
 import { FONT_REGULAR, GREY } from '@/components/theme';
 import { screenHeight, screenWidth } from '@/platform/screen';
+import { STORY_LIMITS } from '@/services/editorItems';
 import { isPictureItem, type EditorItem } from '@/screens/editor/editorItem';
 import { EditorGrid } from '@/screens/editor/EditorGrid';
 import { FormFields } from '@/screens/editor/FormFields';
@@ -72,6 +73,7 @@ export function StoryItems({ list, discMargin, form, emptyHint }: StoryItemsProp
     <EditorGrid
       items={list.items}
       onChange={list.setItems}
+      max={STORY_LIMITS.max}
       renderTile={renderTile}
       cellSize={TILE}
       header={<View style={styles.header}>{fields}</View>}

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { queueDateTime } from '@/platform/dateTime.memory';
@@ -244,6 +244,25 @@ test('a tap removes that tile only; the kind selector marks the selected kind', 
   expect(screen.getByTestId('kind-select-1').props.accessibilityState).toMatchObject({ selected: false });
   expect(screen.getByTestId('kind-select-3').props.accessibilityState).toMatchObject({ selected: true });
   expect(screen.queryByTestId('video')).toBeNull();
+});
+
+test('a tapped photo goes at once, with "Foto removida" and "Desfazer", which puts it back in its place', async () => {
+  await open();
+  await pickPhotos('/picked/a.jpg', '/picked/b.jpg', '/picked/c.jpg');
+  const shown = () =>
+    [0, 1, 2, 3]
+      .map((i) => screen.queryByTestId(`item-${i}`))
+      .filter((tile) => tile !== null)
+      .map((tile) => tile!.findAll((n) => typeof n.props.source?.uri === 'string')[0]?.props.source.uri);
+  expect(shown()).toEqual(['file:///picked/a.jpg', 'file:///picked/b.jpg', 'file:///picked/c.jpg']);
+  await tap('item-1');
+  expect(shown()).toEqual(['file:///picked/a.jpg', 'file:///picked/c.jpg']);
+  expect(within(screen.getByTestId('toast')).getByText('Foto removida')).toBeOnTheScreen();
+  await act(async () => {
+    fireEvent.press(within(screen.getByTestId('toast')).getByText('Desfazer'));
+  });
+  expect(shown()).toEqual(['file:///picked/a.jpg', 'file:///picked/b.jpg', 'file:///picked/c.jpg']);
+  expect(screen.queryByTestId('toast')).toBeNull();
 });
 
 test('a drag reorders the tiles and the record keeps the new order', async () => {
