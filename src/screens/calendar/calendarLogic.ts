@@ -227,3 +227,26 @@ export function openParams(record: StoredPost, profile: string): PostOpenParams 
     data: record as unknown as PostOpenParams['data'],
   };
 }
+
+export interface MonthWindow {
+  /** The month the list opens on, as YYYY-MM-01. */
+  current: string;
+  /** Months before and after it: together always today's month ± MONTHS_EACH_SIDE. */
+  past: number;
+  future: number;
+}
+
+/**
+ * The month list opened on month `shown` (YYYY-MM, or nothing for today's month) while keeping
+ * the same months around today, so a list made again where the person left it holds the same
+ * range. A month outside that range opens on the nearest end.
+ */
+export function monthWindow(today: Date, shown?: string): MonthWindow {
+  const thisMonth = today.getFullYear() * 12 + today.getMonth();
+  const m = /^(\d{4})-(\d{2})/.exec(shown ?? '');
+  const wanted = m ? Number(m[1]) * 12 + Number(m[2]) - 1 : thisMonth;
+  const offset = Math.max(-MONTHS_EACH_SIDE, Math.min(MONTHS_EACH_SIDE, wanted - thisMonth));
+  const at = thisMonth + offset;
+  const current = `${Math.floor(at / 12)}-${String((at % 12) + 1).padStart(2, '0')}-01`;
+  return { current, past: MONTHS_EACH_SIDE + offset, future: MONTHS_EACH_SIDE - offset };
+}
