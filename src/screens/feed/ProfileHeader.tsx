@@ -56,7 +56,10 @@ export function ProfileHeader({ info, stories, scrollable, onChangePhoto, onRena
         </Pressable>
       </View>
       <View style={styles.nameLine}>
-        <Text style={styles.name}>{`@${info.name}  `}</Text>
+        {/* A long handle is cut with an ellipsis: the pencil after it always stays in view. */}
+        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail" testID="profile-name">
+          {`@${info.name}  `}
+        </Text>
         <Pressable
           testID="profile-name-edit"
           accessibilityRole="button"
@@ -65,6 +68,7 @@ export function ProfileHeader({ info, stories, scrollable, onChangePhoto, onRena
           // click's release in the browser and close it at once.
           onPress={onRename}
           hitSlop={8}
+          style={styles.namePencil}
         >
           <MaterialCommunityIcons name="pencil" size={20} color="#000" />
         </Pressable>
@@ -130,8 +134,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  nameLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 16 },
-  name: { fontFamily: FONT_BODY, fontWeight: 'bold', fontSize: 20, color: '#000', textAlign: 'center' },
+  nameLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 16, maxWidth: '100%', paddingHorizontal: 20 },
+  name: { flexShrink: 1, fontFamily: FONT_BODY, fontWeight: 'bold', fontSize: 20, color: '#000', textAlign: 'center' },
+  namePencil: { flexShrink: 0 },
   strip: { marginTop: 51, width: W, flexGrow: 0, paddingHorizontal: 10 },
   stripStart: { flexDirection: 'row' },
   circle: {
