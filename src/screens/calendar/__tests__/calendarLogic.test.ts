@@ -64,7 +64,7 @@ describe('day map and marks', () => {
   it('has the Portuguese tables exactly, December short name included', () => {
     expect(CALENDAR_LOCALE.monthNamesShort[11]).toBe('Dec.');
     expect(CALENDAR_LOCALE.monthNamesShort).toHaveLength(12);
-    expect(CALENDAR_LOCALE.dayNamesShort[0]).toBe('Dom');
+    expect(CALENDAR_LOCALE.dayNamesShort).toEqual(['Dom', 'Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb']);
     expect(CALENDAR_LOCALE.today).toBe('Hoje');
   });
 });
