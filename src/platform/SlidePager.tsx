@@ -15,6 +15,11 @@ export interface SlidePagerProps {
   index?: number;
   onIndexChange?(index: number): void;
   slideTestID?(index: number): string;
+  /**
+   * Names the slides for assistive technology and makes them a stop of the keyboard, so slides
+   * of pictures alone can be reached and scrolled without a pointer.
+   */
+  accessibilityLabel?: string;
   /** In the browser, the arrow keys and the mouse wheel turn the slides while this is true. */
   keyPaging?: boolean;
   testID?: string;
@@ -26,7 +31,18 @@ export interface SlidePagerProps {
  * ScrollView's own on Android and CSS scroll snapping in the browser, where a mouse drag pages
  * the slides too.
  */
-export function SlidePager({ width, height, children, index, onIndexChange, slideTestID, keyPaging = false, testID, ref }: SlidePagerProps) {
+export function SlidePager({
+  width,
+  height,
+  children,
+  index,
+  onIndexChange,
+  slideTestID,
+  accessibilityLabel,
+  keyPaging = false,
+  testID,
+  ref,
+}: SlidePagerProps) {
   const scroller = useRef<ScrollView>(null);
   // The page last reported; a parent that feeds onIndexChange back into `index` mid-animation
   // must not restart the scroll towards that intermediate page.
@@ -66,6 +82,9 @@ export function SlidePager({ width, height, children, index, onIndexChange, slid
     <ScrollView
       ref={scroller}
       testID={testID}
+      accessibilityLabel={accessibilityLabel}
+      role={accessibilityLabel !== undefined ? 'region' : undefined}
+      focusable={accessibilityLabel !== undefined}
       horizontal
       pagingEnabled
       bounces={false}

@@ -48,7 +48,8 @@ function MonthHeader({ month, testID }: MonthHeaderProps) {
   const title = month ? `${CALENDAR_LOCALE.monthNames[month.getMonth()]} ${month.getFullYear()}` : '';
   return (
     <View testID={testID} style={styles.header}>
-      <Text accessibilityRole="header" style={styles.monthText} testID={testID ? `${testID}.title` : undefined}>
+      {/* A heading under the screen's own title (the page's one h1). */}
+      <Text accessibilityRole="header" aria-level={2} style={styles.monthText} testID={testID ? `${testID}.title` : undefined}>
         {title}
       </Text>
       <View style={styles.week}>

@@ -31,7 +31,8 @@ export interface ServerEvent {
 export const DOTS: Record<EntryKind, { key: EntryKind; color: string }> = {
   story: { key: 'story', color: '#2eb0c7' },
   publicacao: { key: 'publicacao', color: '#fa6c6c' },
-  event: { key: 'event', color: '#d3d3d3' },
+  // Grey, and dark enough to be seen on white (3:1).
+  event: { key: 'event', color: '#8c8c8c' },
 };
 
 /** The first day the calendar lets the user press. */

@@ -9,7 +9,7 @@ import { DragSortGrid } from '@/components/DragSortGrid';
 import { KindIcon, PhotoGrid, type IconName } from '@/components/PhotoGrid';
 import { useGridRatio } from '@/components/useGridRatio';
 import { screenWidth } from '@/platform/screen';
-import { colourEdge } from '@/services/colourEdge';
+import { colourEdge } from '@/services/colourOnWhite';
 import { tileHeight } from '@/services/gridRatio';
 import type { StoredPost } from '@/services/records';
 

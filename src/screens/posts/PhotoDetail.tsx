@@ -101,7 +101,7 @@ export function PhotoDetail() {
   if (type === GALLERY_POST) {
     area = (
       <View style={styles.block}>
-        <SlidePager width={W} height={BLOCK} slideTestID={(i) => `slide-${i}`} testID="slides">
+        <SlidePager width={W} height={BLOCK} slideTestID={(i) => `slide-${i}`} testID="slides" accessibilityLabel="Fotos da publicação">
           {fotos.map((item, i) => (
             <Media key={i} item={item} icon={isVideoCoverMedia(item) ? 'video' : undefined} />
           ))}

@@ -113,7 +113,8 @@ function Tile({ tile, index, onOpen }: { tile: ArchiveTile; index: number; onOpe
     <Pressable
       testID={`archive-tile-${index}`}
       accessibilityRole="button"
-      accessibilityLabel={`${group.titulo}: abrir grupo`}
+      // The name starts with the badge's visible date, so speaking what is seen finds the tile.
+      accessibilityLabel={first && group.data_publicacao ? `${group.day} ${group.month}, ${group.titulo}: abrir grupo` : `${group.titulo}: abrir grupo`}
       onPress={onOpen}
       style={[styles.tile, photo ? styles.card : { backgroundColor: item.preenchimento }]}
     >
@@ -123,7 +124,8 @@ function Tile({ tile, index, onOpen }: { tile: ArchiveTile; index: number; onOpe
         <View style={styles.face} />
       )}
       {first && group.data_publicacao ? (
-        <View style={styles.badge} testID={`archive-badge-${index}`} pointerEvents="none">
+        // The date is read out with the tile's name.
+        <View style={styles.badge} testID={`archive-badge-${index}`} pointerEvents="none" aria-hidden>
           <Text style={[styles.badgeText, styles.day]}>{group.day}</Text>
           <Text style={[styles.badgeText, styles.month]}>{group.month}</Text>
         </View>

@@ -8,7 +8,7 @@ import { keyValue } from '@/platform/keyValue/index.memory';
 import { CalendarDay } from '@/screens/calendar/CalendarDay';
 import type { DayEntry } from '@/screens/calendar/calendarLogic';
 import { postsDb } from '@/services/databases';
-import { LIGHT_EDGE } from '@/services/colourEdge';
+import { LIGHT_EDGE, contrastWithWhite } from '@/services/colourOnWhite';
 import { forgetGridRatio, setGridRatio } from '@/services/gridRatio';
 import type { MediaItem, PostRecord, StoredPost } from '@/services/records';
 import { navigationRef, renderWithProviders, resetTestPlatform } from '@test-utils/render';
@@ -260,4 +260,12 @@ it('a white post and a white story circle get a grey hairline on the white card;
   const circleFill = circle.findAll((n) => typeof n.type === 'string' && n.props.testID !== circle.props.testID)[0];
   expect(Number(edgeOf(circleFill).borderWidth)).toBeGreaterThan(0);
   expect(edgeOf(circleFill).borderColor).toBe(LIGHT_EDGE);
+});
+
+it('an event in a light colour is written darker, so it reads on white; the grey texts read too', async () => {
+  await open([{ ...event, path: '#2eb0c7' }]);
+  const colourOf = (text: string) => String(StyleSheet.flatten(screen.getByText(text).props.style).color);
+  for (const text of ['Dia da Mulher', 'Amanhã', 'STORIES', 'PUBLICAÇÕES']) {
+    expect(contrastWithWhite(colourOf(text))).toBeGreaterThanOrEqual(4.5);
+  }
 });

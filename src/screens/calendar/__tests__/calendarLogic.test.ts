@@ -36,7 +36,7 @@ describe('day map and marks', () => {
 
   it('colours the dots by kind, never by the event colour', () => {
     const marks = buildMarks(buildDayMap([post(1, '2021-03-07 10:00'), post(3, '2021-03-07 10:00')], 'p1', [event('2021-03-07 09:00:00', '#8e44ad')]));
-    expect(marks['2021-03-07'].dots.map((d) => d.color)).toEqual(['#2eb0c7', '#fa6c6c', '#d3d3d3']);
+    expect(marks['2021-03-07'].dots.map((d) => d.color)).toEqual(['#2eb0c7', '#fa6c6c', '#8c8c8c']);
   });
 
   it('keeps only the profile (loose id), skips dateless records, and builds the entries', () => {

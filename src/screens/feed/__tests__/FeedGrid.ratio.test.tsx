@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { keyValue } from '@/platform/keyValue/index.memory';
 import { screenWidth } from '@/platform/screen';
-import { LIGHT_EDGE } from '@/services/colourEdge';
+import { LIGHT_EDGE } from '@/services/colourOnWhite';
 import { forgetGridRatio, setGridRatio } from '@/services/gridRatio';
 import type { StoredPost } from '@/services/records';
 import { FeedGrid } from '@/screens/feed/FeedGrid';
