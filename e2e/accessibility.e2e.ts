@@ -1,7 +1,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { closeBrowser, launchBrowser, registerUser, startApp, type AppHandle } from './support/harness';
-import { back, colourPost, idle, openFromSideBar, screenOf } from './support/journeys';
+import { back, colourPost, idle, openFromSideBar, openSideBar, screenOf } from './support/journeys';
 
 // An accessibility scan (axe-core) of every screen of the app, in a desktop window and on a
 // phone: no serious or critical violation anywhere. Each screen is scanned once it has settled.
@@ -127,14 +127,16 @@ describe.each([
     await colourStory(page, 'Bastidores');
     await scan('feed');
 
-    await feed.getByTestId('header-left').click();
+    await openSideBar(page);
     await page.getByText('Trocar perfil', { exact: true }).click();
     await page.getByTestId('profile-row-0').waitFor();
     await scan('side bar and profile switcher', false);
     await page.keyboard.press('Escape');
     await page.getByTestId('switcher').waitFor({ state: 'detached' });
-    await page.keyboard.press('Escape');
-    await page.getByTestId('sidebar').waitFor({ state: 'detached' });
+    if (width < 1024) {
+      await page.keyboard.press('Escape');
+      await page.getByTestId('sidebar').waitFor({ state: 'detached' });
+    }
 
     await page.getByTestId('feed-add').click();
     await screenOf(page, 'CreatePost').waitFor();

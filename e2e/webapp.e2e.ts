@@ -316,8 +316,8 @@ describe('a wide window', () => {
     const user = await registerUser(app, { nome: 'Pessoa Tela Larga' });
     await logIn(page, user);
     await tourToFeed(page, 'largo');
-    await screenOf(page, 'Profile').getByTestId('header-left').click();
-    await page.getByText('Calendário', { exact: true }).click();
+    // In a wide window the side bar is docked open beside the feed.
+    await page.getByTestId('sidebar').getByText('Calendário', { exact: true }).click();
     const calendar = screenOf(page, 'Calendar');
     await calendar.waitFor();
     await idle(calendar);

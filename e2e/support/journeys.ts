@@ -42,10 +42,17 @@ export async function colourPost(page: Page, title: string, points: { x: number;
   await idle(screenOf(page, 'Profile'));
 }
 
+/** Opens the feed's side bar: behind the menu on a phone, docked open in a wide window. */
+export async function openSideBar(page: Page): Promise<void> {
+  const menu = screenOf(page, 'Profile').getByTestId('header-left');
+  if (await menu.isVisible()) await menu.click();
+  await page.getByTestId('sidebar').waitFor();
+}
+
 /** Opens an entry of the feed's side bar. */
 export async function openFromSideBar(page: Page, label: string): Promise<void> {
-  await screenOf(page, 'Profile').getByTestId('header-left').click();
-  await page.getByText(label, { exact: true }).click();
+  await openSideBar(page);
+  await page.getByTestId('sidebar').getByText(label, { exact: true }).click();
 }
 
 /** Presses the back arrow of the screen in view. */
