@@ -277,7 +277,7 @@ describe('slide pagers and a mouse', () => {
       await restsOn(page, pager, slide);
     }
     // Every slide is drawn whole, and the drag selected no text.
-    await expect(page.getByTestId('tour-slide-4').getByText(/Saiba como cadastrar/).isVisible()).resolves.toBe(true);
+    await expect(page.getByTestId('tour-slide-4').getByText(/Receba um lembrete/).isVisible()).resolves.toBe(true);
     expect(await page.evaluate(`String(getSelection())`)).toBe('');
     await page.getByTestId('tour-slide-4').getByText('Começar', { exact: true }).click();
     await page.getByTestId('create-profile-name').fill('galeria');

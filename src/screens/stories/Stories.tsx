@@ -124,10 +124,13 @@ function Tile({ tile, index, onOpen }: { tile: ArchiveTile; index: number; onOpe
         <View style={styles.face} />
       )}
       {first && group.data_publicacao ? (
-        // The date is read out with the tile's name.
-        <View style={styles.badge} testID={`archive-badge-${index}`} pointerEvents="none" aria-hidden>
-          <Text style={[styles.badgeText, styles.day]}>{group.day}</Text>
-          <Text style={[styles.badgeText, styles.month]}>{group.month}</Text>
+        // One text on two lines: what is seen reads "07 NOV", the start of the tile's name.
+        <View style={styles.badge} testID={`archive-badge-${index}`} pointerEvents="none">
+          <Text style={[styles.badgeText, styles.badgeLines]}>
+            <Text style={styles.day}>{group.day}</Text>
+            {'\n'}
+            <Text style={styles.month}>{group.month}</Text>
+          </Text>
         </View>
       ) : null}
     </Pressable>
@@ -158,4 +161,5 @@ const styles = StyleSheet.create({
   badgeText: { color: '#fff', fontFamily: FONT_REGULAR },
   day: { fontSize: 22 },
   month: { fontSize: 16 },
+  badgeLines: { textAlign: 'center' },
 });
