@@ -19,7 +19,6 @@ import {
   dayRecords,
   dayTitle,
   openParams,
-  postKindIcon,
   recordTime,
   sortedHours,
   storyCircles,
@@ -29,6 +28,7 @@ import { failureText, isExpiredTokenMessage } from '@/services/api';
 import { LIGHT_EDGE, isVeryLight, readableOnWhite } from '@/services/colourOnWhite';
 import { postsDb } from '@/services/databases';
 import { tileHeight } from '@/services/gridRatio';
+import { postKindIcon } from '@/services/kindIcons';
 import { profileIdOf } from '@/services/profileKey';
 import type { StoredPost } from '@/services/records';
 

@@ -6,7 +6,7 @@ import { useCallback, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { DragSortGrid } from '@/components/DragSortGrid';
-import { KindIcon, PhotoGrid, type IconName } from '@/components/PhotoGrid';
+import { KindIcon, PhotoGrid } from '@/components/PhotoGrid';
 import { useGridRatio } from '@/components/useGridRatio';
 import { screenWidth } from '@/platform/screen';
 import { colourEdge } from '@/services/colourOnWhite';
@@ -18,7 +18,7 @@ import { firstFill, tileLook } from '@/screens/feed/feedLogic';
 /** A tile `tile` wide and `height` tall: square, or 4/3 of its width in the 3:4 grid. */
 function Tile({ post, tile, height }: { post: StoredPost; tile: number; height: number }) {
   const look = tileLook(post);
-  if (look.kind === 'picture') return <PhotoGrid source={look.source} type={look.photoGridType} width={tile} height={height} />;
+  if (look.kind === 'picture') return <PhotoGrid source={look.source} icon={look.icon} width={tile} height={height} />;
   return (
     <View
       testID="feed-colour-tile"
@@ -27,7 +27,7 @@ function Tile({ post, tile, height }: { post: StoredPost; tile: number; height: 
         { width: tile, height, backgroundColor: look.colour || '#fff', borderColor: colourEdge(look.colour || '#fff', '#fff') },
       ]}
     >
-      {look.icon ? <KindIcon name={look.icon as IconName} /> : null}
+      {look.icon ? <KindIcon name={look.icon} /> : null}
     </View>
   );
 }

@@ -20,7 +20,7 @@ import { DELETE_MESSAGE, DELETE_TITLE, STORY_SHOW_MS, stepStory, storyFrames, ty
 export function Story() {
   const navigation = useAppNavigation();
   const route = useAppRoute<'Story'>();
-  const { postsState, setPostsState } = useProfile();
+  const { bumpPosts } = useProfile();
   const path = route.params?.path ?? '';
   const group = route.params?.data;
   const [frames] = useState<StoryFrame[]>(() => (group ? storyFrames(group.fotos) : [{ kind: 'picture', uri: path }]));
@@ -55,7 +55,7 @@ export function Story() {
       log(error);
       return;
     }
-    setPostsState(!postsState);
+    bumpPosts();
     navigation.goBack();
   };
 
