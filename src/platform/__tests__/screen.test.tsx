@@ -51,17 +51,20 @@ function widths(element: ReturnType<typeof Rntl.render>['root']): number[] {
 
 afterEach(() => jest.restoreAllMocks());
 
-describe.each<[string, Window, number]>([
-  ['a tablet in landscape', { width: 1280, height: 800 }, 480],
-  ['a tablet in portrait', { width: 800, height: 1280 }, 480],
-  ['a phone', { width: 390, height: 844 }, 390],
-])('%s (%o)', (_name, window, column) => {
-  it('draws the app in a centred column of phone width', () => {
+// [window, W (the phone-width column), the frame's column: W, or the whole window (wide layout)]
+describe.each<[string, Window, number, number | string]>([
+  ['a tablet in landscape', { width: 1280, height: 800 }, 480, '100%'],
+  ['a tablet in portrait', { width: 800, height: 1280 }, 480, 480],
+  ['a phone', { width: 390, height: 844 }, 390, 390],
+])('%s (%o)', (_name, window, column, frame) => {
+  it('draws the app in a centred column of phone width, or in the wide layout', () => {
     const { rntl, React, screen } = loadAt(window);
     expect(screen.screenWidth).toBe(column);
-    const view = rntl.render(React.createElement(screen.AppFrame, null, React.createElement('View', { testID: 'inside' })) as ReactElement);
+    rntl.render(React.createElement(screen.AppFrame, null, React.createElement('View', { testID: 'inside' })) as ReactElement);
     expect(rntl.screen.getByTestId('app-page').props.style).toMatchObject({ alignItems: 'center' });
-    expect(widths(view.root)).toContain(column);
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { StyleSheet } = require('react-native') as typeof import('react-native');
+    expect(StyleSheet.flatten(rntl.screen.getByTestId('app-column').props.style)).toMatchObject({ width: frame });
     rntl.cleanup();
   });
 

@@ -52,10 +52,12 @@ export const pickImages: PickImages = async (options) => {
   asked.push(options);
   const answer = answers.shift();
   if (!answer || answer.kind === 'cancel') throw new Error('Cancel Pressed');
-  return limitPicks(answer.paths, options).map((path) => {
+  const { kept, cut } = limitPicks(answer.paths, options);
+  const paths = kept.map((path) => {
     if (!fs.hasFile(path)) fs.writeFile(path, `picked ${toPath(path)}`);
     return fileAddress(path);
   });
+  return { paths, cut };
 };
 
 export const clearPicks: ClearPicks = async () => {

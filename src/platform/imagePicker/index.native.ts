@@ -16,7 +16,8 @@ export const pickImages: PickImages = async (options) => {
     selectionLimit: selectionLimit(options),
   });
   if (result.canceled) throw new Error('Cancel Pressed');
-  return readableCopies(limitPicks(result.assets, options));
+  const { kept, cut } = limitPicks(result.assets, options);
+  return { paths: await readableCopies(kept), cut };
 };
 
 async function readableCopies(assets: readonly ImagePickerAsset[]): Promise<string[]> {

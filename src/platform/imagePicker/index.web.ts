@@ -19,9 +19,9 @@ export const pickImages: PickImages = async (options) => {
     selectionLimit: selectionLimit(options),
   });
   if (result.canceled) throw new Error('Cancel Pressed');
-  const assets = limitPicks(result.assets, options);
+  const { kept: assets, cut } = limitPicks(result.assets, options);
   const folder = await ownTabFolder(PICKED);
-  return Promise.all(
+  const paths = await Promise.all(
     assets.map(async (asset) => {
       const data = asset.file ?? (await (await fetch(asset.uri)).blob());
       const target = `${folder}/${freshName('pick', extensionOf(asset.fileName ?? asset.file?.name ?? '') || 'jpg')}`;
@@ -29,6 +29,7 @@ export const pickImages: PickImages = async (options) => {
       return fileAddress(target);
     }),
   );
+  return { paths, cut };
 };
 
 export const clearPicks: ClearPicks = () => clearTabFolders(PICKED);
