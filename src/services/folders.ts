@@ -12,6 +12,7 @@ import { generateUuid } from '@/services/text';
 // user folder/profile key/                   profile folder, named by the profile key
 //   image@X.jpg                              the profile photo
 //   publicacoes/photo-X.jpg | reels-X.jpg | igtv-X.jpg | gallery-G/F.jpg
+//   publicadas/lote-L/N-M.jpg|webp|heic      pictures of imported published posts, one folder per import
 //   stories/gallery-G/F.jpg                  one folder per save of a story group
 //   stories/tmp, tmp/, tmp/stories           staging folders of the editors (kept empty)
 
@@ -46,6 +47,11 @@ export function profileFolder(userId: UserId, key: string): string {
 /** Media of feed posts. */
 export function postsFolder(userId: UserId, key: string): string {
   return `${profileFolder(userId, key)}publicacoes`;
+}
+
+/** Pictures of the posts already on Instagram, imported from the person's data download. */
+export function publishedFolder(userId: UserId, key: string): string {
+  return `${profileFolder(userId, key)}publicadas`;
 }
 
 /** Media of story groups. */

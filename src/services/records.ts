@@ -102,6 +102,25 @@ export interface PostRecord {
   data_publicacao: string;
   /** Display order; never empty. */
   fotos: MediaItem[];
+  /** Only on a post already on Instagram, imported from the person's data download. */
+  publicado?: PublishedMark;
+}
+
+/** Where an imported post came from. */
+export interface PublishedMark {
+  /** Instagram's creation time, seconds since 1970 (UTC). */
+  timestamp: number;
+  /** The archive entries of its pictures and videos, in the post's order. */
+  uris: string[];
+  /** The post holds a video (a single-video post stays a single post with this mark). */
+  video?: boolean;
+  /** How many of `uris` the archive did not hold (each a placeholder in `fotos`). */
+  faltando?: number;
+}
+
+/** Whether a post record is one already published on Instagram (imported), not a plan. */
+export function isPublished(post: { publicado?: unknown }): boolean {
+  return typeof post.publicado === 'object' && post.publicado !== null;
 }
 
 /** "visitas": one per update check made while not online. */

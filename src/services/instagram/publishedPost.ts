@@ -1,0 +1,99 @@
+import type { ExportedPost } from '@/services/instagram/parsePosts';
+import { isPublished, POST_KIND, type MediaItem, type PostKind, type PostRecord } from '@/services/records';
+
+// An Instagram post as a record of the "posts" database: a published one (`publicado`), never
+// part of the plan's order.
+
+/** The fill of a tile with no picture of its own (a missing file, a video with no frame). */
+export const NEUTRAL_FILL = '#d9d9d9';
+export const TITLE_LENGTH = 60;
+
+/** Single post, gallery or Reels, by what the post holds. A video post stays a single post. */
+export function publishedKind(post: Pick<ExportedPost, 'media' | 'reel'>): PostKind {
+  if (post.reel) return POST_KIND.reels;
+  return post.media.length > 1 ? POST_KIND.gallery : POST_KIND.single;
+}
+
+/** The caption's first line, cut at 60 characters (never inside an emoji's pair). */
+export function publishedTitle(caption: string): string {
+  const first = caption.split(/\r?\n/, 1)[0].trim();
+  return Array.from(first).slice(0, TITLE_LENGTH).join('');
+}
+
+/** "YYYY-MM-DD HH:MM" of the moment, in the device's time zone. */
+export function localDateTime(timestamp: number): string {
+  const date = new Date(timestamp * 1000);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}
+
+/** What identifies a post across imports: its media entries. */
+export function importKey(uris: readonly string[]): string {
+  return JSON.stringify(uris);
+}
+
+/**
+ * The posts not imported before (no published record has the same `uri`s), each once, in the
+ * export's order.
+ */
+export function postsToImport<P extends Pick<ExportedPost, 'media'>>(
+  exported: readonly P[],
+  existing: readonly { publicado?: unknown }[],
+): { fresh: P[]; skipped: number } {
+  const known = new Set<string>();
+  for (const record of existing) {
+    if (!isPublished(record)) continue;
+    const uris = (record.publicado as { uris?: unknown }).uris;
+    if (Array.isArray(uris)) known.add(importKey(uris.map(String)));
+  }
+  const fresh: P[] = [];
+  let skipped = 0;
+  for (const post of exported) {
+    const key = importKey(post.media.map((m) => m.uri));
+    if (known.has(key)) {
+      skipped += 1;
+      continue;
+    }
+    known.add(key);
+    fresh.push(post);
+  }
+  return { fresh, skipped };
+}
+
+/**
+ * The record of a published post. `pictures[i]` is the file address of media item i's copy, or
+ * null when there is none (missing from the archive, or a video with no frame).
+ */
+export function publishedRecord(
+  post: ExportedPost,
+  pictures: readonly (string | null)[],
+  perfisId: string,
+  missing: number,
+): PostRecord {
+  const fotos: MediaItem[] = post.media.map((_media, i) => {
+    const picture = pictures[i];
+    return picture ? { tipo: 1, preenchimento: picture } : { tipo: 2, preenchimento: NEUTRAL_FILL };
+  });
+  const video = post.media.some((m) => m.video);
+  return {
+    tipo: publishedKind(post),
+    titulo: publishedTitle(post.caption),
+    conteudo: post.caption,
+    // Published posts keep no place in the plan's order; the grid shows them newest first.
+    ordenacao: 0,
+    perfis_id: perfisId,
+    data_publicacao: localDateTime(post.timestamp),
+    fotos,
+    publicado: {
+      timestamp: post.timestamp,
+      uris: post.media.map((m) => m.uri),
+      ...(video ? { video: true } : {}),
+      ...(missing > 0 ? { faltando: missing } : {}),
+    },
+  };
+}
+
+/** Published posts newest first (ties by id, so the order never flickers). */
+export function newestFirst<T extends { _id: string; publicado?: { timestamp: number } }>(posts: readonly T[]): T[] {
+  return [...posts].sort((a, b) => (b.publicado?.timestamp ?? 0) - (a.publicado?.timestamp ?? 0) || a._id.localeCompare(b._id));
+}
