@@ -20,11 +20,15 @@ export function publishedTitle(caption: string): string {
   return Array.from(first).slice(0, TITLE_LENGTH).join('');
 }
 
-/** "YYYY-MM-DD HH:MM" of the moment, in the device's time zone. */
+/**
+ * "YYYY-MM-DD HH:MM" of the moment in the device's time zone: the zone's offset at that moment
+ * (summer time included), applied to the UTC time.
+ */
 export function localDateTime(timestamp: number): string {
-  const date = new Date(timestamp * 1000);
+  const instant = new Date(timestamp * 1000);
+  const date = new Date(instant.getTime() - instant.getTimezoneOffset() * 60_000);
   const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+  return `${date.getUTCFullYear()}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())} ${pad(date.getUTCHours())}:${pad(date.getUTCMinutes())}`;
 }
 
 /** What identifies a post across imports: its media entries. */
