@@ -172,7 +172,8 @@ export async function importInstagram(sources: readonly ByteReader[], target: Im
     }
     return null;
   };
-  const batch = `${publishedFolder(target.userId, target.key)}/${BATCH_PREFIX}${generateUuid()}/`;
+  const published = publishedFolder(target.userId, target.key);
+  const batch = `${published}/${BATCH_PREFIX}${generateUuid()}/`;
   const copies: Copy[] = [];
   const planned = fresh.map((post, n) => {
     let missing = 0;
@@ -196,6 +197,8 @@ export async function importInstagram(sources: readonly ByteReader[], target: Im
   const free = await documents.freeSpace();
   if (free !== null && bytes > free) throw importFailures.noSpace();
 
+  // The first import makes the folder; a failed one leaves none behind.
+  const madeFolder = !(await fs.exists(published));
   try {
     await fs.mkdir(batch);
     await copyPictures(copies, options);
@@ -206,7 +209,7 @@ export async function importInstagram(sources: readonly ByteReader[], target: Im
     );
     await writeRecords(docs);
   } catch (error) {
-    await fs.remove(batch).catch((removeError: unknown) => log(removeError));
+    await fs.remove(madeFolder ? published : batch).catch((removeError: unknown) => log(removeError));
     if (error instanceof InstagramImportError || error instanceof BackupCancelled) throw error;
     log('Instagram import failed', error);
     throw importFailures.writeFailed();
