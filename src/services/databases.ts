@@ -1,6 +1,7 @@
 import { openDatabase } from '@/platform/database';
 import type { Database } from '@/platform/database/index.types';
 import {
+  isPublished,
   isStory,
   type EventRecord,
   type PostRecord,
@@ -20,18 +21,21 @@ export const eventosDb = (): Database<EventRecord> => openDatabase<EventRecord>(
 export { sameId } from '@/services/records';
 
 export interface ProfilePosts {
-  /** Feed posts (`tipo` not 1), in stored order. */
+  /** Planned feed posts (`tipo` not 1), in stored order. */
   feed: StoredPost[];
   /** Story groups (`tipo` 1), in stored order. */
   stories: StoredPost[];
+  /** Posts already on Instagram (imported, with `publicado`): never part of the plan's order. */
+  published: StoredPost[];
 }
 
-/** The profile's records of "posts", split into feed posts and story groups. */
+/** The profile's records of "posts", split into planned feed posts, story groups and published posts. */
 export async function listProfilePosts(perfisId: string | number): Promise<ProfilePosts> {
   const mine = await postsDb().listByProfile(perfisId);
-  const result: ProfilePosts = { feed: [], stories: [] };
+  const result: ProfilePosts = { feed: [], stories: [], published: [] };
   for (const post of mine) {
-    (isStory(post) ? result.stories : result.feed).push(post);
+    if (isPublished(post)) result.published.push(post);
+    else (isStory(post) ? result.stories : result.feed).push(post);
   }
   return result;
 }

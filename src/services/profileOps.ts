@@ -65,9 +65,9 @@ export async function makeProfile(userId: UserId | undefined, typedName: string,
 /** Rewrites the stored media paths of the profile's posts from one folder to the other. */
 async function carryPaths(profileId: string, fromFolder: string, toFolder: string): Promise<void> {
   const move = (post: StoredPost) => post.fotos.map((item) => ({ ...item, preenchimento: movedFill(item.preenchimento, fromFolder, toFolder) }));
-  const { feed, stories } = await listProfilePosts(profileId);
+  const { feed, stories, published } = await listProfilePosts(profileId);
   const changed: StoredPost[] = [];
-  for (const post of [...feed, ...stories]) {
+  for (const post of [...feed, ...stories, ...published]) {
     const fotos = move(post);
     if (fotos.some((item, i) => item.preenchimento !== post.fotos[i].preenchimento)) changed.push({ ...post, fotos });
   }

@@ -13,7 +13,7 @@ import { keyValue } from '@/platform/keyValue';
 import { notifications } from '@/platform/notifications';
 import { postsDb } from '@/services/databases';
 import { profileIdOf } from '@/services/profileKey';
-import { sameId } from '@/services/records';
+import { isPublished, sameId } from '@/services/records';
 import { carryOut } from '@/services/reminderNotifications';
 import { planDelete, planRestore, planSave, type PlannedPost } from '@/services/reminderPlans';
 
@@ -96,7 +96,7 @@ export async function restoreReminders(profiles: readonly string[], now = Date.n
   const all = await postsDb().list();
   const restored = profiles.flatMap((profile) => {
     const id = profileIdOf(profile);
-    return all.filter((post) => sameId(post.perfis_id, id)).map((post) => ({ post, profile }));
+    return all.filter((post) => sameId(post.perfis_id, id) && !isPublished(post)).map((post) => ({ post, profile }));
   });
   const plan = planRestore(restored, await readOff(), now);
   if (!plan.schedule.length) {

@@ -46,10 +46,14 @@ describe('listProfilePosts', () => {
     await db.add(post({ titulo: 'feed-text-tipo', tipo: '3' }));
     await db.add(post({ titulo: 'other-profile', perfis_id: 'p2' }));
     await db.add(post({ titulo: 'other-story', perfis_id: 'p2', tipo: 1 }));
+    await db.add(post({ titulo: 'on-instagram', tipo: 3, publicado: { timestamp: 1700000000, uris: ['media/posts/1/a.jpg'] } }));
+    await db.add(post({ titulo: 'other-on-instagram', perfis_id: 'p2', publicado: { timestamp: 1, uris: ['b.jpg'] } }));
 
-    const { feed, stories } = await listProfilePosts('p1');
+    const { feed, stories, published } = await listProfilePosts('p1');
     expect(feed.map((p) => p.titulo)).toEqual(['feed-number-tipo', 'feed-text-tipo']);
     expect(stories.map((p) => p.titulo)).toEqual(['story-number', 'story-text']);
+    // Posts already on Instagram are never planned ones.
+    expect(published.map((p) => p.titulo)).toEqual(['on-instagram']);
     expect(feed[0]).toHaveProperty('_id');
     expect(feed[0]).toHaveProperty('_rev');
   });
@@ -60,7 +64,7 @@ describe('listProfilePosts', () => {
     const { feed, stories } = await listProfilePosts(7);
     expect(feed.map((p) => p.titulo)).toEqual(['seven']);
     expect(stories.map((p) => p.titulo)).toEqual(['seven-number']);
-    expect(await listProfilePosts('')).toEqual({ feed: [], stories: [] });
+    expect(await listProfilePosts('')).toEqual({ feed: [], stories: [], published: [] });
   });
 });
 

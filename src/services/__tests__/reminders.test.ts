@@ -187,6 +187,8 @@ describe('restoring from a backup', () => {
     await addRecord({ perfis_id: 'pa', data_publicacao: 'undefined-undefined- ' });
     const switchedOff = await addRecord({ perfis_id: 'pa' });
     await addRecord({ perfis_id: 'other' });
+    // A post already on Instagram is no plan, whatever its date (a phone clock set wrong).
+    await addRecord({ perfis_id: 'pa', titulo: 'Publicado', data_publicacao: soon.text, publicado: { timestamp: 1, uris: ['media/posts/1/a.jpg'] } });
     await saveReminder(post(switchedOff), PROFILE_A, false);
 
     await expect(restoreReminders([PROFILE_A])).resolves.toBe('set');
