@@ -12,6 +12,7 @@ import {
 import {
   Animated,
   Dimensions,
+  Pressable,
   ScrollView,
   StyleSheet,
   View,
@@ -61,6 +62,11 @@ export interface DragSortGridProps<T> {
   footer?: ReactNode;
   /** An extra, non-draggable cell after the last item; not drawn while a drag is on. */
   trailing?: ReactNode;
+  /**
+   * Cells after the items and the trailing cell's slot (which stays theirs while a drag hides
+   * it): never picked up, never moved by a drag, mounted only near the view like the items.
+   */
+  tail?: TailCells;
   onTap?: (item: T, index: number) => void;
   onDragStart?: (index: number) => void;
   /** Called on a drop that changed the order, with the whole list in its new order. */
@@ -81,6 +87,15 @@ export interface DragSortGridProps<T> {
   onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   testID?: string;
   ref?: Ref<DragSortGridHandle>;
+}
+
+export interface TailCells {
+  count: number;
+  keyOf: (index: number) => string;
+  render: (index: number) => ReactNode;
+  onTap?: (index: number) => void;
+  testID?: (index: number) => string;
+  accessibilityLabel?: (index: number) => string;
 }
 
 // Movement (points) that turns a press into a scroll attempt rather than a tap or a hold.
@@ -467,6 +482,7 @@ export function DragSortGrid<T>(props: DragSortGridProps<T>) {
     header,
     footer,
     trailing,
+    tail,
     cellTestID,
     cellAccessibilityLabel,
     scrollEnabled = true,
@@ -488,7 +504,8 @@ export function DragSortGrid<T>(props: DragSortGridProps<T>) {
   );
   const [heldKey, setHeldKey] = useState<string | null>(null);
   const scrollRef = useRef<ScrollView>(null);
-  const slotsUsed = shown.length + (trailing != null ? 1 : 0);
+  const tailStart = shown.length + (trailing != null || tail ? 1 : 0);
+  const slotsUsed = tailStart + (tail?.count ?? 0);
   const [initial] = useState(() => {
     // Until the view reports its height, assume it fills the window.
     const viewport = Dimensions.get('window').height;
@@ -532,6 +549,12 @@ export function DragSortGrid<T>(props: DragSortGridProps<T>) {
   if (heldIndex >= 0 && heldIndex < firstIndex) mounted.unshift(heldIndex);
   if (heldIndex >= endIndex) mounted.push(heldIndex);
   const mountedKeys = new Set(mounted.map((index) => keys[index]));
+  const tailMounted: number[] = [];
+  if (tail) {
+    const from = Math.max(0, firstIndex - tailStart);
+    const to = Math.min(tail.count, (range.last + 1) * columns - tailStart);
+    for (let i = from; i < to; i += 1) tailMounted.push(i);
+  }
   const trailingMounted = trailing != null && !dragging && shown.length >= firstIndex && shown.length < (range.last + 1) * columns;
 
   useLayoutEffect(() => {
@@ -585,6 +608,23 @@ export function DragSortGrid<T>(props: DragSortGridProps<T>) {
             {trailing}
           </View>
         ) : null}
+        {tail
+          ? tailMounted.map((i) => {
+              const origin = cellOrigin(tailStart + i, geometry);
+              return (
+                <Pressable
+                  key={`tail-${tail.keyOf(i)}`}
+                  testID={tail.testID?.(i)}
+                  accessibilityRole="button"
+                  accessibilityLabel={tail.accessibilityLabel?.(i)}
+                  onPress={tail.onTap ? () => tail.onTap?.(i) : undefined}
+                  style={[styles.cell, { width: cellSize, height: cellHeight, left: origin.x, top: origin.y }]}
+                >
+                  {tail.render(i)}
+                </Pressable>
+              );
+            })
+          : null}
       </View>
       {footer}
     </ScrollView>

@@ -98,6 +98,48 @@ it('keeps the held cell from being taken over while dragging, but not before', (
   expect(cell.props.onResponderTerminationRequest()).toBe(false);
 });
 
+describe('tail cells', () => {
+  const tail = (count: number, onTap = jest.fn()) => ({
+    count,
+    keyOf: (i: number) => `t${i}`,
+    render: (i: number) => <Text>{`t${i}`}</Text>,
+    onTap,
+    testID: (i: number) => `tail-${i}`,
+  });
+  const placeOf = (testID: string) => {
+    const style = StyleSheet.flatten(screen.getByTestId(testID).props.style);
+    return [style.left, style.top];
+  };
+
+  it('sit after the trailing cell, are tapped, and keep their places through a drag', () => {
+    const onTailTap = jest.fn();
+    const h = renderGrid(['a', 'b', 'c', 'd'], { tail: tail(3, onTailTap) });
+    // Four items, the add cell in slot 4, the tail from slot 5.
+    expect([placeOf('tail-0'), placeOf('tail-1'), placeOf('tail-2')]).toEqual([
+      [200, 100],
+      [0, 200],
+      [100, 200],
+    ]);
+    fireEvent.press(screen.getByTestId('tail-1'));
+    expect(onTailTap).toHaveBeenCalledWith(1);
+
+    // An item dragged over the tail lands at the last item slot; the tail stays where it was.
+    const cell = screen.getByTestId('item-0');
+    fireEvent(cell, 'responderGrant', pointer(50, 50));
+    act(() => jest.advanceTimersByTime(500));
+    expect(screen.queryByTestId('add')).toBeNull();
+    expect(placeOf('tail-0')).toEqual([200, 100]);
+    fireEvent(cell, 'responderMove', pointer(100, 200));
+    fireEvent(cell, 'responderMove', pointer(150, 250));
+    fireEvent(cell, 'responderRelease', pointer(150, 250));
+    expect(h.onDragEnd).toHaveBeenCalledWith(['b', 'c', 'd', 'a'], 0, 3);
+    expect([placeOf('tail-0'), placeOf('tail-2')]).toEqual([
+      [200, 100],
+      [100, 200],
+    ]);
+  });
+});
+
 describe('a long grid', () => {
   const many = Array.from({ length: 300 }, (_, i) => `a${i}`);
   const manyText = (index: number): string =>
