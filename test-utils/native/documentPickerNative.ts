@@ -25,6 +25,8 @@ export interface DocumentPickerNative {
   module: Record<string, unknown>;
   /** What the person picks next; null backs out of the picker. */
   choose(document: ChosenDocument | null): void;
+  /** Several documents picked at once; a picker opened without `multiple` takes only the first. */
+  chooseMany(documents: ChosenDocument[]): void;
   /** The options of every getDocumentAsync call, in order. */
   readonly calls: Record<string, unknown>[];
   /** The content:// address each picked document has in its provider. */
@@ -32,7 +34,7 @@ export interface DocumentPickerNative {
 }
 
 export function createDocumentPickerNative(disk: DeviceDisk): DocumentPickerNative {
-  let next: ChosenDocument | null = null;
+  let next: ChosenDocument[] | null = null;
   let open = false;
   const calls: Record<string, unknown>[] = [];
   const provided = new Map<string, ChosenDocument>();
@@ -45,29 +47,32 @@ export function createDocumentPickerNative(disk: DeviceDisk): DocumentPickerNati
     // The picker is another activity: the answer comes on a later turn.
     await new Promise((r) => setImmediate(r));
     open = false;
-    const chosen = next;
+    const picked = next;
     next = null;
-    if (!chosen) return { canceled: true, assets: null };
-    const original = `content://com.android.providers.downloads.documents/document/${provided.size + 1}`;
-    provided.set(original, chosen);
-    let uri = original;
-    if (options.copyToCacheDirectory !== false) {
-      const extension = path.extname(chosen.name).replace(/^\./, '');
-      const copy = `${ANDROID_FOLDERS.cache}/DocumentPicker/${randomUUID()}${extension ? `.${extension}` : ''}`;
-      fs.mkdirSync(path.dirname(disk.host(copy)), { recursive: true });
-      fs.writeFileSync(disk.host(copy), chosen.bytes);
-      uri = `file://${copy}`;
-    }
-    return {
-      canceled: false,
-      assets: [{ uri, name: chosen.name, mimeType: chosen.mimeType ?? 'application/octet-stream', size: chosen.bytes.length, lastModified: Date.now() }],
-    };
+    if (!picked || picked.length === 0) return { canceled: true, assets: null };
+    const assets = (options.multiple ? picked : picked.slice(0, 1)).map((chosen) => {
+      const original = `content://com.android.providers.downloads.documents/document/${provided.size + 1}`;
+      provided.set(original, chosen);
+      let uri = original;
+      if (options.copyToCacheDirectory !== false) {
+        const extension = path.extname(chosen.name).replace(/^\./, '');
+        const copy = `${ANDROID_FOLDERS.cache}/DocumentPicker/${randomUUID()}${extension ? `.${extension}` : ''}`;
+        fs.mkdirSync(path.dirname(disk.host(copy)), { recursive: true });
+        fs.writeFileSync(disk.host(copy), chosen.bytes);
+        uri = `file://${copy}`;
+      }
+      return { uri, name: chosen.name, mimeType: chosen.mimeType ?? 'application/octet-stream', size: chosen.bytes.length, lastModified: Date.now() };
+    });
+    return { canceled: false, assets };
   }
 
   return {
     module: { getDocumentAsync },
     choose(document) {
-      next = document;
+      next = document ? [document] : null;
+    },
+    chooseMany(documents) {
+      next = documents;
     },
     calls,
     provided,

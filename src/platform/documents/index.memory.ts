@@ -32,6 +32,7 @@ function readerOf(bytes: Uint8Array): ByteReader {
 
 let free: number | null = null;
 let picks: ({ name: string; bytes: Uint8Array } | null)[] = [];
+let manyPicks: ({ name: string; bytes: Uint8Array }[] | null)[] = [];
 let outgoing: { name: string; path: string; mimeType: string }[] = [];
 let failDelivery: string | null = null;
 let writes: number[] = [];
@@ -70,6 +71,8 @@ export const documents: Documents & {
   setFreeSpace(bytes: number | null): void;
   /** The next pickDocument answers with this document, or with a cancel for null. */
   queuePick(document: { name: string; bytes: Uint8Array } | null): void;
+  /** The next pickDocuments answers with these documents, or with a cancel for null. */
+  queuePicks(picked: { name: string; bytes: Uint8Array }[] | null): void;
   /** Every document delivered so far: its name and where its bytes are. */
   readonly delivered: readonly { name: string; path: string; mimeType: string }[];
   /** The next deliver fails with this message. */
@@ -128,9 +131,16 @@ export const documents: Documents & {
     return { ...readerOf(bytes), name, release: async () => undefined } satisfies PickedDocument;
   },
 
+  async pickDocuments() {
+    const next = manyPicks.shift();
+    if (!next) return null;
+    return next.map(({ name, bytes }) => ({ ...readerOf(bytes), name, release: async () => undefined }) satisfies PickedDocument);
+  },
+
   reset() {
     free = null;
     picks = [];
+    manyPicks = [];
     outgoing = [];
     failDelivery = null;
     writes = [];
@@ -143,6 +153,10 @@ export const documents: Documents & {
 
   queuePick(document) {
     picks.push(document);
+  },
+
+  queuePicks(picked) {
+    manyPicks.push(picked);
   },
 
   get delivered() {

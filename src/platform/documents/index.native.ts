@@ -3,7 +3,7 @@ import { getDocumentAsync } from 'expo-document-picker';
 import { shareAsync } from 'expo-sharing';
 import { fromByteArray, toByteArray } from 'react-native-quick-base64';
 
-import type { ByteReader, ByteWriter, Documents, OutgoingDocument } from '@/platform/documents/index.types';
+import type { ByteReader, ByteWriter, Documents, OutgoingDocument, PickedDocument } from '@/platform/documents/index.types';
 import { fileAddress } from '@/platform/fileUri';
 import { parentOf, toPath } from '@/platform/paths';
 
@@ -88,17 +88,28 @@ export const documents: Documents = {
   async clearDelivered() {},
 
   async pickDocument(mimeTypes) {
-    // base64 defaults to true: the whole archive would come back as one text as well.
-    const result = await getDocumentAsync({ type: [...mimeTypes], copyToCacheDirectory: true, multiple: false, base64: false });
-    if (result.canceled || !result.assets?.length) return null;
-    const asset = result.assets[0];
-    const reader = await readerAt(asset.uri);
-    return {
-      ...reader,
-      name: asset.name,
-      async release() {
-        await RNFS.unlink(toPath(asset.uri)).catch(() => undefined);
-      },
-    };
+    return (await pickFiles(mimeTypes, false))?.[0] ?? null;
+  },
+
+  pickDocuments(mimeTypes) {
+    return pickFiles(mimeTypes, true);
   },
 };
+
+/** The system picker, its choices copied into the cache and read from there by ranges. */
+async function pickFiles(mimeTypes: readonly string[], multiple: boolean): Promise<PickedDocument[] | null> {
+  // base64 defaults to true: the whole archive would come back as one text as well.
+  const result = await getDocumentAsync({ type: [...mimeTypes], copyToCacheDirectory: true, multiple, base64: false });
+  if (result.canceled || !result.assets?.length) return null;
+  const release = (uri: string) => async () => {
+    await RNFS.unlink(toPath(uri)).catch(() => undefined);
+  };
+  const picked: PickedDocument[] = [];
+  try {
+    for (const asset of result.assets) picked.push({ ...(await readerAt(asset.uri)), name: asset.name, release: release(asset.uri) });
+  } catch (error) {
+    await Promise.all(result.assets.map((asset) => release(asset.uri)()));
+    throw error;
+  }
+  return picked;
+}

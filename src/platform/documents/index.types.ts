@@ -60,4 +60,6 @@ export interface Documents {
   clearDelivered(): Promise<void>;
   /** Opens the system's file picker (or the browser's file input); null when the person cancels. */
   pickDocument(mimeTypes: readonly string[]): Promise<PickedDocument | null>;
+  /** The same picker, for one or more documents at once; null when the person cancels. */
+  pickDocuments(mimeTypes: readonly string[]): Promise<PickedDocument[] | null>;
 }

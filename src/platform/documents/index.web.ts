@@ -101,20 +101,30 @@ export const documents: Documents = {
     await clearTabFolders(OUTGOING).catch((error: unknown) => log(error));
   },
 
-  pickDocument(mimeTypes) {
-    return new Promise<PickedDocument | null>((resolve) => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.accept = [...mimeTypes, '.zip'].join(',');
-      input.style.display = 'none';
-      document.body.appendChild(input);
-      const finish = (file: File | undefined) => {
-        input.remove();
-        resolve(file ? { ...readerOf(file), name: file.name, release: async () => undefined } : null);
-      };
-      input.addEventListener('change', () => finish(input.files?.[0]), { once: true });
-      input.addEventListener('cancel', () => finish(undefined), { once: true });
-      input.click();
-    });
+  async pickDocument(mimeTypes) {
+    return (await pickFiles(mimeTypes, false))?.[0] ?? null;
+  },
+
+  pickDocuments(mimeTypes) {
+    return pickFiles(mimeTypes, true);
   },
 };
+
+/** The browser's file input; the files as range readers (a File reads by slices), null on a cancel. */
+function pickFiles(mimeTypes: readonly string[], multiple: boolean): Promise<PickedDocument[] | null> {
+  return new Promise<PickedDocument[] | null>((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.multiple = multiple;
+    input.accept = [...mimeTypes, '.zip'].join(',');
+    input.style.display = 'none';
+    document.body.appendChild(input);
+    const finish = (files: File[]) => {
+      input.remove();
+      resolve(files.length ? files.map((file) => ({ ...readerOf(file), name: file.name, release: async () => undefined })) : null);
+    };
+    input.addEventListener('change', () => finish(Array.from(input.files ?? [])), { once: true });
+    input.addEventListener('cancel', () => finish([]), { once: true });
+    input.click();
+  });
+}

@@ -93,6 +93,18 @@ test('ended by the system inside a picture write: the records are as they were; 
   );
 });
 
+test('the parts picked together through the system picker: read from its cache copies, which go on release', async () => {
+  const zips = instagramParts('media');
+  phone().documentPicker.chooseMany(zips.map((bytes, i) => ({ name: `instagram-loja-2027-01-01-parte-${i + 1}.zip`, bytes, mimeType: 'application/zip' })));
+  const picked = await documents.pickDocuments(['application/zip']);
+  expect(phone().documentPicker.calls.at(-1)).toMatchObject({ multiple: true, copyToCacheDirectory: true, base64: false });
+  expect(picked?.map((p) => [p.name, p.size])).toEqual(zips.map((zip, i) => [`instagram-loja-2027-01-01-parte-${i + 1}.zip`, zip.length]));
+  // The same posts in another layout: nothing new.
+  await expect(importInstagram(picked!, target)).resolves.toEqual({ added: 0, skipped: 5, withoutPicture: 0 });
+  await Promise.all(picked!.map((p) => p.release()));
+  expect(nodeFs.readdirSync(phone().disk.host(`${ANDROID_FOLDERS.cache}/DocumentPicker`)).filter((n) => !n.startsWith('instagram-part-'))).toEqual([]);
+});
+
 test('a second import of the same parts adds nothing and changes nothing', async () => {
   const before = { files: publishedFiles(), records: await records() };
   await expect(importInstagram(await open(partsInCache()), target)).resolves.toEqual({ added: 0, skipped: 5, withoutPicture: 0 });
