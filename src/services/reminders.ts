@@ -18,8 +18,8 @@ import { postsDb } from '@/services/databases';
 import { userFolder } from '@/services/folders';
 import { profileIdOf } from '@/services/profileKey';
 import { hasUser, sameId, type UserId } from '@/services/records';
+import { carryOut } from '@/services/reminderNotifications';
 import {
-  carryOut,
   futureReminders,
   planDelete,
   planRestore,
@@ -30,6 +30,7 @@ import {
 } from '@/services/reminderPlans';
 
 export * from '@/services/reminderPlans';
+export * from '@/services/reminderNotifications';
 
 export const PERMISSION_REFUSED_MESSAGE =
   'Sem permissão para notificações, o lembrete não vai aparecer. Você pode permitir nas configurações do aparelho.';

@@ -3,7 +3,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 
-import type { Notifications, Reminder, ReminderTarget } from '@/platform/notifications.types';
+import type { Notifications, Reminder, ReminderTarget } from '@/platform/notifications/index.types';
 
 const START = new Date(2031, 4, 4, 9, 0, 0).getTime();
 const MINUTE = 60_000;
@@ -64,7 +64,7 @@ let notifications: Notifications;
 /** A new page over the same storage: the module loads afresh, the IndexedDB stays. */
 function reload() {
   jest.isolateModules(() => {
-    notifications = (jest.requireActual('@/platform/notifications.web') as { notifications: Notifications }).notifications;
+    notifications = (jest.requireActual('@/platform/notifications/index.web') as { notifications: Notifications }).notifications;
   });
 }
 
