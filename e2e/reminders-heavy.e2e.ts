@@ -23,6 +23,7 @@ let app: AppHandle;
 let user: Registered;
 let work: string;
 let context: BrowserContext;
+let watch: ReturnType<typeof watchRendererMemory> | undefined;
 
 beforeAll(async () => {
   app = await startApp();
@@ -41,6 +42,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  watch?.stop();
   await context?.close();
   await app?.stop();
   rmSync(work, { recursive: true, force: true });
@@ -153,7 +155,7 @@ test(`restoring ${POSTS.toLocaleString('en')} posts planned ahead sets the remin
   await feed(page).getByTestId('feed-add').waitFor();
   await page.waitForTimeout(1000);
   const before = rendererMemory();
-  const watch = watchRendererMemory();
+  watch = watchRendererMemory();
 
   settings = await openSettings(page);
   const chooser = page.waitForEvent('filechooser');

@@ -35,6 +35,7 @@ import {
   type GridGeometry,
   type RowRange,
 } from '@/components/dragSortOrder';
+import { noteGridMoving } from '@/services/thumbnails';
 
 // A scrolling grid of equal cells that the user reorders by holding a cell (touch or mouse) and
 // moving it: the held cell follows the pointer, the others make room, and the view scrolls by
@@ -247,6 +248,7 @@ class DragController<T> implements CellHandlers {
   };
 
   onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>): void => {
+    noteGridMoving();
     // While a cell is held the grid moves the view itself; late events would pull it back.
     if (!this.dragging && !this.hidden) {
       this.scroll = e.nativeEvent.contentOffset.y;
@@ -334,6 +336,7 @@ class DragController<T> implements CellHandlers {
       }
       return;
     }
+    noteGridMoving();
     this.follow(g);
     if (this.frame === null && this.scrollStep(g) !== 0) this.frame = requestAnimationFrame(this.tick);
   };

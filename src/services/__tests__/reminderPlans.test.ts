@@ -1,6 +1,6 @@
 // The horizon and top-up plans: which reminders a device holds after a restore, a start and a
 // save, with and without a bound on how many it keeps.
-import type { Reminder } from '@/platform/notifications.types';
+import type { Reminder } from '@/platform/notifications/index.types';
 import { REMINDER_HORIZON_MS, planRestore, planSave, planTopUp, type PlannedPost } from '@/services/reminderPlans';
 
 const NOW = new Date(2031, 4, 4, 9, 0).getTime();
