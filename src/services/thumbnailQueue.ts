@@ -16,6 +16,8 @@ export interface Want {
   signal?: AbortSignal;
   /** A fill of the cache, not a tile waiting: last, and not while the grid moves. */
   background?: boolean;
+  /** Ahead of every tile waiting (the tile of a plan just saved). */
+  first?: boolean;
 }
 
 interface Entry {
@@ -54,7 +56,8 @@ export class RenderQueue {
       });
       entry = { key, task, background: true, wanters: 0, started: false, promise, resolve, reject };
       this.entries.set(key, entry);
-      this.order.push(entry);
+      if (want.first) this.order.unshift(entry);
+      else this.order.push(entry);
     }
     if (!want.background) {
       entry.background = false;

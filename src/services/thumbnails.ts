@@ -160,6 +160,31 @@ export async function makeThumbnails(sources: readonly string[], px: number = TI
 }
 
 /**
+ * Makes the thumbnail of the picture just saved at `saved` from the file it was copied from
+ * (`picked`, the same bytes, already at hand), ahead of any other. Never rejects.
+ */
+export async function makeThumbnailFrom(picked: string, saved: string, px: number = TILE_PIXELS): Promise<void> {
+  if (!isSaved(saved)) return;
+  const key = keyOf(saved, px);
+  ready.delete(key);
+  unreadable.delete(key);
+  const target = thumbnailPath(saved, px);
+  try {
+    await queue.run(
+      key,
+      async () => {
+        await fs.mkdir(parentOf(target));
+        await thumbnailFiles.render(picked, target, px);
+        ready.set(key, toFileUri(target));
+      },
+      { first: true },
+    );
+  } catch (error) {
+    log(error);
+  }
+}
+
+/**
  * Fills the cache for pictures that have no thumbnail yet (a restore or an import brought them),
  * in the background: after every tile that waits, and only while the grid is still. Never rejects.
  */
