@@ -16,6 +16,18 @@ import { thumbnailHooks } from './thumbnailHooks';
 
 PouchDB.plugin(IndexedDbAdapter);
 
+// Every bulkDocs of the page (the app's database objects share this prototype): when it was
+// called and when it resolved, so a drag's write-back can be timed from the drop to its commit.
+const bulks: { start: number; end: number; docs: number }[] = [];
+const bareBulkDocs = PouchDB.prototype.bulkDocs;
+PouchDB.prototype.bulkDocs = function timedBulkDocs(this: PouchDB.Database, ...args: unknown[]) {
+  const start = performance.now();
+  const docs = Array.isArray(args[0]) ? args[0].length : ((args[0] as { docs?: unknown[] })?.docs?.length ?? 0);
+  const result = (bareBulkDocs as (...a: unknown[]) => Promise<unknown>).apply(this, args);
+  void Promise.resolve(result).then(() => bulks.push({ start, end: performance.now(), docs }), () => undefined);
+  return result;
+} as typeof bareBulkDocs;
+
 const PHOTO_FOLDER = '/quadrim/bench-photos';
 const photoPath = (i: number) => `${PHOTO_FOLDER}/foto-${i}.jpg`;
 
@@ -250,6 +262,12 @@ const hooks = {
     const ms = performance.now() - t0;
     await db.close();
     return { ms, posts: bodies.length, failures: results.filter((r) => !('ok' in r && r.ok)).length };
+  },
+
+  /** The bulkDocs calls since `since` (page time): when each began and ended, and its size. */
+  async bulksSince(since: number) {
+    const found = bulks.filter((b) => b.start >= since);
+    return { count: found.length, start: found[0]?.start ?? -1, end: found[0]?.end ?? -1, docs: found[0]?.docs ?? 0 };
   },
 
   /** Where a post is in the feed's order now. */

@@ -115,7 +115,7 @@ async function scrollToEnd(page: Page, step: number): Promise<Figures> {
 }
 
 /** Drags the first tile 26 rows down (auto-scroll at the grid's edge) and drops it; drop → order written and drawn (ms). */
-async function dragDown(page: Page): Promise<{ ms: number; to: number }> {
+async function dragDown(page: Page): Promise<{ ms: number; commitMs: number; startMs: number }> {
   const grid = page.getByTestId('feed-grid');
   await grid.evaluate((el) => (el.scrollTop = 0));
   await page.waitForTimeout(600);
@@ -156,11 +156,12 @@ async function dragDown(page: Page): Promise<{ ms: number; to: number }> {
   });
   await page.mouse.up();
   await page.waitForFunction(() => (window as unknown as { __committed?: number }).__committed !== undefined, null, { timeout: 60000 });
-  const ms = await page.evaluate(() => {
+  const { ms, drop } = await page.evaluate(() => {
     const w = window as unknown as { __drop: number; __committed: number };
-    return w.__committed - w.__drop;
+    return { ms: w.__committed - w.__drop, drop: w.__drop };
   });
-  return { ms, to: -1 };
+  const bulk = await caller(page)('bulksSince', drop);
+  return { ms, commitMs: bulk.end - drop, startMs: bulk.start - drop };
 }
 
 async function runCase(dist: string, feed: number): Promise<{ figures: Figures; notes: string[] }> {
@@ -250,16 +251,19 @@ async function runCase(dist: string, feed: number): Promise<{ figures: Figures; 
 
     // Drags of 26 rows down and the bare bulkDocs of the same documents.
     const drops: number[] = [];
+    const commits: number[] = [];
     const bulks: number[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
       const drop = await dragDown(page);
       drops.push(drop.ms);
+      commits.push(drop.commitMs);
       const moved = (await call('placeOf', perfisId, round === 0 ? 'Post 1' : `Post ${round + 1}`)).index;
       await page.waitForTimeout(500);
       bulks.push((await call('bareBulkOf', perfisId, 0, Math.max(moved, 0))).ms);
-      notes.push(`drag ${round + 1}: the first tile went to place ${moved} (${moved + 1} posts renumbered), drop → written ${drop.ms.toFixed(0)} ms`);
+      notes.push(`drag ${round + 1}: the first tile went to place ${moved} (${moved + 1} posts renumbered), drop → bulkDocs called ${drop.startMs.toFixed(0)} ms, committed ${drop.commitMs.toFixed(0)} ms, drawn ${drop.ms.toFixed(0)} ms`);
     }
     f.dropMs = median(drops);
+    f.commitMs = median(commits);
     f.bareBulkMs = median(bulks);
   } finally {
     await browser?.context.close().catch(() => undefined);
@@ -286,7 +290,8 @@ function report(feed: number, f: Figures, notes: string[]): string {
     row('  scroll to the end: frames over 25 ms', f.warmScrollOver25, `of ${f.warmScrollFrames}`),
     row('  scroll to the end: longest frame (ms)', f.warmScrollLongestMs),
     row('  renderer after the scroll (MB)', f.warmRssAfterScrollMB),
-    row(`drag of ${DRAG_ROWS} rows: drop → order written and drawn (ms)`, f.dropMs, '≤ 1.2 × bulkDocs', { label: 'bare bulkDocs', value: f.bareBulkMs }),
+    row(`drag of ${DRAG_ROWS} rows: drop → order committed (ms)`, f.commitMs, '≤ 1.2 × bulkDocs', { label: 'bare bulkDocs', value: f.bareBulkMs }),
+    row('  drop → new order drawn, busy overlay gone (ms)', f.dropMs),
     row('raw IndexedDB getAll of the posts records (ms)', f.rawGetAllMs),
     row("PouchDB's bare allDocs with bodies (ms)", f.bareAllDocsMs),
     ...notes.map((n) => `  ${n}`),

@@ -55,13 +55,13 @@ export interface PhotoFile {
   buffer: Buffer;
 }
 
-/** `count` distinct photos, sizes in turn; `grain` 0.25 gives about 2–4.5 MB at 3000 px. */
+/** `count` distinct photos, sizes in turn; `grain` 0.45 gives about 2–4.5 MB at 3000 px. */
 export async function paintPhotos(page: Page, count: number, options: { grain?: number; quality?: number; first?: number } = {}): Promise<PhotoFile[]> {
   const out: PhotoFile[] = [];
   for (let i = 0; i < count; i += 1) {
     const seed = (options.first ?? 0) + i;
     const size = PHOTO_SIZES[seed % PHOTO_SIZES.length];
-    const b64 = (await page.evaluate(`(${PAINT})(${JSON.stringify({ ...size, seed, grain: options.grain ?? 0.25, quality: options.quality ?? 0.92 })})`)) as string;
+    const b64 = (await page.evaluate(`(${PAINT})(${JSON.stringify({ ...size, seed, grain: options.grain ?? 0.45, quality: options.quality ?? 0.92 })})`)) as string;
     out.push({ name: `foto-${seed}.jpg`, mimeType: 'image/jpeg', buffer: Buffer.from(b64, 'base64') });
   }
   return out;
