@@ -9,24 +9,24 @@ import { fs, writeFile } from '@/platform/fileSystem/index.web';
 import { newId } from '@/platform/pouchDatabase';
 import { exchangeSort, same, sortFeed, sortStories } from '@/screens/feed/feedLogic';
 import { writeGridOrder } from '@/screens/feed/gridOrder';
-import { listProfilePosts } from '@/services/databases';
+import { listProfilePosts, postsDb } from '@/services/databases';
 import type { PostRecord, StoredPost } from '@/services/records';
 
 import { thumbnailHooks } from './thumbnailHooks';
 
 PouchDB.plugin(IndexedDbAdapter);
 
-// Every bulkDocs of the page (the app's database objects share this prototype): when it was
-// called and when it resolved, so a drag's write-back can be timed from the drop to its commit.
+// Every bulk write of the app's posts database: when it was called and when it resolved (the
+// records committed), so a drag's write-back can be timed from the drop to its commit.
 const bulks: { start: number; end: number; docs: number }[] = [];
-const bareBulkDocs = PouchDB.prototype.bulkDocs;
-PouchDB.prototype.bulkDocs = function timedBulkDocs(this: PouchDB.Database, ...args: unknown[]) {
+const appPosts = postsDb();
+const appBulkReplace = appPosts.bulkReplace.bind(appPosts);
+appPosts.bulkReplace = async (docs) => {
   const start = performance.now();
-  const docs = Array.isArray(args[0]) ? args[0].length : ((args[0] as { docs?: unknown[] })?.docs?.length ?? 0);
-  const result = (bareBulkDocs as (...a: unknown[]) => Promise<unknown>).apply(this, args);
-  void Promise.resolve(result).then(() => bulks.push({ start, end: performance.now(), docs }), () => undefined);
-  return result;
-} as typeof bareBulkDocs;
+  const results = await appBulkReplace(docs);
+  bulks.push({ start, end: performance.now(), docs: docs.length });
+  return results;
+};
 
 const PHOTO_FOLDER = '/quadrim/bench-photos';
 const photoPath = (i: number) => `${PHOTO_FOLDER}/foto-${i}.jpg`;
