@@ -1,5 +1,6 @@
 import {
   memo,
+  startTransition,
   useImperativeHandle,
   useLayoutEffect,
   useMemo,
@@ -377,13 +378,17 @@ class DragController<T> implements CellHandlers {
     this.stopAutoScroll();
     const { shown, props } = this.latest;
     this.glide(g.key, g.to, SETTLE_MS);
-    this.setHeldKey(null);
-    if (g.to !== g.from) {
-      const next = moveItem(shown, g.from, g.to);
-      this.setOverride({ source: props.data, order: next });
-      props.onDragEnd?.(next, g.from, g.to);
-    }
-    props.onDragRelease?.();
+    // The held cell already glides to its slot: the renders of the new order (this grid and the
+    // screen around it) may yield, so the write-back the drop starts is not held up behind them.
+    startTransition(() => {
+      this.setHeldKey(null);
+      if (g.to !== g.from) {
+        const next = moveItem(shown, g.from, g.to);
+        this.setOverride({ source: props.data, order: next });
+        props.onDragEnd?.(next, g.from, g.to);
+      }
+      props.onDragRelease?.();
+    });
   }
 
   // Drops a gesture without reporting a new order; `place` then resets the cells.
