@@ -12,7 +12,9 @@ import { chromiumPath, registerUser, signInPage, startApp, type AppHandle, type 
 // disk (as a person's is). Setting the reminders is one bulk write of those due within the
 // horizon: the page's memory stays flat and the reminders store holds exactly those.
 
-const POSTS = 10_000;
+// QUADRIM_HEAVY_POSTS=30000 tries a larger planning (not in CI); QUADRIM_HEAVY_SCROLL=1 also
+// scrolls the restored feed to its end afterwards.
+const POSTS = Number(process.env.QUADRIM_HEAVY_POSTS ?? 10_000);
 const DAY = 24 * 3600 * 1000;
 const HORIZON_DAYS = 60;
 // One post every 43.2 minutes from a day ahead: 300 days in all, a fifth of them within the horizon.
@@ -165,7 +167,9 @@ test(`restoring ${POSTS.toLocaleString('en')} posts planned ahead sets the remin
   await choice.waitFor({ timeout: 120000 });
   await choice.getByTestId('backup-merge').click();
   await page.getByText('Backup restaurado', { exact: true }).waitFor({ timeout: 180000 });
-  await expect(page.getByTestId('backup-message').innerText()).resolves.toMatch(/10\.?000 publicações/);
+  // "10.000 publicações" (with or without the thousands dot).
+  const count = new RegExp(`${String(POSTS).replace(/(\d)(?=(\d{3})+$)/g, '$1\\.?')} publicações`);
+  await expect(page.getByTestId('backup-message').innerText()).resolves.toMatch(count);
 
   // The reminders follow the restore: wait for them (the horizon may have taken in one more).
   const deadline = Date.now() + 120000;
@@ -182,4 +186,25 @@ test(`restoring ${POSTS.toLocaleString('en')} posts planned ahead sets the remin
   expect(held).toBeLessThanOrEqual(dueWithin + 2);
   expect(await legacyText(page)).toBe(0);
   expect(growth).toBeLessThan(MAX_GROWTH_MB);
+
+  if (process.env.QUADRIM_HEAVY_SCROLL === '1') {
+    await page.getByTestId('screen-Settings').getByTestId('header-left').click();
+    const grid = page.getByTestId('feed-grid');
+    await grid.waitFor();
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid^="feed-tile-"]').length > 0, null, { timeout: 120000 });
+    const scrolled = (await grid.evaluate(
+      (el) =>
+        new Promise((resolve) => {
+          const step = () => {
+            el.scrollTop += 400;
+            if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) resolve(el.scrollTop);
+            else requestAnimationFrame(step);
+          };
+          requestAnimationFrame(step);
+        }),
+    )) as number;
+    const end = rendererMemory();
+    console.log(`scrolled the restored feed to ${scrolled.toFixed(0)} px; renderer ${end.mb.toFixed(0)} MB (${end.parts})`);
+    expect(scrolled).toBeGreaterThan(0);
+  }
 });
