@@ -3,8 +3,9 @@
 // a scroll through them later finds them ready.
 
 import type { RestoreSummary } from '@/services/backup';
-import { isColour, postsDb } from '@/services/databases';
+import { postsDb } from '@/services/databases';
 import { profileIdOf } from '@/services/profileKey';
+import { isColourFill } from '@/services/records';
 import { fillThumbnails } from '@/services/thumbnails';
 
 /** The picture each tile of these posts shows: its first item, when that is a picture. */
@@ -12,7 +13,7 @@ export function tilePictures(posts: readonly { fotos?: { preenchimento?: unknown
   const out: string[] = [];
   for (const post of posts) {
     const first = Array.isArray(post.fotos) ? post.fotos[0]?.preenchimento : undefined;
-    if (typeof first === 'string' && !isColour(first)) out.push(first);
+    if (typeof first === 'string' && !isColourFill(first)) out.push(first);
   }
   return out;
 }

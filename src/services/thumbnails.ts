@@ -7,8 +7,9 @@
 import { PixelRatio } from 'react-native';
 
 import { fs } from '@/platform/fileSystem';
+import { fileAddress } from '@/platform/fileUri';
 import { log } from '@/platform/log';
-import { baseName, isLocalPath, isSameOrInside, parentOf, toFileUri, toPath } from '@/platform/paths';
+import { baseName, isLocalPath, isSameOrInside, parentOf, toPath } from '@/platform/paths';
 import { screenWidth } from '@/platform/screen';
 import { thumbnailFiles } from '@/platform/thumbnailFiles';
 import { RenderCancelled, RenderQueue, type Want } from '@/services/thumbnailQueue';
@@ -81,10 +82,10 @@ function render(source: string, px: number, want: Want, force = false): Promise<
   return queue.run(
     key,
     async () => {
-      if (!force && (await isFresh(source, target))) return toFileUri(target);
+      if (!force && (await isFresh(source, target))) return fileAddress(target);
       await fs.mkdir(parentOf(target));
       await thumbnailFiles.render(source, target, px);
-      const uri = toFileUri(target);
+      const uri = fileAddress(target);
       ready.set(key, uri);
       unreadable.delete(key);
       return uri;
@@ -122,7 +123,7 @@ export async function thumbnailFor(source: string, px: number = TILE_PIXELS, wan
     await afterMoves(source);
     const target = thumbnailPath(source, px);
     if (await isFresh(source, target)) {
-      const uri = toFileUri(target);
+      const uri = fileAddress(target);
       ready.set(key, uri);
       return uri;
     }
@@ -175,7 +176,7 @@ export async function makeThumbnailFrom(picked: string, saved: string, px: numbe
       async () => {
         await fs.mkdir(parentOf(target));
         await thumbnailFiles.render(picked, target, px);
-        ready.set(key, toFileUri(target));
+        ready.set(key, fileAddress(target));
       },
       { first: true },
     );

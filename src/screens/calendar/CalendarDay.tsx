@@ -19,7 +19,6 @@ import {
   dayRecords,
   dayTitle,
   openParams,
-  postKindIcon,
   recordTime,
   sortedHours,
   storyCircles,
@@ -28,6 +27,7 @@ import {
 import { failureText, isExpiredTokenMessage } from '@/services/api';
 import { postsDb } from '@/services/databases';
 import { tileHeight } from '@/services/gridRatio';
+import { postKindIcon } from '@/services/kindIcons';
 import { profileIdOf } from '@/services/profileKey';
 import type { StoredPost } from '@/services/records';
 

@@ -4,10 +4,10 @@ import { useAppRoute } from '@/app/navigation';
 import { useProfile } from '@/contexts/profile';
 import { showDialog } from '@/platform/dialog';
 import { fs } from '@/platform/fileSystem';
+import { fileAddress } from '@/platform/fileUri';
 import { log } from '@/platform/log';
 import { postsDb } from '@/services/databases';
 import { STORY_LIMITS, formFromPublication } from '@/services/editorItems';
-import { fileUri } from '@/services/folders';
 import { commitOnEdit, removeQuietly } from '@/services/mediaCopies';
 import { dropReminders } from '@/services/reminders';
 import { EDIT_STYLE, fromMediaItem } from '@/screens/editor/editorItem';
@@ -34,37 +34,37 @@ import {
 /** One story group: change its title, date, time and items, or delete it with its photos. */
 export function DetailStory() {
   const { params } = useAppRoute<'DetailStory'>();
-  const { postsState } = useProfile();
+  const { postsVersion } = useProfile();
   const flow = useSaveFlow();
   const { userId } = flow;
   // The group's own profile, as the opener passed it: the current profile may have changed since.
   const profile = params.profile;
 
   // The form as the route describes the group: set when the screen is made and again whenever
-  // postsState changes while it lives.
+  // postsVersion changes while it lives.
   const fromRoute = () => ({
     title: params.title ?? '',
     ...formFromPublication(params.data.data_publicacao),
     items: Array.isArray(params.data.fotos) ? params.data.fotos.map(fromMediaItem) : [],
   });
   const [initial] = useState(() => ({ ...fromRoute(), postId: String(params.data._id) }));
-  const [loadedFor, setLoadedFor] = useState(postsState);
+  const [loadedFor, setLoadedFor] = useState(postsVersion);
   const form = usePublicationForm(initial);
   const list = useMediaList(flow, { limits: STORY_LIMITS, initial: initial.items });
-  if (loadedFor !== postsState) {
+  if (loadedFor !== postsVersion) {
     const again = fromRoute();
-    setLoadedFor(postsState);
+    setLoadedFor(postsVersion);
     form.reset(again);
     list.setItems(again.items);
   }
 
   // The group's gallery folder, named by the item the opener passed; empty when it names none.
   const galleryId = galleryIdOf(params.path);
-  const gallery = galleryId ? fileUri(galleryFolder(userId, profile, galleryId)) : '';
+  const gallery = galleryId ? fileAddress(galleryFolder(userId, profile, galleryId)) : '';
 
   useEffect(() => {
     if (userId && profile) void prepareDetailStaging(userId, profile);
-  }, [postsState, userId, profile]);
+  }, [postsVersion, userId, profile]);
 
   const save = () => {
     const items = list.items;

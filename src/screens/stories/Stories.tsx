@@ -13,7 +13,7 @@ import { useToast } from '@/contexts/toast';
 import { screenHeight } from '@/platform/screen';
 import { failureText, isExpiredTokenMessage } from '@/services/api';
 import { postsDb } from '@/services/databases';
-import { isPhotoMedia } from '@/services/records';
+import { isColourMedia } from '@/services/records';
 import { profileIdOf } from '@/services/profileKey';
 import {
   ARCHIVE_INVITE,
@@ -108,7 +108,7 @@ export function Stories() {
 
 function Tile({ tile, index, onOpen }: { tile: ArchiveTile; index: number; onOpen: () => void }) {
   const { group, item, first } = tile;
-  const photo = isPhotoMedia(item);
+  const photo = !isColourMedia(item);
   return (
     <Pressable
       testID={`archive-tile-${index}`}

@@ -49,6 +49,7 @@ async function open(record: StoredPost, type: number | string = record.tipo) {
   renderWithProviders(<PhotoDetail />, {
     signedIn: true,
     route: 'PhotoDetail',
+    below: 'Profile',
     params: {
       type,
       profile: 'profile@loja@abcdefghij@perfil1',
