@@ -12,12 +12,8 @@ import { CreateStory, DetailStory, Stories, Story } from '@/screens/stories';
 import { PostTricks, PostTricksDetail } from '@/screens/tips';
 import { onRestoreApplied } from '@/services/backup';
 import { fillAfterRestore } from '@/services/thumbnailFill';
-import { warmProfileLists } from '@/services/warmStart';
 
 const SignedIn = createNativeStackNavigator<SignedInParamList>();
-
-// Loaded once a session is there (web: its own chunk): the feed's lists start reading now.
-warmProfileLists();
 
 const options = { headerShown: false } as const;
 

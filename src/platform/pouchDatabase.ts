@@ -274,8 +274,8 @@ class PouchDatabase<T extends object> implements Database<T> {
   }
 
   // A listing being read, and the writes count it started at: a second listing asked for
-  // meanwhile (a start warming the lists, then the feed asking) shares it rather than reading
-  // every record twice, as long as nothing was written since it began.
+  // meanwhile (two screens loading at once) shares it rather than reading every record twice,
+  // as long as nothing was written since it began.
   private reading: { writes: number; docs: Promise<Doc[]> } | undefined;
 
   private async readAll(): Promise<Doc[]> {
