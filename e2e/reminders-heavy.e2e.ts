@@ -188,6 +188,7 @@ test(`restoring ${POSTS.toLocaleString('en')} posts planned ahead sets the remin
   expect(growth).toBeLessThan(MAX_GROWTH_MB);
 
   if (process.env.QUADRIM_HEAVY_SCROLL === '1') {
+    await page.getByText('Ok', { exact: true }).click();
     await page.getByTestId('screen-Settings').getByTestId('header-left').click();
     const grid = page.getByTestId('feed-grid');
     await grid.waitFor();
