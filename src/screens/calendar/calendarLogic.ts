@@ -2,9 +2,10 @@
 
 import type { PostOpenParams } from '@/app/routes';
 import { sameId } from '@/services/databases';
-import { isColourMedia, type PostRecord, type StoredPost } from '@/services/records';
+import { isColourMedia, isPublished, type PostRecord, type StoredPost } from '@/services/records';
 
-export type EntryKind = 'story' | 'publicacao' | 'event';
+/** A planned story group or post, a post already on Instagram, or a server event. */
+export type EntryKind = 'story' | 'publicacao' | 'publicado' | 'event';
 
 /** One planned item or one server event of a day, as the day screen receives it. */
 export interface DayEntry {
@@ -31,6 +32,7 @@ export interface ServerEvent {
 export const DOTS: Record<EntryKind, { key: EntryKind; color: string }> = {
   story: { key: 'story', color: '#2eb0c7' },
   publicacao: { key: 'publicacao', color: '#fa6c6c' },
+  publicado: { key: 'publicado', color: '#7b5cd6' },
   // Grey, and dark enough to be seen on white (3:1).
   event: { key: 'event', color: '#8c8c8c' },
 };
@@ -86,9 +88,9 @@ function firstFill(record: Pick<PostRecord, 'fotos'>): string {
   return first && typeof first.preenchimento === 'string' ? first.preenchimento : '';
 }
 
-export function postEntry(record: Pick<PostRecord, 'tipo' | 'data_publicacao' | 'fotos'>): DayEntry {
+export function postEntry(record: Pick<PostRecord, 'tipo' | 'data_publicacao' | 'fotos' | 'publicado'>): DayEntry {
   const { date, time } = splitStamp(record.data_publicacao);
-  return { path: firstFill(record), date, hour: postHour(time), type: kindOf(record.tipo) };
+  return { path: firstFill(record), date, hour: postHour(time), type: isPublished(record) ? 'publicado' : kindOf(record.tipo) };
 }
 
 export function eventEntry(event: ServerEvent): DayEntry {
@@ -111,7 +113,7 @@ function append(map: DayMap, entry: DayEntry): void {
 
 /** The profile's records first, in listing order, then the events in their order. */
 export function buildDayMap(
-  posts: readonly Pick<PostRecord, 'tipo' | 'data_publicacao' | 'fotos' | 'perfis_id'>[],
+  posts: readonly Pick<PostRecord, 'tipo' | 'data_publicacao' | 'fotos' | 'perfis_id' | 'publicado'>[],
   perfisId: string,
   events: readonly ServerEvent[] = [],
 ): DayMap {

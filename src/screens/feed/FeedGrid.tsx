@@ -2,10 +2,10 @@
 // colour), the add tile in the first free slot, and drag to reorder.
 
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useCallback, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useCallback, useMemo, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { DragSortGrid } from '@/components/DragSortGrid';
+import { DragSortGrid, type TailCells } from '@/components/DragSortGrid';
 import { KindIcon, PhotoGrid } from '@/components/PhotoGrid';
 import { useGridRatio } from '@/components/useGridRatio';
 import { screenWidth } from '@/platform/screen';
@@ -13,11 +13,10 @@ import { colourEdge } from '@/services/colourOnWhite';
 import { tileHeight } from '@/services/gridRatio';
 import type { StoredPost } from '@/services/records';
 
-import { firstFill, tileLook } from '@/screens/feed/feedLogic';
+import { firstFill, publishedLook, tileLook, type TileLook } from '@/screens/feed/feedLogic';
 
 /** A tile `tile` wide and `height` tall: square, or 4/3 of its width in the 3:4 grid. */
-function Tile({ post, tile, height }: { post: StoredPost; tile: number; height: number }) {
-  const look = tileLook(post);
+function Tile({ post, tile, height, look = tileLook(post) }: { post: StoredPost; tile: number; height: number; look?: TileLook }) {
   if (look.kind === 'picture') return <PhotoGrid source={look.source} icon={look.icon} width={tile} height={height} />;
   return (
     <View
@@ -28,6 +27,16 @@ function Tile({ post, tile, height }: { post: StoredPost; tile: number; height: 
       ]}
     >
       {look.icon ? <KindIcon name={look.icon} /> : null}
+    </View>
+  );
+}
+
+/** A post already on Instagram: its tile with a small "publicado" mark. */
+function PublishedTile({ post, tile, height }: { post: StoredPost; tile: number; height: number }) {
+  return (
+    <View>
+      <Tile post={post} tile={tile} height={height} look={publishedLook(post)} />
+      <Text style={styles.publishedMark}>publicado</Text>
     </View>
   );
 }
@@ -47,12 +56,37 @@ export interface FeedGridProps {
   onOpen: (post: StoredPost) => void;
   onAdd: () => void;
   onReorder: (ordered: StoredPost[]) => void;
+  /** Posts already on Instagram, drawn after the plan (newest first); never dragged. */
+  published?: readonly StoredPost[];
+  onOpenPublished?: (post: StoredPost) => void;
 }
 
-export function FeedGrid({ tile = screenWidth / 3, feed, header, dragging, setDragging, onOpen, onAdd, onReorder }: FeedGridProps) {
+export function FeedGrid({
+  tile = screenWidth / 3,
+  feed,
+  header,
+  dragging,
+  setDragging,
+  onOpen,
+  onAdd,
+  onReorder,
+  published,
+  onOpenPublished,
+}: FeedGridProps) {
   const width = 3 * tile;
   const height = tileHeight(tile, useGridRatio());
   const renderTile = useCallback((post: StoredPost) => <Tile post={post} tile={tile} height={height} />, [tile, height]);
+  const tail = useMemo<TailCells | undefined>(() => {
+    if (!feed || !published?.length) return undefined;
+    return {
+      count: published.length,
+      keyOf: (i) => tileKey(published[i]),
+      render: (i) => <PublishedTile post={published[i]} tile={tile} height={height} />,
+      onTap: (i) => onOpenPublished?.(published[i]),
+      testID: (i) => `published-tile-${i}`,
+      accessibilityLabel: (i) => `${published[i].titulo || 'Publicação'} (publicado)`,
+    };
+  }, [feed, published, tile, height, onOpenPublished]);
   let trailing: ReactNode;
   if (feed === undefined) trailing = <View style={[styles.blankTile, { width: tile, height }]} testID="feed-blank" />;
   else if (!dragging) {
@@ -72,6 +106,7 @@ export function FeedGrid({ tile = screenWidth / 3, feed, header, dragging, setDr
       header={header}
       footer={<View style={{ width, height: Math.max(200, width / 1.6) }} />}
       trailing={trailing}
+      tail={tail}
       autoScrollMaxStep={15}
       onTap={onOpen}
       onDragStart={() => setDragging(true)}
@@ -88,6 +123,17 @@ export function FeedGrid({ tile = screenWidth / 3, feed, header, dragging, setDr
 const styles = StyleSheet.create({
   grid: { flex: 1 },
   colourTile: { borderWidth: 1, borderColor: '#fff' },
+  publishedMark: {
+    position: 'absolute',
+    left: 4,
+    bottom: 4,
+    paddingHorizontal: 5,
+    borderRadius: 3,
+    overflow: 'hidden',
+    backgroundColor: 'rgba(0,0,0,0.55)',
+    color: '#fff',
+    fontSize: 10,
+  },
   blankTile: { backgroundColor: '#eee', borderWidth: 1, borderColor: '#fff' },
   addTile: {
     backgroundColor: '#fff',

@@ -27,6 +27,7 @@ import { useBusyWork } from '@/screens/feed/useBusyWork';
 import { useEditorGate } from '@/screens/feed/useEditorGate';
 import { STORAGE_REFUSED_MESSAGE, useFeedStartup } from '@/screens/feed/useFeedStartup';
 import { useFeedRecords } from '@/screens/feed/useFeedRecords';
+import { useShowPublished } from '@/screens/feed/useShowPublished';
 import { useCreateProfile, useProfileActions } from '@/screens/feed/useProfileActions';
 import { useProfileFolders } from '@/screens/feed/useProfileFolders';
 
@@ -84,10 +85,11 @@ export function Profile() {
   const loaded = records.loadedFor !== '' && records.loadedFor === shownProfile;
 
   // What the gated actions read when they finally run.
-  const live = useRef({ currentProfile, feed: records.feed, stories: records.stories });
+  const live = useRef({ currentProfile, feed: records.feed, stories: records.stories, published: records.published });
   useEffect(() => {
-    live.current = { currentProfile, feed: records.feed, stories: records.stories };
-  }, [currentProfile, records.feed, records.stories]);
+    live.current = { currentProfile, feed: records.feed, stories: records.stories, published: records.published };
+  }, [currentProfile, records.feed, records.stories, records.published]);
+  const showPublished = useShowPublished();
   const whenReady = useEditorGate(currentProfile !== '' && !profileChanging && records.loadedFor === currentProfile);
 
   const actions = useProfileActions({
@@ -155,8 +157,8 @@ export function Profile() {
   // key it then has; one that is no longer there opens nothing.
   const openRecord = (target: 'PhotoDetail' | 'DetailStory', tapped: StoredPost) =>
     whenReady(() => {
-      const { feed, stories, currentProfile: key } = live.current;
-      const fresh = (target === 'PhotoDetail' ? feed : stories).find((post) => post._id === tapped._id);
+      const { feed, stories, published, currentProfile: key } = live.current;
+      const fresh = (target === 'PhotoDetail' ? [...feed, ...published] : stories).find((post) => post._id === tapped._id);
       if (fresh) navigation.navigate(target, openParams(fresh, key));
     });
 
@@ -221,6 +223,8 @@ export function Profile() {
       dragging={dragging}
       setDragging={setDragging}
       onOpen={(post) => openRecord('PhotoDetail', post)}
+      published={showPublished ? records.published : undefined}
+      onOpenPublished={(post) => openRecord('PhotoDetail', post)}
       onAdd={() => openEditor('CreatePost')}
       onReorder={(ordered) => void writeOrder(ordered)}
     />

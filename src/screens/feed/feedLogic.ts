@@ -66,6 +66,15 @@ export function tileLook(post: PostLike): TileLook {
   return { kind: 'picture', source: first?.preenchimento ?? '', icon: tileIcon(post) };
 }
 
+/**
+ * A published post's tile: as a planned one's, and a single post that holds a video says
+ * "video" (its tile is a frame, or a neutral square when there is none).
+ */
+export function publishedLook(post: PostLike & { publicado?: { video?: boolean } }): TileLook {
+  const look = tileLook(post);
+  return post.publicado?.video && same(post.tipo, 2) ? { ...look, icon: 'video' } : look;
+}
+
 /** A story circle: a round picture for a picture item, else a colour disc. */
 export function storyLook(post: PostLike): { kind: 'picture'; source: string } | { kind: 'colour'; colour: string } {
   const first = post.fotos?.[0];

@@ -9,6 +9,8 @@ import { listProfilePosts } from '@/services/databases';
 import { profileIdOf } from '@/services/profileKey';
 import type { StoredPost } from '@/services/records';
 
+import { newestFirst } from '@/services/instagram';
+
 import { sortFeed, sortStories } from '@/screens/feed/feedLogic';
 import type { BusyWork } from '@/screens/feed/useBusyWork';
 
@@ -23,6 +25,8 @@ interface Options {
 export function useFeedRecords({ profile, postsVersion, during, showAlert }: Options) {
   const [feed, setFeed] = useState<StoredPost[]>([]);
   const [stories, setStories] = useState<StoredPost[]>([]);
+  // The posts already on Instagram, newest first.
+  const [published, setPublished] = useState<StoredPost[]>([]);
   // The profile whose records `feed` and `stories` hold ('' before the first read).
   const [loadedFor, setLoadedFor] = useState('');
   const latest = useRef(0);
@@ -36,6 +40,7 @@ export function useFeedRecords({ profile, postsVersion, during, showAlert }: Opt
           if (read !== latest.current) return;
           setFeed(sortFeed(lists.feed));
           setStories(sortStories(lists.stories));
+          setPublished(newestFirst(lists.published));
         } catch (error) {
           log(error);
           showAlert(failureText(error));
@@ -54,5 +59,5 @@ export function useFeedRecords({ profile, postsVersion, during, showAlert }: Opt
     if (profile) void load(profile);
   }, [profile, load]);
 
-  return { feed, setFeed, stories, loadedFor, reload };
+  return { feed, setFeed, stories, published, loadedFor, reload };
 }

@@ -18,8 +18,9 @@ import { Picture } from '@/platform/Picture';
 import { screenWidth } from '@/platform/screen';
 import { SlidePager } from '@/platform/SlidePager';
 import { postsDb } from '@/services/databases';
+import { publishedOnText, removePublishedPost } from '@/services/instagram';
 import { mediaIcon, postKindIcon, type KindIconName } from '@/services/kindIcons';
-import { MEDIA_KIND, isColourMedia, type MediaItem } from '@/services/records';
+import { MEDIA_KIND, isColourMedia, isPublished, type MediaItem, type PublishedMark } from '@/services/records';
 import { dropReminders } from '@/services/reminders';
 import { useSaveFlow } from '@/screens/editor/useSaveFlow';
 import { DELETED_MESSAGE } from '@/screens/posts/postEditor';
@@ -77,6 +78,24 @@ export function PhotoDetail() {
   const { type, path, data } = params;
   const fotos: MediaItem[] = Array.isArray(data.fotos) ? data.fotos : [];
   const first: MediaItem = fotos[0] ?? { tipo: MEDIA_KIND.photo, preenchimento: path };
+
+  // A post already on Instagram is not edited here: it can only be taken off the grid.
+  const published = isPublished(data) ? (data.publicado as PublishedMark) : undefined;
+
+  const removePublished = () =>
+    flow.run({
+      leaveTo: 'back',
+      work: async () => {
+        await removePublishedPost(String(data._id));
+        return 'Publicação removida do Quadrim.';
+      },
+    });
+
+  const askRemovePublished = () =>
+    showDialog('Remover esta publicação do Quadrim?', 'Ela continua no Instagram; só a cópia importada sai daqui.', [
+      { text: 'Cancelar', style: 'cancel', onPress: () => undefined },
+      { text: 'Remover', onPress: () => void removePublished() },
+    ]);
 
   const remove = () =>
     flow.run({
@@ -148,6 +167,11 @@ export function PhotoDetail() {
           />
         </View>
         <Text style={styles.title}>{params.title}</Text>
+        {published ? (
+          <Text style={styles.publishedOn} testID="published-on">
+            {publishedOnText(published.timestamp)}
+          </Text>
+        ) : null}
         <Text style={styles.description}>{params.description}</Text>
       </ScrollView>
       {menuOpen ? (
@@ -158,19 +182,27 @@ export function PhotoDetail() {
             accessibilityLabel="Fechar menu"
             testID="menu-backdrop"
           />
-          <View style={styles.menu}>
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => navigation.navigate('EditPost', editParams(params))}
-              style={styles.entry}
-            >
-              <Text style={styles.entryText}>Editar</Text>
-            </Pressable>
-            <View style={styles.rule} />
-            <Pressable accessibilityRole="button" onPress={askDelete} style={styles.entry}>
-              <Text style={styles.entryText}>Excluir</Text>
-            </Pressable>
-          </View>
+          {published ? (
+            <View style={styles.menu}>
+              <Pressable accessibilityRole="button" onPress={askRemovePublished} style={styles.entry}>
+                <Text style={styles.entryText}>Remover</Text>
+              </Pressable>
+            </View>
+          ) : (
+            <View style={styles.menu}>
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => navigation.navigate('EditPost', editParams(params))}
+                style={styles.entry}
+              >
+                <Text style={styles.entryText}>Editar</Text>
+              </Pressable>
+              <View style={styles.rule} />
+              <Pressable accessibilityRole="button" onPress={askDelete} style={styles.entry}>
+                <Text style={styles.entryText}>Excluir</Text>
+              </Pressable>
+            </View>
+          )}
         </View>
       ) : null}
       <AlertModal open={flow.alert !== undefined} message={flow.alert ?? ''} onClose={flow.closeAlert} />
@@ -190,6 +222,7 @@ const styles = StyleSheet.create({
   kindIcon: { top: 10, right: 40 },
   share: { paddingHorizontal: 20, marginBottom: 20 },
   title: { fontSize: 36, fontFamily: FONT_REGULAR, color: '#747474', marginLeft: 20 },
+  publishedOn: { fontSize: 13, fontFamily: FONT_REGULAR, color: '#747474', marginHorizontal: 20, marginTop: 6 },
   description: { fontSize: 14, fontFamily: FONT_REGULAR, color: '#2F2F2F', margin: 20 },
   dim: { backgroundColor: 'rgba(0,0,0,0.5)' },
   menu: {

@@ -101,3 +101,10 @@ export function publishedRecord(
 export function newestFirst<T extends { _id: string; publicado?: { timestamp: number } }>(posts: readonly T[]): T[] {
   return [...posts].sort((a, b) => (b.publicado?.timestamp ?? 0) - (a.publicado?.timestamp ?? 0) || a._id.localeCompare(b._id));
 }
+
+/** "Publicado em 24/12/2026 às 09:30", in the device's time zone. */
+export function publishedOnText(timestamp: number): string {
+  const [date, time] = localDateTime(timestamp).split(' ');
+  const [year, month, day] = date.split('-');
+  return `Publicado em ${day}/${month}/${year} às ${time}`;
+}

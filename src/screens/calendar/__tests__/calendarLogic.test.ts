@@ -29,6 +29,12 @@ describe('day map and marks', () => {
     ['story first, then a post', [post('1', '2021-03-07 10:00'), post(2, '2021-03-07 08:00')], [], ['story', 'publicacao']],
     ['three posts give one red dot', [post(2, '2021-03-07 10:00'), post(5, '2021-03-07 11:00'), post('6', '2021-03-07 12:00')], [], ['publicacao']],
     ['event only', [], [event('2021-03-07 18:00:00')], ['event']],
+    [
+      'a post already on Instagram has a dot of its own',
+      [{ ...post(2, '2021-03-07 10:00'), publicado: { timestamp: 1615122000, uris: ['media/posts/1/a.jpg'] } }, post(3, '2021-03-07 12:00')],
+      [],
+      ['publicado', 'publicacao'],
+    ],
   ])('%s', (_name, posts, events, kinds) => {
     const marks = buildMarks(buildDayMap(posts, 'p1', events));
     expect(marks['2021-03-07'].dots.map((d) => d.key)).toEqual(kinds);
