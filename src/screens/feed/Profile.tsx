@@ -28,6 +28,7 @@ import { useEditorGate } from '@/screens/feed/useEditorGate';
 import { STORAGE_REFUSED_MESSAGE, useFeedStartup } from '@/screens/feed/useFeedStartup';
 import { useFeedRecords } from '@/screens/feed/useFeedRecords';
 import { useShowPublished } from '@/screens/feed/useShowPublished';
+import { InstagramImport } from '@/screens/feed/InstagramImport';
 import { useCreateProfile, useProfileActions } from '@/screens/feed/useProfileActions';
 import { useProfileFolders } from '@/screens/feed/useProfileFolders';
 
@@ -60,6 +61,7 @@ export function Profile() {
   const { busy, during } = useBusyWork();
 
   const [sideBarOpen, setSideBarOpen] = useState(false);
+  const [importOpen, setImportOpen] = useState(false);
   const layout = useScreenLayout();
   const [askedFirst, setAskedFirst] = useState(false);
   const [madeFor, setMadeFor] = useState<string[] | undefined | null>(null);
@@ -246,7 +248,7 @@ export function Profile() {
       {layout.wide ? (
         // The side bar stays open at the left; the band and the grid share the rest, centred.
         <>
-          <SideBar show={false} close={setSideBarOpen} navigation={navigation} maxPosts={maxPosts} maxStories={maxStories} docked={{ width: layout.dockWidth }} />
+          <SideBar show={false} close={setSideBarOpen} navigation={navigation} maxPosts={maxPosts} maxStories={maxStories} docked={{ width: layout.dockWidth }} onImportInstagram={() => setImportOpen(true)} />
           <View style={styles.wideMain}>{profilesExist ? grid : firstOrRefused}</View>
         </>
       ) : (
@@ -260,7 +262,7 @@ export function Profile() {
             callbackRight={actions.askDelete}
           />
           {profilesExist ? grid : firstOrRefused}
-          <SideBar show={sideBarOpen} close={setSideBarOpen} navigation={navigation} maxPosts={maxPosts} maxStories={maxStories} />
+          <SideBar show={sideBarOpen} close={setSideBarOpen} navigation={navigation} maxPosts={maxPosts} maxStories={maxStories} onImportInstagram={() => setImportOpen(true)} />
         </>
       )}
       {/* Hidden while another screen is on top: a person with a backup restores it in Settings. */}
@@ -290,6 +292,7 @@ export function Profile() {
         onClose={actions.setRenameOpen}
         testID="rename-profile-name"
       />
+      <InstagramImport open={importOpen} close={() => setImportOpen(false)} />
       <AlertModal
         open={alert.open}
         title={alert.title}

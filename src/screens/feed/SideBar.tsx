@@ -18,10 +18,12 @@ import { screenWidth } from '@/platform/screen';
 import { profileFolder } from '@/services/folders';
 import { handleOf } from '@/services/profileKey';
 import type { UserId } from '@/services/records';
+import { setShowPublished } from '@/services/publishedVisibility';
 import { settings } from '@/services/settings';
 
 import { profilePhoto } from '@/screens/feed/feedLogic';
 import { SwitchAccountModal } from '@/screens/feed/SwitchAccountModal';
+import { useShowPublished } from '@/screens/feed/useShowPublished';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -35,6 +37,8 @@ export interface SideBarProps {
   maxStories: number;
   /** The wide layout: always open at the left of the feed, `width` wide, nothing slides. */
   docked?: { width: number };
+  /** "Importar do Instagram": the feed screen explains it and runs it. */
+  onImportInstagram: () => void;
 }
 
 const CLOSE_MS = 100;
@@ -57,17 +61,37 @@ async function readProfileInfo(
   }
 }
 
-function Entry({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
+function Entry({ icon, label, onPress, testID }: { icon: IconName; label: string; onPress: () => void; testID?: string }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.entry}>
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.entry} testID={testID}>
       <MaterialCommunityIcons name={icon} size={22} color="#fff" />
       <Text style={styles.entryText}>{label}</Text>
     </Pressable>
   );
 }
 
+/** "Mostrar publicadas": the posts already on Instagram under the plan, or only the plan. */
+function PublishedSwitch() {
+  const shown = useShowPublished();
+  return (
+    <Pressable
+      testID="published-switch"
+      accessibilityRole="switch"
+      accessibilityLabel="Mostrar publicadas"
+      accessibilityState={{ checked: shown }}
+      // The browser build reads the state from aria-checked only.
+      aria-checked={shown}
+      onPress={() => setShowPublished(!shown).catch((error: unknown) => log(error))}
+      style={styles.entry}
+    >
+      <MaterialCommunityIcons name={shown ? 'eye' : 'eye-off'} size={22} color="#fff" />
+      <Text style={styles.entryText}>Mostrar publicadas</Text>
+    </Pressable>
+  );
+}
+
 /** The feed's menu: slides in from the left; gone from the page once it has slid out. */
-export function SideBar({ show, close, navigation, maxPosts, maxStories, docked }: SideBarProps) {
+export function SideBar({ show, close, navigation, maxPosts, maxStories, docked, onImportInstagram }: SideBarProps) {
   const { currentProfile } = useProfile();
   const { uuid } = useAuth();
   const [offset] = useState(() => new Animated.Value(-screenWidth));
@@ -146,6 +170,8 @@ export function SideBar({ show, close, navigation, maxPosts, maxStories, docked 
       <Entry icon="map-marker" label="Dicas" onPress={() => leaveTo(() => navigation.navigate('PostTricks'))} />
       {/* The menu closes so the flipped grid shows at once. */}
       <GridRatioEntry onFlipped={() => (docked ? undefined : close(false))} />
+      <PublishedSwitch />
+      <Entry icon="instagram" label="Importar do Instagram" testID="instagram-import" onPress={() => leaveTo(onImportInstagram)} />
       <View style={styles.separator} />
       <Entry icon="account" label="Trocar perfil" onPress={() => setSwitcherOpen(true)} />
       <Entry icon="cog" label="Configurações" onPress={() => leaveTo(() => navigation.navigate('Settings'))} />
