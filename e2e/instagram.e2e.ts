@@ -1,0 +1,252 @@
+import { execFileSync } from 'child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'fs';
+import { tmpdir } from 'os';
+import { join } from 'path';
+import type { Page } from 'playwright-core';
+
+import { fileSize, jpegFixtures, liveRecords, waitUntil, type FileFixture } from './support/browserStore';
+import { closeBrowser, openPage, registerUser, signInPage, startApp, type AppHandle } from './support/harness';
+import { colourPost, idle, openSideBar, screenOf, tourToFeed } from './support/journeys';
+
+// Instagram's data download, made with Python's zipfile as Instagram's servers make it (Meta's
+// "\u00XX" escaping of every UTF-8 byte, a carousel, a Reel, a video, a picture missing, the
+// pictures split over a second part), imported under a planned post in the browser; the same
+// posts in the other layouts find nothing new; the other formats are refused.
+
+let app: AppHandle;
+let page: Page;
+let work: string;
+let photos: FileFixture[];
+
+/** Writes zip parts from a plan: each entry's bytes from a file, or JSON in Meta's escaping. */
+const MAKE_ZIPS = String.raw`
+import json, sys, zipfile
+spec = json.load(open(sys.argv[1]))
+def meta(value):
+    text = json.dumps(value, ensure_ascii=False, indent=2)
+    return ''.join(c if ord(c) < 128 else ''.join('\\u00%02x' % b for b in c.encode('utf-8')) for c in text)
+for part in spec['parts']:
+    with zipfile.ZipFile(part['path'], 'w', zipfile.ZIP_DEFLATED) as z:
+        for entry in part['entries']:
+            if 'json' in entry:
+                z.writestr(entry['name'], meta(entry['json']))
+            elif 'text' in entry:
+                z.writestr(entry['name'], entry['text'])
+            else:
+                z.write(entry['file'], entry['name'])
+`;
+
+interface Entry {
+  name: string;
+  json?: unknown;
+  text?: string;
+  file?: string;
+}
+
+function makeZips(name: string, parts: Entry[][]): string[] {
+  const paths = parts.map((_, i) => join(work, `${name}-${i + 1}.zip`));
+  const spec = join(work, `${name}.json`);
+  writeFileSync(spec, JSON.stringify({ parts: parts.map((entries, i) => ({ path: paths[i], entries })) }));
+  execFileSync('python3', [join(work, 'make_zips.py'), spec]);
+  return paths;
+}
+
+// Times in the browser's zone (the harness gives it one of its own): noon of days of the current
+// month, where the calendar opens.
+const inBrowser = <T>(source: string) => page.evaluate(source) as Promise<T>;
+const noon = (day: number) =>
+  inBrowser<number>(`(() => { const n = new Date(); return new Date(n.getFullYear(), n.getMonth(), ${day}, 12, 0).getTime() / 1000; })()`);
+const two = (n: number) => String(n).padStart(2, '0');
+const localParts = (ts: number) =>
+  inBrowser<number[]>(`(() => { const d = new Date(${ts} * 1000); return [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes()]; })()`);
+const dayText = async (ts: number) => {
+  const [y, m, d] = await localParts(ts);
+  return `${y}-${two(m)}-${two(d)}`;
+};
+
+let T: Record<'reel' | 'carousel' | 'single' | 'missing' | 'video', number>;
+const CAROUSEL = ['media/posts/202401/c1.jpg', 'media/posts/202401/c2.jpg'];
+const SINGLE = 'media/posts/202312/s1.jpg';
+
+function exportParts(folder: string): Entry[][] {
+  const posts = [
+    {
+      title: 'Café com açúcar ☕\nna padaria',
+      creation_timestamp: T.carousel,
+      media: CAROUSEL.map((uri) => ({ uri, creation_timestamp: T.carousel, title: '' })),
+    },
+    { media: [{ uri: SINGLE, creation_timestamp: T.single, title: 'Bom dia, São Paulo' }] },
+    { media: [{ uri: 'media/posts/202311/gone.jpg', creation_timestamp: T.missing, title: 'Sem foto' }] },
+    { media: [{ uri: 'media/posts/202310/v1.mp4', creation_timestamp: T.video, title: 'Um vídeo' }] },
+  ];
+  const reels = { ig_reels_media: [{ media: [{ uri: 'media/reels/202402/r1.mp4', creation_timestamp: T.reel, title: 'Reels é bom' }] }] };
+  return [
+    [
+      { name: `${folder}posts_1.json`, json: posts },
+      { name: `${folder}reels.json`, json: reels },
+      { name: CAROUSEL[0], file: join(work, 'foto-1.jpg') },
+      { name: CAROUSEL[1], file: join(work, 'foto-2.jpg') },
+      { name: 'your_instagram_activity/messages/inbox/amiga_1/message_1.json', json: { messages: [{ content: 'Olá' }] } },
+    ],
+    [
+      { name: SINGLE, file: join(work, 'foto-3.jpg') },
+      { name: 'media/posts/202310/v1.mp4', text: 'not really a video' },
+      { name: 'media/reels/202402/r1.mp4', text: 'not really a reel' },
+    ],
+  ];
+}
+
+beforeAll(async () => {
+  work = mkdtempSync(join(tmpdir(), 'quadrim-instagram-'));
+  writeFileSync(join(work, 'make_zips.py'), MAKE_ZIPS);
+  app = await startApp();
+  page = await openPage(app);
+  const user = await registerUser(app, { nome: 'Pessoa Instagram' });
+  await signInPage(page, user.token, user.id);
+  await tourToFeed(page, 'loja');
+  T = { reel: await noon(7), carousel: await noon(6), single: await noon(5), missing: await noon(4), video: await noon(3) };
+  photos = await jpegFixtures(page, 3);
+  photos.forEach((photo) => writeFileSync(join(work, photo.name), photo.buffer));
+  await colourPost(page, 'Plano', [{ x: 0.5, y: 0.15 }]);
+});
+
+afterAll(async () => {
+  await closeBrowser();
+  await app?.stop();
+  rmSync(work, { recursive: true, force: true });
+});
+
+const feed = () => screenOf(page, 'Profile');
+
+/** "Importar do Instagram", the explanation, then the parts through the file chooser. */
+async function importParts(paths: string[]) {
+  await openSideBar(page);
+  await page.getByTestId('instagram-import').click();
+  const explain = page.getByTestId('instagram-explain');
+  await explain.getByText(/Baixar suas informações/).waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await explain.getByTestId('instagram-pick').click();
+  const picker = await chooser;
+  expect(picker.isMultiple()).toBe(true);
+  await picker.setFiles(paths);
+}
+
+async function labels(prefix: string): Promise<string[]> {
+  const out: string[] = [];
+  for (let i = 0; ; i += 1) {
+    const item = feed().getByTestId(`${prefix}${i}`);
+    if ((await item.count()) === 0) return out;
+    out.push((await item.getAttribute('aria-label')) ?? '');
+  }
+}
+
+async function refused(message: string) {
+  const text = page.getByText(message, { exact: true });
+  await text.waitFor({ timeout: 60000 });
+  await page.getByText('Ok', { exact: true }).click();
+  await text.waitFor({ state: 'detached' });
+  // No progress is left standing over the feed.
+  await page.getByTestId('instagram-progress').waitFor({ state: 'detached' });
+}
+
+interface Stored {
+  titulo: string;
+  conteudo?: string;
+  tipo: number;
+  fotos: { tipo: number; preenchimento: string }[];
+  publicado?: { timestamp: number; uris: string[] };
+}
+
+test('two parts in the activity/content layout come in under the planned post, newest first, with their pictures', async () => {
+  await importParts(makeZips('content', exportParts('your_instagram_activity/content/')));
+  await page.getByText('5 publicações importadas (1 sem foto)').waitFor({ timeout: 60000 });
+  await feed().getByTestId('published-tile-4').waitFor();
+  expect(await labels('feed-tile-')).toEqual(['Plano']);
+  expect(await labels('published-tile-')).toEqual([
+    'Reels é bom (publicado)',
+    'Café com açúcar ☕ (publicado)',
+    'Bom dia, São Paulo (publicado)',
+    'Sem foto (publicado)',
+    'Um vídeo (publicado)',
+  ]);
+
+  // The copies are the archive's pictures, byte for byte in size.
+  const posts = (await liveRecords<Stored>(page, 'posts')).filter((p) => p.publicado);
+  const carousel = posts.find((p) => p.tipo === 3)!;
+  expect(carousel.publicado!.uris).toEqual(CAROUSEL);
+  expect(carousel.conteudo).toBe('Café com açúcar ☕\nna padaria');
+  const sizes = await Promise.all(carousel.fotos.map((f) => fileSize(page, f.preenchimento)));
+  expect(sizes).toEqual([photos[0].buffer.length, photos[1].buffer.length]);
+  const single = posts.find((p) => p.titulo === 'Bom dia, São Paulo')!;
+  expect(await fileSize(page, single.fotos[0].preenchimento)).toBe(photos[2].buffer.length);
+  expect(posts.find((p) => p.titulo === 'Sem foto')!.fotos[0].tipo).toBe(2);
+});
+
+test('a tap opens the detail: caption readable, when it was published, no "Editar"', async () => {
+  await feed().getByTestId('published-tile-1').click();
+  const detail = screenOf(page, 'PhotoDetail');
+  await detail.waitFor();
+  await detail.getByText('Café com açúcar ☕\nna padaria').waitFor();
+  const [y, m, d, h, min] = await localParts(T.carousel);
+  expect([h, min]).toEqual([12, 0]);
+  await detail.getByText(`Publicado em ${two(d)}/${two(m)}/${y} às 12:00`).waitFor();
+  await detail.getByTestId('header-right').click();
+  await page.getByText('Remover', { exact: true }).waitFor();
+  expect(await page.getByText('Editar', { exact: true }).count()).toBe(0);
+  await page.getByTestId('menu-backdrop').click();
+  await detail.getByTestId('header-left').click();
+  await detail.waitFor({ state: 'detached' });
+  await idle(feed());
+});
+
+test('the calendar marks the published days with a dot of their own', async () => {
+  await openSideBar(page);
+  await page.getByTestId('sidebar').getByText('Calendário', { exact: true }).click();
+  const calendar = screenOf(page, 'Calendar');
+  await calendar.waitFor();
+  await idle(calendar);
+  for (const ts of [T.reel, T.carousel, T.single]) {
+    await calendar.getByTestId(`day-${await dayText(ts)}`).getByTestId('dot-publicado').waitFor();
+  }
+  await calendar.getByTestId('header-left').click();
+  await calendar.waitFor({ state: 'detached' });
+  await idle(feed());
+});
+
+test('the same posts again, and in the other layouts, are nothing new', async () => {
+  for (const [name, folder] of [
+    ['again', 'your_instagram_activity/content/'],
+    ['media', 'your_instagram_activity/media/'],
+    ['root', 'content/'],
+  ]) {
+    await importParts(makeZips(name, exportParts(folder)));
+    const text = page.getByText('Nenhuma publicação nova', { exact: true });
+    await text.waitFor({ timeout: 60000 });
+    await text.waitFor({ state: 'detached', timeout: 20000 }).catch(() => undefined);
+  }
+  expect(await labels('published-tile-')).toHaveLength(5);
+});
+
+test('the HTML format, a part without the posts file and a zip of something else are refused, nothing changed', async () => {
+  const before = await liveRecords(page, 'posts');
+  const [, picturesPart] = makeZips('split', exportParts('your_instagram_activity/content/'));
+  const [html] = makeZips('html', [[{ name: 'your_instagram_activity/content/posts_1.html', text: '<html></html>' }, { name: SINGLE, file: join(work, 'foto-3.jpg') }]]);
+  const [other] = makeZips('other', [[{ name: 'records.json', text: '{}' }]]);
+
+  await importParts([html]);
+  await refused('Esta exportação está em HTML. Peça seus dados no formato JSON para importar.');
+  await importParts([picturesPart]);
+  await refused('Escolha também a parte que contém o arquivo de publicações.');
+  await importParts([other]);
+  await refused('Este arquivo não é uma exportação do Instagram.');
+  expect(await liveRecords(page, 'posts')).toEqual(before);
+});
+
+test('"Mostrar publicadas" hides them and shows them again', async () => {
+  await openSideBar(page);
+  await page.getByTestId('published-switch').click();
+  await feed().getByTestId('published-tile-0').waitFor({ state: 'detached' });
+  expect(await labels('feed-tile-')).toEqual(['Plano']);
+  await page.getByTestId('published-switch').click();
+  await waitUntil(page, () => labels('published-tile-'), (l) => l.length === 5, 'the published tiles back');
+});
