@@ -180,6 +180,12 @@ test('two parts in the activity/content layout come in under the planned post, n
   const single = posts.find((p) => p.titulo === 'Bom dia, São Paulo')!;
   expect(await fileSize(page, single.fotos[0].preenchimento)).toBe(photos[2].buffer.length);
   expect(posts.find((p) => p.titulo === 'Sem foto')!.fotos[0].tipo).toBe(2);
+
+  // The tiles draw those copies, like any tile.
+  const drawn = (i: number) => feed().getByTestId(`published-tile-${i}`).locator('canvas').first().getAttribute('data-picture');
+  const carouselSrc = await waitUntil(page, () => drawn(1), (src) => (src ?? '').includes('/publicadas/'), 'the carousel tile drawn');
+  expect(carouselSrc).toContain(carousel.fotos[0].preenchimento.replace('file://', ''));
+  await waitUntil(page, () => drawn(2), (src) => (src ?? '').includes(single.fotos[0].preenchimento.replace('file://', '')), 'the single tile drawn');
 });
 
 test('a tap opens the detail: caption readable, when it was published, no "Editar"', async () => {
