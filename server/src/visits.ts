@@ -29,8 +29,6 @@ const COLUMNS = ['user_id', 'client_id', 'reported_user_id', 'created_at', 'tipo
 type Column = typeof COLUMNS[number];
 /** Inserts go in chunks of these sizes, each with its statement made once. */
 const CHUNKS = [256, 128, 64, 32, 16, 8, 4, 2, 1];
-/** On PostgreSQL a batch of up to this many rows is one statement of its own size. */
-const ONE_STATEMENT = 256;
 
 /**
  * Stores the visits reported by update checks.
@@ -133,36 +131,28 @@ export class VisitWriter {
       this.writeNow(this.sqlite, kept, now);
       return;
     }
-    // One statement when the batch fits one: one round trip, and atomic by itself. Larger batches (rare) run
-    // their statements in one transaction.
-    if (kept.length <= ONE_STATEMENT) {
-      await this.db.executeQuery(this.pgStatement(this.template(kept.length), kept, 0, now));
-      return;
-    }
-    await this.db.transaction().execute(async (trx) => {
-      for (let at = 0; at < kept.length;) {
-        const n = CHUNKS.find((size) => size <= kept.length - at)!;
-        await trx.executeQuery(this.pgStatement(this.template(n), kept, at, now));
-        at += n;
-      }
-    });
+    await this.db.executeQuery(this.pgStatement(kept, now));
   }
 
   /**
-   * The insert of `rows` from `at` (as many as the template holds) and the trim of each user it pushed past
-   * the cap. The trim's reads see the table as it was before the statement, without the new rows: the n new
-   * rows of a user take the first n of the newest places.
+   * One statement for the whole batch, so one round trip, and atomic by itself: the rows go in as one array
+   * per column (the same short text for every batch size, which PostgreSQL parses quickly, where a list of
+   * values would be hundreds of parameters), then each user they pushed past the cap is trimmed. The trim's
+   * reads see the table as it was before the statement, without the new rows: the n new rows of a user take
+   * the first n of the newest places.
    */
-  private pgStatement({ sql, slots }: { sql: string; slots: [number, Column][] }, rows: VisitRow[], at: number, now: number) {
-    const values = slots.map(([i, c]) => rows[at + i][c] ?? null);
-    if (this.perUserPerDay <= 0) return CompiledQuery.raw(sql, values);
-    const p = values.length;
-    return CompiledQuery.raw(`with added as (${sql} returning user_id),
+  private pgStatement(rows: VisitRow[], now: number) {
+    const columns = COLUMNS.map((c) => rows.map((r) => r[c] ?? null));
+    const insert = `insert into visitas (${COLUMNS.join(', ')})
+      select * from unnest($1::int[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[], $8::text[])
+      on conflict (user_id, client_id) do nothing`;
+    if (this.perUserPerDay <= 0) return CompiledQuery.raw(insert, columns);
+    return CompiledQuery.raw(`with added as (${insert} returning user_id),
       per_user as (select user_id, count(*)::int as n from added group by user_id)
       delete from visitas where id in (select dropped.id from per_user cross join lateral
-        (select v.id from visitas v where v.user_id = per_user.user_id and v.received_at >= $${p + 1}
-         order by v.received_at desc, v.id desc offset greatest($${p + 2}::int - per_user.n, 0) limit per_user.n) dropped)`,
-    [...values, new Date(now - DAY_MS).toISOString(), this.perUserPerDay]);
+        (select v.id from visitas v where v.user_id = per_user.user_id and v.received_at >= $9
+         order by v.received_at desc, v.id desc offset greatest($10::int - per_user.n, 0) limit per_user.n) dropped)`,
+    [...columns, new Date(now - DAY_MS).toISOString(), this.perUserPerDay]);
   }
 
   /**
