@@ -18,5 +18,6 @@ jest.mock('@/platform/share', () => jest.requireActual('@/platform/share.memory'
 jest.mock('@/platform/clipboard', () => jest.requireActual('@/platform/clipboard.memory'), { virtual: true });
 jest.mock('@/platform/documents', () => jest.requireActual('@/platform/documents.memory'), { virtual: true });
 jest.mock('@/platform/storagePersistence', () => jest.requireActual('@/platform/storagePersistence.memory'), { virtual: true });
+jest.mock('@/platform/otherTabs', () => jest.requireActual('@/platform/otherTabs.memory'), { virtual: true });
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 

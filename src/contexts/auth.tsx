@@ -3,6 +3,8 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { connectivity } from '@/platform/connectivity';
 import { keyValue } from '@/platform/keyValue';
 import { log } from '@/platform/log';
+import { otherTabs } from '@/platform/otherTabs';
+import type { SessionNews } from '@/platform/otherTabs.types';
 import type { UserId as RecordUserId } from '@/services/records';
 import { dropAllReminders } from '@/services/reminderPlans';
 import type { Modo } from '@/services/session';
@@ -12,6 +14,8 @@ export type UserId = RecordUserId | undefined;
 
 export interface AuthContextValue {
   signed: boolean;
+  /** False until the stored session has been read: until then `signed` means "not known yet". */
+  sessionRead: boolean;
   user: Record<string, never>;
   signIn(token: string, id: number | string): Promise<void>;
   logout(): Promise<void>;
@@ -20,6 +24,10 @@ export interface AuthContextValue {
   modo: Modo;
   tokenExpirado: boolean;
   changeTokenExpirado(value: boolean): void;
+  /** After a password change: the other tabs, holding the session it ended, go to Login. */
+  tellPasswordChanged(): void;
+  /** Drops this tab's hold on a session another tab ended, leaving the stored one alone. */
+  dropEndedSession(): void;
 }
 
 const AuthContext = createContext<AuthContextValue | undefined>(undefined);
@@ -31,6 +39,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [uuid, setUuid] = useState<UserId>(undefined);
   const [modo, setModo] = useState<Modo>(undefined);
   const [tokenExpirado, setTokenExpirado] = useState(false);
+  const [sessionRead, setSessionRead] = useState(false);
 
   useEffect(() => {
     let alive = true;
@@ -43,6 +52,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       } catch (error) {
         log(error);
       }
+      if (alive) setSessionRead(true);
     })();
     return () => {
       alive = false;
@@ -76,11 +86,18 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       () => log('signIn: sessão gravada'),
       () => log('signIn: falha ao gravar a sessão'),
     );
+    otherTabs.tell({ type: 'signed-in', id: String(id) });
+  }, []);
+
+  // What this tab holds of the session goes; the stored one is the other tab's business.
+  const dropHere = useCallback(() => {
+    setToken('');
+    setUuid(0);
   }, []);
 
   const logout = useCallback(async () => {
-    setToken('');
-    setUuid(0);
+    dropHere();
+    otherTabs.tell({ type: 'signed-out' });
     await pendingWrite.current;
     try {
       await keyValue.removeItem('@token');
@@ -90,11 +107,29 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     }
     // No reminder of this person stays on the device (never fails).
     await dropAllReminders();
-  }, []);
+  }, [dropHere]);
+
+  // Another tab signed out, signed in as someone else or changed the password: this one goes to
+  // Login and drops what it holds. The same person signing in again elsewhere changes nothing here.
+  const latestId = useRef<UserId>(undefined);
+  latestId.current = uuid;
+  useEffect(
+    () =>
+      otherTabs.listen((news: SessionNews) => {
+        if (news.type === 'signed-in' && latestId.current !== undefined && String(latestId.current) === news.id) return;
+        dropHere();
+      }),
+    [dropHere],
+  );
+
+  const tellPasswordChanged = useCallback(() => {
+    if (uuid !== undefined) otherTabs.tell({ type: 'password-changed', id: String(uuid) });
+  }, [uuid]);
 
   const value = useMemo<AuthContextValue>(
     () => ({
       signed: Boolean(token),
+      sessionRead,
       user: EMPTY_USER,
       signIn,
       logout,
@@ -103,8 +138,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       modo,
       tokenExpirado,
       changeTokenExpirado: setTokenExpirado,
+      tellPasswordChanged,
+      dropEndedSession: dropHere,
     }),
-    [token, signIn, logout, uuid, modo, tokenExpirado],
+    [token, sessionRead, signIn, logout, uuid, modo, tokenExpirado, tellPasswordChanged, dropHere],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

@@ -16,7 +16,7 @@ import { api, failureText, mentionsToken } from '@/services/api';
 
 export function ChangePassword() {
   const navigation = useAppNavigation();
-  const { logout } = useAuth();
+  const { logout, tellPasswordChanged } = useAuth();
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [alert, setAlert] = useState({ open: false, title: '', message: '' });
@@ -34,6 +34,8 @@ export function ChangePassword() {
     try {
       const id = await keyValue.getItem('@id');
       await api.put(`users/${id}`, { password });
+      // The other tabs hold the session this change ended: they go to Login.
+      tellPasswordChanged();
       showAlert('Senha alterada com sucesso');
       setBusy(false);
     } catch (error) {

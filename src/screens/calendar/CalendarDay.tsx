@@ -18,7 +18,6 @@ import {
   dayHours,
   dayRecords,
   dayTitle,
-  openParams,
   postKindIcon,
   recordTime,
   sortedHours,
@@ -29,6 +28,7 @@ import { failureText, isExpiredTokenMessage } from '@/services/api';
 import { postsDb } from '@/services/databases';
 import { tileHeight } from '@/services/gridRatio';
 import { profileIdOf } from '@/services/profileKey';
+import { openParams } from '@/services/openedRecord';
 import type { StoredPost } from '@/services/records';
 
 const GREY = '#C4C4C4';
@@ -136,7 +136,7 @@ export function CalendarDay() {
   );
 
   const open = (route: 'DetailStory' | 'PhotoDetail', record: StoredPost) =>
-    navigation.navigate(route, openParams(record, currentProfile));
+    navigation.navigate(route, openParams(record));
 
   return (
     <View style={styles.root} testID="screen-CalendarDetail">

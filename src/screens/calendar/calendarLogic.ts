@@ -1,6 +1,5 @@
 // Day map, marks and timetable of the editorial calendar: plain functions so tests reach them.
 
-import type { PostOpenParams } from '@/app/routes';
 import { isColour, sameId } from '@/services/databases';
 import type { PostRecord, StoredPost } from '@/services/records';
 
@@ -214,16 +213,4 @@ export function postKindIcon(tipo: unknown): 'image-multiple' | 'television-clas
   if (sameId(tipo, 5)) return 'television-classic';
   if (sameId(tipo, 6)) return 'movie';
   return undefined;
-}
-
-/** What a tap hands to `DetailStory` or `PhotoDetail`. */
-export function openParams(record: StoredPost, profile: string): PostOpenParams {
-  return {
-    type: record.tipo,
-    profile,
-    path: firstFill(record),
-    title: record.titulo,
-    description: record.conteudo,
-    data: record as unknown as PostOpenParams['data'],
-  };
 }

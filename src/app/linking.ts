@@ -1,0 +1,81 @@
+import { getStateFromPath as defaultStateFromPath, type LinkingOptions } from '@react-navigation/native';
+
+import type { AnyParamList, SignedInParamList, SignedOutParamList } from '@/app/routes';
+
+// Every screen's address in the browser. Records are named by id only; numbers in the query
+// come back as numbers.
+const order = { ordemPost: Number, ordemStory: Number };
+
+export const SIGNED_OUT_PATHS: Record<keyof SignedOutParamList, string> = {
+  Login: 'entrar',
+  Register: 'cadastro',
+  Recovery: 'recuperar-senha',
+};
+
+export const SIGNED_IN_PATHS: Record<keyof SignedInParamList, string> = {
+  Tour: 'boas-vindas',
+  Profile: 'perfil',
+  CreatePost: 'publicacao/nova',
+  EditPost: 'publicacao/:id/editar',
+  PhotoDetail: 'publicacao/:id',
+  CreateStory: 'stories/novo',
+  Story: 'stories/imagem',
+  DetailStory: 'stories/:id',
+  Stories: 'stories',
+  PostTricks: 'dicas',
+  PostTricksDetail: 'dicas/:id',
+  Settings: 'configuracoes',
+  ChangePassword: 'configuracoes/senha',
+  Politics: 'configuracoes/privacidade',
+  Terms: 'configuracoes/termos',
+  Calendar: 'calendario',
+  CalendarDetail: 'calendario/:date',
+};
+
+const PARSE: Partial<Record<keyof AnyParamList, Record<string, (value: string) => unknown>>> = {
+  CreatePost: order,
+  CreateStory: order,
+  Calendar: order,
+  CalendarDetail: order,
+  Profile: { newVisit: Number },
+};
+
+const screens = Object.fromEntries(
+  Object.entries({ ...SIGNED_OUT_PATHS, ...SIGNED_IN_PATHS }).map(([name, path]) => [
+    name,
+    PARSE[name as keyof AnyParamList] ? { path, parse: PARSE[name as keyof AnyParamList] } : path,
+  ]),
+);
+
+function firstSegments(path: string): string {
+  return path.replace(/^\/+/, '').split(/[?#]/)[0].replace(/\/+$/, '');
+}
+
+const signedOutPaths = new Set(Object.values(SIGNED_OUT_PATHS));
+
+/** Whether a browser address is one of the sign-in screens. */
+export function isSignedOutPath(pathname: string): boolean {
+  return signedOutPaths.has(firstSegments(pathname));
+}
+
+type State = ReturnType<typeof defaultStateFromPath>;
+
+/**
+ * The state an address opens: its screen over the first screen of its side (the feed, or the
+ * sign-in screen), so Back from an address typed or reloaded stays in the app. An address that
+ * names no screen opens the side's first screen.
+ */
+export function stateFromPath(path: string, options?: Parameters<typeof defaultStateFromPath>[1]): State {
+  const state = defaultStateFromPath(path, options);
+  const route = state?.routes[state.routes.length - 1];
+  if (!state || !route) return state;
+  const base = route.name in SIGNED_OUT_PATHS ? 'Login' : 'Profile';
+  if (route.name === base || route.name === 'Tour') return state;
+  return { routes: [{ name: base }, route] } as State;
+}
+
+export const linking: LinkingOptions<AnyParamList> = {
+  prefixes: [],
+  config: { screens: screens as never },
+  getStateFromPath: stateFromPath,
+};
