@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { linking } from '@/app/linking';
 import { RouteSwitch } from '@/app/RouteSwitch';
 import { SafeFrame } from '@/components/SafeFrame';
+import { UpdateBanner } from '@/components/UpdateBanner';
 import { AuthProvider } from '@/contexts/auth';
 import { ProfileProvider } from '@/contexts/profile';
 import { ToastProvider } from '@/contexts/toast';
@@ -38,6 +39,7 @@ export function App() {
               </ProfileProvider>
             </AuthProvider>
           </NavigationContainer>
+          <UpdateBanner />
           <DialogHost />
         </SafeFrame>
       </AppFrame>

@@ -7,6 +7,7 @@ import { Button } from '@/components/Button';
 import { Header } from '@/components/Header';
 import { Container } from '@/components/layout';
 import { MinimalInput } from '@/components/MinimalInput';
+import { useFieldChain } from '@/components/useFieldChain';
 import { AlertModal } from '@/components/ModalComponent';
 import { FormScroll } from '@/components/SafeFrame';
 import { useAuth } from '@/contexts/auth';
@@ -46,6 +47,8 @@ export function ChangePassword() {
     }
   };
 
+  const keys = useFieldChain(2, () => void submit());
+
   return (
     <View testID="screen-ChangePassword" style={styles.root}>
       <Header headerTitle="Editar Senha" iconLeft="arrow-left" callbackLeft={() => navigation.goBack()} />
@@ -53,12 +56,13 @@ export function ChangePassword() {
         <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
           <View style={styles.pageContent}>
             <Container style={styles.form}>
-              <MinimalInput placeholder="Nova Senha" password value={password} setValue={setPassword} />
+              <MinimalInput placeholder="Nova Senha" password value={password} setValue={setPassword} keys={keys[0]} />
               <MinimalInput
                 placeholder="Confirmar Senha"
                 password
                 value={confirmation}
                 setValue={setConfirmation}
+                keys={keys[1]}
               />
               <Button label="Editar" primary sm roundedFull mt={30} callback={submit} />
             </Container>

@@ -14,6 +14,7 @@ import { showDialog } from '@/platform/dialog';
 import { useLeaveWarning } from '@/platform/leaveWarning';
 import { otherTabs } from '@/platform/otherTabs';
 import { handleSaveFailure } from '@/services/editorItems';
+import { holdWork } from '@/services/workInProgress';
 import { OVERWRITE_LABEL, RELOAD_LABEL, RecordChangedError } from '@/services/revisionCheck';
 
 import { requireProfileFolder } from '@/screens/editor/profileFolderCheck';
@@ -68,6 +69,12 @@ export function useSaveFlow() {
   const closeAlert = useCallback(() => setAlert(undefined), []);
 
   useLeaveWarning(busy || unsaved);
+  // No new version reloads the app over this screen's work.
+  const [holder] = useState(() => Symbol('editor'));
+  useEffect(() => {
+    holdWork(holder, busy || unsaved);
+    return () => holdWork(holder, false);
+  }, [holder, busy, unsaved]);
 
   useEffect(
     () =>
