@@ -14,6 +14,7 @@ import { DialogHost } from '@/platform/DialogHost';
 import { dialogStore } from '@/platform/dialogStore';
 import { fs } from '@/platform/fileSystem.memory';
 import { keyValue } from '@/platform/keyValue.memory';
+import { resetOtherTabs } from '@/platform/otherTabs.memory';
 
 // The route names of the two stacks, in the order the app registers them.
 export const SIGNED_OUT_ROUTES = ['Login', 'Register', 'Recovery'] as const;
@@ -52,6 +53,8 @@ export interface RenderWithProvidersOptions {
   params?: object;
   /** Real screens for other routes; every other route shows a stand-in with testID "screen-" + name. */
   screens?: Partial<Record<RouteName, ComponentType>>;
+  /** A route under `route` in the stack at start, so that going back (arrow, hardware back) has somewhere to go. */
+  below?: RouteName;
 }
 
 export const navigationRef = createNavigationContainerRef<AnyParamList>();
@@ -69,6 +72,7 @@ export async function resetTestPlatform(): Promise<void> {
   connectivity.reset();
   fs.reset();
   dialogStore.reset();
+  resetOtherTabs();
   await resetDatabases();
 }
 
@@ -171,7 +175,10 @@ export function renderWithProviders(
   }
 
   const result = render(
-    <NavigationContainer ref={navigationRef}>
+    <NavigationContainer
+      ref={navigationRef}
+      initialState={options.below ? { routes: [{ name: options.below }, { name: route, params: options.params }] } : undefined}
+    >
       <AuthProvider>
         <ProfileProvider>
           <ToastProvider>

@@ -1,4 +1,8 @@
-import { getStateFromPath as defaultStateFromPath, type LinkingOptions } from '@react-navigation/native';
+import {
+  getPathFromState as defaultPathFromState,
+  getStateFromPath as defaultStateFromPath,
+  type LinkingOptions,
+} from '@react-navigation/native';
 
 import type { AnyParamList, SignedInParamList, SignedOutParamList } from '@/app/routes';
 
@@ -74,8 +78,34 @@ export function stateFromPath(path: string, options?: Parameters<typeof defaultS
   return { routes: [{ name: base }, route] } as State;
 }
 
+// Marks between screens that mean nothing in an address (the tour's "first visit" to the feed).
+const NOT_IN_ADDRESS = new Set(['newVisit']);
+
+type PathState = Parameters<typeof defaultPathFromState>[0];
+
+function withoutMarks(state: PathState): PathState {
+  return {
+    ...state,
+    routes: state.routes.map((route) => {
+      const params = route.params as Record<string, unknown> | undefined;
+      const kept = params && Object.fromEntries(Object.entries(params).filter(([key]) => !NOT_IN_ADDRESS.has(key)));
+      return {
+        ...route,
+        params: kept && Object.keys(kept).length > 0 ? kept : undefined,
+        state: route.state ? withoutMarks(route.state as PathState) : undefined,
+      };
+    }),
+  } as PathState;
+}
+
+/** The address of a state: the focused screen's path, without the marks above. */
+export function pathFromState(state: PathState, options?: Parameters<typeof defaultPathFromState>[1]): string {
+  return defaultPathFromState(withoutMarks(state), options);
+}
+
 export const linking: LinkingOptions<AnyParamList> = {
   prefixes: [],
   config: { screens: screens as never },
   getStateFromPath: stateFromPath,
+  getPathFromState: pathFromState,
 };

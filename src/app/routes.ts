@@ -1,4 +1,3 @@
-import type { DayEntry } from '@/screens/calendar/calendarLogic';
 
 /**
  * A planned post or story group on screen: its record id, never the record. The screen reads the
@@ -35,7 +34,8 @@ export type SignedInParamList = {
   EditPost: RecordParams;
   Stories: undefined;
   Calendar: OrderParams | undefined;
-  CalendarDetail: OrderParams & { data: DayEntry[] };
+  /** A day of the calendar, YYYY-MM-DD: the screen reads its records and events. */
+  CalendarDetail: OrderParams & { date: string };
   ChangePassword: undefined;
 };
 

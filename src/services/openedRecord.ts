@@ -22,20 +22,21 @@ export function detailRouteOf(record: { tipo: unknown }): 'DetailStory' | 'Photo
 }
 
 /**
- * The key of the profile a record belongs to: `preferred` (the current profile) when its id is
- * the record's `perfis_id`, else the profile folder with that id. A rename gives the profile a new
- * key (the handle is part of it) while its record id stays, so a remembered key may be out of
- * date. Undefined when no folder has it.
+ * The key of the profile a record belongs to: the profile folder whose id is the record's
+ * `perfis_id`. A rename (here or in another tab) gives the profile a new key, the handle being
+ * part of it, while its record id stays, so a remembered key may be out of date. `preferred` (the
+ * current profile) is taken when its folder can't be listed; undefined when nothing has the id.
  */
 export async function profileKeyOf(post: { perfis_id: unknown }, preferred: string, userId: UserId | undefined): Promise<string | undefined> {
-  if (preferred && sameId(profileIdOf(preferred), post.perfis_id)) return preferred;
-  if (!hasUser(userId)) return undefined;
+  const fallback = preferred && sameId(profileIdOf(preferred), post.perfis_id) ? preferred : undefined;
+  if (!hasUser(userId)) return fallback;
   try {
     const names = await fs.readDir(userFolder(userId));
-    return names.find((name) => name.startsWith('profile@') && sameId(profileIdOf(name), post.perfis_id));
+    const owned = names.filter((name) => name.startsWith('profile@') && sameId(profileIdOf(name), post.perfis_id));
+    return owned.find((name) => name === preferred) ?? owned[0];
   } catch (error) {
     log(error);
-    return undefined;
+    return fallback;
   }
 }
 

@@ -14,7 +14,10 @@ import { useAuth } from '@/contexts/auth';
 import { useProfile } from '@/contexts/profile';
 import { log } from '@/platform/log';
 import { AddMenu } from '@/screens/calendar/AddMenu';
+import { readEvents } from '@/screens/calendar/calendarEvents';
 import {
+  appendEvents,
+  buildDayMap,
   dayHours,
   dayRecords,
   dayTitle,
@@ -22,6 +25,8 @@ import {
   recordTime,
   sortedHours,
   storyCircles,
+  type DayEntry,
+  type DayMap,
   type DayRecords,
 } from '@/screens/calendar/calendarLogic';
 import { failureText, isExpiredTokenMessage } from '@/services/api';
@@ -91,29 +96,41 @@ export function CalendarDay() {
   const navigation = useAppNavigation();
   const { params } = useAppRoute<'CalendarDetail'>();
   const { currentProfile } = useProfile();
-  const { logout } = useAuth();
+  const { logout, modo } = useAuth();
   const [records, setRecords] = useState<DayRecords>({ stories: [], posts: [] });
+  const [entries, setEntries] = useState<DayEntry[]>([]);
   const [busy, setBusy] = useState(false);
   const [alert, setAlert] = useState<string | undefined>(undefined);
 
-  const entries = params.data ?? [];
-  const date = entries[0]?.date ?? '';
+  const date = params.date ?? '';
   const hours = sortedHours(dayHours(entries));
 
-  const first = useRef({ currentProfile, logout, date });
+  // The day's entries as the month screen counts them: the profile's records, then the events.
+  const first = useRef({ currentProfile, logout, date, modo });
   useEffect(() => {
-    const { currentProfile: profile, logout: signOut, date: day } = first.current;
+    const { currentProfile: profile, logout: signOut, date: day, modo: mode } = first.current;
     const load = async () => {
       setBusy(true);
+      let map: DayMap;
       try {
-        setRecords(dayRecords(await postsDb().listByProfile(profileIdOf(profile)), profileIdOf(profile), day));
-        setBusy(false);
+        const list = await postsDb().listByProfile(profileIdOf(profile));
+        setRecords(dayRecords(list, profileIdOf(profile), day));
+        map = buildDayMap(list, profileIdOf(profile));
+        setEntries(map[day] ?? []);
       } catch (error) {
         setBusy(false);
         // A local failure carries no server message, so this never signs out on its own.
         if (isExpiredTokenMessage(error)) await signOut();
         setAlert(failureText(error));
+        return;
       }
+      try {
+        setEntries(appendEvents(map, await readEvents(mode))[day] ?? []);
+      } catch (error) {
+        if (isExpiredTokenMessage(error)) await signOut();
+        setAlert(failureText(error));
+      }
+      setBusy(false);
     };
     void load();
   }, []);
