@@ -105,10 +105,15 @@ export function CalendarDay() {
   const date = params.date ?? '';
   const hours = sortedHours(dayHours(entries));
 
-  // The day's entries as the month screen counts them: the profile's records, then the events.
-  const first = useRef({ currentProfile, logout, date, modo });
+  // The day's entries as the month screen counts them: the profile's records, then the events
+  // (the server's online, the cached ones offline). Read once, when the mode is known.
+  const first = useRef({ currentProfile, logout, date });
+  const started = useRef(false);
   useEffect(() => {
-    const { currentProfile: profile, logout: signOut, date: day, modo: mode } = first.current;
+    if (modo === undefined || started.current) return;
+    started.current = true;
+    const mode = modo;
+    const { currentProfile: profile, logout: signOut, date: day } = first.current;
     const load = async () => {
       setBusy(true);
       let map: DayMap;
@@ -133,7 +138,7 @@ export function CalendarDay() {
       setBusy(false);
     };
     void load();
-  }, []);
+  }, [modo]);
 
   // Coming back from a post or group opened here, read the day again without the overlay: one
   // deleted there is gone from its row. The first focus is the load above.
