@@ -114,7 +114,8 @@ export function useSaveFlow() {
       // Another tab may have signed out or in as someone else since this screen opened.
       if (!(await otherTabs.stillSignedIn(uuid))) {
         setBusy(false);
-        showAlert(SESSION_ENDED_MESSAGE);
+        // The app's own dialog: it outlives this screen, which the move to Login takes away.
+        showDialog('Atenção!', SESSION_ENDED_MESSAGE, [{ text: 'Ok' }]);
         dropEndedSession();
         return;
       }
