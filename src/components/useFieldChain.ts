@@ -1,7 +1,7 @@
 // The keys that move through a form and send it: Enter in the browser, the keyboard's action key
 // on the phone ("next" to the following field, "go" on the last).
 
-import { useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import type { TextInput, TextInputProps } from 'react-native';
 
 import { ENTER_SUBMITS_EVERY_FIELD } from '@/platform/formKeys';
@@ -14,7 +14,9 @@ export interface FieldKeys extends Pick<TextInputProps, 'returnKeyType' | 'onSub
 export function useFieldChain(count: number, submit: () => void): FieldKeys[] {
   const inputs = useRef<(TextInput | null)[]>([]);
   const latest = useRef(submit);
-  latest.current = submit;
+  useEffect(() => {
+    latest.current = submit;
+  });
   return useMemo(
     () =>
       Array.from({ length: count }, (_, i): FieldKeys => {

@@ -112,7 +112,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   // Another tab signed out, signed in as someone else or changed the password: this one goes to
   // Login and drops what it holds. The same person signing in again elsewhere changes nothing here.
   const latestId = useRef<UserId>(undefined);
-  latestId.current = uuid;
+  useEffect(() => {
+    latestId.current = uuid;
+  }, [uuid]);
   useEffect(
     () =>
       otherTabs.listen((news: SessionNews) => {
