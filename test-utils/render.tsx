@@ -8,13 +8,13 @@ import type { AnyParamList } from '@/app/routes';
 import { AuthProvider, useAuth } from '@/contexts/auth';
 import { ProfileProvider } from '@/contexts/profile';
 import { ToastProvider } from '@/contexts/toast';
-import { connectivity } from '@/platform/connectivity.memory';
-import { resetDatabases } from '@/platform/database.memory';
+import { connectivity } from '@/platform/connectivity/index.memory';
+import { resetDatabases } from '@/platform/database/index.memory';
 import { DialogHost } from '@/platform/DialogHost';
 import { dialogStore } from '@/platform/dialogStore';
-import { fs } from '@/platform/fileSystem.memory';
-import { keyValue } from '@/platform/keyValue.memory';
-import { resetOtherTabs } from '@/platform/otherTabs.memory';
+import { fs } from '@/platform/fileSystem/index.memory';
+import { keyValue } from '@/platform/keyValue/index.memory';
+import { resetOtherTabs } from '@/platform/otherTabs/index.memory';
 
 // The route names of the two stacks, in the order the app registers them.
 export const SIGNED_OUT_ROUTES = ['Login', 'Register', 'Recovery'] as const;

@@ -14,7 +14,7 @@ import { FONT_BODY, FONT_BOLD, PRIMARY } from '@/components/theme';
 import { showDialog } from '@/platform/dialog';
 import { log } from '@/platform/log';
 import { notifications } from '@/platform/notifications';
-import type { Reminder, ReminderTarget } from '@/platform/notifications.types';
+import type { Reminder, ReminderTarget } from '@/platform/notifications/index.types';
 import { onRestoreApplied } from '@/services/backup';
 import { postsDb } from '@/services/databases';
 import { PLAN_GONE_MESSAGE, openParams } from '@/services/openedRecord';

@@ -4,9 +4,9 @@ import { connectivity } from '@/platform/connectivity';
 import { keyValue } from '@/platform/keyValue';
 import { log } from '@/platform/log';
 import { otherTabs } from '@/platform/otherTabs';
-import type { SessionNews } from '@/platform/otherTabs.types';
+import type { SessionNews } from '@/platform/otherTabs/index.types';
 import type { UserId as RecordUserId } from '@/services/records';
-import { dropAllReminders } from '@/services/reminderPlans';
+import { dropAllReminders } from '@/services/reminderNotifications';
 import type { Modo } from '@/services/session';
 import * as sessionStore from '@/contexts/sessionStore';
 

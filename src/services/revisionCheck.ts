@@ -1,7 +1,7 @@
 // An editor remembers the revision of the record it loaded. When the stored record changed
 // meanwhile (another tab, a restore), a save does not write over it unless the person says so.
 
-import type { AddResult, Database, StoredDoc } from '@/platform/database.types';
+import type { AddResult, Database, StoredDoc } from '@/platform/database/index.types';
 
 export type ChangedRecordKind = 'post' | 'story' | 'profile';
 

@@ -7,7 +7,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { documents } from '@/platform/documents';
 import { clearPicks } from '@/platform/imagePicker';
 import { log } from '@/platform/log';
-import { createRootDirectory, getPermissions } from '@/services/folders';
+import { getPermissions } from '@/services/permissionRequests';
+import { createRootDirectory } from '@/services/profileCreation';
 import { hasUser, type UserId } from '@/services/records';
 
 export const STORAGE_REFUSED_MESSAGE =

@@ -23,7 +23,7 @@ import {
   profileRevision,
   renameProfile,
   replaceProfilePhoto,
-} from '@/screens/feed/profileOps';
+} from '@/services/profileOps';
 import type { BusyWork } from '@/screens/feed/useBusyWork';
 
 export const EMPTY_NAME_MESSAGE = 'Nome de perfil não pode ser vazio!';

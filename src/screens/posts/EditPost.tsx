@@ -35,7 +35,7 @@ import {
   postNaming,
   postTipo,
   prepareStaging,
-} from '@/screens/posts/postMedia';
+} from '@/services/postMedia';
 
 // The grid's order is the feed's business: a reorder elsewhere is no conflict with an edit.
 const UNTOUCHED = ['ordenacao'] as const;

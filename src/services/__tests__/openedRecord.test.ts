@@ -1,4 +1,4 @@
-import { fs } from '@/platform/fileSystem.memory';
+import { fs } from '@/platform/fileSystem/index.memory';
 import { postsDb } from '@/services/databases';
 import { detailRouteOf, openParams, openRecord, profileKeyOf } from '@/services/openedRecord';
 import { resetTestPlatform } from '@test-utils/render';

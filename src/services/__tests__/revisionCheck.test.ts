@@ -1,4 +1,4 @@
-import { openDatabase, resetDatabases } from '@/platform/database.memory';
+import { openDatabase, resetDatabases } from '@/platform/database/index.memory';
 import { CHANGED_ELSEWHERE, RecordChangedError, baseForSave, changedBeyond, replaceChecked } from '@/services/revisionCheck';
 
 type Post = { titulo: string; ordenacao: number; fotos: { preenchimento: string }[] };

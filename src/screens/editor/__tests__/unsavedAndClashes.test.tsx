@@ -6,10 +6,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import RCTDeviceEventEmitter from 'react-native/Libraries/EventEmitter/RCTDeviceEventEmitter';
 
-import { fs } from '@/platform/fileSystem.memory';
-import { resetPicker } from '@/platform/imagePicker.memory';
-import { keyValue } from '@/platform/keyValue.memory';
-import { hear, setStoredId, told } from '@/platform/otherTabs.memory';
+import { fs } from '@/platform/fileSystem/index.memory';
+import { resetPicker } from '@/platform/imagePicker/index.memory';
+import { keyValue } from '@/platform/keyValue/index.memory';
+import { hear, setStoredId, told } from '@/platform/otherTabs/index.memory';
 import { SESSION_ENDED_MESSAGE } from '@/screens/editor/useSaveFlow';
 import { CreatePost } from '@/screens/posts/CreatePost';
 import { EditPost } from '@/screens/posts/EditPost';
