@@ -4,7 +4,7 @@
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import RCTDeviceEventEmitter from 'react-native/Libraries/EventEmitter/RCTDeviceEventEmitter';
+import { DeviceEventEmitter } from 'react-native';
 
 import { fs } from '@/platform/fileSystem/index.memory';
 import { resetPicker } from '@/platform/imagePicker/index.memory';
@@ -79,7 +79,7 @@ async function pressText(text: string) {
 /** Android's back button, as the phone sends it to the navigator. */
 async function hardwareBack() {
   await act(async () => {
-    RCTDeviceEventEmitter.emit('hardwareBackPress');
+    DeviceEventEmitter.emit('hardwareBackPress');
   });
 }
 
