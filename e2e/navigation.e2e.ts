@@ -225,7 +225,8 @@ describe('several tabs', () => {
     await secondEditor.getByPlaceholder('Título').fill('Da segunda aba');
     await secondEditor.getByTestId('header-right').click();
     await second.getByText('Esta publicação foi alterada em outra janela. Recarregue para ver a versão atual.').waitFor();
-    const stored = async () => (await liveRecords<{ _id: string; titulo: string }>(second, 'posts')).find((p) => p._id === id)?.titulo;
+    // The account's only post.
+    const stored = async () => (await liveRecords<{ titulo: string }>(second, 'posts'))[0]?.titulo;
     expect(await stored()).toBe('Da primeira aba');
     await second.getByText('Substituir', { exact: true }).click();
     await second.getByText('Publicação alterada com sucesso!').waitFor();
