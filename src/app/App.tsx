@@ -4,7 +4,6 @@ import { StatusBar } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { linking } from '@/app/linking';
-import { navigationRef } from '@/app/navigation';
 import { RouteSwitch } from '@/app/RouteSwitch';
 import { SafeFrame } from '@/components/SafeFrame';
 import { UpdateBanner } from '@/components/UpdateBanner';
@@ -33,7 +32,7 @@ export function App() {
         <StatusBar translucent backgroundColor="transparent" barStyle="light-content" />
         <SafeFrame testID="app-frame">
           {/* In the browser every screen has an address; the phone has none. */}
-          <NavigationContainer ref={navigationRef} linking={addressBar.linked ? linking : undefined}>
+          <NavigationContainer linking={addressBar.linked ? linking : undefined}>
             <AuthProvider>
               <ProfileProvider>
                 <ToastProvider>{routesMounted && fontsLoaded ? <RouteSwitch /> : null}</ToastProvider>

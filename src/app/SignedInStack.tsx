@@ -1,6 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { useAddressOnStart } from '@/app/navigation';
 import type { SignedInParamList } from '@/app/routes';
 import { ReminderHost } from '@/components/ReminderHost';
 import { ChangePassword } from '@/screens/account';
@@ -16,7 +15,6 @@ const SignedIn = createNativeStackNavigator<SignedInParamList>();
 const options = { headerShown: false } as const;
 
 export function SignedInStack() {
-  useAddressOnStart();
   return (
     <>
       <SignedIn.Navigator initialRouteName="Tour" screenOptions={options}>

@@ -51,17 +51,6 @@ const screens = Object.fromEntries(
   ]),
 );
 
-function firstSegments(path: string): string {
-  return path.replace(/^\/+/, '').split(/[?#]/)[0].replace(/\/+$/, '');
-}
-
-const signedOutPaths = new Set(Object.values(SIGNED_OUT_PATHS));
-
-/** Whether a browser address is one of the sign-in screens. */
-export function isSignedOutPath(pathname: string): boolean {
-  return signedOutPaths.has(firstSegments(pathname));
-}
-
 type State = ReturnType<typeof defaultStateFromPath>;
 
 /**

@@ -1,10 +1,7 @@
-import { createNavigationContainerRef, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import { useEffect } from 'react';
-
 import type { AnyParamList } from '@/app/routes';
-import { addressBar } from '@/platform/addressBar';
 
 export type AppNavigation = NativeStackNavigationProp<AnyParamList>;
 
@@ -20,16 +17,3 @@ export function useAppRoute<Name extends keyof AnyParamList>(): RouteProp<AnyPar
   return useRoute<RouteProp<AnyParamList, Name>>();
 }
 
-/** The app's navigation container. */
-export const navigationRef = createNavigationContainerRef<AnyParamList>();
-
-/**
- * Run by a stack when it takes over (a sign-in or sign-out swaps them): the browser's address then
- * names its first screen. The container writes the address when its state changes, and a stack's
- * first state is no change.
- */
-export function useAddressOnStart(): void {
-  useEffect(() => {
-    if (addressBar.linked && navigationRef.isReady()) navigationRef.resetRoot(navigationRef.getRootState());
-  }, []);
-}

@@ -1,6 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { useAddressOnStart } from '@/app/navigation';
 import type { SignedOutParamList } from '@/app/routes';
 // Each screen from its own file: the account index also holds ChangePassword, a signed-in screen.
 import { Login } from '@/screens/account/Login';
@@ -15,7 +14,6 @@ const SignedOut = createNativeStackNavigator<SignedOutParamList>();
 const options = { headerShown: false } as const;
 
 export function SignedOutStack() {
-  useAddressOnStart();
   return (
     <SignedOut.Navigator initialRouteName="Login" screenOptions={options}>
       <SignedOut.Screen name="Login" component={Login} />

@@ -1,4 +1,4 @@
-import { isSignedOutPath, linking, pathFromState, stateFromPath } from '@/app/linking';
+import { linking, pathFromState, stateFromPath } from '@/app/linking';
 
 const config = linking.config;
 
@@ -43,15 +43,5 @@ describe('addresses', () => {
     expect(pathFromState({ routes: [{ name: 'Profile', params: { newVisit: 1 } }] } as never, config)).toBe('/perfil');
     // Read back, each address is the same screen with the same params.
     expect(focused(at('CalendarDetail', { date: '2024-03-05', ordemPost: 4 })).params).toEqual({ date: '2024-03-05', ordemPost: 4 });
-  });
-
-  test.each([
-    ['/entrar', true],
-    ['/cadastro?x=1', true],
-    ['/recuperar-senha/', true],
-    ['/perfil', false],
-    ['/', false],
-  ])('%s is a sign-in address: %s', (path, expected) => {
-    expect(isSignedOutPath(path)).toBe(expected);
   });
 });

@@ -6,10 +6,9 @@ export interface AddressBar {
   /** Whether screens get addresses (the navigator's linking configuration is used). */
   readonly linked: boolean;
   /**
-   * Keeps the browser's Back inside the app: an entry of history that `foreign` says belongs to
-   * the other side (a sign-in screen while signed in, or the reverse) is stepped over forward,
-   * and while `inside` the Back from the app's first screen stays. Signed out, Back from the
-   * first screen leaves the app as on any page.
+   * While `inside` (signed in), the browser's Back from the app's first screen stays in the app;
+   * otherwise it leaves, as on any page. (The navigator itself takes back the entries of a stack
+   * that a sign-in or sign-out replaced.)
    */
-  keepBackInApp(options: { inside: boolean; foreign: (path: string) => boolean }): void;
+  keepBackInApp(inside: boolean): void;
 }

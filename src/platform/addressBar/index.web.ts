@@ -2,7 +2,7 @@ import type { AddressBar } from '@/platform/addressBar/index.types';
 
 const GUARD = 'quadrimGuard';
 
-let rules: Parameters<AddressBar['keepBackInApp']>[0] = { inside: false, foreign: () => false };
+let inside = false;
 let installed = false;
 
 function isGuard(state: unknown): boolean {
@@ -12,17 +12,11 @@ function isGuard(state: unknown): boolean {
 // Runs before the navigator's own listener (it is added when the app's module loads, the
 // navigator's when it mounts), so a step it takes back never reaches the navigator.
 function onPopState(event: PopStateEvent) {
-  const guard = isGuard(event.state);
-  if (guard && !rules.inside) {
-    // Signed out, Back from the first screen leaves, as on any page.
-    event.stopImmediatePropagation();
-    window.history.back();
-    return;
-  }
-  if (guard || rules.foreign(window.location.pathname)) {
-    event.stopImmediatePropagation();
-    window.history.forward();
-  }
+  if (!isGuard(event.state)) return;
+  event.stopImmediatePropagation();
+  // Signed out, Back from the first screen leaves, as on any page.
+  if (inside) window.history.forward();
+  else window.history.back();
 }
 
 function install() {
@@ -41,8 +35,8 @@ install();
 
 export const addressBar: AddressBar = {
   linked: true,
-  keepBackInApp(options) {
-    rules = options;
+  keepBackInApp(keep) {
+    inside = keep;
     install();
   },
 };
