@@ -56,15 +56,17 @@ type State = ReturnType<typeof defaultStateFromPath>;
 /**
  * The state an address opens: its screen over the first screen of its side (the feed, or the
  * sign-in screen), so Back from an address typed or reloaded stays in the app. An address that
- * names no screen opens the side's first screen.
+ * names no screen opens the side's first screen. The feed opened by an address is a new visit, as
+ * the tour's way in is (the visit report and the update check).
  */
 export function stateFromPath(path: string, options?: Parameters<typeof defaultStateFromPath>[1]): State {
   const state = defaultStateFromPath(path, options);
   const route = state?.routes[state.routes.length - 1];
   if (!state || !route) return state;
-  const base = route.name in SIGNED_OUT_PATHS ? 'Login' : 'Profile';
-  if (route.name === base || route.name === 'Tour') return state;
-  return { routes: [{ name: base }, route] } as State;
+  const visit = { name: 'Profile', params: { ...(route.name === 'Profile' ? (route.params as object) : {}), newVisit: 1 } };
+  if (route.name === 'Profile') return { routes: [visit] } as State;
+  if (route.name === 'Tour' || route.name === 'Login') return state;
+  return { routes: [route.name in SIGNED_OUT_PATHS ? { name: 'Login' } : visit, route] } as State;
 }
 
 // Marks between screens that mean nothing in an address (the tour's "first visit" to the feed).

@@ -26,7 +26,13 @@ describe('addresses', () => {
   ])('%s opens %j', (path, names, params) => {
     const found = focused(path);
     expect(found.names).toEqual(names);
-    expect(found.params).toEqual(params);
+    expect(found.params).toEqual(names.length === 1 && names[0] === 'Profile' ? { newVisit: 1 } : params);
+  });
+
+  test('a feed opened by an address is a new visit, under any screen', () => {
+    for (const path of ['/perfil', '/configuracoes', '/publicacao/abc123']) {
+      expect(stateFromPath(path, config)?.routes[0]).toEqual({ name: 'Profile', params: { newVisit: 1 } });
+    }
   });
 
   test('an address that names no screen opens the first screen of the side', () => {
