@@ -6,7 +6,7 @@ import { log } from '@/platform/log';
 import { postsDb } from '@/services/databases';
 import { userFolder } from '@/services/folders';
 import { profileIdOf } from '@/services/profileKey';
-import { hasUser, isStory, sameId, type StoredPost, type UserId } from '@/services/records';
+import { hasUser, sameId, type StoredPost, type UserId } from '@/services/records';
 
 /** Told when a record opened by its id (a reminder, an address) is no longer stored. */
 export const PLAN_GONE_MESSAGE = 'Esta publicação não existe mais.';
@@ -14,11 +14,6 @@ export const PLAN_GONE_MESSAGE = 'Esta publicação não existe mais.';
 /** What a tap hands to `PhotoDetail`, `DetailStory` or `EditPost`: the record's id. */
 export function openParams(record: { _id: string }): { id: string } {
   return { id: String(record._id) };
-}
-
-/** The detail screen of a record: story groups and feed posts have their own. */
-export function detailRouteOf(record: { tipo: unknown }): 'DetailStory' | 'PhotoDetail' {
-  return isStory(record) ? 'DetailStory' : 'PhotoDetail';
 }
 
 /**

@@ -14,7 +14,6 @@ import { useAuth } from '@/contexts/auth';
 import { useProfile } from '@/contexts/profile';
 import { log } from '@/platform/log';
 import { AddMenu } from '@/screens/calendar/AddMenu';
-import { readEvents } from '@/screens/calendar/calendarEvents';
 import {
   appendEvents,
   buildDayMap,
@@ -30,6 +29,7 @@ import {
   type DayRecords,
 } from '@/screens/calendar/calendarLogic';
 import { failureText, isExpiredTokenMessage } from '@/services/api';
+import { readEvents } from '@/services/calendarEvents';
 import { postsDb } from '@/services/databases';
 import { tileHeight } from '@/services/gridRatio';
 import { profileIdOf } from '@/services/profileKey';

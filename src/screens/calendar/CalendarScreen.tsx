@@ -11,7 +11,6 @@ import { useProfile } from '@/contexts/profile';
 import { useToast } from '@/contexts/toast';
 import { screenWidth } from '@/platform/screen';
 import { AddMenu } from '@/screens/calendar/AddMenu';
-import { readEvents } from '@/screens/calendar/calendarEvents';
 import {
   appendEvents,
   buildDayMap,
@@ -21,6 +20,7 @@ import {
 } from '@/screens/calendar/calendarLogic';
 import { MonthList } from '@/screens/calendar/MonthList';
 import { failureText, isExpiredTokenMessage } from '@/services/api';
+import { readEvents } from '@/services/calendarEvents';
 import { postsDb } from '@/services/databases';
 import { profileIdOf } from '@/services/profileKey';
 

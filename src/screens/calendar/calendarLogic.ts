@@ -1,7 +1,10 @@
 // Day map, marks and timetable of the editorial calendar: plain functions so tests reach them.
 
 import { isColour, sameId } from '@/services/databases';
+import type { ServerEvent } from '@/services/calendarEvents';
 import type { PostRecord, StoredPost } from '@/services/records';
+
+export type { ServerEvent };
 
 export type EntryKind = 'story' | 'publicacao' | 'event';
 
@@ -19,13 +22,6 @@ export interface DayEntry {
 }
 
 export type DayMap = Record<string, DayEntry[]>;
-
-export interface ServerEvent {
-  data?: unknown;
-  cor?: unknown;
-  titulo?: unknown;
-  descricao?: unknown;
-}
 
 export const DOTS: Record<EntryKind, { key: EntryKind; color: string }> = {
   story: { key: 'story', color: '#2eb0c7' },

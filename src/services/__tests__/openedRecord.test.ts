@@ -1,6 +1,6 @@
 import { fs } from '@/platform/fileSystem/index.memory';
 import { postsDb } from '@/services/databases';
-import { detailRouteOf, openParams, openRecord, profileKeyOf } from '@/services/openedRecord';
+import { openParams, openRecord, profileKeyOf } from '@/services/openedRecord';
 import { resetTestPlatform } from '@test-utils/render';
 
 const USER = '/storage/emulated/0/DCIM/app_quadrim/7/';
@@ -13,11 +13,8 @@ beforeEach(async () => {
   await resetTestPlatform();
 });
 
-test('a route to a record names its id only, and the detail by its kind', () => {
+test('a route to a record names its id only', () => {
   expect(openParams({ _id: 'abc' })).toEqual({ id: 'abc' });
-  expect(detailRouteOf({ tipo: 1 })).toBe('DetailStory');
-  expect(detailRouteOf({ tipo: '1' })).toBe('DetailStory');
-  expect(detailRouteOf({ tipo: 3 })).toBe('PhotoDetail');
 });
 
 describe('profileKeyOf', () => {

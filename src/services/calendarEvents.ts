@@ -5,7 +5,13 @@ import { api } from '@/services/api';
 import { eventosDb } from '@/services/databases';
 import type { Modo } from '@/services/session';
 
-import type { ServerEvent } from '@/screens/calendar/calendarLogic';
+/** An event of the editorial calendar as the server (and its cached copy) gives it. */
+export interface ServerEvent {
+  data?: unknown;
+  cor?: unknown;
+  titulo?: unknown;
+  descricao?: unknown;
+}
 
 /** Online a failed request fails (its message is told, an expired session ends); offline a cache that can't be read has none. */
 export async function readEvents(mode: Modo): Promise<ServerEvent[]> {
