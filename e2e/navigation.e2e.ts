@@ -167,7 +167,6 @@ describe('unsaved work', () => {
     const id = await openEditorOfFirstPost(page);
     const editor = visibleScreen(page, 'EditPost');
     await editor.getByPlaceholder('Título').fill('Meio escrito');
-    await editor.getByPlaceholder('Legenda').fill('Legenda nova').catch(() => undefined);
 
     await editor.getByTestId('header-left').click();
     await page.getByText('Descartar alterações?').waitFor();
