@@ -161,9 +161,17 @@ test('change the password in Settings and log in with the new one', async () => 
   await page.getByText('Alterar senha', { exact: true }).click();
   const change = screenOf(page, 'ChangePassword');
   await change.waitFor();
+  await change.getByLabel('Senha atual').fill('nao-e-a-minha');
   await change.getByLabel('Nova Senha').fill('novaSenha456');
   await change.getByLabel('Confirmar Senha').fill('novaSenha456');
+  await expectAlert(page, 'Editar', 'Senha atual incorreta.');
+  await change.getByLabel('Senha atual').fill(user.password);
   await expectAlert(page, 'Editar', 'Senha alterada com sucesso');
+  // The session that changed it goes on with the fresh token; the one it had before is over.
+  const stored = await page.evaluate(() => localStorage.getItem('@token'));
+  const events = async (token: string | null) =>
+    (await fetch(`${app.baseUrl}/api/eventos_diarios`, { headers: { Authorization: `Bearer ${token}` } })).status;
+  expect([await events(stored), await events(user.token)]).toEqual([200, 401]);
   await change.getByTestId('header-left').click();
   await change.waitFor({ state: 'detached' });
   await signOutFromSettings(page);

@@ -53,7 +53,7 @@ export interface RenderWithProvidersOptions {
   params?: object;
   /** Real screens for other routes; every other route shows a stand-in with testID "screen-" + name. */
   screens?: Partial<Record<RouteName, ComponentType>>;
-  /** A route under `route` in the stack at start, so that going back (arrow, hardware back) has somewhere to go. */
+  /** A route beneath `route` in the signed-in stack, so that going back has somewhere to go. */
   below?: RouteName;
 }
 
@@ -177,7 +177,9 @@ export function renderWithProviders(
   const result = render(
     <NavigationContainer
       ref={navigationRef}
-      initialState={options.below ? { routes: [{ name: options.below }, { name: route, params: options.params }] } : undefined}
+      initialState={
+        signedIn && options.below ? { index: 1, routes: [{ name: options.below }, { name: route, params: options.params }] } : undefined
+      }
     >
       <AuthProvider>
         <ProfileProvider>

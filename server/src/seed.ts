@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { serverRoot } from './config.ts';
+import { assetsDir } from './config.ts';
 import type { DB } from './db.ts';
 import { applyDicas, applyEventos, fotosDir, getMeta, setMeta, type DicaInput, type EventoInput } from './content.ts';
 import { encodePng } from './png.ts';
@@ -112,7 +112,7 @@ async function seed(db: DB, dataDir: string, nowMs: number): Promise<boolean> {
     await setMeta(db, 'seeded', 'skipped');
     return false;
   }
-  const src = path.join(serverRoot, 'assets', 'fotos');
+  const src = path.join(assetsDir, 'fotos');
   const dest = fotosDir(dataDir);
   fs.mkdirSync(dest, { recursive: true });
   for (const f of fs.readdirSync(src)) fs.copyFileSync(path.join(src, f), path.join(dest, f));

@@ -17,7 +17,7 @@ export const dicasDb = (): Database<TipRecord> => openDatabase<TipRecord>('dicas
 export const eventosDb = (): Database<EventRecord> => openDatabase<EventRecord>('eventos');
 
 // The loose comparison and the colour rule live with the records; read here by older callers.
-export { isColourFill as isColour, sameId } from '@/services/records';
+export { sameId } from '@/services/records';
 
 export interface ProfilePosts {
   /** Feed posts (`tipo` not 1), in stored order. */

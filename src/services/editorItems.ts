@@ -51,17 +51,6 @@ export function removeAt<T>(list: readonly T[], index: number): T[] {
 
 export const EMPTY_TITLE_MESSAGE = 'O campo de título não pode ser vazio!';
 
-/** A validation rule: the message to show when `failed` holds. */
-export interface Rule {
-  failed: boolean;
-  message: string;
-}
-
-/** The message of the first failing rule, in the order given; undefined when all pass. */
-export function firstFailure(rules: readonly Rule[]): string | undefined {
-  return rules.find((rule) => rule.failed)?.message;
-}
-
 function two(n: number): string {
   return String(n).padStart(2, '0');
 }

@@ -11,13 +11,14 @@ import { useFieldChain } from '@/components/useFieldChain';
 import { AlertModal } from '@/components/ModalComponent';
 import { FormScroll } from '@/components/SafeFrame';
 import { useAuth } from '@/contexts/auth';
-import { keyValue } from '@/platform/keyValue';
 import { changePasswordProblem } from '@/screens/account/checks';
 import { api, failureText, mentionsToken } from '@/services/api';
+import { readSession, storeToken } from '@/services/sessionStore';
 
 export function ChangePassword() {
   const navigation = useAppNavigation();
   const { logout, tellPasswordChanged } = useAuth();
+  const [current, setCurrent] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [alert, setAlert] = useState({ open: false, title: '', message: '' });
@@ -33,8 +34,10 @@ export function ChangePassword() {
     }
     setBusy(true);
     try {
-      const id = await keyValue.getItem('@id');
-      await api.put(`users/${id}`, { password });
+      const { id } = await readSession();
+      const answer = await api.put<{ token?: unknown } | null>(`users/${id}`, { senha_atual: current, password });
+      // The change ends every session of the account; this device goes on with the token of the answer.
+      if (typeof answer?.token === 'string') await storeToken(answer.token);
       // The other tabs hold the session this change ended: they go to Login.
       tellPasswordChanged();
       showAlert('Senha alterada com sucesso');
@@ -47,7 +50,7 @@ export function ChangePassword() {
     }
   };
 
-  const keys = useFieldChain(2, () => void submit());
+  const keys = useFieldChain(3, () => void submit());
 
   return (
     <View testID="screen-ChangePassword" style={styles.root}>
@@ -56,13 +59,14 @@ export function ChangePassword() {
         <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
           <View style={styles.pageContent}>
             <Container style={styles.form}>
-              <MinimalInput placeholder="Nova Senha" password value={password} setValue={setPassword} keys={keys[0]} />
+              <MinimalInput placeholder="Senha atual" password value={current} setValue={setCurrent} keys={keys[0]} />
+              <MinimalInput placeholder="Nova Senha" password value={password} setValue={setPassword} keys={keys[1]} />
               <MinimalInput
                 placeholder="Confirmar Senha"
                 password
                 value={confirmation}
                 setValue={setConfirmation}
-                keys={keys[1]}
+                keys={keys[2]}
               />
               <Button label="Editar" primary sm roundedFull mt={30} callback={submit} />
             </Container>

@@ -20,7 +20,6 @@ import {
   dayHours,
   dayRecords,
   dayTitle,
-  postKindIcon,
   recordTime,
   sortedHours,
   storyCircles,
@@ -32,6 +31,7 @@ import { failureText, isExpiredTokenMessage } from '@/services/api';
 import { readEvents } from '@/services/calendarEvents';
 import { postsDb } from '@/services/databases';
 import { tileHeight } from '@/services/gridRatio';
+import { postKindIcon } from '@/services/kindIcons';
 import { profileIdOf } from '@/services/profileKey';
 import { openParams } from '@/services/openedRecord';
 import type { StoredPost } from '@/services/records';

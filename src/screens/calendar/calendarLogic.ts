@@ -1,8 +1,8 @@
 // Day map, marks and timetable of the editorial calendar: plain functions so tests reach them.
 
-import { isColour, sameId } from '@/services/databases';
 import type { ServerEvent } from '@/services/calendarEvents';
-import type { PostRecord, StoredPost } from '@/services/records';
+import { sameId } from '@/services/databases';
+import { isColourMedia, type PostRecord, type StoredPost } from '@/services/records';
 
 export type { ServerEvent };
 
@@ -192,21 +192,13 @@ export interface StoryCircle {
 export const MAX_CIRCLES = 9;
 
 /** The circles of one story group: nine at most, the ninth faded and carrying the rest's count. */
-export function storyCircles(fotos: readonly { preenchimento?: unknown }[] | undefined): StoryCircle[] {
+export function storyCircles(fotos: readonly { tipo?: unknown; preenchimento?: unknown }[] | undefined): StoryCircle[] {
   const items = Array.isArray(fotos) ? fotos : [];
   return items.slice(0, MAX_CIRCLES).map((item, i) => {
     const fill = typeof item.preenchimento === 'string' ? item.preenchimento : '';
     const ninth = i === MAX_CIRCLES - 1;
-    const circle: StoryCircle = { fill, picture: !isColour(fill), faded: ninth };
+    const circle: StoryCircle = { fill, picture: !isColourMedia(item), faded: ninth };
     if (ninth && items.length > MAX_CIRCLES) circle.more = `+${items.length - MAX_CIRCLES}`;
     return circle;
   });
-}
-
-/** Corner icon of a post square by its `tipo`; none for a single post. */
-export function postKindIcon(tipo: unknown): 'image-multiple' | 'television-classic' | 'movie' | undefined {
-  if (sameId(tipo, 3)) return 'image-multiple';
-  if (sameId(tipo, 5)) return 'television-classic';
-  if (sameId(tipo, 6)) return 'movie';
-  return undefined;
 }

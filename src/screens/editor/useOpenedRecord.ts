@@ -19,11 +19,11 @@ export interface OpenedRecordOptions {
 export function useOpenedRecord(id: string, { followChanges = false }: OpenedRecordOptions = {}) {
   const navigation = useAppNavigation();
   const { uuid } = useAuth();
-  const { currentProfile, postsState } = useProfile();
+  const { currentProfile, postsVersion } = useProfile();
   const { openToast } = useToast();
   const [opened, setOpened] = useState<OpenedRecord | undefined>(undefined);
   const [reads, setReads] = useState(0);
-  const changes = followChanges ? postsState : undefined;
+  const changes = followChanges ? postsVersion : undefined;
 
   useEffect(() => {
     if (!hasUser(uuid)) return undefined;

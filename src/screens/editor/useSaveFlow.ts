@@ -46,7 +46,7 @@ export interface SaveSteps {
 export function useSaveFlow() {
   const navigation = useAppNavigation();
   const { uuid, logout, dropEndedSession } = useAuth();
-  const { currentProfile, postsState, setPostsState } = useProfile();
+  const { currentProfile, bumpPosts } = useProfile();
   const { openToast } = useToast();
   const [busy, setBusyState] = useState(false);
   const [alert, setAlert] = useState<string | undefined>(undefined);
@@ -133,7 +133,7 @@ export function useSaveFlow() {
       await handleSaveFailure(error, { logout: logoutOnToken ? logout : undefined, showAlert });
       return;
     }
-    setPostsState(!postsState);
+    bumpPosts();
     setBusy(false);
     leaving.current = true;
     openToast({ message: toast });

@@ -6,7 +6,7 @@ import { useCallback, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { DragSortGrid } from '@/components/DragSortGrid';
-import { KindIcon, PhotoGrid, type IconName } from '@/components/PhotoGrid';
+import { KindIcon, PhotoGrid } from '@/components/PhotoGrid';
 import { useGridRatio } from '@/components/useGridRatio';
 import { screenWidth } from '@/platform/screen';
 import { tileHeight } from '@/services/gridRatio';
@@ -21,10 +21,10 @@ const FOOTER_HEIGHT = Math.max(200, W / 1.6);
 /** A tile W/3 wide and `height` tall: square, or 4/3 of its width in the 3:4 grid. */
 function Tile({ post, height }: { post: StoredPost; height: number }) {
   const look = tileLook(post);
-  if (look.kind === 'picture') return <PhotoGrid source={look.source} type={look.photoGridType} height={height} />;
+  if (look.kind === 'picture') return <PhotoGrid source={look.source} icon={look.icon} height={height} />;
   return (
     <View style={[styles.colourTile, { height, backgroundColor: look.colour || '#fff' }]}>
-      {look.icon ? <KindIcon name={look.icon as IconName} /> : null}
+      {look.icon ? <KindIcon name={look.icon} /> : null}
     </View>
   );
 }

@@ -44,7 +44,7 @@ export function Profile() {
   const route = useAppRoute<'Profile'>();
   const focused = useIsFocused();
   const { uuid, logout, modo } = useAuth();
-  const { currentProfile, setCurrentProfile, postsState, profileChanging } = useProfile();
+  const { currentProfile, setCurrentProfile, postsVersion, profileChanging } = useProfile();
   const { busy, during } = useBusyWork();
 
   const [sideBarOpen, setSideBarOpen] = useState(false);
@@ -68,7 +68,7 @@ export function Profile() {
   });
   // The profile on screen: the current one, or the first folder while that one is being made current.
   const shownProfile = folders ? knownProfile(currentProfile, folders) || (folders[0] ?? '') : '';
-  const records = useFeedRecords({ profile: shownProfile, postsState, during, showAlert });
+  const records = useFeedRecords({ profile: shownProfile, postsVersion, during, showAlert });
   const loaded = records.loadedFor !== '' && records.loadedFor === shownProfile;
 
   // What the gated actions read when they finally run.

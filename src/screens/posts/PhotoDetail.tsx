@@ -8,7 +8,7 @@ import { Header } from '@/components/Header';
 import { AlertModal } from '@/components/ModalComponent';
 import { FONT_REGULAR } from '@/components/theme';
 import { useSharePost } from '@/components/useSharePost';
-import { KindIcon, type IconName } from '@/components/PhotoGrid';
+import { KindIcon } from '@/components/PhotoGrid';
 import { useHardwareBack } from '@/platform/appExit';
 import { useEscapeKey } from '@/platform/escapeKey';
 import { showDialog } from '@/platform/dialog';
@@ -17,8 +17,9 @@ import { Picture } from '@/platform/Picture';
 import { screenWidth } from '@/platform/screen';
 import { SlidePager } from '@/platform/SlidePager';
 import { postsDb } from '@/services/databases';
+import { mediaIcon, postKindIcon, type KindIconName } from '@/services/kindIcons';
 import { openParams } from '@/services/openedRecord';
-import { MEDIA_KIND, isColourMedia, isVideoCoverMedia, type MediaItem, type StoredPost } from '@/services/records';
+import { MEDIA_KIND, isColourMedia, type MediaItem, type StoredPost } from '@/services/records';
 import { dropReminders } from '@/services/reminders';
 import { useOpenedRecord } from '@/screens/editor/useOpenedRecord';
 import { useSaveFlow } from '@/screens/editor/useSaveFlow';
@@ -30,7 +31,7 @@ const BLOCK = 360;
 
 
 /** One media item: its picture, or a rounded box of its colour. */
-function Media({ item, icon }: { item: MediaItem; icon?: IconName }) {
+function Media({ item, icon }: { item: MediaItem; icon?: KindIconName }) {
   const colour = isColourMedia(item);
   return (
     <View style={styles.media}>
@@ -100,7 +101,7 @@ function PostDetail({ post }: { post: StoredPost }) {
       <View style={styles.block}>
         <SlidePager width={W} height={BLOCK} slideTestID={(i) => `slide-${i}`} testID="slides">
           {fotos.map((item, i) => (
-            <Media key={i} item={item} icon={isVideoCoverMedia(item) ? 'video' : undefined} />
+            <Media key={i} item={item} icon={mediaIcon(item)} />
           ))}
         </SlidePager>
       </View>
@@ -108,13 +109,13 @@ function PostDetail({ post }: { post: StoredPost }) {
   } else if (type === SINGLE_POST) {
     area = (
       <View style={styles.block}>
-        <Media item={first} icon={isVideoCoverMedia(first) ? 'video' : undefined} />
+        <Media item={first} icon={mediaIcon(first)} />
       </View>
     );
   } else if (type === REELS_POST || type === IGTV_POST) {
     area = (
       <View style={styles.singleRow}>
-        <Media item={first} icon={type === REELS_POST ? 'movie' : 'television-classic'} />
+        <Media item={first} icon={postKindIcon(type)} />
       </View>
     );
   } else {

@@ -10,16 +10,16 @@ import { Button } from '@/components/Button';
 import { BackgroundBlack, BackgroundImage, ButtonStyled, TextStyled, Title } from '@/components/layout';
 import { useAuth } from '@/contexts/auth';
 import { fs } from '@/platform/fileSystem';
-import { keyValue } from '@/platform/keyValue';
 import { log } from '@/platform/log';
 import { screenHeight, screenWidth } from '@/platform/screen';
 import { SlidePager } from '@/platform/SlidePager';
 import { appFolder } from '@/services/folders';
 import { isTokenExpired } from '@/services/session';
+import { storedToken } from '@/services/sessionStore';
 
 /** True when a token is stored and its `exp` instant lies before `nowMs`. */
 export async function storedTokenExpired(nowMs: number = Date.now()): Promise<boolean> {
-  const token = await keyValue.getItem('@token');
+  const token = await storedToken();
   return Boolean(token) && isTokenExpired(token as string, nowMs);
 }
 

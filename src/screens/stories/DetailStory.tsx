@@ -3,10 +3,10 @@ import { useEffect, useState } from 'react';
 import { useAppRoute } from '@/app/navigation';
 import { showDialog } from '@/platform/dialog';
 import { fs } from '@/platform/fileSystem';
+import { fileAddress } from '@/platform/fileUri';
 import { log } from '@/platform/log';
 import { postsDb } from '@/services/databases';
 import { STORY_LIMITS, formFromPublication } from '@/services/editorItems';
-import { fileUri } from '@/services/folders';
 import { commitOnEdit, removeQuietly } from '@/services/mediaCopies';
 import type { StoredPost } from '@/services/records';
 import { dropReminders } from '@/services/reminders';
@@ -64,7 +64,7 @@ function StoryDetail({ group, profile, reload }: { group: StoredPost; profile: s
 
   // The group's gallery folder: the one its first photo lies in; empty when it has none.
   const galleryId = galleryOfGroup(group.fotos);
-  const gallery = galleryId && profile ? fileUri(galleryFolder(userId, profile, galleryId)) : '';
+  const gallery = galleryId && profile ? fileAddress(galleryFolder(userId, profile, galleryId)) : '';
 
   useEffect(() => {
     if (userId && profile) void prepareDetailStaging(userId, profile);

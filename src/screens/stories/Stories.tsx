@@ -14,7 +14,7 @@ import { screenHeight } from '@/platform/screen';
 import { failureText, isExpiredTokenMessage } from '@/services/api';
 import { postsDb } from '@/services/databases';
 import { openParams } from '@/services/openedRecord';
-import { isPhotoMedia } from '@/services/records';
+import { isColourMedia } from '@/services/records';
 import { profileIdOf } from '@/services/profileKey';
 import {
   ARCHIVE_INVITE,
@@ -102,7 +102,7 @@ export function Stories() {
 
 function Tile({ tile, index, onOpen }: { tile: ArchiveTile; index: number; onOpen: () => void }) {
   const { group, item, first } = tile;
-  const photo = isPhotoMedia(item);
+  const photo = !isColourMedia(item);
   return (
     <Pressable
       testID={`archive-tile-${index}`}

@@ -14,7 +14,7 @@ import { DELETE_MESSAGE, DELETE_TITLE } from '@/screens/stories/storyLogic';
 export function Story() {
   const navigation = useAppNavigation();
   const route = useAppRoute<'Story'>();
-  const { postsState, setPostsState } = useProfile();
+  const { bumpPosts } = useProfile();
   const path = route.params?.path ?? '';
   // The picture runs under the status bar; its two icons stay below it.
   const iconTop = useBelowStatusBar(50, 16);
@@ -27,7 +27,7 @@ export function Story() {
       log(error);
       return;
     }
-    setPostsState(!postsState);
+    bumpPosts();
     navigation.goBack();
   };
 

@@ -6,12 +6,14 @@
 // profile folder/tmp/stories               staging of the detail screen (kept empty)
 
 import { fs } from '@/platform/fileSystem';
+import { fileAddress } from '@/platform/fileUri';
 import { log } from '@/platform/log';
-import { EMPTY_TITLE_MESSAGE, firstFailure, publicationText } from '@/services/editorItems';
-import { fileUri, galleryIdOf, galleryNaming, profileFolder, storiesFolder, type MediaNaming } from '@/services/folders';
+import { EMPTY_TITLE_MESSAGE, publicationText } from '@/services/editorItems';
+import { galleryIdOf, galleryNaming, profileFolder, storiesFolder, type MediaNaming } from '@/services/folders';
 import { POST_KIND, isStory, sameId, type MediaItem, type PostRecord, type StoredPost, type UserId } from '@/services/records';
 import { mkdirInsideQuietly } from '@/services/mediaCopies';
 import { profileIdOf } from '@/services/profileKey';
+import { firstFailure } from '@/services/validation';
 import { exchangeSort } from '@/screens/feed/orderSort';
 
 export const DATE_TIME_MESSAGE = 'Os campos de data e hora não podem ser vazios!';
@@ -132,7 +134,7 @@ export async function prepareDetailStaging(userId: UserId, key: string): Promise
     }
     const names = await fs.readDir(staging);
     names.forEach((name) => {
-      fs.remove(fileUri(`${staging}/${name}`))
+      fs.remove(fileAddress(`${staging}/${name}`))
         .then(() => log('exclusion'))
         .catch((error) => log(error));
     });

@@ -2,6 +2,7 @@ import { documents } from '@/platform/documents';
 import type { ByteReader, ByteWriter } from '@/platform/documents/index.types';
 import type { BulkResult, StoredDoc } from '@/platform/database/index.types';
 import { fs } from '@/platform/fileSystem';
+import { fileAddress } from '@/platform/fileUri';
 import { log } from '@/platform/log';
 import { parentOf } from '@/platform/paths';
 import { checkArchive, type CheckedArchive } from '@/services/backup/checkArchive';
@@ -14,7 +15,7 @@ import { planRestore, type Before, type PlanCounts, type RestoreMode } from '@/s
 import { sha256Stream } from '@/services/backup/sha256';
 import { BrokenZipError, entryChunks } from '@/services/backup/zipRead';
 import { postsDb, profilesDb } from '@/services/databases';
-import { appFolder, fileUri } from '@/services/folders';
+import { appFolder } from '@/services/folders';
 import { generateUuid } from '@/services/text';
 
 // A restore applies whole or not at all: the pictures are first unpacked into a staging folder
@@ -209,7 +210,7 @@ async function applyRestore(checked: CheckedArchive, staging: string, userId: nu
   try {
     if (leaving.length) await fs.mkdir(aside);
     for (const key of leaving) {
-      await fs.move(fileUri(`${folder}${key}`), fileUri(`${aside}${key}`));
+      await fs.move(fileAddress(`${folder}${key}`), fileAddress(`${aside}${key}`));
       steppedAside.push(key);
     }
     await fs.mkdir(folder);
@@ -223,21 +224,21 @@ async function applyRestore(checked: CheckedArchive, staging: string, userId: nu
       await fs.mkdir(parent);
     }
     await inParallel(moves, PARALLEL_FILES, async ([relative, target]) => {
-      await fs.move(fileUri(`${staging}${relative}`), fileUri(target));
+      await fs.move(fileAddress(`${staging}${relative}`), fileAddress(target));
       moved.push([`${staging}${relative}`, target]);
     });
   } catch (error) {
     log('Restore: moving the pictures failed', error);
-    for (const [from, to] of moved.reverse()) await fs.move(fileUri(to), fileUri(from)).catch((e: unknown) => log(e));
+    for (const [from, to] of moved.reverse()) await fs.move(fileAddress(to), fileAddress(from)).catch((e: unknown) => log(e));
     // The folders made here go; those that stepped aside come back.
-    for (const made of madeInKept.reverse()) await fs.remove(fileUri(made)).catch((e: unknown) => log(e));
+    for (const made of madeInKept.reverse()) await fs.remove(fileAddress(made)).catch((e: unknown) => log(e));
     for (const key of newFolders) {
       if (!plans.keys.includes(key) || steppedAside.includes(key)) {
-        await fs.remove(fileUri(`${folder}${key}`)).catch((e: unknown) => log(e));
+        await fs.remove(fileAddress(`${folder}${key}`)).catch((e: unknown) => log(e));
       }
     }
     for (const key of steppedAside) {
-      await fs.move(fileUri(`${aside}${key}`), fileUri(`${folder}${key}`)).catch((e: unknown) => log(e));
+      await fs.move(fileAddress(`${aside}${key}`), fileAddress(`${folder}${key}`)).catch((e: unknown) => log(e));
     }
     await undoPosts().catch((e: unknown) => log(e));
     await undoProfiles().catch((e: unknown) => log(e));

@@ -943,13 +943,13 @@ test('the editors\' reload signal reads the posts again, not the start-up steps'
   const key = await seedProfile('loja');
   await keyValue.setItem('@profile', key);
   function SavesAPost() {
-    const { postsState, setPostsState } = useProfile();
+    const { bumpPosts } = useProfile();
     const navigation = useAppNavigation();
     return (
       <Text
         onPress={async () => {
           await seedPost(key, { titulo: 'Nova' });
-          setPostsState(!postsState);
+          bumpPosts();
           navigation.popTo('Profile');
         }}
       >

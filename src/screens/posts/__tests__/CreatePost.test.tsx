@@ -18,6 +18,7 @@ const ID = '[A-Za-z0-9]{10}';
 
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   await resetTestPlatform();
   resetPicker();
   await fs.mkdir(POSTS);

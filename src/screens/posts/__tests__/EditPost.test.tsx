@@ -17,6 +17,7 @@ const OLD = `${POSTS}/gallery-OLDOLDOLD1`;
 
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   await resetTestPlatform();
   resetPicker();
   fs.writeFile(`${OLD}/one.jpg`, '1');
@@ -46,7 +47,7 @@ async function storePost(body: Partial<PostRecord> = {}): Promise<StoredPost> {
 
 /** The route names the post's id only; the editor reads the record and finds its profile's folder. */
 async function open(stored: StoredPost) {
-  renderWithProviders(<EditPost />, { signedIn: true, route: 'EditPost', params: { id: stored._id } });
+  renderWithProviders(<EditPost />, { signedIn: true, route: 'EditPost', params: { id: stored._id }, below: 'Profile' });
   await screen.findByTestId('screen-EditPost');
   await act(async () => undefined);
 }

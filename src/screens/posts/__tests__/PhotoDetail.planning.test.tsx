@@ -42,6 +42,7 @@ async function storeAndOpen(): Promise<StoredPost> {
   renderWithProviders(<PhotoDetail />, {
     signedIn: true,
     route: 'PhotoDetail',
+    below: 'Profile',
     params: { id: record._id },
   });
   await screen.findByTestId('share-post');

@@ -47,7 +47,7 @@ async function store(body: Partial<PostRecord>): Promise<StoredPost> {
 
 /** The route names the record's id only; the screen reads the record. */
 async function open(record: StoredPost) {
-  renderWithProviders(<PhotoDetail />, { signedIn: true, route: 'PhotoDetail', params: { id: record._id } });
+  renderWithProviders(<PhotoDetail />, { signedIn: true, route: 'PhotoDetail', params: { id: record._id }, below: 'Profile' });
   await screen.findByText('Detalhes da publicação');
 }
 

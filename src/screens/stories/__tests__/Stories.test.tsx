@@ -90,7 +90,7 @@ test.each([
 
 test('the viewer deletes only after "Confirmar" and only the file', async () => {
   fs.writeFile('/g/one.jpg');
-  renderWithProviders(<Story />, { signedIn: true, route: 'Story', params: { path: 'file:///g/one.jpg' } });
+  renderWithProviders(<Story />, { signedIn: true, route: 'Story', params: { path: 'file:///g/one.jpg' }, below: 'Stories' });
   await screen.findByTestId('screen-Story');
   await act(async () => {
     fireEvent.press(screen.getByTestId('story-delete'));
