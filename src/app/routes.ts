@@ -21,10 +21,12 @@ export type SignedOutParamList = {
 export type SignedInParamList = {
   Tour: undefined;
   Profile: { newVisit?: number } | undefined;
-  CreatePost: OrderParams & { date?: string };
+  /** `picked`: photos of a pick the system ended the app during, to start the post with. */
+  CreatePost: OrderParams & { date?: string; picked?: string[] };
   CreateStory: OrderParams & { date?: string };
   PhotoDetail: RecordParams;
-  Story: { path: string } | undefined;
+  /** The story viewer: a group's stories played by the group's id, or one picture by its `path`. */
+  Story: { id?: string; path?: string } | undefined;
   DetailStory: RecordParams;
   PostTricks: undefined;
   PostTricksDetail: { id: number | string };

@@ -11,6 +11,7 @@ import type { SignedInParamList } from '@/app/routes';
 import { AlertModal, ModalComponent } from '@/components/ModalComponent';
 import { useBelowStatusBar } from '@/components/systemBars';
 import { FONT_BODY, FONT_BOLD, PRIMARY } from '@/components/theme';
+import { useAuth } from '@/contexts/auth';
 import { showDialog } from '@/platform/dialog';
 import { log } from '@/platform/log';
 import { notifications } from '@/platform/notifications';
@@ -19,10 +20,12 @@ import { onRestoreApplied } from '@/services/backup';
 import { postsDb } from '@/services/databases';
 import { PLAN_GONE_MESSAGE, openParams } from '@/services/openedRecord';
 import type { StoredPost } from '@/services/records';
-import { PERMISSION_REFUSED_MESSAGE, restoreReminders } from '@/services/reminders';
+import { PERMISSION_REFUSED_MESSAGE, restoreReminders, topUpUserReminders } from '@/services/reminders';
 
 export { PLAN_GONE_MESSAGE };
 export const MISSED_TITLE = 'Lembretes enquanto o app estava fechado';
+/** The start's top-up waits until the first screen is drawn and settled: it reads every plan. */
+export const TOP_UP_DELAY_MS = 8000;
 
 type Navigation = NavigationProp<ParamListBase> & {
   navigate(route: keyof SignedInParamList, params?: object): void;
@@ -47,6 +50,7 @@ const ready = (navigation: Navigation) => {
 
 export function ReminderHost() {
   const navigation = useNavigation() as Navigation;
+  const { uuid } = useAuth();
   const [banner, setBanner] = useState<Reminder[]>([]);
   const [missed, setMissed] = useState<Reminder[]>([]);
   const [gone, setGone] = useState(false);
@@ -114,6 +118,14 @@ export function ReminderHost() {
       stopInApp();
     };
   }, [open]);
+
+  // Each start sets the reminders the horizon brought within reach since the last one.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      topUpUserReminders(uuid).catch((error: unknown) => log('Erro ao agendar lembretes.', error));
+    }, TOP_UP_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [uuid]);
 
   // A restore puts plans back: their reminders are set afresh.
   useEffect(
