@@ -255,7 +255,7 @@ describe('"Ver stories"', () => {
     renderWithProviders(<DetailStory />, {
       signedIn: true,
       route: 'DetailStory',
-      params: { type: group.tipo, profile: KEY, path: group.fotos[0]?.preenchimento ?? '', title: group.titulo, data: group },
+      params: { id: group._id },
       screens: { Story },
     });
     await screen.findByTestId('screen-DetailStory');
@@ -272,6 +272,8 @@ describe('"Ver stories"', () => {
     expect(screen.getByTestId('story-play')).toHaveTextContent(/Ver stories$/);
     await press('story-play');
     expect(await screen.findByTestId('screen-Story')).toBeOnTheScreen();
+    // The viewer is named the group's id and reads the group itself.
+    await screen.findByTestId(/^story-frame-/);
     expect(frame()).toBe(`file://${OLD}/one.jpg`);
     // A group plays: no file of it is deleted from here.
     expect(screen.queryByTestId('story-delete')).toBeNull();
