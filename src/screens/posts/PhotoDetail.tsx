@@ -52,7 +52,7 @@ export function PhotoDetail() {
   const { params } = useAppRoute<'PhotoDetail'>();
   const { opened } = useOpenedRecord(params.id);
   // Until the record is read, the screen is there (Back works) but empty.
-  if (!opened) return <View style={styles.root} testID="screen-PhotoDetail" />;
+  if (!opened) return <View style={styles.root} />;
   return <PostDetail key={opened.post._rev} post={opened.post} />;
 }
 

@@ -28,7 +28,7 @@ export function Story() {
 
 function GroupStories({ id }: { id: string }) {
   const { opened } = useOpenedRecord(id);
-  if (!opened) return <View style={styles.root} testID="screen-Story" />;
+  if (!opened) return <View style={styles.root} />;
   return <StoryViewer path="" group={opened.post} />;
 }
 
