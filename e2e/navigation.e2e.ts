@@ -61,7 +61,6 @@ async function logIn(page: Page, user: Registered) {
 async function toFeed(page: Page, user: Registered) {
   await page.goto(app.baseUrl);
   await logIn(page, user);
-  await page.getByText('Fazer Tour1').waitFor();
   await page.getByTestId('tour-slide-1').getByText('Pular', { exact: true }).click();
   await page.getByTestId('create-profile-name').fill('loja');
   await page.getByText('Salvar', { exact: true }).click();
@@ -261,7 +260,7 @@ describe('several tabs', () => {
     await page.keyboard.press('Escape');
     await login.getByLabel('Senha', { exact: true }).fill(user.password);
     await login.getByLabel('Senha', { exact: true }).press('Enter');
-    await page.getByText('Fazer Tour1').waitFor();
+    await page.getByTestId('tour-slide-1').waitFor();
   });
 });
 
