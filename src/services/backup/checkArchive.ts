@@ -128,6 +128,12 @@ export async function checkArchive(source: ByteReader): Promise<CheckedArchive> 
   }
   const byName = new Map<string, ZipEntry>();
   for (const entry of entries) {
+    // Folders: zip -r and 7z a list each one ("perfil/", size 0); they hold nothing to restore.
+    if (entry.name.endsWith('/')) {
+      if (!isSafeArchivePath(entry.name.slice(0, -1))) throw backupFailures.unsafePath(entry.name);
+      if (entry.size !== 0) throw backupFailures.damaged(`pasta ${entry.name} com conteúdo`);
+      continue;
+    }
     if (entry.name !== MANIFEST_NAME && !isSafeArchivePath(entry.name)) throw backupFailures.unsafePath(entry.name);
     if (byName.has(entry.name)) throw backupFailures.damaged(`${entry.name} repetido`);
     byName.set(entry.name, entry);
