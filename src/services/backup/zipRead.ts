@@ -30,6 +30,8 @@ const CENTRAL = 0x02014b50;
 const LOCAL = 0x04034b50;
 const MAX_COMMENT = 0xffff;
 const U32 = 0xffffffff;
+/** Compressed bytes given to the inflater at a time: at most ~1 MB comes out of them. */
+const INFLATE_STEP = 1 << 10;
 
 const u16 = (b: Uint8Array, at: number) => b[at] | (b[at + 1] << 8);
 const u32 = (b: Uint8Array, at: number) => (b[at] | (b[at + 1] << 8) | (b[at + 2] << 16) | (b[at + 3] << 24)) >>> 0;
@@ -147,29 +149,43 @@ export async function* entryChunks(source: ByteReader, entry: ZipEntry, chunkSiz
   }
   if (entry.method !== 8) throw new BrokenZipError(`compression ${entry.method} of ${entry.name}`);
   let out: Uint8Array[] = [];
+  let held = 0;
   let produced = 0;
   let ended = false;
   const inflate = new Inflate((data, final) => {
     produced += data.length;
-    if (produced > entry.size) throw new BrokenZipError(`${entry.name} is longer than its size`);
     out.push(data);
+    held += data.length;
     if (final) ended = true;
   });
+  const take = () => {
+    const ready = out;
+    out = [];
+    held = 0;
+    return ready;
+  };
   try {
     for (let done = 0; done < entry.compressedSize; ) {
       const chunk = await readExactly(source, start + done, Math.min(chunkSize, entry.compressedSize - done));
       done += chunk.length;
-      inflate.push(chunk, done === entry.compressedSize);
-      const ready = out;
-      out = [];
-      for (const piece of ready) yield piece;
+      // Deflate unpacks up to 1032 times its size: fed a step at a time, the inflater makes at
+      // most about 1 MB before the size is checked again, so a bomb (gigabytes of zeros in a
+      // few megabytes, declared small) stops at once instead of filling the memory first.
+      for (let at = 0; at < chunk.length; at += INFLATE_STEP) {
+        const piece = chunk.subarray(at, at + INFLATE_STEP);
+        inflate.push(piece, done === entry.compressedSize && at + piece.length === chunk.length);
+        if (produced > entry.size) throw new BrokenZipError(`${entry.name} is longer than its size`);
+        if (held >= chunkSize) for (const ready of take()) yield ready;
+      }
+      for (const ready of take()) yield ready;
     }
     if (entry.compressedSize === 0) inflate.push(new Uint8Array(0), true);
   } catch (error) {
     if (error instanceof BrokenZipError) throw error;
     throw new BrokenZipError(`${entry.name} does not inflate`);
   }
-  for (const piece of out) yield piece;
+  if (produced > entry.size) throw new BrokenZipError(`${entry.name} is longer than its size`);
+  for (const piece of take()) yield piece;
   if (!ended || produced !== entry.size) throw new BrokenZipError(`${entry.name} is shorter than its size`);
 }
 
