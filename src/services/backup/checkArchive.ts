@@ -15,7 +15,7 @@ import {
 } from '@/services/backup/format';
 import { isProfileKey, picturePaths } from '@/services/backup/plans';
 import { sha256Hex } from '@/services/backup/sha256';
-import { BrokenZipError, NotZipError, readCentralDirectory, readEntry, type ZipEntry } from '@/services/backup/zipRead';
+import { BrokenZipError, CutZipError, NotZipError, readCentralDirectory, readEntry, type ZipEntry } from '@/services/backup/zipRead';
 import { profileIdOf } from '@/services/profileKey';
 
 // Everything about an archive that can be checked without unpacking its pictures: that it is a
@@ -123,6 +123,7 @@ export async function checkArchive(source: ByteReader): Promise<CheckedArchive> 
     entries = await readCentralDirectory(source);
   } catch (error) {
     if (error instanceof NotZipError) throw backupFailures.notZip();
+    if (error instanceof CutZipError) throw backupFailures.incomplete();
     if (error instanceof BrokenZipError) throw backupFailures.damaged('estrutura do zip');
     throw error;
   }

@@ -22,6 +22,8 @@ export interface ZipEntry {
 export class NotZipError extends Error {}
 /** A zip whose structure doesn't hold together. */
 export class BrokenZipError extends Error {}
+/** The start of a zip whose end is missing: a download or a copy that stopped part way. */
+export class CutZipError extends BrokenZipError {}
 
 const EOCD = 0x06054b50;
 const EOCD64 = 0x06064b50;
@@ -57,7 +59,11 @@ export async function readCentralDirectory(source: ByteReader): Promise<ZipEntry
       break;
     }
   }
-  if (end < 0) throw new NotZipError('no end record');
+  if (end < 0) {
+    const head = await readExactly(source, 0, 4);
+    if (u32(head, 0) === LOCAL) throw new CutZipError('no end record after the first entry');
+    throw new NotZipError('no end record');
+  }
 
   let count = u16(tail, end + 10);
   let cdSize = u32(tail, end + 12);

@@ -434,12 +434,28 @@ describe('a bad archive is refused with its reason and changes nothing', () => {
       /sairia da pasta do usuário/,
     ],
     [
-      'a truncated archive',
+      'an archive without its last 100 bytes',
       async () => {
         const whole = await archiveOf(OWNER);
         return whole.slice(0, whole.length - 100);
       },
-      /não é um arquivo zip|danificado/,
+      /danificado ou incompleto/,
+    ],
+    [
+      'an archive cut in half',
+      async () => {
+        const whole = await archiveOf(OWNER);
+        return whole.slice(0, whole.length >> 1);
+      },
+      /danificado ou incompleto/,
+    ],
+    [
+      'a folder entry with "../" (as zip -r writes folders)',
+      () =>
+        edited((e) => {
+          e['perfil/../../fora/'] = new Uint8Array(0);
+        }),
+      /sairia da pasta do usuário/,
     ],
   ];
 
