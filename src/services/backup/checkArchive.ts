@@ -17,6 +17,7 @@ import { isProfileKey, picturePaths } from '@/services/backup/plans';
 import { sha256Hex } from '@/services/backup/sha256';
 import { BrokenZipError, CutZipError, NotZipError, readCentralDirectory, readEntry, type ZipEntry } from '@/services/backup/zipRead';
 import { profileIdOf } from '@/services/profileKey';
+import { postProblem, profileProblem } from '@/services/recordLayout';
 
 // Everything about an archive that can be checked without unpacking its pictures: that it is a
 // zip, ours, of a version we read, that every path stays in the user folder, that the entries
@@ -93,16 +94,17 @@ function checkRecords(value: unknown, manifest: Manifest, pictures: ReadonlySet<
   const profileIds = new Set(manifest.profiles.map(profileIdOf));
   const missing = new Set(manifest.missing);
   const seen = new Set<string>();
+  // Every field of every record, before anything is written: a record of the wrong shape would
+  // otherwise break the screens that read it, at every start.
   for (const profile of value.profiles) {
-    if (!isObject(profile) || typeof profile._id !== 'string' || profile._id === '' || profile._id.includes('@')) {
-      throw backupFailures.damaged('perfil sem identificador');
-    }
+    const problem = profileProblem(profile);
+    if (problem) throw backupFailures.damaged(problem);
   }
   for (const post of value.posts) {
-    if (!isObject(post) || typeof post._id !== 'string' || post._id === '' || seen.has(post._id)) {
-      throw backupFailures.damaged('publicação sem identificador');
-    }
-    seen.add(post._id);
+    const problem = postProblem(post);
+    if (problem) throw backupFailures.damaged(problem);
+    if (!isObject(post) || seen.has(post._id as string)) throw backupFailures.damaged(`a publicação ${String(post._id)} repetida`);
+    seen.add(post._id as string);
     if (!profileIds.has(String(post.perfis_id))) throw backupFailures.damaged(`publicação ${post._id} sem perfil`);
     if (!Array.isArray(post.fotos)) throw backupFailures.damaged(`publicação ${post._id} sem imagens`);
     for (const path of picturePaths(post as unknown as BackupRecords['posts'][number])) {

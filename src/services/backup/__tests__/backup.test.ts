@@ -11,7 +11,7 @@ import { CHUNK_SIZE, exportBackup } from '@/services/backup/exportBackup';
 import { sha256Hex } from '@/services/backup/sha256';
 import { onRestoreApplied } from '@/services/backup/restoreEvents';
 import { stageRestore, type RestoreMode } from '@/services/backup/restoreBackup';
-import { postsDb, profilesDb } from '@/services/databases';
+import { listProfilePosts, postsDb, profilesDb } from '@/services/databases';
 import { userFolder } from '@/services/folders';
 
 import { addPost, deviceState, makePlanning, makeProfile, pictureBytes, putPicture, resetDevice } from './fixture';
@@ -470,6 +470,46 @@ describe('a bad archive is refused with its reason and changes nothing', () => {
     expect((failure as Error).message).toMatch(message);
     expect((failure as Error).message).toMatch(/Nada foi alterado|nada foi restaurado/);
     expect(await deviceState()).toEqual(before);
+  });
+
+  /** The owner's archive with its records changed, the manifest's checksum of them kept right. */
+  async function withRecords(change: (records: { profiles: Record<string, unknown>[]; posts: Record<string, unknown>[] }) => void) {
+    const entries = unzipSync(await archiveOf(OWNER)) as Zippable;
+    const records = JSON.parse(strFromU8(entries['records.json'] as Uint8Array));
+    change(records);
+    const bytes = strToU8(JSON.stringify(records));
+    entries['records.json'] = bytes;
+    const manifest = JSON.parse(strFromU8(entries['manifest.json'] as Uint8Array));
+    manifest.files[0] = { path: 'records.json', size: bytes.length, sha256: sha256Hex(bytes) };
+    entries['manifest.json'] = strToU8(JSON.stringify(manifest));
+    return zipSync(entries, { level: 0 });
+  }
+
+  it.each<[string, (records: { profiles: Record<string, unknown>[]; posts: Record<string, unknown>[] }) => void]>([
+    ['a picture fill that is not text', (r) => ((r.posts[0].fotos as Record<string, unknown>[])[0].preenchimento = { x: 1 })],
+    ['a post id with slashes', (r) => (r.posts[0]._id = 'a/b/c')],
+    ['a post id leaving the folder', (r) => (r.posts[0]._id = '../../x')],
+    ['a design document for a post', (r) => (r.posts[0]._id = '_design/evil')],
+    ['a title that is an object', (r) => (r.posts[0].titulo = { texto: 'Uma foto' })],
+    ['an order that is text', (r) => (r.posts[0].ordenacao = 'zz')],
+    ['a 16 MB caption', (r) => (r.posts[0].conteudo = 'a'.repeat(16 << 20))],
+    ['a profile whose handle is a number', (r) => (r.profiles[0].nome = 12)],
+  ])('a record with %s is refused before anything is written, and the app still opens its feed', async (_what, change) => {
+    const { loja } = await makePlanning(OWNER);
+    const bytes = await withRecords(change);
+    await addPost(loja, { tipo: 2, titulo: 'Minha', ordenacao: 9, fotos: [{ tipo: 2, preenchimento: '#abcdef' }] });
+    const before = await deviceState();
+    for (const mode of ['merge', 'replace'] as const) {
+      const failure = await stageRestore(sourceOf(bytes), OWNER)
+        .then((staged) => staged.apply(mode))
+        .catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(BackupError);
+      expect((failure as Error).message).toMatch(/^O backup está danificado \((a publicação |o perfil |uma publicação ).+válido\)\. Nada foi alterado\.$/);
+      expect(await deviceState()).toEqual(before);
+    }
+    // What the feed lists for the profile: every record readable.
+    const { feed, stories } = await listProfilePosts(loja.id);
+    expect(feed.length + stories.length).toBe(before.posts.filter((p) => p.perfis_id === loja.id).length);
   });
 
   it('an archive too large for the free space', async () => {

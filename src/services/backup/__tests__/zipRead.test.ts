@@ -125,7 +125,12 @@ test('a zip bomb (256 MiB of zeros declared as 1,000 bytes) stops within about 1
   const [declared] = await readCentralDirectory(source);
   expect(declared.compressedSize).toBeLessThan(1 << 20);
   const entry = { ...declared, size: 1000 };
-  for (const read of [() => readEntry(source, entry, 1 << 20), () => (async () => { for await (const _chunk of entryChunks(source, entry, 4 << 20)); })()]) {
+  const stage = async () => {
+    let bytes = 0;
+    for await (const chunk of entryChunks(source, entry, 4 << 20)) bytes += chunk.length;
+    return bytes;
+  };
+  for (const read of [() => readEntry(source, entry, 1 << 20), stage]) {
     mockInflated.bytes = 0;
     await expect(read()).rejects.toThrow(/longer than its size/);
     expect(mockInflated.bytes).toBeLessThan(2 << 20);
