@@ -1,12 +1,14 @@
 // What the feed does once per session before it lists anything: the storage permission where
-// the platform needs one (Android 12 and older), the app and user folders, and the removal of
-// picker copies that a crash left behind (and, later, of backup archives handed over before).
+// the platform needs one (Android 12 and older), the app and user folders, a restore that a
+// crash interrupted finished or undone, and the removal of picker copies that a crash left
+// behind (and, later, of backup archives handed over before).
 
 import { useCallback, useEffect, useState } from 'react';
 
 import { documents } from '@/platform/documents';
 import { clearPicks } from '@/platform/imagePicker';
 import { log } from '@/platform/log';
+import { recoverInterruptedRestores } from '@/services/backup/recovery';
 import { createRootDirectory, getPermissions } from '@/services/folders';
 import { hasUser, type UserId } from '@/services/records';
 
@@ -32,6 +34,8 @@ export function useFeedStartup(uuid: UserId | undefined) {
         return;
       }
       await createRootDirectory(Number(uuid));
+      // Before anything lists the plans: a restore the app was killed in is finished or undone.
+      await recoverInterruptedRestores();
       await clearPicks().catch((error: unknown) => log(error));
       if (live) setState('ready');
       // Nothing waits for it: a large archive takes a while to remove.

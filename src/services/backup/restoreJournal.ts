@@ -1,0 +1,246 @@
+import type { BulkResult, Database, StoredDoc } from '@/platform/database.types';
+import { documents } from '@/platform/documents';
+import { fs } from '@/platform/fileSystem';
+import { log } from '@/platform/log';
+import { parentOf } from '@/platform/paths';
+import { inParallel, PARALLEL_FILES } from '@/services/backup/parallel';
+import { postsDb, profilesDb } from '@/services/databases';
+import { appFolder } from '@/services/folders';
+import type { PostRecord, ProfileRecord } from '@/services/records';
+
+// A restore rewrites a person's whole plan, and the app may be killed at any moment of it (the
+// system ends it, the browser is closed). So it runs as a journal kept in its staging folder:
+//
+// 1. "diario.json" says every file step before any is taken: the profile folders that
+//    "Substituir tudo" sets aside (into a folder beside the staging folder, not inside it), the
+//    staged pictures and where each one goes, and the folders the restore makes.
+// 2. The folders step aside and the pictures move in. No record names them yet.
+// 3. "registros.json" holds every record the restore writes (and deletes). Once it is whole,
+//    the restore counts as made: the records go in, one bulk write per database.
+// 4. The set-aside folders go, then the staging folder with the journal.
+//
+// At the next start, `recoverRestores` looks into every staging folder it finds: with whole
+// records it writes them again where they are not in yet and finishes step 4; with only the
+// file plan it puts every file back where it was; with neither, nothing was touched and the
+// folder (staged pictures only) goes.
+
+export const STAGING_PREFIX = '.restauracao-';
+export const ASIDE_PREFIX = '.anteriores-';
+const PLAN_FILE = 'diario.json';
+const RECORDS_FILE = 'registros.json';
+const JOURNAL_FORMAT = 'quadrim-restauracao';
+
+export interface FilePlan {
+  format: typeof JOURNAL_FORMAT;
+  /** The staging folder, plain absolute path ending in "/". */
+  staging: string;
+  /** Where the leaving profile folders wait ("…/.anteriores-<id>/"), or null when none leave. */
+  aside: string | null;
+  userFolder: string;
+  /** Profile keys whose folders "Substituir tudo" sets aside. */
+  leaving: string[];
+  /** Staged picture → its place in a profile folder (plain absolute paths). */
+  moves: [string, string][];
+  /** Folders the restore makes that were not there; they go when it is undone. */
+  made: string[];
+}
+
+export interface PlannedRecords<P extends object, Q extends object> {
+  format: typeof JOURNAL_FORMAT;
+  /** Written in this order; a `_deleted` one is a removal. `_rev` is what it was when planned. */
+  profiles: StoredDoc<P>[];
+  posts: StoredDoc<Q>[];
+  /** What is told once the restore is made (the reminders are set from it). */
+  summary: unknown;
+}
+
+/** Restores running in this app's run: their staging folders are not leftovers. */
+const running = new Set<string>();
+
+export function markRunning(staging: string): () => void {
+  running.add(staging);
+  return () => running.delete(staging);
+}
+
+async function writeJson(path: string, value: unknown): Promise<void> {
+  const writer = await documents.createFile(path);
+  try {
+    await writer.write(new TextEncoder().encode(JSON.stringify(value)));
+    await writer.close();
+  } catch (error) {
+    await writer.abort().catch(() => undefined);
+    throw error;
+  }
+}
+
+/** A journal file's contents; null when it is missing or cut short (it was being written). */
+async function readJson(path: string): Promise<Record<string, unknown> | null> {
+  if (!(await fs.exists(path))) return null;
+  try {
+    const reader = await documents.openFile(path);
+    const value: unknown = JSON.parse(new TextDecoder().decode(await reader.read(0, reader.size)));
+    return typeof value === 'object' && value !== null && (value as { format?: unknown }).format === JOURNAL_FORMAT
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+export const writeFilePlan = (plan: FilePlan) => writeJson(`${plan.staging}${PLAN_FILE}`, plan);
+
+export const writePlannedRecords = <P extends object, Q extends object>(staging: string, records: PlannedRecords<P, Q>) =>
+  writeJson(`${staging}${RECORDS_FILE}`, records);
+
+/** Drops the planned records (a write the database refused is being undone). */
+export const dropPlannedRecords = (staging: string) => fs.remove(`${staging}${RECORDS_FILE}`);
+
+/** Whether a path is a folder (files can't be listed). */
+async function isFolder(path: string): Promise<boolean> {
+  try {
+    await fs.readDir(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Every file below a folder, as paths relative to it. */
+async function filesUnder(folder: string, prefix = ''): Promise<string[]> {
+  const out: string[] = [];
+  for (const name of await fs.readDir(`${folder}${prefix}`)) {
+    const relative = `${prefix}${name}`;
+    if (await isFolder(`${folder}${relative}`)) out.push(...(await filesUnder(folder, `${relative}/`)));
+    else out.push(relative);
+  }
+  return out;
+}
+
+/**
+ * Puts a set-aside folder back. Usually it moved whole and its place holds only the empty
+ * folders the restore made; a folder move the browser does file by file may have stopped part
+ * way, leaving files in both places: then each file goes back on its own.
+ */
+async function putBack(aside: string, home: string): Promise<void> {
+  if (!(await fs.exists(home))) {
+    await fs.move(aside, home);
+    return;
+  }
+  if ((await filesUnder(`${home}/`)).length === 0) {
+    await fs.remove(home);
+    await fs.move(aside, home);
+    return;
+  }
+  for (const relative of await filesUnder(`${aside}/`)) {
+    const target = `${home}/${relative}`;
+    // A file in both places is one a copying move had written and not yet removed.
+    if (await fs.exists(target)) continue;
+    await fs.mkdir(parentOf(target));
+    await fs.move(`${aside}/${relative}`, target);
+  }
+  await fs.remove(aside);
+}
+
+/** Undoes the file steps of a plan, wherever they stopped: every file back where it was. */
+export async function undoFiles(plan: FilePlan): Promise<void> {
+  // The pictures back into the staging folder (a move that copied and stopped left its source).
+  await inParallel(plan.moves, PARALLEL_FILES, async ([staged, target]) => {
+    if (!(await fs.exists(target))) return;
+    if (await fs.exists(staged)) await fs.remove(target);
+    else await fs.move(target, staged);
+  });
+  for (const folder of [...plan.made].reverse()) {
+    if (await fs.exists(folder)) await fs.remove(folder);
+  }
+  if (plan.aside) {
+    for (const key of plan.leaving) {
+      const aside = `${plan.aside}${key}`;
+      if (await fs.exists(aside)) await putBack(aside, `${plan.userFolder}${key}`);
+    }
+    if (await fs.exists(plan.aside)) await fs.remove(plan.aside);
+  }
+}
+
+/** One bulk write; the results of the records it refused are thrown. */
+async function bulk<T extends object>(db: Database<T>, docs: StoredDoc<T>[]): Promise<BulkResult[]> {
+  return docs.length ? db.bulkReplace(docs) : [];
+}
+
+const bodyOf = (doc: object) => {
+  const { _rev: _ignored, ...body } = doc as { _rev?: string };
+  return JSON.stringify(body);
+};
+
+/**
+ * Writes the planned records that are not in yet, over what is there now (a restore killed
+ * during its bulk writes left the first database written, or none).
+ */
+async function writeAgain<T extends object>(db: Database<T>, planned: StoredDoc<T>[]): Promise<void> {
+  const current = new Map((await db.list()).map((doc) => [doc._id, doc]));
+  const docs: StoredDoc<T>[] = [];
+  for (const doc of planned) {
+    const now = current.get(doc._id);
+    if ((doc as { _deleted?: boolean })._deleted) {
+      if (now) docs.push({ _id: doc._id, _rev: now._rev, _deleted: true } as unknown as StoredDoc<T>);
+    } else if (!now || bodyOf(now) !== bodyOf(doc)) {
+      const { _rev: _ignored, ...body } = doc;
+      docs.push((now ? { ...body, _rev: now._rev } : body) as StoredDoc<T>);
+    }
+  }
+  const refused = (await bulk(db, docs)).filter((result) => !result.ok);
+  if (refused.length) throw new Error(`${db.name}: ${refused.length} records refused while finishing a restore`);
+}
+
+/** The last step: the set-aside folders, then the staging folder with its journal. */
+export async function finishFiles(staging: string, aside: string | null): Promise<void> {
+  if (aside && (await fs.exists(aside))) await fs.remove(aside);
+  if (await fs.exists(staging)) await fs.remove(staging);
+}
+
+export type Recovered = { staging: string; outcome: 'finished' | 'undone' | 'dropped'; summary?: unknown };
+
+/** Finishes or undoes one interrupted restore, after looking at what its journal says. */
+async function recoverOne(staging: string): Promise<Recovered> {
+  const records = await readJson(`${staging}${RECORDS_FILE}`);
+  const plan = (await readJson(`${staging}${PLAN_FILE}`)) as FilePlan | null;
+  if (records && plan) {
+    await writeAgain(profilesDb(), records.profiles as StoredDoc<ProfileRecord>[]);
+    await writeAgain(postsDb(), records.posts as StoredDoc<PostRecord>[]);
+    await finishFiles(staging, plan.aside);
+    return { staging, outcome: 'finished', summary: records.summary };
+  }
+  if (plan) {
+    await undoFiles(plan);
+    await fs.remove(staging);
+    return { staging, outcome: 'undone' };
+  }
+  // No plan: the restore was still staging (or writing its plan); nothing else was touched.
+  await fs.remove(staging);
+  return { staging, outcome: 'dropped' };
+}
+
+/**
+ * Every restore an earlier run left unfinished (the app killed while it ran), finished or undone.
+ * Never rejects: one that can't be recovered now stays for the next start, and is logged.
+ */
+export async function recoverRestores(): Promise<Recovered[]> {
+  const app = appFolder();
+  const done: Recovered[] = [];
+  try {
+    if (!(await fs.exists(app))) return done;
+    for (const name of await fs.readDir(app)) {
+      const staging = `${app}${name}/`;
+      if (!name.startsWith(STAGING_PREFIX) || running.has(staging)) continue;
+      try {
+        const recovered = await recoverOne(staging);
+        log(`Restauração interrompida: ${recovered.outcome}`, staging);
+        done.push(recovered);
+      } catch (error) {
+        log('Restauração interrompida: não foi possível concluir', staging, error);
+      }
+    }
+  } catch (error) {
+    log(error);
+  }
+  return done;
+}
