@@ -5,7 +5,7 @@
 import PouchDB from 'pouchdb-core';
 import IndexedDbAdapter from 'pouchdb-adapter-indexeddb';
 
-import { fs, writeFile } from '@/platform/fileSystem.web';
+import { fs, writeFile } from '@/platform/fileSystem/index.web';
 import { newId } from '@/platform/pouchDatabase';
 import { exchangeSort, same, sortFeed, sortStories } from '@/screens/feed/feedLogic';
 import { writeGridOrder } from '@/screens/feed/gridOrder';

@@ -4,7 +4,7 @@
 // resize of the same picture.
 import { manipulateAsync, SaveFormat } from 'expo-image-manipulator';
 
-import { readFileAsBlob } from '@/platform/fileSystem.web';
+import { readFileAsBlob } from '@/platform/fileSystem/index.web';
 import { clearThumbnails, makeThumbnails, TILE_PIXELS } from '@/services/thumbnails';
 
 export const thumbnailHooks = {

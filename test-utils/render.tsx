@@ -8,12 +8,12 @@ import type { AnyParamList } from '@/app/routes';
 import { AuthProvider, useAuth } from '@/contexts/auth';
 import { ProfileProvider } from '@/contexts/profile';
 import { ToastProvider } from '@/contexts/toast';
-import { connectivity } from '@/platform/connectivity.memory';
-import { resetDatabases } from '@/platform/database.memory';
+import { connectivity } from '@/platform/connectivity/index.memory';
+import { resetDatabases } from '@/platform/database/index.memory';
 import { DialogHost } from '@/platform/DialogHost';
 import { dialogStore } from '@/platform/dialogStore';
-import { fs } from '@/platform/fileSystem.memory';
-import { keyValue } from '@/platform/keyValue.memory';
+import { fs } from '@/platform/fileSystem/index.memory';
+import { keyValue } from '@/platform/keyValue/index.memory';
 
 // The route names of the two stacks, in the order the app registers them.
 export const SIGNED_OUT_ROUTES = ['Login', 'Register', 'Recovery'] as const;

@@ -16,7 +16,7 @@ import { showDialog } from '@/platform/dialog';
 import { fs } from '@/platform/fileSystem';
 import { log } from '@/platform/log';
 import { notifications } from '@/platform/notifications';
-import type { Reminder, ReminderTarget } from '@/platform/notifications.types';
+import type { Reminder, ReminderTarget } from '@/platform/notifications/index.types';
 import { openParams } from '@/screens/calendar/calendarLogic';
 import { onRestoreApplied } from '@/services/backup';
 import { postsDb } from '@/services/databases';

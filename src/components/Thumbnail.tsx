@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import type { PictureProps } from '@/platform/Picture.types';
+import type { PictureProps } from '@/platform/Picture/index.types';
 import { TilePicture } from '@/platform/TilePicture';
 import { forgetThumbnail, readyThumbnail, thumbnailFor } from '@/services/thumbnails';
 

@@ -4,7 +4,7 @@ import { connectivity } from '@/platform/connectivity';
 import { keyValue } from '@/platform/keyValue';
 import { log } from '@/platform/log';
 import type { UserId as RecordUserId } from '@/services/records';
-import { dropAllReminders } from '@/services/reminderPlans';
+import { dropAllReminders } from '@/services/reminderNotifications';
 import type { Modo } from '@/services/session';
 import * as sessionStore from '@/contexts/sessionStore';
 

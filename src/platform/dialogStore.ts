@@ -1,4 +1,4 @@
-import type { DialogButton } from '@/platform/dialog.types';
+import type { DialogButton } from '@/platform/dialog/index.types';
 
 /** A dialog waiting to be answered, drawn by DialogHost where the system has no alert of its own. */
 export interface PendingDialog {

@@ -1,4 +1,4 @@
-import type { PickOptions } from '@/platform/imagePicker.types';
+import type { PickOptions } from '@/platform/imagePicker/index.types';
 
 /** What the pickers pass as `selectionLimit`: 0 is "no limit", a single pick is 1. */
 export function selectionLimit({ multiple, max }: PickOptions): number {

@@ -1,6 +1,6 @@
 import type PouchDBStatic from 'pouchdb-core';
 
-import type { AddResult, BulkResult, Database, StoredDoc } from '@/platform/database.types';
+import type { AddResult, BulkResult, Database, StoredDoc } from '@/platform/database/index.types';
 
 type PouchConstructor = typeof PouchDBStatic;
 type Pouch = PouchDB.Database<object>;

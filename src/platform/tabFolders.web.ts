@@ -1,4 +1,4 @@
-import { fs } from '@/platform/fileSystem.web';
+import { fs } from '@/platform/fileSystem/index.web';
 import { freshName } from '@/platform/paths';
 
 // Every tab of the app shares one private file system, so temporary files that one tab clears

@@ -1,5 +1,5 @@
 import { openDatabase } from '@/platform/database';
-import type { Database } from '@/platform/database.types';
+import type { Database } from '@/platform/database/index.types';
 import { log } from '@/platform/log';
 import { postReadProblem } from '@/services/recordLayout';
 import {

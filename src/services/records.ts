@@ -1,4 +1,4 @@
-import type { StoredDoc } from '@/platform/database.types';
+import type { StoredDoc } from '@/platform/database/index.types';
 
 /** A user id as the session holds it: a number, or its decimal text after a restart. */
 export type UserId = number | string;

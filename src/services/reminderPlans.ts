@@ -1,10 +1,7 @@
-// Reminder plans: what to set and take away on each change of the plans, as pure functions, and
-// the step that carries a plan out on the device's notifications. No database here, so the
-// session context can take every reminder away at sign-out without loading the plans' store.
+// Reminder plans: what to set and take away on each change of the plans, as pure functions.
+// reminderNotifications.ts carries a plan out on the device.
 
-import { log } from '@/platform/log';
-import { notifications } from '@/platform/notifications';
-import type { Reminder } from '@/platform/notifications.types';
+import type { Reminder } from '@/platform/notifications/index.types';
 import { sameId, type PostRecord } from '@/services/records';
 
 export const REMINDER_TITLE_PREFIX = 'Hora de publicar: ';
@@ -91,24 +88,4 @@ export function planRestore(
 
 export function planSignOut(): ReminderPlan {
   return { ...NOTHING, cancelAll: true };
-}
-
-/** Carries a plan out; cancels come before the reminders set. */
-export async function carryOut(plan: ReminderPlan): Promise<void> {
-  if (plan.cancelAll) await notifications.cancelAll();
-  if (plan.cancel.length) await notifications.cancel(plan.cancel);
-  for (const reminder of plan.schedule) await notifications.schedule(reminder);
-}
-
-/**
- * At sign-out: no reminder of this person stays on the device. The on/off choices stay: they
- * name post records, which stay on the device too.
- */
-export async function dropAllReminders(): Promise<void> {
-  try {
-    await carryOut(planSignOut());
-  } catch (error) {
-    // Signing out must not fail for this.
-    log('Erro ao remover lembretes.', error);
-  }
 }

@@ -14,9 +14,11 @@ import { notifications } from '@/platform/notifications';
 import { postsDb } from '@/services/databases';
 import { profileIdOf } from '@/services/profileKey';
 import { sameId } from '@/services/records';
-import { carryOut, planDelete, planRestore, planSave, type PlannedPost } from '@/services/reminderPlans';
+import { carryOut } from '@/services/reminderNotifications';
+import { planDelete, planRestore, planSave, type PlannedPost } from '@/services/reminderPlans';
 
 export * from '@/services/reminderPlans';
+export * from '@/services/reminderNotifications';
 
 export const PERMISSION_REFUSED_MESSAGE =
   'Sem permissão para notificações, o lembrete não vai aparecer. Você pode permitir nas configurações do aparelho.';

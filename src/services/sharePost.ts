@@ -3,7 +3,7 @@
 
 import { log } from '@/platform/log';
 import { extensionOf } from '@/platform/paths';
-import type { SharePicture } from '@/platform/share.types';
+import type { SharePicture } from '@/platform/share/index.types';
 import { PORTRAIT_SIZE, SQUARE_SIZE, colourPng, parseColour } from '@/services/colourPicture';
 import type { GridRatio } from '@/services/gridRatio';
 import { isColourMedia, type MediaItem } from '@/services/records';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { App } from '@/app/App';
-import { keyValue } from '@/platform/keyValue.memory';
+import { keyValue } from '@/platform/keyValue/index.memory';
 import { makeToken, resetTestPlatform } from '@test-utils/render';
 
 jest.mock('@/platform/fonts', () => ({ useAppFonts: () => true }));

@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { App } from '@/app/App';
 import type { AppNavigation } from '@/app/navigation';
 import type { AuthContextValue } from '@/contexts/auth';
-import { keyValue } from '@/platform/keyValue.memory';
+import { keyValue } from '@/platform/keyValue/index.memory';
 import { makeToken, resetTestPlatform } from '@test-utils/render';
 
 // Stand-in screens that hand out their navigation and the session context, so the test can

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { GridRatioEntry } from '@/components/GridRatioEntry';
 import { useGridRatio } from '@/components/useGridRatio';
-import { keyValue } from '@/platform/keyValue.memory';
+import { keyValue } from '@/platform/keyValue/index.memory';
 import { forgetGridRatio, readGridRatio, setGridRatio, tileHeight } from '@/services/gridRatio';
 
 function TileProbe() {

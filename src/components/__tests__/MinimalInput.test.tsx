@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MinimalInput } from '@/components/MinimalInput';
-import { openedDateTimeDialogs, queueDateTime, queueDismiss, resetDateTime } from '@/platform/dateTime.memory';
+import { openedDateTimeDialogs, queueDateTime, queueDismiss, resetDateTime } from '@/platform/dateTime/index.memory';
 
 jest.mock('@expo/vector-icons', () => jest.requireActual('@/components/testing/vectorIconsMock'));
 

@@ -2,12 +2,12 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { PhotoGrid } from '@/components/PhotoGrid';
-import { fs } from '@/platform/fileSystem.memory';
+import { fs } from '@/platform/fileSystem/index.memory';
 import { screenWidth } from '@/platform/screen';
 import { thumbnailPath } from '@/services/thumbnails';
 
 jest.mock('@expo/vector-icons', () => jest.requireActual('@/components/testing/vectorIconsMock'));
-jest.mock('@/platform/Picture', () => jest.requireActual('@/platform/Picture.memory'));
+jest.mock('@/platform/Picture', () => jest.requireActual('@/platform/Picture/index.memory'));
 
 const KIND_ICONS = ['image-multiple', 'play', 'television-classic', 'movie', 'video'];
 

@@ -3,9 +3,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { navigationRef, renderWithProviders, resetTestPlatform } from '@test-utils/render';
 
 import { MISSED_TITLE, PLAN_GONE_MESSAGE, ReminderHost } from '@/components/ReminderHost';
-import { fs } from '@/platform/fileSystem.memory';
-import { notifications } from '@/platform/notifications.memory';
-import type { Reminder } from '@/platform/notifications.types';
+import { fs } from '@/platform/fileSystem/index.memory';
+import { notifications } from '@/platform/notifications/index.memory';
+import type { Reminder } from '@/platform/notifications/index.types';
 import type { RestoreSummary } from '@/services/backup/restoreBackup';
 import { notifyRestoreApplied } from '@/services/backup/restoreEvents';
 import { postsDb } from '@/services/databases';

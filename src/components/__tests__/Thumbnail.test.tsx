@@ -1,8 +1,8 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { Thumbnail } from '@/components/Thumbnail';
-import { fs } from '@/platform/fileSystem.memory';
-import { thumbnailFiles } from '@/platform/thumbnailFiles.memory';
+import { fs } from '@/platform/fileSystem/index.memory';
+import { thumbnailFiles } from '@/platform/thumbnailFiles/index.memory';
 import { clearThumbnails, thumbnailPath } from '@/services/thumbnails';
 
 jest.mock('@/platform/log', () => ({ log: jest.fn() }));

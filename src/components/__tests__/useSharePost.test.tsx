@@ -4,10 +4,10 @@ import { inflateSync } from 'zlib';
 
 import { SHARE_FAILED_MESSAGE, useSharePost } from '@/components/useSharePost';
 import { ToastProvider } from '@/contexts/toast';
-import { keyValue } from '@/platform/keyValue.memory';
-import { clipboard } from '@/platform/clipboard.memory';
-import { share } from '@/platform/share.memory';
-import type { SharePicture } from '@/platform/share.types';
+import { keyValue } from '@/platform/keyValue/index.memory';
+import { clipboard } from '@/platform/clipboard/index.memory';
+import { share } from '@/platform/share/index.memory';
+import type { SharePicture } from '@/platform/share/index.types';
 import { forgetGridRatio, setGridRatio } from '@/services/gridRatio';
 import type { MediaItem } from '@/services/records';
 

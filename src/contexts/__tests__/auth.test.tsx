@@ -2,8 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { AuthProvider, useAuth, type AuthContextValue } from '@/contexts/auth';
-import { connectivity } from '@/platform/connectivity.memory';
-import { keyValue } from '@/platform/keyValue.memory';
+import { connectivity } from '@/platform/connectivity/index.memory';
+import { keyValue } from '@/platform/keyValue/index.memory';
 
 let ctx: AuthContextValue;
 

@@ -1,8 +1,8 @@
 import { act, render } from '@testing-library/react-native';
 
 import { AuthProvider, useAuth, type AuthContextValue } from '@/contexts/auth';
-import { keyValue } from '@/platform/keyValue.memory';
-import { notifications } from '@/platform/notifications.memory';
+import { keyValue } from '@/platform/keyValue/index.memory';
+import { notifications } from '@/platform/notifications/index.memory';
 import { saveReminder } from '@/services/reminders';
 
 let ctx: AuthContextValue;

@@ -1,8 +1,8 @@
 import { act, render, waitFor } from '@testing-library/react-native';
 
 import { ProfileProvider, useProfile, type ProfileContextValue } from '@/contexts/profile';
-import { keyValue } from '@/platform/keyValue.memory';
-import { resetStorageKeeping, storageKeepingState } from '@/platform/storagePersistence.memory';
+import { keyValue } from '@/platform/keyValue/index.memory';
+import { resetStorageKeeping, storageKeepingState } from '@/platform/storagePersistence/index.memory';
 
 
 let profile: ProfileContextValue;

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { ProfileProvider, useProfile, type ProfileContextValue } from '@/contexts/profile';
 import { ToastProvider, useToast, type ToastContextValue } from '@/contexts/toast';
-import { keyValue } from '@/platform/keyValue.memory';
+import { keyValue } from '@/platform/keyValue/index.memory';
 
 let toast: ToastContextValue;
 let profile: ProfileContextValue;

@@ -7,16 +7,16 @@ import fs from 'fs';
 import PouchDB from 'pouchdb-core';
 import sqliteAdapter from 'pouchdb-adapter-react-native-sqlite';
 
-import type { Database, StoredDoc } from '@/platform/database.types';
+import type { Database, StoredDoc } from '@/platform/database/index.types';
 import { databaseFile } from '@test-utils/native/opSqliteNative';
 import { betterSqlite } from '@test-utils/native/betterSqlite';
 import { phone } from '@test-utils/native/phone';
 
 type Post = { ordem: number; legenda: string };
-type Native = typeof import('@/platform/database.native');
+type Native = typeof import('@/platform/database/index.native');
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const load = (): Native => require('@/platform/database.native') as Native;
+const load = (): Native => require('@/platform/database/index.native') as Native;
 
 let native: Native;
 beforeEach(() => {

@@ -5,8 +5,8 @@
 import { fireEvent, render, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { DateTimeField } from '@/platform/dateTime.native';
-import type { DateTimeMode } from '@/platform/dateTime.types';
+import { DateTimeField } from '@/platform/dateTime/index.native';
+import type { DateTimeMode } from '@/platform/dateTime/index.types';
 import { phone } from '@test-utils/native/phone';
 
 function field(mode: DateTimeMode, initial: Date) {

@@ -3,7 +3,7 @@
  * a stand-in of DialogManagerAndroid (the system AlertDialog: at most a neutral, a negative and a
  * positive button, answered by key).
  */
-import { showDialog } from '@/platform/dialog.native';
+import { showDialog } from '@/platform/dialog/index.native';
 import { phone } from '@test-utils/native/phone';
 import type { DialogAnswer } from '@test-utils/native/permissionsNative';
 

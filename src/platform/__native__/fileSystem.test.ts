@@ -6,7 +6,7 @@ import nodeFs from 'fs';
 
 import * as RNFS from '@dr.pogodin/react-native-fs';
 
-import { fs } from '@/platform/fileSystem.native';
+import { fs } from '@/platform/fileSystem/index.native';
 import { phone } from '@test-utils/native/phone';
 
 const ROOT = '/storage/emulated/0/DCIM/app_quadrim';

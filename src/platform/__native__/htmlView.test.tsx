@@ -5,7 +5,7 @@
  */
 import { render } from '@testing-library/react-native';
 
-import { HtmlView } from '@/platform/htmlView.native';
+import { HtmlView } from '@/platform/htmlView/index.native';
 import { phone } from '@test-utils/native/phone';
 
 type NativeProps = Record<string, unknown> & { messagingModuleName: string };

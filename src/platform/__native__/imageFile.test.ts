@@ -10,7 +10,7 @@ let isImageFile: (path: string) => Promise<boolean>;
 
 beforeAll(() => {
   Object.defineProperty(NativeModules, 'ImageLoader', { value: createImageLoaderNative(phone().disk), configurable: true, writable: true });
-  isImageFile = jest.requireActual<typeof import('@/platform/imageFile.native')>('@/platform/imageFile.native').isImageFile;
+  isImageFile = jest.requireActual<typeof import('@/platform/imageFile/index.native')>('@/platform/imageFile/index.native').isImageFile;
 });
 
 function put(devicePath: string, bytes: Buffer) {

@@ -5,9 +5,9 @@
  */
 import { phone } from '@test-utils/native/phone';
 
-type Native = typeof import('@/platform/keyValue.native');
+type Native = typeof import('@/platform/keyValue/index.native');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const load = (): Native => require('@/platform/keyValue.native') as Native;
+const load = (): Native => require('@/platform/keyValue/index.native') as Native;
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.assinatura';
 

@@ -3,8 +3,8 @@
  * PermissionsAndroid JavaScript over a stand-in of the system (permission dialogs, the final
  * manifest's permissions with their maxSdkVersion, the API level Platform.Version reads).
  */
-import { requestPermission } from '@/platform/permissions.native';
-import type { PermissionKind, Rationale } from '@/platform/permissions.types';
+import { requestPermission } from '@/platform/permissions/index.native';
+import type { PermissionKind, Rationale } from '@/platform/permissions/index.types';
 import { phone } from '@test-utils/native/phone';
 
 const RATIONALE: Rationale = {

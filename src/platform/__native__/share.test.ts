@@ -43,7 +43,7 @@ const { NativeModules } = require('react-native') as { NativeModules: Record<str
 if (!NativeModules.QuickBase64) NativeModules.QuickBase64 = quickBase64;
 
 /* eslint-disable @typescript-eslint/no-require-imports */
-const { share } = require('@/platform/share.native') as typeof import('@/platform/share.native');
+const { share } = require('@/platform/share/index.native') as typeof import('@/platform/share/index.native');
 const { picturesToShare } = require('@/services/sharePost') as typeof import('@/services/sharePost');
 /* eslint-enable @typescript-eslint/no-require-imports */
 

@@ -3,7 +3,7 @@ import fs from 'fs';
 import { createImageManipulatorNative, type ImageManipulatorNative } from '@test-utils/native/imageManipulatorNative';
 import { phone } from '@test-utils/native/phone';
 import { jpegFile, pictureSize } from '@test-utils/native/phoneNatives';
-import type { ThumbnailFiles } from '@/platform/thumbnailFiles.types';
+import type { ThumbnailFiles } from '@/platform/thumbnailFiles/index.types';
 
 // The phone's thumbnails: expo-image-manipulator's real JavaScript over a stand-in of its native
 // half, react-native-fs's over the stand-in file system, one real disk.
@@ -13,7 +13,7 @@ let files: ThumbnailFiles;
 beforeAll(() => {
   manipulator = createImageManipulatorNative(phone().disk);
   jest.doMock('expo-image-manipulator/src/NativeImageManipulatorModule', () => ({ __esModule: true, default: manipulator.module }));
-  files = jest.requireActual<typeof import('@/platform/thumbnailFiles.native')>('@/platform/thumbnailFiles.native').thumbnailFiles;
+  files = jest.requireActual<typeof import('@/platform/thumbnailFiles/index.native')>('@/platform/thumbnailFiles/index.native').thumbnailFiles;
 });
 
 function put(devicePath: string, bytes: Buffer) {

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Picture } from '@/platform/Picture.web';
+import { Picture } from '@/platform/Picture/index.web';
 
 // The browser picture reads local mockFiles itself; its file system and object URLs are stubbed.
 jest.mock('@/platform/log', () => ({ log: jest.fn() }));
 const mockFiles = new Map<string, string>();
-jest.mock('@/platform/fileSystem.web', () => ({
+jest.mock('@/platform/fileSystem/index.web', () => ({
   readFileAsBlob: async (path: string) => {
     const p = path.replace(/^file:\/\//, '');
     if (!mockFiles.has(p)) throw new Error(`File ${p} does not exist`);

@@ -1,14 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { keptSize, TilePicture } from '@/platform/TilePicture.web';
+import { keptSize, TilePicture } from '@/platform/TilePicture/index.web';
 
 // The tile's canvas, the file reads and the browser's decoding are stand-ins here; the browser
 // journeys and the feed benchmark draw real tiles in Chromium.
 jest.mock('@/platform/log', () => ({ log: jest.fn() }));
 const mockFiles = new Map<string, { width: number; height: number }>();
 const mockReads: string[] = [];
-jest.mock('@/platform/fileSystem.web', () => ({
+jest.mock('@/platform/fileSystem/index.web', () => ({
   readFileAsBlob: async (path: string) => {
     mockReads.push(path);
     const file = mockFiles.get(path);

@@ -1,7 +1,7 @@
 import PouchDB from 'pouchdb-core';
 import memoryAdapter from 'pouchdb-adapter-memory';
 
-import { openDatabase, resetDatabases } from '@/platform/database.memory';
+import { openDatabase, resetDatabases } from '@/platform/database/index.memory';
 import { newId } from '@/platform/pouchDatabase';
 
 interface Note {

@@ -1,5 +1,5 @@
 import { escapeButton } from '@/platform/dialogStore';
-import type { DialogButton } from '@/platform/dialog.types';
+import type { DialogButton } from '@/platform/dialog/index.types';
 
 const cancel: DialogButton = { text: 'Cancelar', style: 'cancel' };
 const confirm: DialogButton = { text: 'Confirmar' };

@@ -1,6 +1,6 @@
 import { renderHook } from '@testing-library/react-native';
 
-import { useEscapeKey } from '@/platform/escapeKey.web';
+import { useEscapeKey } from '@/platform/escapeKey/index.web';
 
 // The browser's document, reduced to what the hook listens on.
 const page = new EventTarget();

@@ -1,4 +1,4 @@
-import { fs } from '@/platform/fileSystem.memory';
+import { fs } from '@/platform/fileSystem/index.memory';
 
 const ROOT = fs.rootPath();
 const P = `${ROOT}/app_quadrim/7/profile@ana@Ab3De5Gh7J@xy1`;

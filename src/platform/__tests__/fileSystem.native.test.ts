@@ -1,7 +1,7 @@
 import fs from 'fs';
 import { NativeModules } from 'react-native';
 
-import type { FileSystem } from '@/platform/fileSystem.types';
+import type { FileSystem } from '@/platform/fileSystem/index.types';
 import { createDeviceDisk, type DeviceDisk } from '@test-utils/native/deviceDisk';
 import { createRnfsNative, type RnfsNative } from '@test-utils/native/rnfsNative';
 
@@ -24,7 +24,7 @@ beforeEach(() => {
   native = createRnfsNative(disk);
   (NativeModules as Record<string, unknown>).ReactNativeFs = native.module;
   // Loaded after the native half is in place, as the app's bundle is after native start-up.
-  files = jest.requireActual<typeof import('@/platform/fileSystem.native')>('@/platform/fileSystem.native').fs;
+  files = jest.requireActual<typeof import('@/platform/fileSystem/index.native')>('@/platform/fileSystem/index.native').fs;
   for (const [path, content] of [
     [`${OLD}/image@Qq1Ww2Ee3R.jpg`, 'profile photo'],
     [`${OLD}/publicacoes/photo-Aa1Bb2Cc3D.jpg`, 'single'],

@@ -1,6 +1,6 @@
 import { FakeFolder, installFakeOpfs } from '@test-utils/web/opfs';
 
-import { fs, readFileAsBlob, writeFile } from '@/platform/fileSystem.web';
+import { fs, readFileAsBlob, writeFile } from '@/platform/fileSystem/index.web';
 
 // The web file system over an in-memory stand-in of the browser's private file system. Folders
 // walked to are remembered between calls; these cases are the ways a remembered folder goes away.

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { fileURLToPath, pathToFileURL } from 'url';
 
 import { encodedFileUri, pathOfFileUri } from '@/platform/fileUri';
-import { Picture } from '@/platform/Picture.native';
+import { Picture } from '@/platform/Picture/index.native';
 
 // Node's URL reader stands for Android's Uri.parse: both read "#" as the start of a fragment,
 // "?" as a query and "%" as an escape.

@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { HtmlView, staysOnPage } from '@/platform/htmlView.native';
+import { HtmlView, staysOnPage } from '@/platform/htmlView/index.native';
 
 jest.mock('react-native-webview', () => ({ WebView: 'WebView' }));
 

@@ -1,5 +1,5 @@
-import { fs } from '@/platform/fileSystem.memory';
-import { pickImages, pickRequests, queueCancel, queuePick, resetPicker } from '@/platform/imagePicker.memory';
+import { fs } from '@/platform/fileSystem/index.memory';
+import { pickImages, pickRequests, queueCancel, queuePick, resetPicker } from '@/platform/imagePicker/index.memory';
 import { limitPicks, selectionLimit } from '@/platform/pickLimit';
 
 beforeEach(() => {

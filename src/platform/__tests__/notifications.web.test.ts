@@ -1,6 +1,6 @@
 // The browser's reminders over stand-ins of the page's localStorage, Notification and document.
-import { REMINDERS_STORAGE_KEY, notifications } from '@/platform/notifications.web';
-import type { Reminder, ReminderTarget } from '@/platform/notifications.types';
+import { REMINDERS_STORAGE_KEY, notifications } from '@/platform/notifications/index.web';
+import type { Reminder, ReminderTarget } from '@/platform/notifications/index.types';
 
 const START = new Date(2031, 4, 4, 9, 0, 0).getTime();
 const MINUTE = 60_000;

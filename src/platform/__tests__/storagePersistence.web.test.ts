@@ -1,4 +1,4 @@
-import { createStoragePersistence } from '@/platform/storagePersistence.web';
+import { createStoragePersistence } from '@/platform/storagePersistence/index.web';
 
 const browser = (persisted: boolean, persist: boolean | Error) => ({
   persisted: jest.fn(async () => persisted),

@@ -35,7 +35,7 @@ beforeEach(() => {
 function openTab() {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const tab = require('@/platform/tabFolders.web') as typeof import('@/platform/tabFolders.web');
-  const files = require('@/platform/fileSystem.web') as typeof import('@/platform/fileSystem.web');
+  const files = require('@/platform/fileSystem/index.web') as typeof import('@/platform/fileSystem/index.web');
   /* eslint-enable @typescript-eslint/no-require-imports */
   const put = async (path: string) => {
     await files.fs.mkdir(path.slice(0, path.lastIndexOf('/')));

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '@/app/navigation';
 import { ReminderHost } from '@/components/ReminderHost';
-import { notifications } from '@/platform/notifications.memory';
+import { notifications } from '@/platform/notifications/index.memory';
 import { screenHeight } from '@/platform/screen';
 import { SideBar } from '@/screens/feed/SideBar';
 import { Tour } from '@/screens/settings/Tour';

@@ -21,7 +21,7 @@ import { writeGridOrder } from '@/screens/feed/gridOrder';
 import { ProfileHeader } from '@/screens/feed/ProfileHeader';
 import { ProfileNameModal } from '@/screens/feed/ProfileNameModal';
 import { SideBar } from '@/screens/feed/SideBar';
-import { runUpdateCheck } from '@/screens/feed/updateCheck';
+import { runUpdateCheck } from '@/services/updateCheck';
 import { useBusyWork } from '@/screens/feed/useBusyWork';
 import { useEditorGate } from '@/screens/feed/useEditorGate';
 import { STORAGE_REFUSED_MESSAGE, useFeedStartup } from '@/screens/feed/useFeedStartup';
@@ -29,7 +29,7 @@ import { useFeedRecords } from '@/screens/feed/useFeedRecords';
 import { useCreateProfile, useProfileActions } from '@/screens/feed/useProfileActions';
 import { useProfileFolders } from '@/screens/feed/useProfileFolders';
 
-export { CREATE_FAILED_MESSAGE } from '@/screens/feed/profileOps';
+export { CREATE_FAILED_MESSAGE } from '@/services/profileOps';
 
 interface AlertState {
   open: boolean;

@@ -18,7 +18,7 @@ import { handleOf } from '@/services/profileKey';
 import type { UserId } from '@/services/records';
 
 import { profileEntry, type ProfileEntry } from '@/screens/feed/feedLogic';
-import { listProfileKeys } from '@/screens/feed/profileOps';
+import { listProfileKeys } from '@/services/profileOps';
 import { ProfileNameModal } from '@/screens/feed/ProfileNameModal';
 import { EMPTY_NAME_MESSAGE, useCreateProfile } from '@/screens/feed/useProfileActions';
 

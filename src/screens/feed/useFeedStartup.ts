@@ -9,7 +9,8 @@ import { documents } from '@/platform/documents';
 import { clearPicks } from '@/platform/imagePicker';
 import { log } from '@/platform/log';
 import { recoverInterruptedRestores } from '@/services/backup/recovery';
-import { createRootDirectory, getPermissions } from '@/services/folders';
+import { getPermissions } from '@/services/permissionRequests';
+import { createRootDirectory } from '@/services/profileCreation';
 import { hasUser, type UserId } from '@/services/records';
 
 export const STORAGE_REFUSED_MESSAGE =

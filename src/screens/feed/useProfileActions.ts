@@ -14,7 +14,7 @@ import type { UserId } from '@/services/records';
 import { dropProfileReminders } from '@/services/reminders';
 
 import { knownProfile } from '@/screens/feed/feedLogic';
-import { deleteProfileFolder, listProfileKeys, makeProfile, renameProfile, replaceProfilePhoto } from '@/screens/feed/profileOps';
+import { deleteProfileFolder, listProfileKeys, makeProfile, renameProfile, replaceProfilePhoto } from '@/services/profileOps';
 import type { BusyWork } from '@/screens/feed/useBusyWork';
 
 export const EMPTY_NAME_MESSAGE = 'Nome de perfil não pode ser vazio!';

@@ -11,7 +11,7 @@ import type { UserId } from '@/services/records';
 import { settings } from '@/services/settings';
 
 import { knownProfile, profilePhoto } from '@/screens/feed/feedLogic';
-import { listProfileKeys } from '@/screens/feed/profileOps';
+import { listProfileKeys } from '@/services/profileOps';
 import type { BusyWork } from '@/screens/feed/useBusyWork';
 
 export interface HeaderInfo {

@@ -13,7 +13,7 @@ import { STARTS_NOW, usePublicationForm } from '@/screens/editor/usePublicationF
 import { useSaveFlow } from '@/screens/editor/useSaveFlow';
 import { CREATED_MESSAGE, NO_ITEMS_HINT, NO_MEDIA_CREATE, buildNewPost, selectedItems, validatePost } from '@/screens/posts/postEditor';
 import { PostBody, PostForm } from '@/screens/posts/PostForm';
-import { postNaming, postTipo, type EditorKind } from '@/screens/posts/postMedia';
+import { postNaming, postTipo, type EditorKind } from '@/services/postMedia';
 
 const ALL_KINDS: readonly EditorKind[] = [1, 2, 3];
 

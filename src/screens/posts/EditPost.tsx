@@ -31,7 +31,7 @@ import {
   postNaming,
   postTipo,
   prepareStaging,
-} from '@/screens/posts/postMedia';
+} from '@/services/postMedia';
 
 /** Changes one feed post: its texts, date, time and media; the kind stays. */
 export function EditPost() {

@@ -22,7 +22,7 @@ import { MEDIA_KIND, isColourMedia, isVideoCoverMedia, type MediaItem } from '@/
 import { dropReminders } from '@/services/reminders';
 import { useSaveFlow } from '@/screens/editor/useSaveFlow';
 import { DELETED_MESSAGE } from '@/screens/posts/postEditor';
-import { GALLERY_POST, IGTV_POST, REELS_POST, SINGLE_POST, removalOnDelete } from '@/screens/posts/postMedia';
+import { GALLERY_POST, IGTV_POST, REELS_POST, SINGLE_POST, removalOnDelete } from '@/services/postMedia';
 
 const W = screenWidth;
 const BLOCK = 360;

@@ -15,7 +15,7 @@ import { FormFields } from '@/screens/editor/FormFields';
 import { isColourItem, type EditorItem } from '@/screens/editor/editorItem';
 import { EditorGrid } from '@/screens/editor/EditorGrid';
 import type { PublicationForm } from '@/screens/editor/usePublicationForm';
-import type { EditorKind } from '@/screens/posts/postMedia';
+import type { EditorKind } from '@/services/postMedia';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 

@@ -4,7 +4,7 @@ import { EMPTY_TITLE_MESSAGE, firstFailure, publicationText } from '@/services/e
 import { POST_KIND, type MediaItem, type PostKind, type PostRecord, type StoredPost } from '@/services/records';
 import { profileIdOf } from '@/services/profileKey';
 import { fromMediaItem, fromStoredFill, type EditorItem } from '@/screens/editor/editorItem';
-import type { EditorKind } from '@/screens/posts/postMedia';
+import type { EditorKind } from '@/services/postMedia';
 
 export const NO_MEDIA_CREATE = 'É necessário adicionar uma foto para criar publicação!';
 export const NO_MEDIA_EDIT = 'É necessário adicionar uma foto para editar publicação!';

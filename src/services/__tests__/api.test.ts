@@ -1,4 +1,4 @@
-import { keyValue } from '@/platform/keyValue.memory';
+import { keyValue } from '@/platform/keyValue/index.memory';
 import { api, ApiError, failureText, isExpiredTokenMessage, mentionsToken } from '@/services/api';
 import { settings } from '@/services/settings';
 

@@ -1,4 +1,4 @@
-import { resetDatabases } from '@/platform/database.memory';
+import { resetDatabases } from '@/platform/database/index.memory';
 import { isColour, listProfilePosts, postsDb, profilesDb, sameId } from '@/services/databases';
 import type { PostRecord } from '@/services/records';
 

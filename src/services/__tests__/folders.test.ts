@@ -1,8 +1,10 @@
-import { resetDatabases } from '@/platform/database.memory';
-import { fs } from '@/platform/fileSystem.memory';
-import * as permissions from '@/platform/permissions.memory';
+import { resetDatabases } from '@/platform/database/index.memory';
+import { fs } from '@/platform/fileSystem/index.memory';
+import * as permissions from '@/platform/permissions/index.memory';
 import { profilesDb } from '@/services/databases';
-import { createProfile, createRootDirectory, filePathFeed, getPermissions } from '@/services/folders';
+import { filePathFeed } from '@/services/folders';
+import { getPermissions } from '@/services/permissionRequests';
+import { createProfile, createRootDirectory } from '@/services/profileCreation';
 
 const root = filePathFeed();
 

@@ -3,10 +3,10 @@
 // the library as on the phone.
 import { nativeNotifications } from '@test-utils/native/expoNotifications';
 
-import { resetDatabases } from '@/platform/database.memory';
-import { keyValue } from '@/platform/keyValue.memory';
-import { notifications } from '@/platform/notifications.native';
-import type { ReminderTarget } from '@/platform/notifications.types';
+import { resetDatabases } from '@/platform/database/index.memory';
+import { keyValue } from '@/platform/keyValue/index.memory';
+import { notifications } from '@/platform/notifications/index.native';
+import type { ReminderTarget } from '@/platform/notifications/index.types';
 import { postsDb } from '@/services/databases';
 import type { PostRecord } from '@/services/records';
 import {
@@ -20,7 +20,7 @@ import {
   type PlannedPost,
 } from '@/services/reminders';
 
-jest.mock('@/platform/notifications', () => jest.requireActual('@/platform/notifications.native'), { virtual: true });
+jest.mock('@/platform/notifications', () => jest.requireActual('@/platform/notifications/index.native'), { virtual: true });
 
 const PROFILE_A = 'profile@loja@abcdefghij@pa';
 const PROFILE_B = 'profile@cafe@klmnopqrst@pb';

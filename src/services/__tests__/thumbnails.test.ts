@@ -1,6 +1,6 @@
-import { fs } from '@/platform/fileSystem.memory';
+import { fs } from '@/platform/fileSystem/index.memory';
 import { parentOf } from '@/platform/paths';
-import { thumbnailFiles } from '@/platform/thumbnailFiles.memory';
+import { thumbnailFiles } from '@/platform/thumbnailFiles/index.memory';
 import {
   clearThumbnails,
   dropThumbnails,

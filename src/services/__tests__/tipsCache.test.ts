@@ -1,4 +1,4 @@
-import { fs } from '@/platform/fileSystem.memory';
+import { fs } from '@/platform/fileSystem/index.memory';
 import { tipPicturePath } from '@/services/folders';
 import { saveTipPicture } from '@/services/tipsCache';
 

@@ -1,6 +1,6 @@
 import { strFromU8 } from 'fflate';
 
-import type { ByteReader } from '@/platform/documents.types';
+import type { ByteReader } from '@/platform/documents/index.types';
 import { backupFailures } from '@/services/backup/errors';
 import {
   BACKUP_FORMAT,

@@ -1,5 +1,5 @@
 import { documents } from '@/platform/documents';
-import type { ByteReader } from '@/platform/documents.types';
+import type { ByteReader } from '@/platform/documents/index.types';
 import { log } from '@/platform/log';
 import { BackupCancelled, backupFailures } from '@/services/backup/errors';
 import {

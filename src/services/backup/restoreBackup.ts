@@ -1,6 +1,6 @@
 import { documents } from '@/platform/documents';
-import type { ByteReader, ByteWriter } from '@/platform/documents.types';
-import type { BulkResult, StoredDoc } from '@/platform/database.types';
+import type { ByteReader, ByteWriter } from '@/platform/documents/index.types';
+import type { BulkResult, StoredDoc } from '@/platform/database/index.types';
 import { fs } from '@/platform/fileSystem';
 import { log } from '@/platform/log';
 import { parentOf } from '@/platform/paths';

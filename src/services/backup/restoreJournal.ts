@@ -1,4 +1,4 @@
-import type { BulkResult, Database, StoredDoc } from '@/platform/database.types';
+import type { BulkResult, Database, StoredDoc } from '@/platform/database/index.types';
 import { documents } from '@/platform/documents';
 import { fs } from '@/platform/fileSystem';
 import { log } from '@/platform/log';

@@ -1,4 +1,4 @@
-import type { StoredDoc } from '@/platform/database.types';
+import type { StoredDoc } from '@/platform/database/index.types';
 import { fs } from '@/platform/fileSystem';
 import type { CheckedArchive } from '@/services/backup/checkArchive';
 import { relativeTo } from '@/services/backup/format';

@@ -1,6 +1,6 @@
 import { Inflate, strFromU8 } from 'fflate';
 
-import type { ByteReader } from '@/platform/documents.types';
+import type { ByteReader } from '@/platform/documents/index.types';
 
 // Reading a zip by ranges. fflate reads whole archives from memory, and its streaming reader
 // can only find where an entry with a trailing data descriptor (how fflate's own streaming

@@ -1,6 +1,6 @@
 import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 
-import type { ByteWriter } from '@/platform/documents.types';
+import type { ByteWriter } from '@/platform/documents/index.types';
 
 const SMALL_WRITE = 64 << 10;
 const WRITES_AHEAD = 2;

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { keyValue } from '@/platform/keyValue.memory';
+import { keyValue } from '@/platform/keyValue/index.memory';
 import { ChangePassword } from '@/screens/account/ChangePassword';
 import { jsonResponse, mockFetch, requestOf } from '@test-utils/fetch';
 import { renderWithProviders, resetTestPlatform } from '@test-utils/render';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { connectivity } from '@/platform/connectivity.memory';
-import { keyValue } from '@/platform/keyValue.memory';
+import { connectivity } from '@/platform/connectivity/index.memory';
+import { keyValue } from '@/platform/keyValue/index.memory';
 import { Login } from '@/screens/account/Login';
 import { OFFLINE_MESSAGE } from '@/services/session';
 import { jsonResponse, mockFetch, requestOf } from '@test-utils/fetch';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { connectivity } from '@/platform/connectivity.memory';
+import { connectivity } from '@/platform/connectivity/index.memory';
 import { Recovery } from '@/screens/account/Recovery';
 import { OFFLINE_MESSAGE } from '@/services/session';
 import { jsonResponse, mockFetch, requestOf } from '@test-utils/fetch';

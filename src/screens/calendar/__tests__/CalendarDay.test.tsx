@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { useProfile } from '@/contexts/profile';
-import { keyValue } from '@/platform/keyValue.memory';
+import { keyValue } from '@/platform/keyValue/index.memory';
 import { CalendarDay } from '@/screens/calendar/CalendarDay';
 import type { DayEntry } from '@/screens/calendar/calendarLogic';
 import { postsDb } from '@/services/databases';

@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 
 import { useAuth } from '@/contexts/auth';
 import { useProfile } from '@/contexts/profile';
-import { connectivity } from '@/platform/connectivity.memory';
-import { keyValue } from '@/platform/keyValue.memory';
+import { connectivity } from '@/platform/connectivity/index.memory';
+import { keyValue } from '@/platform/keyValue/index.memory';
 import { CalendarScreen } from '@/screens/calendar/CalendarScreen';
 import { eventosDb, postsDb } from '@/services/databases';
 import type { PostRecord } from '@/services/records';

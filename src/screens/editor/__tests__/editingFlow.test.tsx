@@ -3,10 +3,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { fs } from '@/platform/fileSystem.memory';
-import { markNotImage, resetImageFiles } from '@/platform/imageFile.memory';
-import { queuePick, resetPicker } from '@/platform/imagePicker.memory';
-import { keyValue } from '@/platform/keyValue.memory';
+import { fs } from '@/platform/fileSystem/index.memory';
+import { markNotImage, resetImageFiles } from '@/platform/imageFile/index.memory';
+import { queuePick, resetPicker } from '@/platform/imagePicker/index.memory';
+import { keyValue } from '@/platform/keyValue/index.memory';
 import { NO_PROFILE_MESSAGE, PROFILE_GONE_MESSAGE } from '@/screens/editor/profileFolderCheck';
 import { NOT_AN_IMAGE_MESSAGE } from '@/screens/editor/useMediaList';
 import { CreatePost } from '@/screens/posts/CreatePost';

@@ -2,8 +2,8 @@ import { act, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { DeviceEventEmitter, ScrollView, TextInput } from 'react-native';
 
-import { fs } from '@/platform/fileSystem.memory';
-import { keyValue } from '@/platform/keyValue.memory';
+import { fs } from '@/platform/fileSystem/index.memory';
+import { keyValue } from '@/platform/keyValue/index.memory';
 import { CreatePost } from '@/screens/posts/CreatePost';
 import { CreateStory } from '@/screens/stories/CreateStory';
 import { renderWithProviders, resetTestPlatform, type RouteName } from '@test-utils/render';

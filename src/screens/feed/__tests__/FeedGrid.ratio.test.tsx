@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { keyValue } from '@/platform/keyValue.memory';
+import { keyValue } from '@/platform/keyValue/index.memory';
 import { screenWidth } from '@/platform/screen';
 import { forgetGridRatio, setGridRatio } from '@/services/gridRatio';
 import type { StoredPost } from '@/services/records';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { documents } from '@/platform/documents.memory';
+import { documents } from '@/platform/documents/index.memory';
 import { Profile } from '@/screens/feed/Profile';
 import { Settings } from '@/screens/settings/Settings';
 import { postsDb } from '@/services/databases';

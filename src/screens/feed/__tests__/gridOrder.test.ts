@@ -1,4 +1,4 @@
-import { resetDatabases } from '@/platform/database.memory';
+import { resetDatabases } from '@/platform/database/index.memory';
 import { sortFeed } from '@/screens/feed/feedLogic';
 import { writeGridOrder } from '@/screens/feed/gridOrder';
 import { listProfilePosts, postsDb } from '@/services/databases';

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { clipboard } from '@/platform/clipboard.memory';
-import { fs } from '@/platform/fileSystem.memory';
-import { notifications } from '@/platform/notifications.memory';
-import { share } from '@/platform/share.memory';
+import { clipboard } from '@/platform/clipboard/index.memory';
+import { fs } from '@/platform/fileSystem/index.memory';
+import { notifications } from '@/platform/notifications/index.memory';
+import { share } from '@/platform/share/index.memory';
 import { PhotoDetail } from '@/screens/posts/PhotoDetail';
 import { postsDb } from '@/services/databases';
 import type { StoredPost } from '@/services/records';

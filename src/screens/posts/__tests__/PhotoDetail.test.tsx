@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { pressBack } from '@/platform/appExit.memory';
-import { fs } from '@/platform/fileSystem.memory';
+import { pressBack } from '@/platform/appExit/index.memory';
+import { fs } from '@/platform/fileSystem/index.memory';
 import { PhotoDetail, editParams } from '@/screens/posts/PhotoDetail';
 import { postsDb } from '@/services/databases';
 import type { PostRecord, StoredPost } from '@/services/records';

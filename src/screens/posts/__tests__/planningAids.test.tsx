@@ -2,11 +2,11 @@
 // and the reminder switch with what each save does to the plan's reminder.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { queueDateTime } from '@/platform/dateTime.memory';
-import { fs } from '@/platform/fileSystem.memory';
-import { resetPicker } from '@/platform/imagePicker.memory';
-import { keyValue } from '@/platform/keyValue.memory';
-import { notifications } from '@/platform/notifications.memory';
+import { queueDateTime } from '@/platform/dateTime/index.memory';
+import { fs } from '@/platform/fileSystem/index.memory';
+import { resetPicker } from '@/platform/imagePicker/index.memory';
+import { keyValue } from '@/platform/keyValue/index.memory';
+import { notifications } from '@/platform/notifications/index.memory';
 import { CreatePost } from '@/screens/posts/CreatePost';
 import { EditPost } from '@/screens/posts/EditPost';
 import { editParams } from '@/screens/posts/PhotoDetail';

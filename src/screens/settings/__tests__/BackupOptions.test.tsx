@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { strToU8, zipSync } from 'fflate';
 
-import { documents } from '@/platform/documents.memory';
-import { fs } from '@/platform/fileSystem.memory';
-import { keyValue } from '@/platform/keyValue.memory';
+import { documents } from '@/platform/documents/index.memory';
+import { fs } from '@/platform/fileSystem/index.memory';
+import { keyValue } from '@/platform/keyValue/index.memory';
 import { Settings } from '@/screens/settings/Settings';
 import { postsDb } from '@/services/databases';
 import { userFolder } from '@/services/folders';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { keyValue } from '@/platform/keyValue.memory';
+import { keyValue } from '@/platform/keyValue/index.memory';
 import { Politics } from '@/screens/settings/Politics';
 import { Settings } from '@/screens/settings/Settings';
 import { Terms } from '@/screens/settings/Terms';

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { resetStorageKeeping, storagePersistence } from '@/platform/storagePersistence.memory';
+import { resetStorageKeeping, storagePersistence } from '@/platform/storagePersistence/index.memory';
 import { STORAGE_NOTICE, StorageNotice } from '@/screens/settings/StorageNotice';
 
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { fs } from '@/platform/fileSystem.memory';
-import { keyValue } from '@/platform/keyValue.memory';
+import { fs } from '@/platform/fileSystem/index.memory';
+import { keyValue } from '@/platform/keyValue/index.memory';
 import { Login } from '@/screens/account/Login';
 import { EXPIRED_SESSION_NOTICE } from '@/screens/account/checks';
 import { Tour } from '@/screens/settings/Tour';

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { scrollGridToEnd } from '@/components/testing/scrollGrid';
-import { queueDateTime } from '@/platform/dateTime.memory';
-import { fs } from '@/platform/fileSystem.memory';
-import { queuePick, resetPicker } from '@/platform/imagePicker.memory';
-import { keyValue } from '@/platform/keyValue.memory';
+import { queueDateTime } from '@/platform/dateTime/index.memory';
+import { fs } from '@/platform/fileSystem/index.memory';
+import { queuePick, resetPicker } from '@/platform/imagePicker/index.memory';
+import { keyValue } from '@/platform/keyValue/index.memory';
 import { CreateStory } from '@/screens/stories/CreateStory';
 import { postsDb } from '@/services/databases';
 import { COPY_FAILED_MESSAGE } from '@/services/mediaCopies';

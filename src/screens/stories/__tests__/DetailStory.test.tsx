@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { fs } from '@/platform/fileSystem.memory';
-import { queuePick, resetPicker } from '@/platform/imagePicker.memory';
-import { keyValue } from '@/platform/keyValue.memory';
+import { fs } from '@/platform/fileSystem/index.memory';
+import { queuePick, resetPicker } from '@/platform/imagePicker/index.memory';
+import { keyValue } from '@/platform/keyValue/index.memory';
 import { DetailStory } from '@/screens/stories/DetailStory';
 import { ApiError } from '@/services/api';
 import { postsDb } from '@/services/databases';

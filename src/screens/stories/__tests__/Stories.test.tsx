@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { fs } from '@/platform/fileSystem.memory';
-import { keyValue } from '@/platform/keyValue.memory';
+import { fs } from '@/platform/fileSystem/index.memory';
+import { keyValue } from '@/platform/keyValue/index.memory';
 import { Stories } from '@/screens/stories/Stories';
 import { Story } from '@/screens/stories/Story';
 import { ApiError } from '@/services/api';

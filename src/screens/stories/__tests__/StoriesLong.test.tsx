@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { keyValue } from '@/platform/keyValue.memory';
+import { keyValue } from '@/platform/keyValue/index.memory';
 import { Stories } from '@/screens/stories/Stories';
 import { postsDb } from '@/services/databases';
 import type { PostRecord } from '@/services/records';

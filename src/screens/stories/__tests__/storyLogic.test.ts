@@ -1,4 +1,4 @@
-import { fs } from '@/platform/fileSystem.memory';
+import { fs } from '@/platform/fileSystem/index.memory';
 import type { StoredPost } from '@/services/records';
 import { EDIT_STYLE, NEW_STORY_STYLE, type EditorItem } from '@/screens/editor/editorItem';
 import { planMedia } from '@/screens/editor/mediaPlan';

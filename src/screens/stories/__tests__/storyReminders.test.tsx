@@ -1,11 +1,11 @@
 // Story groups have reminders too: set on create, moved on edit, taken away on delete.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { queueDateTime } from '@/platform/dateTime.memory';
-import { fs } from '@/platform/fileSystem.memory';
-import { resetPicker } from '@/platform/imagePicker.memory';
-import { keyValue } from '@/platform/keyValue.memory';
-import { notifications } from '@/platform/notifications.memory';
+import { queueDateTime } from '@/platform/dateTime/index.memory';
+import { fs } from '@/platform/fileSystem/index.memory';
+import { resetPicker } from '@/platform/imagePicker/index.memory';
+import { keyValue } from '@/platform/keyValue/index.memory';
+import { notifications } from '@/platform/notifications/index.memory';
 import { CreateStory } from '@/screens/stories/CreateStory';
 import { DetailStory } from '@/screens/stories/DetailStory';
 import { postsDb } from '@/services/databases';

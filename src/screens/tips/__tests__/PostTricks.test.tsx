@@ -2,8 +2,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { useAuth } from '@/contexts/auth';
-import { connectivity } from '@/platform/connectivity.memory';
-import { fs } from '@/platform/fileSystem.memory';
+import { connectivity } from '@/platform/connectivity/index.memory';
+import { fs } from '@/platform/fileSystem/index.memory';
 import { PostTricks } from '@/screens/tips/PostTricks';
 import { PostTricksDetail, UNAVAILABLE_MESSAGE } from '@/screens/tips/PostTricksDetail';
 import { dicasDb } from '@/services/databases';

@@ -68,13 +68,13 @@ const { NativeModules } = require('react-native') as { NativeModules: Record<str
 if (!NativeModules.QuickBase64) NativeModules.QuickBase64 = quickBase64;
 
 /* eslint-disable @typescript-eslint/no-require-imports */
-const { documents } = require('@/platform/documents.native') as typeof import('@/platform/documents.native');
+const { documents } = require('@/platform/documents/index.native') as typeof import('@/platform/documents/index.native');
 const { CHUNK_SIZE, exportBackup } = require('@/services/backup/exportBackup') as typeof import('@/services/backup/exportBackup');
 const { stageRestore } = require('@/services/backup/restoreBackup') as typeof import('@/services/backup/restoreBackup');
 const { BackupCancelled } = require('@/services/backup/errors') as typeof import('@/services/backup/errors');
 const { postsDb, profilesDb } = require('@/services/databases') as typeof import('@/services/databases');
 const { userFolder } = require('@/services/folders') as typeof import('@/services/folders');
-const { fs } = require('@/platform/fileSystem') as typeof import('@/platform/fileSystem.native');
+const { fs } = require('@/platform/fileSystem') as typeof import('@/platform/fileSystem/index.native');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const USER = 7;

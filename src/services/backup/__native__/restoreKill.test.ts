@@ -9,7 +9,7 @@
 import nodeFs from 'fs';
 import path from 'path';
 
-import type { ByteReader } from '@/platform/documents.types';
+import type { ByteReader } from '@/platform/documents/index.types';
 import { installPhone, phone } from '@test-utils/native/phone';
 import { createQuickBase64Native } from '@test-utils/native/phoneNatives';
 

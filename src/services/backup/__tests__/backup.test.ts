@@ -3,9 +3,9 @@
  */
 import { strFromU8, strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
 
-import type { ByteReader } from '@/platform/documents.types';
-import { documents } from '@/platform/documents.memory';
-import { fs } from '@/platform/fileSystem.memory';
+import type { ByteReader } from '@/platform/documents/index.types';
+import { documents } from '@/platform/documents/index.memory';
+import { fs } from '@/platform/fileSystem/index.memory';
 import { BackupCancelled, BackupError } from '@/services/backup/errors';
 import { CHUNK_SIZE, exportBackup } from '@/services/backup/exportBackup';
 import { sha256Hex } from '@/services/backup/sha256';

@@ -1,6 +1,6 @@
-import { resetDatabases } from '@/platform/database.memory';
-import { documents } from '@/platform/documents.memory';
-import { fs } from '@/platform/fileSystem.memory';
+import { resetDatabases } from '@/platform/database/index.memory';
+import { documents } from '@/platform/documents/index.memory';
+import { fs } from '@/platform/fileSystem/index.memory';
 import { postsDb, profilesDb } from '@/services/databases';
 import { fileUri, userFolder } from '@/services/folders';
 import type { MediaItem, PostKind } from '@/services/records';

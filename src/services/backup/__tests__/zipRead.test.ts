@@ -5,7 +5,7 @@ import { crc32 } from 'zlib';
 
 import { deflateSync, strToU8, zipSync } from 'fflate';
 
-import type { ByteReader } from '@/platform/documents.types';
+import type { ByteReader } from '@/platform/documents/index.types';
 import { BrokenZipError, NotZipError, entryChunks, readCentralDirectory, readEntry } from '@/services/backup/zipRead';
 
 // fflate's own inflater, counting what it makes (how far a zip bomb got before it was stopped).

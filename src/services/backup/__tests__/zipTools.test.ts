@@ -9,13 +9,13 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
 
-import type { ByteReader } from '@/platform/documents.types';
-import { documents } from '@/platform/documents.memory';
+import type { ByteReader } from '@/platform/documents/index.types';
+import { documents } from '@/platform/documents/index.memory';
 import { exportBackup } from '@/services/backup/exportBackup';
 import { stageRestore } from '@/services/backup/restoreBackup';
 import { postsDb, profilesDb } from '@/services/databases';
 import { userFolder } from '@/services/folders';
-import { fs } from '@/platform/fileSystem.memory';
+import { fs } from '@/platform/fileSystem/index.memory';
 
 import { makePlanning, resetDevice } from './fixture';
 

@@ -1,8 +1,0 @@
-import { Image } from 'react-native';
-
-import type { PictureProps } from '@/platform/Picture.types';
-
-/** Tests see the address as given, on a plain Image. */
-export function Picture({ uri, ...rest }: PictureProps) {
-  return <Image source={{ uri }} {...rest} />;
-}

@@ -1,8 +1,0 @@
-import { Image } from 'react-native';
-
-import { encodedFileUri } from '@/platform/fileUri';
-import type { PictureProps } from '@/platform/Picture.types';
-
-export function Picture({ uri, ...rest }: PictureProps) {
-  return <Image source={{ uri: encodedFileUri(uri) }} {...rest} />;
-}

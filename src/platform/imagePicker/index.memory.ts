@@ -1,0 +1,45 @@
+import { fs } from '@/platform/fileSystem/index.memory';
+import type { ClearPicks, PickImages, PickOptions } from '@/platform/imagePicker/index.types';
+import { toFileUri, toPath } from '@/platform/paths';
+import { limitPicks } from '@/platform/pickLimit';
+
+// Tests queue what the next picks answer; a pick with nothing queued is a cancel. The paths a
+// test queues are where the "readable copies" lie; PICKED is where a crash would have left some.
+export const PICKED = '/cache/picker';
+
+type Answer = { kind: 'pick'; paths: string[] } | { kind: 'cancel' };
+let answers: Answer[] = [];
+let asked: PickOptions[] = [];
+
+/** The next pick hands back these paths; each gets a small file (unless one is there) so copies work. */
+export function queuePick(paths: string[]): void {
+  answers.push({ kind: 'pick', paths });
+}
+
+export function queueCancel(): void {
+  answers.push({ kind: 'cancel' });
+}
+
+/** The options of every pick so far, oldest first. */
+export function pickRequests(): readonly PickOptions[] {
+  return asked;
+}
+
+export function resetPicker(): void {
+  answers = [];
+  asked = [];
+}
+
+export const pickImages: PickImages = async (options) => {
+  asked.push(options);
+  const answer = answers.shift();
+  if (!answer || answer.kind === 'cancel') throw new Error('Cancel Pressed');
+  return limitPicks(answer.paths, options).map((path) => {
+    if (!fs.hasFile(path)) fs.writeFile(path, `picked ${toPath(path)}`);
+    return toFileUri(path);
+  });
+};
+
+export const clearPicks: ClearPicks = async () => {
+  if (await fs.exists(PICKED)) await fs.remove(PICKED);
+};

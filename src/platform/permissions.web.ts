@@ -1,4 +1,0 @@
-import type { RequestPermission } from '@/platform/permissions.types';
-
-// The browser has no runtime storage permissions: our files live in the page's private storage.
-export const requestPermission: RequestPermission = async () => true;

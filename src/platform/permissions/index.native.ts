@@ -1,0 +1,30 @@
+import { PermissionsAndroid, Platform } from 'react-native';
+
+import type { PermissionKind, RequestPermission } from '@/platform/permissions/index.types';
+
+type AndroidPermission = (typeof PermissionsAndroid.PERMISSIONS)[keyof typeof PermissionsAndroid.PERMISSIONS];
+
+/**
+ * The runtime permission each kind needs on this Android version, or null when none is needed:
+ * - read: the picture folder. Up to Android 12L (API 32) READ_EXTERNAL_STORAGE; from 13 on the
+ *   storage permissions are gone and READ_MEDIA_IMAGES reads pictures other installs left.
+ * - write: our own files in DCIM. Only Android 10 (API 29, legacy storage) asks
+ *   WRITE_EXTERNAL_STORAGE; from 11 on an app writes its own media files without it (and the
+ *   manifest stops the permission at API 29, so asking would be refused at once).
+ * - camera: CAMERA everywhere.
+ */
+export function permissionFor(kind: PermissionKind, api: number): AndroidPermission | null {
+  const P = PermissionsAndroid.PERMISSIONS;
+  if (kind === 'camera') return P.CAMERA;
+  if (kind === 'read') return api >= 33 ? P.READ_MEDIA_IMAGES : P.READ_EXTERNAL_STORAGE;
+  return api <= 29 ? P.WRITE_EXTERNAL_STORAGE : null;
+}
+
+export const requestPermission: RequestPermission = async (kind, rationale) => {
+  if (Platform.OS !== 'android') return true;
+  const api = typeof Platform.Version === 'number' ? Platform.Version : Number(Platform.Version);
+  const permission = permissionFor(kind, api);
+  if (!permission) return true;
+  const result = await PermissionsAndroid.request(permission, rationale);
+  return result === PermissionsAndroid.RESULTS.GRANTED;
+};

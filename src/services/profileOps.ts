@@ -1,0 +1,173 @@
+// Make, rename and delete a profile, and change its photo. Each keeps the places a profile lives
+// in step: its record in "profiles", its folder (named by the profile key), the stored picture
+// paths of its posts and the current key. A step the system refuses is taken back and told.
+
+import { fs } from '@/platform/fileSystem';
+import { isImageFile } from '@/platform/imageFile';
+import { log } from '@/platform/log';
+import { listProfilePosts, postsDb, profilesDb } from '@/services/databases';
+import { fileUri, isJpgName, newProfilePhotoPath, profileFolder, userFolder } from '@/services/folders';
+import { removeQuietly } from '@/services/mediaCopies';
+import { createProfile } from '@/services/profileCreation';
+import { profileIdOf, profileKey, usableHandle } from '@/services/profileKey';
+import type { StoredPost, StoredProfile, UserId } from '@/services/records';
+import { generateUuid } from '@/services/text';
+import { moveThumbnails } from '@/services/thumbnails';
+
+import { movedFill } from '@/screens/feed/feedLogic';
+
+export const CREATE_FAILED_MESSAGE =
+  'Não foi possível criar o perfil. Verifique se o aplicativo pode gravar arquivos no aparelho e tente novamente.';
+export const RENAME_FAILED_MESSAGE = 'Não foi possível renomear o perfil. Nada foi alterado; tente novamente.';
+export const RENAME_UNDO_FAILED_MESSAGE =
+  'Não foi possível renomear o perfil, e a mudança não pôde ser desfeita por completo. Feche e abra o aplicativo e confira o perfil.';
+export const DELETE_FAILED_MESSAGE = 'Não foi possível excluir o perfil. Tente novamente.';
+export const NOT_A_PICTURE_MESSAGE = 'O arquivo escolhido não é uma imagem. Escolha uma foto.';
+
+/** Profile keys in the user folder; a folder that can't be listed has none. */
+export async function listProfileKeys(userId: UserId): Promise<string[]> {
+  try {
+    return await fs.readDir(userFolder(userId));
+  } catch (error) {
+    log(error);
+    return [];
+  }
+}
+
+/** A failure at a given step of an operation, with the message the alert shows. */
+export class ProfileOpError extends Error {
+  constructor(
+    readonly step: 'name' | 'create' | 'list' | 'replace' | 'move' | 'paths' | 'delete' | 'picture',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ProfileOpError';
+  }
+}
+
+function messageOf(cause: unknown): string {
+  return cause instanceof Error ? cause.message : String(cause);
+}
+
+/**
+ * Makes a profile from a typed name; resolves with its key. A name that cleaning leaves empty
+ * ("@", spaces, "/", ".") is refused with `emptyMessage`.
+ */
+export async function makeProfile(userId: UserId | undefined, typedName: string, emptyMessage: string): Promise<string> {
+  const handle = usableHandle(typedName);
+  if (!handle) throw new ProfileOpError('name', emptyMessage);
+  const made = await createProfile(handle, userId);
+  if (!made.profileId || !made.id) throw new ProfileOpError('create', CREATE_FAILED_MESSAGE);
+  return profileKey(handle, made.id, made.profileId);
+}
+
+/** Rewrites the stored media paths of the profile's posts from one folder to the other. */
+async function carryPaths(profileId: string, fromFolder: string, toFolder: string): Promise<void> {
+  const move = (post: StoredPost) => post.fotos.map((item) => ({ ...item, preenchimento: movedFill(item.preenchimento, fromFolder, toFolder) }));
+  const { feed, stories } = await listProfilePosts(profileId);
+  const changed: StoredPost[] = [];
+  for (const post of [...feed, ...stories]) {
+    const fotos = move(post);
+    if (fotos.some((item, i) => item.preenchimento !== post.fotos[i].preenchimento)) changed.push({ ...post, fotos });
+  }
+  if (changed.length === 0) return;
+  const results = await postsDb().bulkReplace(changed);
+  // A record changed meanwhile is read again and rewritten on its own; one that still fails
+  // fails the whole rename.
+  await Promise.all(
+    results.map(async (result, i) => {
+      if (result.ok) return;
+      const fresh = await postsDb().get(changed[i]._id);
+      await postsDb().replace({ ...fresh, fotos: move(fresh) });
+    }),
+  );
+}
+
+/**
+ * Gives the current profile a new name, all or nothing: the record, the folder (moved to a key
+ * with a fresh id10) and the posts' stored picture paths. When a step fails, the steps done
+ * are taken back and it throws ProfileOpError with the message to show. Resolves with the new key.
+ */
+export async function renameProfile(userId: UserId, currentKey: string, typedName: string, emptyMessage: string): Promise<string> {
+  const handle = usableHandle(typedName);
+  if (!handle) throw new ProfileOpError('name', emptyMessage);
+  const profileId = profileIdOf(currentKey);
+  let before: StoredProfile | undefined;
+  try {
+    before = (await profilesDb().list()).find((p) => p._id === profileId);
+  } catch (error) {
+    log(error);
+    throw new ProfileOpError('list', messageOf(error));
+  }
+  let replaced: { id: string; rev: string };
+  try {
+    replaced = await profilesDb().replace({
+      _id: profileId,
+      _rev: before?._rev ?? '',
+      nome: typedName,
+      users_id: userId,
+      instagram: typedName,
+    });
+  } catch (error) {
+    log(error);
+    throw new ProfileOpError('replace', messageOf(error));
+  }
+  const restoreRecord = async () => {
+    if (before) await profilesDb().replace({ ...before, _rev: replaced.rev });
+  };
+  const newKey = profileKey(handle, generateUuid(), replaced.id);
+  const oldFolder = profileFolder(userId, currentKey);
+  const newFolder = profileFolder(userId, newKey);
+  try {
+    await fs.move(fileUri(oldFolder), fileUri(newFolder));
+  } catch (error) {
+    log(error);
+    await restoreRecord().catch((again: unknown) => log(again));
+    throw new ProfileOpError('move', RENAME_FAILED_MESSAGE);
+  }
+  try {
+    await carryPaths(replaced.id, oldFolder, newFolder);
+  } catch (error) {
+    log(error);
+    try {
+      await carryPaths(replaced.id, newFolder, oldFolder);
+      await fs.move(fileUri(newFolder), fileUri(oldFolder));
+      await restoreRecord();
+    } catch (again) {
+      log(again);
+      throw new ProfileOpError('paths', RENAME_UNDO_FAILED_MESSAGE);
+    }
+    throw new ProfileOpError('paths', RENAME_FAILED_MESSAGE);
+  }
+  // A cache: the tiles of the renamed folder wait for it, nothing waits for the rename.
+  void moveThumbnails(oldFolder, newFolder);
+  return newKey;
+}
+
+/** Removes a profile's folder with everything in it; its records stay in the databases. */
+export async function deleteProfileFolder(userId: UserId, key: string): Promise<void> {
+  try {
+    await fs.remove(fileUri(profileFolder(userId, key)));
+  } catch (error) {
+    log('ERRO', error);
+    throw new ProfileOpError('delete', DELETE_FAILED_MESSAGE);
+  }
+}
+
+/**
+ * Puts the picked picture in as the photo of the profile `key`, then deletes the photos that
+ * folder held before: they are found in the folder itself, never from what a screen last drew.
+ * A failed move leaves the old photo in place. Resolves with the new photo's address.
+ */
+export async function replaceProfilePhoto(userId: UserId, key: string, picked: string): Promise<string> {
+  if (picked && !(await isImageFile(picked))) {
+    await removeQuietly([picked]);
+    throw new ProfileOpError('picture', NOT_A_PICTURE_MESSAGE);
+  }
+  const folder = profileFolder(userId, key);
+  const previous = (await fs.readDir(folder)).filter(isJpgName);
+  const target = fileUri(newProfilePhotoPath(userId, key));
+  await fs.move(picked, target);
+  await removeQuietly(previous.map((name) => fileUri(`${folder}${name}`)));
+  return target;
+}

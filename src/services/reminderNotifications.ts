@@ -1,0 +1,26 @@
+// Carrying reminder plans out on the device's notifications. No database here, so the session
+// context can take every reminder away at sign-out without loading the plans' store.
+
+import { log } from '@/platform/log';
+import { notifications } from '@/platform/notifications';
+import { planSignOut, type ReminderPlan } from '@/services/reminderPlans';
+
+/** Carries a plan out; cancels come before the reminders set. */
+export async function carryOut(plan: ReminderPlan): Promise<void> {
+  if (plan.cancelAll) await notifications.cancelAll();
+  if (plan.cancel.length) await notifications.cancel(plan.cancel);
+  for (const reminder of plan.schedule) await notifications.schedule(reminder);
+}
+
+/**
+ * At sign-out: no reminder of this person stays on the device. The on/off choices stay: they
+ * name post records, which stay on the device too.
+ */
+export async function dropAllReminders(): Promise<void> {
+  try {
+    await carryOut(planSignOut());
+  } catch (error) {
+    // Signing out must not fail for this.
+    log('Erro ao remover lembretes.', error);
+  }
+}
