@@ -2,7 +2,6 @@ import type { BulkResult, Database, StoredDoc } from '@/platform/database/index.
 import { documents } from '@/platform/documents';
 import { fs } from '@/platform/fileSystem';
 import { log } from '@/platform/log';
-import { parentOf } from '@/platform/paths';
 import { inParallel, PARALLEL_FILES } from '@/services/backup/parallel';
 import { postsDb, profilesDb } from '@/services/databases';
 import { appFolder } from '@/services/folders';
@@ -27,6 +26,8 @@ import type { PostRecord, ProfileRecord } from '@/services/records';
 export const STAGING_PREFIX = '.restauracao-';
 export const ASIDE_PREFIX = '.anteriores-';
 const PLAN_FILE = 'diario.json';
+/** In the aside folder once every leaving folder is in it. */
+export const ASIDE_DONE = 'todas-aqui';
 const RECORDS_FILE = 'registros.json';
 const JOURNAL_FORMAT = 'quadrim-restauracao';
 
@@ -105,38 +106,21 @@ async function isFolder(path: string): Promise<boolean> {
   }
 }
 
-/** Every file below a folder, as paths relative to it. */
-async function filesUnder(folder: string, prefix = ''): Promise<string[]> {
-  const out: string[] = [];
-  for (const name of await fs.readDir(`${folder}${prefix}`)) {
-    const relative = `${prefix}${name}`;
-    if (await isFolder(`${folder}${relative}`)) out.push(...(await filesUnder(folder, `${relative}/`)));
-    else out.push(relative);
-  }
-  return out;
-}
-
 /**
- * Puts a set-aside folder back. Usually it moved whole and its place holds only the empty
- * folders the restore made; a folder move the browser does file by file may have stopped part
- * way, leaving files in both places: then each file goes back on its own.
+ * Puts back a folder whose move aside stopped part way (the browser moves a folder entry by
+ * entry): what reached the aside folder goes back into what stayed, folders and files alike.
  */
-async function putBack(aside: string, home: string): Promise<void> {
+async function mergeBack(aside: string, home: string): Promise<void> {
   if (!(await fs.exists(home))) {
     await fs.move(aside, home);
     return;
   }
-  if ((await filesUnder(`${home}/`)).length === 0) {
-    await fs.remove(home);
-    await fs.move(aside, home);
-    return;
-  }
-  for (const relative of await filesUnder(`${aside}/`)) {
-    const target = `${home}/${relative}`;
+  for (const name of await fs.readDir(aside)) {
+    const from = `${aside}/${name}`;
+    const to = `${home}/${name}`;
+    if (await isFolder(from)) await mergeBack(from, to);
     // A file in both places is one a copying move had written and not yet removed.
-    if (await fs.exists(target)) continue;
-    await fs.mkdir(parentOf(target));
-    await fs.move(`${aside}/${relative}`, target);
+    else if (!(await fs.exists(to))) await fs.move(from, to);
   }
   await fs.remove(aside);
 }
@@ -153,9 +137,17 @@ export async function undoFiles(plan: FilePlan): Promise<void> {
     if (await fs.exists(folder)) await fs.remove(folder);
   }
   if (plan.aside) {
+    // Once every leaving folder stepped aside, what their places hold is the restore's own
+    // (folders it made; its pictures went back above). Before that, nothing of it is there.
+    const allAside = await fs.exists(`${plan.aside}${ASIDE_DONE}`);
     for (const key of plan.leaving) {
       const aside = `${plan.aside}${key}`;
-      if (await fs.exists(aside)) await putBack(aside, `${plan.userFolder}${key}`);
+      const home = `${plan.userFolder}${key}`;
+      if (!(await fs.exists(aside))) continue;
+      if (allAside) {
+        if (await fs.exists(home)) await fs.remove(home);
+        await fs.move(aside, home);
+      } else await mergeBack(aside, home);
     }
     if (await fs.exists(plan.aside)) await fs.remove(plan.aside);
   }
