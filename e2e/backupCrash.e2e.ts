@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { writeBackupArchive, type WrittenArchive } from './support/backupArchive';
 import { registerUser, signInPage, startApp, type AppHandle, type Registered } from './support/harness';
-import { killBrowser, openProfile, type OpenProfile } from './support/persistentBrowser';
+import { closeProfile, killBrowser, openProfile, type OpenProfile } from './support/persistentBrowser';
 
 // The browser killed while a restore of a large archive runs, at several moments of "Juntar" and
 // of "Substituir tudo", then opened again on the same profile: the plans are byte for byte as
@@ -197,7 +197,7 @@ beforeAll(async () => {
   await feedReady(page);
   before = await snapshot(page);
   expect(Object.keys(before.posts)).toHaveLength(1);
-  await open.context.close();
+  await closeProfile(open, beforeDir);
 });
 
 afterAll(async () => {
@@ -205,40 +205,52 @@ afterAll(async () => {
   if (work) rmSync(work, { recursive: true, force: true });
 });
 
-/** When to kill, watched from the test while the restore runs. */
-type Moment = [string, (page: Page) => Promise<void>];
+/** When to kill, watched from the test while the restore runs; `applying` is how long a whole one takes. */
+type Moment = [string, (page: Page, applying: number) => Promise<void>];
 
 const pressed: Moment = ['as the button is pressed', async () => undefined];
+/** A share of the time a whole restore takes from the press (kill points that know nothing of how it works). */
+const after = (share: number): Moment => [
+  `${Math.round(share * 100)} % into it`,
+  (page, applying) => page.waitForTimeout(share * applying),
+];
 /** Once the restore keeps something in the app folder matching `test`, or at the end at the latest. */
 const seen = (what: string, test: (names: string[]) => boolean): Moment => [
   what,
   async (page) => {
-    for (;;) {
-      if (test(await restoreFolders(page).catch(() => []))) return;
-      if (await page.getByText('Backup restaurado', { exact: true }).isVisible()) return;
+    // Until seen, or the restore's progress is gone (it ended, well or not).
+    const progress = page.getByTestId('backup-progress');
+    await progress.waitFor({ timeout: LONG });
+    while (!test(await restoreFolders(page).catch(() => [])) && (await progress.isVisible())) {
+      // look again at once
     }
   },
 ];
-const journal = seen('once its journal of file steps is written', (names) => names.some((n) => n.endsWith('/diario.json')));
 const records = seen('once its records are in the journal', (names) => names.some((n) => n.endsWith('/registros.json')));
 const aside = seen('once the folders being replaced step aside', (names) => names.some((n) => n.startsWith('.anteriores-')));
 
 describe.each<[Mode, Moment[]]>([
-  ['merge', [pressed, journal, records]],
-  ['replace', [aside, records]],
+  ['merge', [pressed, after(0.3), after(0.6), records]],
+  ['replace', [aside, after(0.3), after(0.6), records]],
 ])('"%s" with the browser killed', (mode, moments) => {
   let whole: Snapshot;
+  let applying = 0;
 
   beforeAll(async () => {
     const dir = freshProfile(`whole-${mode}`);
     const open = await openProfile(dir, app.baseUrl);
     await feedReady(open.page);
-    await restoreWhole(open.page, mode);
+    await pickArchive(open.page);
+    const start = Date.now();
+    await press(open.page, mode);
+    await open.page.getByText('Backup restaurado', { exact: true }).waitFor({ timeout: LONG });
+    applying = Date.now() - start;
+    await open.page.getByText('Ok', { exact: true }).click();
     whole = await snapshot(open.page);
     expect(whole).not.toEqual(before);
     expect(Object.values(whole.files).filter((sha) => sha !== '').length).toBeGreaterThanOrEqual(archive.pictures);
     expect(await restoreFolders(open.page)).toEqual([]);
-    await open.context.close();
+    await closeProfile(open, dir);
     rmSync(dir, { recursive: true, force: true });
   });
 
@@ -248,7 +260,7 @@ describe.each<[Mode, Moment[]]>([
     await feedReady(open.page);
     await pickArchive(open.page);
     await press(open.page, mode);
-    await moment(open.page);
+    await moment(open.page, applying);
     await killBrowser(open, dir);
 
     open = await openProfile(dir, app.baseUrl);
@@ -261,7 +273,7 @@ describe.each<[Mode, Moment[]]>([
     await restoreWhole(open.page, mode);
     expect(await snapshot(open.page)).toEqual(whole);
     expect(await restoreFolders(open.page)).toEqual([]);
-    await open.context.close();
+    await closeProfile(open, dir);
     rmSync(dir, { recursive: true, force: true });
   });
 });

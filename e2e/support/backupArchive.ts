@@ -6,7 +6,7 @@ import { closeSync, openSync, writeSync } from 'fs';
 
 import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 
-import { BACKUP_FORMAT, BACKUP_VERSION, MANIFEST_NAME, RECORDS_NAME, type Manifest, type ManifestFile } from '../../src/services/backup/format';
+import { BACKUP_FORMAT, BACKUP_VERSION, MANIFEST_NAME, RECORDS_NAME, type Manifest, type ManifestFile } from '@/services/backup/format';
 
 export interface ArchivePlan {
   /** The user folder the records name on the device that "made" it ("/quadrim/app_quadrim/999/"). */

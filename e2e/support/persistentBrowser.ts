@@ -42,8 +42,7 @@ function browserProcesses(dir: string): { pid: number; main: boolean }[] {
   return found;
 }
 
-/** Kills the whole browser at once, as a crash or the system would, and waits until it is gone. */
-export async function killBrowser(open: OpenProfile, dir: string): Promise<void> {
+function killAll(dir: string): void {
   for (const { pid } of browserProcesses(dir)) {
     try {
       process.kill(pid, 'SIGKILL');
@@ -51,10 +50,27 @@ export async function killBrowser(open: OpenProfile, dir: string): Promise<void>
       // gone meanwhile
     }
   }
-  await open.context.close().catch(() => undefined);
+}
+
+async function gone(dir: string): Promise<void> {
   const until = Date.now() + 60000;
   while (browserProcesses(dir).length > 0) {
-    if (Date.now() > until) throw new Error('the killed browser did not go away');
+    if (Date.now() > until) throw new Error(`the browser on ${dir} did not go away`);
     await new Promise((r) => setTimeout(r, 100));
   }
+}
+
+/** Kills the whole browser at once, as a crash or the system would, and waits until it is gone. */
+export async function killBrowser(open: OpenProfile, dir: string): Promise<void> {
+  killAll(dir);
+  await open.context.close().catch(() => undefined);
+  await gone(dir);
+}
+
+/** Closes the browser; whatever of it outlives the close (seen after a restart) is ended too. */
+export async function closeProfile(open: OpenProfile, dir: string): Promise<void> {
+  await open.context.close().catch(() => undefined);
+  await new Promise((r) => setTimeout(r, 500));
+  killAll(dir);
+  await gone(dir);
 }

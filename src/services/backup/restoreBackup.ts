@@ -16,13 +16,13 @@ import {
   dropPlannedRecords,
   finishFiles,
   markRunning,
-  recoverRestores,
   STAGING_PREFIX,
   undoFiles,
   writeFilePlan,
   writePlannedRecords,
   type FilePlan,
 } from '@/services/backup/restoreJournal';
+import { recoverInterruptedRestores } from '@/services/backup/recovery';
 import { planRestore, type Before, type PlanCounts, type RestoreMode } from '@/services/backup/restorePlan';
 import { sha256Stream } from '@/services/backup/sha256';
 import { BrokenZipError, entryChunks } from '@/services/backup/zipRead';
@@ -123,7 +123,7 @@ export async function stageRestore(source: ByteReader, userId: number | string, 
   if (free !== null && bytes > free) throw backupFailures.noSpaceToRestore(bytes, free);
 
   // An earlier restore the app was killed in is finished or undone first; its staged pictures go then.
-  await recoverRestores();
+  await recoverInterruptedRestores();
   const id = generateUuid();
   const staging = `${appFolder()}${STAGING_PREFIX}${id}/`;
   const stopped = markRunning(staging);
@@ -154,17 +154,35 @@ export async function stageRestore(source: ByteReader, userId: number | string, 
     async apply(mode) {
       if (settled) throw new Error('This restore was applied or discarded already');
       settled = true;
+      let keepJournal = false;
       try {
         const summary = await applyRestore(checked, staging, `${appFolder()}${ASIDE_PREFIX}${id}/`, userId, mode);
         notifyRestoreApplied(summary);
         return summary;
+      } catch (error) {
+        // A failure whose undo failed too keeps its journal: the next start tries again.
+        keepJournal = notUndone.has(error as object);
+        throw error;
       } finally {
-        await finishFiles(staging, null).catch((error: unknown) => log(error));
+        if (!keepJournal) await finishFiles(staging, null).catch((error: unknown) => log(error));
         stopped();
       }
     },
     discard,
   };
+}
+
+/** Failures after which the files could not all be put back. */
+const notUndone = new WeakSet<object>();
+
+/** Undoes the file steps after a failure; the failure to throw, marked when the undo failed too. */
+async function failed(plan: FilePlan, error: unknown): Promise<BackupError> {
+  const failure = error instanceof BackupError ? error : backupFailures.restoreFailed();
+  await undoFiles(plan).catch((undoError: unknown) => {
+    log('Restore: putting the files back failed; the next start tries again', undoError);
+    notUndone.add(failure);
+  });
+  return failure;
 }
 
 /** One bulk write; when any record fails, the ones written are put back as they were. */
@@ -254,8 +272,7 @@ async function applyRestore(
     await writePlannedRecords(staging, { format: 'quadrim-restauracao', profiles: profileDocs, posts: postDocs, summary });
   } catch (error) {
     log('Restore: moving the pictures failed', error);
-    await undoFiles(plan).catch((e: unknown) => log(e));
-    throw error instanceof BackupError ? error : backupFailures.restoreFailed();
+    throw await failed(plan, error);
   }
   try {
     const undoProfiles = await writeAll((docs) => profilesDb().bulkReplace(docs), profileDocs, profileBefore);
@@ -269,8 +286,7 @@ async function applyRestore(
     // Refused records (not a kill): the journal no longer says the restore was made, and the
     // files go back.
     await dropPlannedRecords(staging).catch((e: unknown) => log(e));
-    await undoFiles(plan).catch((e: unknown) => log(e));
-    throw error instanceof BackupError ? error : backupFailures.restoreFailed();
+    throw await failed(plan, error);
   }
 
   // 4. What was set aside goes (the staging folder goes with the caller).

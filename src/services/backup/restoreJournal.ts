@@ -125,25 +125,37 @@ async function mergeBack(aside: string, home: string): Promise<void> {
   await fs.remove(aside);
 }
 
-/** Undoes the file steps of a plan, wherever they stopped: every file back where it was. */
+/**
+ * Undoes the file steps of a plan, wherever they stopped (a first undo included): every file
+ * back where it was. Safe to run again after it stopped part way itself.
+ */
 export async function undoFiles(plan: FilePlan): Promise<void> {
-  // The pictures back into the staging folder (a move that copied and stopped left its source).
-  await inParallel(plan.moves, PARALLEL_FILES, async ([staged, target]) => {
-    if (!(await fs.exists(target))) return;
-    if (await fs.exists(staged)) await fs.remove(target);
-    else await fs.move(target, staged);
-  });
-  for (const folder of [...plan.made].reverse()) {
-    if (await fs.exists(folder)) await fs.remove(folder);
+  // The pictures move in only once every leaving folder is aside, and a leaving folder put back
+  // holds the person's own files again, at the very paths the restore's pictures had.
+  const allAside = plan.aside !== null && (await fs.exists(`${plan.aside}${ASIDE_DONE}`));
+  const stillAside = new Set<string>();
+  if (plan.aside) for (const key of plan.leaving) if (await fs.exists(`${plan.aside}${key}`)) stillAside.add(key);
+  const ours = (target: string) => {
+    const [key] = target.slice(plan.userFolder.length).split('/');
+    return !plan.leaving.includes(key) || stillAside.has(key);
+  };
+  if (plan.aside === null || allAside) {
+    // The pictures back into the staging folder (a move that copied and stopped left its source).
+    await inParallel(plan.moves, PARALLEL_FILES, async ([staged, target]) => {
+      if (!ours(target) || !(await fs.exists(target))) return;
+      if (await fs.exists(staged)) await fs.remove(target);
+      else await fs.move(target, staged);
+    });
+    for (const folder of [...plan.made].reverse()) {
+      if (await fs.exists(folder)) await fs.remove(folder);
+    }
   }
   if (plan.aside) {
     // Once every leaving folder stepped aside, what their places hold is the restore's own
     // (folders it made; its pictures went back above). Before that, nothing of it is there.
-    const allAside = await fs.exists(`${plan.aside}${ASIDE_DONE}`);
-    for (const key of plan.leaving) {
+    for (const key of stillAside) {
       const aside = `${plan.aside}${key}`;
       const home = `${plan.userFolder}${key}`;
-      if (!(await fs.exists(aside))) continue;
       if (allAside) {
         if (await fs.exists(home)) await fs.remove(home);
         await fs.move(aside, home);

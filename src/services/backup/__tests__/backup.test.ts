@@ -11,8 +11,10 @@ import { CHUNK_SIZE, exportBackup } from '@/services/backup/exportBackup';
 import { sha256Hex } from '@/services/backup/sha256';
 import { onRestoreApplied } from '@/services/backup/restoreEvents';
 import { stageRestore, type RestoreMode } from '@/services/backup/restoreBackup';
+import { recoverRestores } from '@/services/backup/restoreJournal';
+import { restoredText } from '@/services/backup/summaryText';
 import { listProfilePosts, postsDb, profilesDb } from '@/services/databases';
-import { userFolder } from '@/services/folders';
+import { appFolder, userFolder } from '@/services/folders';
 
 import { addPost, deviceState, makePlanning, makeProfile, pictureBytes, putPicture, resetDevice } from './fixture';
 
@@ -343,6 +345,40 @@ describe('restore', () => {
     const staged = await stageRestore(sourceOf(bytes), OWNER);
     fs.failNext('move', 'disk went away', `${userFolder(OWNER)}${profile.key}/publicacoes/photo-Big0000001.jpg`);
     await expect(staged.apply('replace')).rejects.toThrow(BackupError);
+    expect(comparable((await deviceState()).posts, OWNER)).toEqual(comparable(before.posts, OWNER));
+    expect((await deviceState()).files).toEqual(before.files);
+  });
+});
+
+describe('journal', () => {
+  it('a failure whose undo fails too keeps the journal; the next start puts every file back', async () => {
+    const { loja } = await makePlanning(OWNER);
+    const bytes = await archiveOf(OWNER);
+    const before = await deviceState();
+    const staged = await stageRestore(sourceOf(bytes), OWNER);
+    const { key } = loja;
+    const picture = `${userFolder(OWNER)}${key}/publicacoes/photo-One0000001.jpg`;
+    // "Substituir tudo": the folders step aside, a move fails, and so does putting its folder back.
+    fs.failNext('move', 'disk went away', picture);
+    fs.failNext('remove', 'disk went away again', `${userFolder(OWNER)}${key}`);
+    await expect(staged.apply('replace')).rejects.toThrow(BackupError);
+    expect(fs.tree(appFolder()).some((path) => path.includes('/.restauracao-') && path.endsWith('/diario.json'))).toBe(true);
+
+    await expect(recoverRestores()).resolves.toMatchObject([{ outcome: 'undone' }]);
+    expect(await deviceState()).toEqual(before);
+    expect((await fs.readDir(appFolder())).filter((name) => name.startsWith('.'))).toEqual([]);
+  });
+
+  it('"Juntar" over posts whose pictures are gone (a restore of an older version killed part way) puts them back', async () => {
+    const { loja } = await makePlanning(OWNER);
+    const bytes = await archiveOf(OWNER);
+    const before = await deviceState();
+    const gone = [`${loja.folder}publicacoes/photo-One0000001.jpg`, `${loja.folder}publicacoes/gallery-Gal0000001/Bbbb000002.jpg`];
+    for (const path of gone) await fs.remove(path);
+
+    const { summary } = await restore(bytes, OWNER, 'merge');
+    expect(summary.repaired).toBe(2);
+    expect(restoredText(summary)).toMatch(/^Nada a adicionar: .*\. 2 imagens que faltavam foram recolocadas a partir do backup\.$/);
     expect(comparable((await deviceState()).posts, OWNER)).toEqual(comparable(before.posts, OWNER));
     expect((await deviceState()).files).toEqual(before.files);
   });
