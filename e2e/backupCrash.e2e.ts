@@ -1,7 +1,7 @@
 import { cpSync, mkdtempSync, rmSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { writeBackupArchive, type WrittenArchive } from './support/backupArchive';
 import { registerUser, signInPage, startApp, type AppHandle, type Registered } from './support/harness';
@@ -16,6 +16,8 @@ import { closeProfile, killBrowser, openProfile, type OpenProfile } from './supp
 const PICTURE = 4.4e6;
 const PICTURES = Math.max(8, Math.round((Number(process.env.E2E_CRASH_MB ?? 264) * 1e6) / PICTURE));
 const LONG = 10 * 60 * 1000;
+/** Checking and staging the archive, or applying it, takes seconds; this is for a loaded machine. */
+const STEP = 3 * 60 * 1000;
 
 let app: AppHandle;
 let user: Registered;
@@ -95,6 +97,25 @@ const RESTORE_FOLDERS = `async () => {
   return out;
 }`;
 
+/** Files named "photo-A…" or in a story gallery "gallery-A…" under the user folder: the archive's pictures. */
+const COUNT_PICTURES = `async (id) => {
+  let folder = await navigator.storage.getDirectory();
+  try {
+    for (const name of ['quadrim', 'app_quadrim', id]) folder = await folder.getDirectoryHandle(name);
+  } catch (e) {
+    return 0;
+  }
+  let count = 0;
+  const walk = async (dir, inGallery) => {
+    for await (const [name, handle] of dir.entries()) {
+      if (handle.kind === 'directory') await walk(handle, name.startsWith('gallery-A'));
+      else if (inGallery || name.startsWith('photo-A')) count += 1;
+    }
+  };
+  await walk(folder, false);
+  return count;
+}`;
+
 const inPage = <T>(page: Page, source: string, arg?: unknown) =>
   page.evaluate(`(${source})(${arg === undefined ? '' : JSON.stringify(arg)})`) as Promise<T>;
 const restoreFolders = (page: Page) => inPage<string[]>(page, RESTORE_FOLDERS);
@@ -130,7 +151,14 @@ async function pickArchive(page: Page) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('screen-Settings').getByTestId('backup-import').click();
   await (await chooser).setFiles(archive.path);
-  await page.getByTestId('backup-choice').waitFor({ timeout: LONG });
+  await settled(page, page.getByTestId('backup-choice'));
+}
+
+/** Waits for `shown`; an alert instead fails at once with its message. */
+async function settled(page: Page, shown: Locator) {
+  const alert = page.getByTestId('modal-frame').last();
+  await shown.or(page.getByText('Atenção!', { exact: true })).first().waitFor({ timeout: STEP });
+  if (!(await shown.isVisible())) throw new Error(`the app said: ${await alert.innerText().catch(() => '(no text)')}`);
 }
 
 type Mode = 'merge' | 'replace';
@@ -148,7 +176,7 @@ async function press(page: Page, mode: Mode) {
 async function restoreWhole(page: Page, mode: Mode) {
   await pickArchive(page);
   await press(page, mode);
-  await page.getByText('Backup restaurado', { exact: true }).waitFor({ timeout: LONG });
+  await settled(page, page.getByText('Backup restaurado', { exact: true }));
   await page.getByText('Ok', { exact: true }).click();
 }
 
@@ -205,14 +233,21 @@ afterAll(async () => {
   if (work) rmSync(work, { recursive: true, force: true });
 });
 
-/** When to kill, watched from the test while the restore runs; `applying` is how long a whole one takes. */
-type Moment = [string, (page: Page, applying: number) => Promise<void>];
+/** When to kill, watched from the test while the restore runs. */
+type Moment = [string, (page: Page) => Promise<void>];
 
 const pressed: Moment = ['as the button is pressed', async () => undefined];
-/** A share of the time a whole restore takes from the press (kill points that know nothing of how it works). */
-const after = (share: number): Moment => [
-  `${Math.round(share * 100)} % into it`,
-  (page, applying) => page.waitForTimeout(share * applying),
+/** Once this share of the archive's pictures is in the user folder (kill points that know nothing of how it works). */
+const pictures = (share: number): Moment => [
+  `with ${Math.round(share * 100)} % of its pictures in place`,
+  async (page) => {
+    const wanted = Math.ceil(share * archive.pictures);
+    const progress = page.getByTestId('backup-progress');
+    await progress.waitFor({ timeout: LONG });
+    while ((await inPage<number>(page, COUNT_PICTURES, String(user.id)).catch(() => 0)) < wanted && (await progress.isVisible())) {
+      // look again at once
+    }
+  },
 ];
 /** Once the restore keeps something in the app folder matching `test`, or at the end at the latest. */
 const seen = (what: string, test: (names: string[]) => boolean): Moment => [
@@ -230,22 +265,16 @@ const records = seen('once its records are in the journal', (names) => names.som
 const aside = seen('once the folders being replaced step aside', (names) => names.some((n) => n.startsWith('.anteriores-')));
 
 describe.each<[Mode, Moment[]]>([
-  ['merge', [pressed, after(0.3), after(0.6), records]],
-  ['replace', [aside, after(0.3), after(0.6), records]],
+  ['merge', [pressed, pictures(1 / 3), pictures(2 / 3), records]],
+  ['replace', [aside, pictures(1 / 2), records]],
 ])('"%s" with the browser killed', (mode, moments) => {
   let whole: Snapshot;
-  let applying = 0;
 
   beforeAll(async () => {
     const dir = freshProfile(`whole-${mode}`);
     const open = await openProfile(dir, app.baseUrl);
     await feedReady(open.page);
-    await pickArchive(open.page);
-    const start = Date.now();
-    await press(open.page, mode);
-    await open.page.getByText('Backup restaurado', { exact: true }).waitFor({ timeout: LONG });
-    applying = Date.now() - start;
-    await open.page.getByText('Ok', { exact: true }).click();
+    await restoreWhole(open.page, mode);
     whole = await snapshot(open.page);
     expect(whole).not.toEqual(before);
     expect(Object.values(whole.files).filter((sha) => sha !== '').length).toBeGreaterThanOrEqual(archive.pictures);
@@ -260,13 +289,18 @@ describe.each<[Mode, Moment[]]>([
     await feedReady(open.page);
     await pickArchive(open.page);
     await press(open.page, mode);
-    await moment(open.page, applying);
+    const step = (what: string) => process.stdout.write(`"${mode}" ${_when}: ${what}\n`);
+    step('pressed');
+    await moment(open.page);
     await killBrowser(open, dir);
+    step('killed');
 
     open = await openProfile(dir, app.baseUrl);
     await feedReady(open.page);
+    step('opened again');
     const recovered = await snapshot(open.page);
-    process.stdout.write(`"${mode}" killed ${_when}: ${JSON.stringify(recovered) === JSON.stringify(before) ? 'as before' : 'whole'}\n`);
+    const same = (a: Snapshot) => JSON.stringify(a) === JSON.stringify(recovered);
+    step(`found ${same(before) ? 'as before' : same(whole) ? 'whole' : 'HALF RESTORED'}`);
     expect([before, whole]).toContainEqual(recovered);
     expect(await restoreFolders(open.page)).toEqual([]);
 
