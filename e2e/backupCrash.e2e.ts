@@ -132,10 +132,27 @@ async function snapshot(page: Page): Promise<Snapshot> {
 
 const feed = (page: Page) => page.getByTestId('screen-Profile');
 
+/** What the page logged, kept for a failure's report. */
+const pageLog = new WeakMap<Page, string[]>();
+
 /** The app opened on this profile: the feed is up, its start (and any recovery) done. */
 async function feedReady(page: Page) {
-  await feed(page).getByTestId('feed-add').waitFor({ timeout: 120000 });
-  await feed(page).getByTestId('busy').waitFor({ state: 'detached', timeout: 120000 });
+  try {
+    await feed(page).getByTestId('feed-add').waitFor({ timeout: 120000 });
+    await feed(page).getByTestId('busy').waitFor({ state: 'detached', timeout: 120000 });
+  } catch (error) {
+    const text = await page.locator('body').innerText().catch(() => '(no text)');
+    throw new Error(`${String(error)}\nThe page shows: ${text.slice(0, 500)}\nIt logged:\n${(pageLog.get(page) ?? []).slice(-30).join('\n')}`);
+  }
+}
+
+async function launch(dir: string): Promise<OpenProfile> {
+  const opened = await openProfile(dir, app.baseUrl);
+  const lines: string[] = [];
+  pageLog.set(opened.page, lines);
+  opened.page.on('console', (message) => lines.push(message.text().slice(0, 300)));
+  opened.page.on('pageerror', (error) => lines.push(`page error: ${error.message}`));
+  return opened;
 }
 
 async function openSettings(page: Page) {
@@ -272,7 +289,7 @@ describe.each<[Mode, Moment[]]>([
 
   beforeAll(async () => {
     const dir = freshProfile(`whole-${mode}`);
-    const open = await openProfile(dir, app.baseUrl);
+    const open = await launch(dir);
     await feedReady(open.page);
     await restoreWhole(open.page, mode);
     whole = await snapshot(open.page);
@@ -285,7 +302,7 @@ describe.each<[Mode, Moment[]]>([
 
   it.each(moments)('%s: as before or whole when opened again, and whole after the same restore again', async (_when, moment) => {
     const dir = freshProfile(`killed-${mode}-${Date.now()}`);
-    let open: OpenProfile = await openProfile(dir, app.baseUrl);
+    let open: OpenProfile = await launch(dir);
     await feedReady(open.page);
     await pickArchive(open.page);
     await press(open.page, mode);
@@ -295,7 +312,7 @@ describe.each<[Mode, Moment[]]>([
     await killBrowser(open, dir);
     step('killed');
 
-    open = await openProfile(dir, app.baseUrl);
+    open = await launch(dir);
     await feedReady(open.page);
     step('opened again');
     const recovered = await snapshot(open.page);

@@ -19,9 +19,9 @@ import type { PostRecord, ProfileRecord } from '@/services/records';
 // 4. The set-aside folders go, then the staging folder with the journal.
 //
 // At the next start, `recoverRestores` looks into every staging folder it finds: with whole
-// records it writes them again where they are not in yet and finishes step 4; with only the
-// file plan it puts every file back where it was; with neither, nothing was touched and the
-// folder (staged pictures only) goes.
+// records it writes them again where they are not in yet and finishes step 4 (which removes the
+// file plan before the records); with only the file plan it puts every file back where it was;
+// with neither, nothing was touched and the folder (staged pictures only) goes.
 
 export const STAGING_PREFIX = '.restauracao-';
 export const ASIDE_PREFIX = '.anteriores-';
@@ -195,9 +195,13 @@ async function writeAgain<T extends object>(db: Database<T>, planned: StoredDoc<
   if (refused.length) throw new Error(`${db.name}: ${refused.length} records refused while finishing a restore`);
 }
 
-/** The last step: the set-aside folders, then the staging folder with its journal. */
+/**
+ * The last step: the set-aside folders, the file plan, then the staging folder with the planned
+ * records. Whole records without a plan can only mean this step had begun.
+ */
 export async function finishFiles(staging: string, aside: string | null): Promise<void> {
   if (aside && (await fs.exists(aside))) await fs.remove(aside);
+  if (await fs.exists(`${staging}${PLAN_FILE}`)) await fs.remove(`${staging}${PLAN_FILE}`);
   if (await fs.exists(staging)) await fs.remove(staging);
 }
 
@@ -207,10 +211,10 @@ export type Recovered = { staging: string; outcome: 'finished' | 'undone' | 'dro
 async function recoverOne(staging: string): Promise<Recovered> {
   const records = await readJson(`${staging}${RECORDS_FILE}`);
   const plan = (await readJson(`${staging}${PLAN_FILE}`)) as FilePlan | null;
-  if (records && plan) {
+  if (records) {
     await writeAgain(profilesDb(), records.profiles as StoredDoc<ProfileRecord>[]);
     await writeAgain(postsDb(), records.posts as StoredDoc<PostRecord>[]);
-    await finishFiles(staging, plan.aside);
+    await finishFiles(staging, plan?.aside ?? null);
     return { staging, outcome: 'finished', summary: records.summary };
   }
   if (plan) {

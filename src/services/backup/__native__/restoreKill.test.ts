@@ -145,8 +145,9 @@ async function waitUntilKilled() {
 describe.each(['merge', 'replace'] as const)('a restore ("%s") killed part way', (mode) => {
   let before: Awaited<ReturnType<typeof deviceState>>;
   let whole: Awaited<ReturnType<typeof deviceState>>;
-  /** The file call that writes the journal's planned records. */
+  /** The file call that writes the journal's planned records, and the one that removes its file plan. */
   let recordsAt = 0;
+  let planGoneAt = 0;
 
   beforeAll(async () => {
     await deviceBefore();
@@ -156,7 +157,9 @@ describe.each(['merge', 'replace'] as const)('a restore ("%s") killed part way',
     await staged.apply(mode);
     const made = phone().files.calls.slice(start);
     recordsAt = made.findIndex(([, target]) => String(target).endsWith('/registros.json'));
+    planGoneAt = made.findIndex(([name, target]) => name === 'unlink' && String(target).endsWith('/diario.json'));
     expect(recordsAt).toBeGreaterThan(10);
+    expect(planGoneAt).toBeGreaterThan(recordsAt);
     whole = await deviceState();
     expect(whole).not.toEqual(before);
     expect(leftovers()).toEqual([]);
@@ -172,6 +175,7 @@ describe.each(['merge', 'replace'] as const)('a restore ("%s") killed part way',
     ['four fifths of its file moves', () => Math.floor(recordsAt * 0.8), 'undone'],
     ['the write of its planned records', () => recordsAt, 'undone'],
     ['its records written, the clean-up begun', () => recordsAt + 2, 'finished'],
+    ['its file plan removed, the staging folder not yet', () => planGoneAt + 1, 'finished'],
   ];
   it.each(points)('at %s: before or whole at the next start, and whole after running it again', async (_at, point, outcome) => {
     await deviceBefore();
