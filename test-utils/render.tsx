@@ -52,6 +52,8 @@ export interface RenderWithProvidersOptions {
   params?: object;
   /** Real screens for other routes; every other route shows a stand-in with testID "screen-" + name. */
   screens?: Partial<Record<RouteName, ComponentType>>;
+  /** A route beneath `route` in the signed-in stack, so that going back has somewhere to go. */
+  below?: RouteName;
 }
 
 export const navigationRef = createNavigationContainerRef<AnyParamList>();
@@ -171,7 +173,12 @@ export function renderWithProviders(
   }
 
   const result = render(
-    <NavigationContainer ref={navigationRef}>
+    <NavigationContainer
+      ref={navigationRef}
+      initialState={
+        signedIn && options.below ? { index: 1, routes: [{ name: options.below }, { name: route, params: options.params }] } : undefined
+      }
+    >
       <AuthProvider>
         <ProfileProvider>
           <ToastProvider>

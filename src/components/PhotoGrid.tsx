@@ -3,22 +3,9 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Thumbnail } from '@/components/Thumbnail';
 import { screenWidth } from '@/platform/screen';
+import type { KindIconName } from '@/services/kindIcons';
 
 export type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
-
-// Keyed by the kind code as text: 3 and "3" pick the same icon.
-const KIND_ICONS: Record<string, IconName> = {
-  '3': 'image-multiple',
-  '4': 'play',
-  '5': 'television-classic',
-  '6': 'movie',
-  '7': 'video',
-};
-
-export function kindIcon(type: number | string | null | undefined): IconName | undefined {
-  if (type === undefined || type === null) return undefined;
-  return KIND_ICONS[String(type)];
-}
 
 const W = screenWidth;
 const TILE = W / 3;
@@ -26,11 +13,14 @@ const STORY = W / 3 - 32;
 
 export interface PhotoGridProps {
   source: string;
-  type?: number | string | null;
+  /** The corner icon that tells the post's kind (services/kindIcons), if any. */
+  icon?: KindIconName;
   story?: boolean;
   testID?: string;
   /** A feed tile's height when it is not square (the 3:4 grid); the picture is cropped at the centre. */
   height?: number;
+  /** A feed tile's width when it is not a third of the screen (the wide grid). */
+  width?: number;
 }
 
 /**
@@ -47,10 +37,12 @@ export function KindIcon({ name, size = 20, style }: { name: IconName; size?: nu
 }
 
 /** One picture of a post or story item; the white corner icon tells the post's kind. */
-export function PhotoGrid({ source, type, story, testID, height }: PhotoGridProps) {
-  const icon = kindIcon(type);
+export function PhotoGrid({ source, icon, story, testID, height, width }: PhotoGridProps) {
   return (
-    <View style={story ? styles.story : [styles.square, height !== undefined && { height }]} testID={testID}>
+    <View
+      style={story ? styles.story : [styles.square, width !== undefined && { width, height: width }, height !== undefined && { height }]}
+      testID={testID}
+    >
       <Thumbnail uri={source} style={[styles.picture, story && styles.round]} resizeMode="cover" testID={testID ? `${testID}-picture` : undefined} />
       {icon ? <KindIcon name={icon} /> : null}
     </View>

@@ -1,18 +1,16 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { connectivity } from '@/platform/connectivity';
-import { keyValue } from '@/platform/keyValue';
 import { log } from '@/platform/log';
 import type { UserId as RecordUserId } from '@/services/records';
 import { dropAllReminders } from '@/services/reminderNotifications';
 import type { Modo } from '@/services/session';
-import * as sessionStore from '@/contexts/sessionStore';
+import * as sessionStore from '@/services/sessionStore';
 
 export type UserId = RecordUserId | undefined;
 
 export interface AuthContextValue {
   signed: boolean;
-  user: Record<string, never>;
   signIn(token: string, id: number | string): Promise<void>;
   logout(): Promise<void>;
   changeModo(modo: Modo): void;
@@ -24,8 +22,6 @@ export interface AuthContextValue {
 
 const AuthContext = createContext<AuthContextValue | undefined>(undefined);
 
-const EMPTY_USER: Record<string, never> = {};
-
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [token, setToken] = useState<string | undefined>(undefined);
   const [uuid, setUuid] = useState<UserId>(undefined);
@@ -36,10 +32,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     let alive = true;
     (async () => {
       try {
-        const storedToken = await keyValue.getItem('@token');
-        if (alive) setToken(storedToken ?? undefined);
-        const storedId = await keyValue.getItem('@id');
-        if (alive) setUuid(storedId ?? undefined);
+        const stored = await sessionStore.readSession();
+        if (!alive) return;
+        setToken(stored.token);
+        setUuid(stored.id);
       } catch (error) {
         log(error);
       }
@@ -63,28 +59,30 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   });
   useEffect(() => connectivity.subscribe((connected) => setModo(connected ? 'ONLINE' : 'OFFLINE')), []);
 
-  // The session write that signIn starts: a sign-out waits for it, or the late write would
-  // bring back the session just ended.
+  // The session write of a sign-in still under way: a sign-out waits for it, or the late write
+  // would bring back the session just ended. Each sign-out also counts up, so a sign-in it
+  // overtook does not come back signed in once its write is done.
   const pendingWrite = useRef<Promise<void>>(Promise.resolve());
+  const signOuts = useRef(0);
 
+  // A failed write rejects: the person is not signed in and the form says why.
   const signIn = useCallback(async (newToken: string, id: number | string) => {
-    await keyValue.setItem('@token', newToken);
+    const before = signOuts.current;
+    const write = sessionStore.saveSession(newToken, id);
+    pendingWrite.current = write.catch(() => undefined);
+    await write;
+    if (signOuts.current !== before) return;
     setUuid(id);
     setToken(newToken);
-    // Only the outcome is logged: the stored session holds the token.
-    pendingWrite.current = sessionStore.signIn(newToken, id).then(
-      () => log('signIn: sessão gravada'),
-      () => log('signIn: falha ao gravar a sessão'),
-    );
   }, []);
 
   const logout = useCallback(async () => {
+    signOuts.current += 1;
     setToken('');
     setUuid(0);
     await pendingWrite.current;
     try {
-      await keyValue.removeItem('@token');
-      await keyValue.removeItem('@id');
+      await sessionStore.clearSession();
     } catch (error) {
       log(error);
     }
@@ -95,7 +93,6 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const value = useMemo<AuthContextValue>(
     () => ({
       signed: Boolean(token),
-      user: EMPTY_USER,
       signIn,
       logout,
       changeModo: setModo,

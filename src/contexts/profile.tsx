@@ -8,8 +8,10 @@ import * as profileStore from '@/contexts/profileStore';
 export interface ProfileContextValue {
   currentProfile: string;
   setCurrentProfile(key: string): Promise<void>;
-  postsState: boolean;
-  setPostsState(value: boolean): void;
+  /** Counts the saves that changed posts or story groups: a screen that lists them reads them again when it moves. */
+  postsVersion: number;
+  /** Says that posts or story groups changed; every call moves `postsVersion`, however many come at once. */
+  bumpPosts(): void;
   /** True while a `setCurrentProfile` call has not yet taken effect. */
   profileChanging: boolean;
   /** False until the stored "@profile" has been read: until then an empty key means "not known yet". */
@@ -20,7 +22,8 @@ const ProfileContext = createContext<ProfileContextValue | undefined>(undefined)
 
 export function ProfileProvider({ children }: { children: ReactNode }) {
   const [key, setKey] = useState<string | undefined>(undefined);
-  const [postsState, setPostsState] = useState(false);
+  const [postsVersion, setPostsVersion] = useState(0);
+  const bumpPosts = useCallback(() => setPostsVersion((n) => n + 1), []);
   // Calls of setCurrentProfile still waiting for the store: until then `currentProfile` is the
   // previous key, and whatever is saved under it would go to the profile being left.
   const [changes, setChanges] = useState(0);
@@ -52,8 +55,8 @@ export function ProfileProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const value = useMemo<ProfileContextValue>(
-    () => ({ currentProfile: key ?? '', setCurrentProfile, postsState, setPostsState, profileChanging: changes > 0, profileRead }),
-    [key, setCurrentProfile, postsState, changes, profileRead],
+    () => ({ currentProfile: key ?? '', setCurrentProfile, postsVersion, bumpPosts, profileChanging: changes > 0, profileRead }),
+    [key, setCurrentProfile, postsVersion, bumpPosts, changes, profileRead],
   );
   return <ProfileContext.Provider value={value}>{children}</ProfileContext.Provider>;
 }

@@ -44,11 +44,6 @@ export function baseName(pathOrUri: string): string {
   return segments.length ? segments[segments.length - 1] : '';
 }
 
-/** The "file://" URI of an absolute path; URIs of any scheme come back unchanged. */
-export function toFileUri(pathOrUri: string): string {
-  return pathOrUri.startsWith('/') ? FILE_SCHEME + toPath(pathOrUri) : pathOrUri;
-}
-
 /** Whether `inner` is `outer` itself or lies somewhere below it. */
 export function isSameOrInside(inner: string, outer: string): boolean {
   const a = toPath(inner);

@@ -1,4 +1,4 @@
-import { keyValue } from '@/platform/keyValue';
+import { storedToken } from '@/services/sessionStore';
 import { settings } from '@/services/settings';
 
 /**
@@ -26,7 +26,7 @@ function urlFor(path: string): string {
 async function authorization(): Promise<string> {
   let token: string | null = null;
   try {
-    token = await keyValue.getItem('@token');
+    token = await storedToken();
   } catch {
     token = null;
   }

@@ -1,6 +1,6 @@
 import { openDatabase } from '@/platform/database';
 import type { Database } from '@/platform/database/index.types';
-import { log } from '@/platform/log';
+import { logger } from '@/platform/log';
 import { postReadProblem } from '@/services/recordLayout';
 import {
   isStory,
@@ -19,7 +19,7 @@ export const dicasDb = (): Database<TipRecord> => openDatabase<TipRecord>('dicas
 export const eventosDb = (): Database<EventRecord> => openDatabase<EventRecord>('eventos');
 
 // The loose comparison and the colour rule live with the records; read here by older callers.
-export { isColourFill as isColour, sameId } from '@/services/records';
+export { sameId } from '@/services/records';
 
 export interface ProfilePosts {
   /** Feed posts (`tipo` not 1), in stored order. */
@@ -36,7 +36,7 @@ export async function listProfilePosts(perfisId: string | number): Promise<Profi
     // A record of the wrong shape (whatever wrote it) is left out rather than break the screen.
     const problem = postReadProblem(post);
     if (problem) {
-      log(`Registro ignorado: ${problem}.`);
+      logger.warn(`Registro ignorado: ${problem}.`);
       continue;
     }
     (isStory(post) ? result.stories : result.feed).push(post);

@@ -1,4 +1,5 @@
 import { fs } from '@/platform/fileSystem';
+import { fileAddress, plainPath } from '@/platform/fileUri';
 import type { UserId } from '@/services/records';
 import { generateUuid } from '@/services/text';
 
@@ -98,11 +99,9 @@ export function singleFileNaming(parent: string, prefix: string): MediaNaming {
   return { nextFile: () => file };
 }
 
-export function fileUri(path: string): string {
-  return path.startsWith('file://') ? path : `file://${path}`;
-}
-
-/** A "file://" address or a plain path, as a plain path. */
-export function plainPath(path: string): string {
-  return path.startsWith('file://') ? path.slice('file://'.length) : path;
+/** A stored media address moved from one profile folder to its new name; others stay. */
+export function movedFill(fill: string, oldFolder: string, newFolder: string): string {
+  const bare = plainPath(fill);
+  if (!bare.startsWith(oldFolder)) return fill;
+  return fileAddress(newFolder + bare.slice(oldFolder.length));
 }

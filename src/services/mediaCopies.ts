@@ -2,8 +2,8 @@
 // ended well, so a save can store only what is really on the phone.
 
 import { fs } from '@/platform/fileSystem';
-import { log } from '@/platform/log';
-import { fileUri } from '@/services/folders';
+import { fileAddress } from '@/platform/fileUri';
+import { log, logger } from '@/platform/log';
 import type { MediaItem } from '@/services/records';
 import { dropThumbnails, makeThumbnails } from '@/services/thumbnails';
 
@@ -40,10 +40,9 @@ export async function copyAll<C extends Copy>(copies: readonly C[]): Promise<Cop
   const report: CopyReport<C> = { done: [], failed: [] };
   results.forEach((result, i) => {
     if (result.status === 'fulfilled') {
-      log('Success!');
       report.done.push(copies[i]);
     } else {
-      log('Erro ao mover arquivo.', result.reason);
+      logger.warn('Erro ao copiar arquivo.', copies[i].from, result.reason);
       report.failed.push(copies[i]);
     }
   });
@@ -157,6 +156,6 @@ export async function commitOnEdit(plan: MediaPlan): Promise<EditCommit> {
   }
   void makeThumbnails(report.done.map((copy) => copy.to));
   const fotos = plan.fotos.map((item) => ({ ...item }));
-  for (const copy of report.failed) fotos[copy.index].preenchimento = fileUri(copy.from);
+  for (const copy of report.failed) fotos[copy.index].preenchimento = fileAddress(copy.from);
   return { fotos, done: report.done, failed: report.failed };
 }

@@ -9,16 +9,9 @@
 // Every save draws fresh identifiers, so a post's files change names each time it is saved.
 
 import { fs } from '@/platform/fileSystem';
+import { plainPath } from '@/platform/fileUri';
 import { log } from '@/platform/log';
-import {
-  galleryNaming,
-  plainPath,
-  postsFolder,
-  profileFolder,
-  singleFileNaming,
-  stagingFolder,
-  type MediaNaming,
-} from '@/services/folders';
+import { galleryNaming, postsFolder, profileFolder, singleFileNaming, stagingFolder, type MediaNaming } from '@/services/folders';
 import { mkdirInsideQuietly, removeQuietly, type EditCommit } from '@/services/mediaCopies';
 import { POST_KIND, isColourFill, type MediaItem, type PostKind, type UserId } from '@/services/records';
 

@@ -5,12 +5,8 @@ import { log } from '@/platform/log';
 import { profilesDb } from '@/services/databases';
 import { APP_FOLDER_NAME, appFolder, filePathFeed, profileFolder, userFolder } from '@/services/folders';
 import { cleanHandle, profileKey } from '@/services/profileKey';
-import type { UserId } from '@/services/records';
+import { hasUser, type UserId } from '@/services/records';
 import { generateUuid } from '@/services/text';
-
-function hasUser(userId: UserId | null | undefined): userId is UserId {
-  return userId !== null && userId !== undefined && userId !== 0 && userId !== '' && userId !== '0';
-}
 
 /** Makes the app folder and the user's folder. Nothing without a user; false after a logged failure. */
 export async function createRootDirectory(userId: UserId | null | undefined): Promise<boolean | undefined> {

@@ -3,10 +3,11 @@
 // paths of its posts and the current key. A step the system refuses is taken back and told.
 
 import { fs } from '@/platform/fileSystem';
+import { fileAddress } from '@/platform/fileUri';
 import { isImageFile } from '@/platform/imageFile';
 import { log } from '@/platform/log';
 import { listProfilePosts, postsDb, profilesDb } from '@/services/databases';
-import { fileUri, isJpgName, newProfilePhotoPath, profileFolder, userFolder } from '@/services/folders';
+import { isJpgName, movedFill, newProfilePhotoPath, profileFolder, userFolder } from '@/services/folders';
 import { removeQuietly } from '@/services/mediaCopies';
 import { createProfile } from '@/services/profileCreation';
 import { profileIdOf, profileKey, usableHandle } from '@/services/profileKey';
@@ -14,7 +15,6 @@ import type { StoredPost, StoredProfile, UserId } from '@/services/records';
 import { generateUuid } from '@/services/text';
 import { moveThumbnails } from '@/services/thumbnails';
 
-import { movedFill } from '@/screens/feed/feedLogic';
 
 export const CREATE_FAILED_MESSAGE =
   'Não foi possível criar o perfil. Verifique se o aplicativo pode gravar arquivos no aparelho e tente novamente.';
@@ -119,7 +119,7 @@ export async function renameProfile(userId: UserId, currentKey: string, typedNam
   const oldFolder = profileFolder(userId, currentKey);
   const newFolder = profileFolder(userId, newKey);
   try {
-    await fs.move(fileUri(oldFolder), fileUri(newFolder));
+    await fs.move(fileAddress(oldFolder), fileAddress(newFolder));
   } catch (error) {
     log(error);
     await restoreRecord().catch((again: unknown) => log(again));
@@ -131,7 +131,7 @@ export async function renameProfile(userId: UserId, currentKey: string, typedNam
     log(error);
     try {
       await carryPaths(replaced.id, newFolder, oldFolder);
-      await fs.move(fileUri(newFolder), fileUri(oldFolder));
+      await fs.move(fileAddress(newFolder), fileAddress(oldFolder));
       await restoreRecord();
     } catch (again) {
       log(again);
@@ -147,7 +147,7 @@ export async function renameProfile(userId: UserId, currentKey: string, typedNam
 /** Removes a profile's folder with everything in it; its records stay in the databases. */
 export async function deleteProfileFolder(userId: UserId, key: string): Promise<void> {
   try {
-    await fs.remove(fileUri(profileFolder(userId, key)));
+    await fs.remove(fileAddress(profileFolder(userId, key)));
   } catch (error) {
     log('ERRO', error);
     throw new ProfileOpError('delete', DELETE_FAILED_MESSAGE);
@@ -166,8 +166,8 @@ export async function replaceProfilePhoto(userId: UserId, key: string, picked: s
   }
   const folder = profileFolder(userId, key);
   const previous = (await fs.readDir(folder)).filter(isJpgName);
-  const target = fileUri(newProfilePhotoPath(userId, key));
+  const target = fileAddress(newProfilePhotoPath(userId, key));
   await fs.move(picked, target);
-  await removeQuietly(previous.map((name) => fileUri(`${folder}${name}`)));
+  await removeQuietly(previous.map((name) => fileAddress(`${folder}${name}`)));
   return target;
 }

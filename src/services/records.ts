@@ -4,9 +4,12 @@ import type { StoredDoc } from '@/platform/database/index.types';
 export type UserId = number | string;
 export type RecordUserId = UserId;
 
-/** Whether the session's user id names someone: signed out it is undefined, '' or 0. */
-export function hasUser(userId: UserId | undefined): userId is UserId {
-  return userId !== undefined && userId !== '' && userId !== 0;
+/**
+ * Whether the session's user id names someone. Signed out it is missing (undefined or null), ''
+ * or 0, and 0 comes back as '0' from a store that keeps texts.
+ */
+export function hasUser(userId: UserId | null | undefined): userId is UserId {
+  return userId !== undefined && userId !== null && userId !== '' && userId !== 0 && userId !== '0';
 }
 
 /** "profiles": one per Instagram profile the user plans. */
@@ -44,25 +47,36 @@ export function sameId(a: unknown, b: unknown): boolean {
   return String(a) === String(b);
 }
 
-/** A `preenchimento` of 8 characters or fewer is a colour ("#rrggbb"); a picture's URI is longer. */
+/**
+ * A bare fill, when no item kind says what it is: 8 characters or fewer is a colour ("#rrggbb");
+ * a picture's address is longer.
+ */
 export function isColourFill(preenchimento: string): boolean {
   return preenchimento.length <= 8;
 }
+
+
 
 /** A post record that is a story group (`tipo` 1, stored as a number or as text). */
 export function isStory(post: { tipo: unknown }): boolean {
   return sameId(post.tipo, POST_KIND.story);
 }
 
-export function isColourMedia(item: { tipo: unknown }): boolean {
-  return sameId(item.tipo, MEDIA_KIND.colour);
+/**
+ * Whether a media item is a flat colour: by its kind when it names one (1 photo, 2 colour,
+ * 3 video cover, as a number or its text), else by the length of its fill.
+ */
+export function isColourMedia(item: { tipo?: unknown; preenchimento?: unknown }): boolean {
+  if (sameId(item.tipo, MEDIA_KIND.colour)) return true;
+  if (isPhotoMedia(item) || isVideoCoverMedia(item)) return false;
+  return isColourFill(String(item.preenchimento ?? ''));
 }
 
-export function isPhotoMedia(item: { tipo: unknown }): boolean {
+export function isPhotoMedia(item: { tipo?: unknown }): boolean {
   return sameId(item.tipo, MEDIA_KIND.photo);
 }
 
-export function isVideoCoverMedia(item: { tipo: unknown }): boolean {
+export function isVideoCoverMedia(item: { tipo?: unknown }): boolean {
   return sameId(item.tipo, MEDIA_KIND.videoCover);
 }
 

@@ -7,8 +7,9 @@
 import { PixelRatio } from 'react-native';
 
 import { fs } from '@/platform/fileSystem';
+import { fileAddress } from '@/platform/fileUri';
 import { log } from '@/platform/log';
-import { baseName, isLocalPath, isSameOrInside, parentOf, toFileUri, toPath } from '@/platform/paths';
+import { baseName, isLocalPath, isSameOrInside, parentOf, toPath } from '@/platform/paths';
 import { screenWidth } from '@/platform/screen';
 import { thumbnailFiles } from '@/platform/thumbnailFiles';
 
@@ -62,7 +63,7 @@ async function inTurn<R>(run: () => Promise<R>): Promise<R> {
 async function render(source: string, target: string, px: number): Promise<string> {
   await fs.mkdir(parentOf(target));
   await inTurn(() => thumbnailFiles.render(source, target, px));
-  return toFileUri(target);
+  return fileAddress(target);
 }
 
 /** No file at the picture's path (yet: a restore may bring it): nothing to remember or log. */
@@ -89,7 +90,7 @@ async function freshOrMade(source: string, px: number): Promise<string> {
     thumbnailFiles.modifiedAt(target),
   ]);
   if (original === null) throw new MissingPicture(source);
-  if (thumbnail !== null && thumbnail >= original) return toFileUri(target);
+  if (thumbnail !== null && thumbnail >= original) return fileAddress(target);
   return render(source, target, px);
 }
 

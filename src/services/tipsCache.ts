@@ -2,7 +2,7 @@
 // check and the tips list.
 
 import { fs } from '@/platform/fileSystem';
-import { log } from '@/platform/log';
+import { log, logger } from '@/platform/log';
 import { tipPicturePath, tipsFolder } from '@/services/folders';
 
 /** Tip ids become file names, so only plain digits are accepted. */
@@ -29,10 +29,9 @@ export async function saveTipPicture(serverUrl: unknown, id: number | string): P
   try {
     await fs.mkdir(tipsFolder());
     await fs.move(temp, tipPicturePath(id));
-    log('Success!');
     return true;
   } catch (error) {
-    log('Erro ao mover arquivo.', error);
+    logger.warn('Erro ao mover arquivo.', error);
     await fs.remove(temp).catch(() => undefined);
     return false;
   }

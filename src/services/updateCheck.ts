@@ -3,10 +3,11 @@
 
 import { device } from '@/platform/device';
 import { fs } from '@/platform/fileSystem';
+import { fileAddress } from '@/platform/fileUri';
 import { log } from '@/platform/log';
 import { api, mentionsToken } from '@/services/api';
 import { dicasDb, eventosDb, visitasDb } from '@/services/databases';
-import { fileUri, tipPicturePath, tipsFolder } from '@/services/folders';
+import { tipPicturePath, tipsFolder } from '@/services/folders';
 import type { EventRecord, StoredVisit, TipRecord, VisitRecord } from '@/services/records';
 import type { Modo } from '@/services/session';
 import { isSafeTipId, saveTipPicture } from '@/services/tipsCache';
@@ -150,7 +151,7 @@ async function refreshTips(tips: readonly ServerTip[], done: () => void): Promis
     kept.map(async (tip) => {
       const serverUrl = tip.foto;
       try {
-        await dicasDb().add({ ...tip, foto: fileUri(tipPicturePath(tip.id)) } as TipRecord);
+        await dicasDb().add({ ...tip, foto: fileAddress(tipPicturePath(tip.id)) } as TipRecord);
       } catch (error) {
         log(error);
         return;

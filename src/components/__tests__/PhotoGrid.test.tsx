@@ -4,30 +4,24 @@ import { StyleSheet } from 'react-native';
 import { PhotoGrid } from '@/components/PhotoGrid';
 import { fs } from '@/platform/fileSystem/index.memory';
 import { screenWidth } from '@/platform/screen';
+import type { KindIconName } from '@/services/kindIcons';
 import { thumbnailPath } from '@/services/thumbnails';
 
 jest.mock('@expo/vector-icons', () => jest.requireActual('@/components/testing/vectorIconsMock'));
 jest.mock('@/platform/Picture', () => jest.requireActual('@/platform/Picture/index.memory'));
 
-const KIND_ICONS = ['image-multiple', 'play', 'television-classic', 'movie', 'video'];
+const KIND_ICONS: KindIconName[] = ['image-multiple', 'play', 'television-classic', 'movie', 'video'];
 
 describe('PhotoGrid', () => {
-  it.each([
-    [3, 'image-multiple'],
-    ['3', 'image-multiple'],
-    [4, 'play'],
-    [5, 'television-classic'],
-    ['6', 'movie'],
-    [7, 'video'],
-  ])('kind %p shows the icon %p', (type, icon) => {
-    render(<PhotoGrid source="file:///a.jpg" type={type} />);
+  it.each(KIND_ICONS)('shows the kind icon %p it is given', (icon) => {
+    render(<PhotoGrid source="file:///a.jpg" icon={icon} />);
     expect(screen.getByTestId(`kind-icon-${icon}`)).toBeOnTheScreen();
   });
 
-  it.each([[1], [2], ['2'], [8], [undefined]])('kind %p shows the picture (from its thumbnail) and no kind icon', async (type) => {
+  it('shows the picture (from its thumbnail) and no kind icon without one', async () => {
     const saved = `${fs.rootPath()}/app_quadrim/a.jpg`;
     fs.writeFile(saved, 'a photo');
-    render(<PhotoGrid source={`file://${saved}`} type={type} testID="tile" />);
+    render(<PhotoGrid source={`file://${saved}`} testID="tile" />);
     await waitFor(() =>
       expect(screen.getByTestId('tile-picture')).toHaveProp('source', { uri: `file://${thumbnailPath(saved)}` }),
     );
@@ -50,7 +44,7 @@ describe('PhotoGrid', () => {
   });
 
   it('draws its kind icon with a dark shadow of its own, so a white icon shows on a light picture', () => {
-    render(<PhotoGrid source="file:///white.jpg" type={3} />);
+    render(<PhotoGrid source="file:///white.jpg" icon="image-multiple" />);
     const glyph = StyleSheet.flatten(screen.getByTestId('kind-icon-image-multiple').props.style);
     expect(glyph).toMatchObject({ textShadowOffset: { width: 0, height: 2 }, textShadowRadius: 3.84 });
     expect(glyph.textShadowColor).toMatch(/^rgba\(0, 0, 0, 0\.\d+\)$/);

@@ -5,7 +5,7 @@ import { fs } from '@/platform/fileSystem/index.memory';
 import { thumbnailFiles } from '@/platform/thumbnailFiles/index.memory';
 import { clearThumbnails, thumbnailPath } from '@/services/thumbnails';
 
-jest.mock('@/platform/log', () => ({ log: jest.fn() }));
+jest.mock('@/platform/log', () => ({ log: jest.fn(), logger: { debug: jest.fn(), info: jest.fn(), warn: jest.fn(), error: jest.fn() } }));
 
 const PHOTO = '/storage/emulated/0/DCIM/app_quadrim/7/loja@1/posts/photo-1.jpg';
 

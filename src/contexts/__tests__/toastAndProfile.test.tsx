@@ -1,4 +1,5 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { ProfileProvider, useProfile, type ProfileContextValue } from '@/contexts/profile';
@@ -74,4 +75,69 @@ test('setCurrentProfile writes "@profile" at once and takes effect 500 ms later'
   });
   expect(profile.currentProfile).toBe('');
   expect(profile.profileChanging).toBe(false);
+});
+
+test('every report of changed posts moves the signal, also one made from a screen rendered before an earlier report', async () => {
+  const seen: number[] = [];
+  function Lister() {
+    const { postsVersion } = useProfile();
+    useEffect(() => {
+      seen.push(postsVersion);
+    }, [postsVersion]);
+    return null;
+  }
+  render(
+    <ProfileProvider>
+      <ToastProvider>
+        <Probe />
+        <Lister />
+      </ToastProvider>
+    </ProfileProvider>,
+  );
+  await act(async () => {
+    await Promise.resolve();
+  });
+  // An editor that rendered before the restore reports its save after the restore's report.
+  const editorSeen = profile;
+  await act(async () => {
+    profile.bumpPosts();
+  });
+  await act(async () => {
+    editorSeen.bumpPosts();
+  });
+  expect(seen).toHaveLength(3);
+  expect(new Set(seen).size).toBe(3);
+});
+
+test('a toast with a button stays the time it asks for; the button runs once and closes it', async () => {
+  await mount();
+  const undo = jest.fn();
+  act(() => {
+    toast.openToast({ message: 'Foto removida', durationMs: 5000, action: { label: 'Desfazer', onPress: undo } });
+  });
+  act(() => jest.advanceTimersByTime(4500));
+  expect(screen.getByText('Foto removida')).toBeTruthy();
+  act(() => fireEvent.press(screen.getByText('Desfazer')));
+  expect(undo).toHaveBeenCalledTimes(1);
+  expect(screen.queryByText('Foto removida')).toBeNull();
+
+  act(() => {
+    toast.openToast({ message: 'Foto removida', durationMs: 5000, action: { label: 'Desfazer', onPress: undo } });
+  });
+  act(() => jest.advanceTimersByTime(5100));
+  expect(screen.queryByText('Desfazer')).toBeNull();
+  expect(undo).toHaveBeenCalledTimes(1);
+});
+
+test('closing a toast by its number leaves a newer one in place', async () => {
+  await mount();
+  let first = 0;
+  act(() => {
+    first = toast.openToast({ message: 'Primeira' });
+  });
+  act(() => {
+    toast.openToast({ message: 'Segunda' });
+  });
+  act(() => toast.closeToast(first));
+  expect(screen.getByText('Segunda')).toBeTruthy();
 });

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Picture } from '@/platform/Picture/index.web';
 
 // The browser picture reads local mockFiles itself; its file system and object URLs are stubbed.
-jest.mock('@/platform/log', () => ({ log: jest.fn() }));
+jest.mock('@/platform/log', () => ({ log: jest.fn(), logger: { debug: jest.fn(), info: jest.fn(), warn: jest.fn(), error: jest.fn() } }));
 const mockFiles = new Map<string, string>();
 jest.mock('@/platform/fileSystem/index.web', () => ({
   readFileAsBlob: async (path: string) => {

@@ -5,7 +5,7 @@ import { keptSize, TilePicture } from '@/platform/TilePicture/index.web';
 
 // The tile's canvas, the file reads and the browser's decoding are stand-ins here; the browser
 // journeys and the feed benchmark draw real tiles in Chromium.
-jest.mock('@/platform/log', () => ({ log: jest.fn() }));
+jest.mock('@/platform/log', () => ({ log: jest.fn(), logger: { debug: jest.fn(), info: jest.fn(), warn: jest.fn(), error: jest.fn() } }));
 const mockFiles = new Map<string, { width: number; height: number }>();
 const mockReads: string[] = [];
 jest.mock('@/platform/fileSystem/index.web', () => ({

@@ -1,13 +1,4 @@
-import {
-  baseName,
-  extensionOf,
-  freshName,
-  isSameOrInside,
-  parentOf,
-  segmentsOf,
-  toFileUri,
-  toPath,
-} from '@/platform/paths';
+import { baseName, extensionOf, freshName, isSameOrInside, parentOf, segmentsOf, toPath } from '@/platform/paths';
 
 describe('toPath', () => {
   it.each([
@@ -44,12 +35,6 @@ describe('path pieces', () => {
     expect(isSameOrInside('/q/gallery-1', '/q/gallery-1')).toBe(true);
     expect(isSameOrInside('/q/gallery-10', '/q/gallery-1')).toBe(false);
     expect(isSameOrInside('/anything', '/')).toBe(true);
-  });
-
-  it('makes file URIs of plain paths only', () => {
-    expect(toFileUri('/quadrim//a.jpg')).toBe('file:///quadrim/a.jpg');
-    expect(toFileUri('file:///quadrim/a.jpg')).toBe('file:///quadrim/a.jpg');
-    expect(toFileUri('https://x.test/a.png')).toBe('https://x.test/a.png');
   });
 
   it.each([

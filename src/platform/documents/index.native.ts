@@ -4,7 +4,8 @@ import { shareAsync } from 'expo-sharing';
 import { fromByteArray, toByteArray } from 'react-native-quick-base64';
 
 import type { ByteReader, ByteWriter, Documents, OutgoingDocument } from '@/platform/documents/index.types';
-import { parentOf, toFileUri, toPath } from '@/platform/paths';
+import { fileAddress } from '@/platform/fileUri';
+import { parentOf, toPath } from '@/platform/paths';
 
 // The phone's half. The native file module moves bytes as base64 text, one range at a time: a
 // read names its length and position, a write appends. A picked document is first copied into
@@ -73,7 +74,7 @@ export const documents: Documents = {
     return {
       writer,
       async deliver() {
-        await shareAsync(toFileUri(path), { mimeType, dialogTitle: 'Salvar backup', UTI: 'public.zip-archive' });
+        await shareAsync(fileAddress(path), { mimeType, dialogTitle: 'Salvar backup', UTI: 'public.zip-archive' });
       },
       async discard() {
         await RNFS.unlink(path).catch(() => undefined);

@@ -1,6 +1,7 @@
 import { fs } from '@/platform/fileSystem/index.memory';
+import { fileAddress } from '@/platform/fileUri';
 import type { ClearPicks, PickImages, PickOptions } from '@/platform/imagePicker/index.types';
-import { toFileUri, toPath } from '@/platform/paths';
+import { toPath } from '@/platform/paths';
 import { limitPicks } from '@/platform/pickLimit';
 
 // Tests queue what the next picks answer; a pick with nothing queued is a cancel. The paths a
@@ -34,10 +35,12 @@ export const pickImages: PickImages = async (options) => {
   asked.push(options);
   const answer = answers.shift();
   if (!answer || answer.kind === 'cancel') throw new Error('Cancel Pressed');
-  return limitPicks(answer.paths, options).map((path) => {
+  const { kept, cut } = limitPicks(answer.paths, options);
+  const paths = kept.map((path) => {
     if (!fs.hasFile(path)) fs.writeFile(path, `picked ${toPath(path)}`);
-    return toFileUri(path);
+    return fileAddress(path);
   });
+  return { paths, cut };
 };
 
 export const clearPicks: ClearPicks = async () => {

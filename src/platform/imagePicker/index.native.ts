@@ -1,10 +1,10 @@
 import * as RNFS from '@dr.pogodin/react-native-fs';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
+import { fileAddress, pathOfNativeUri } from '@/platform/fileUri';
 import type { ClearPicks, PickImages } from '@/platform/imagePicker/index.types';
 import { limitPicks, selectionLimit } from '@/platform/pickLimit';
-import { pathOfFileUri } from '@/platform/fileUri';
-import { extensionOf, freshName, toFileUri } from '@/platform/paths';
+import { extensionOf, freshName } from '@/platform/paths';
 
 const PICKED = `${RNFS.CachesDirectoryPath}/picker`;
 
@@ -16,16 +16,17 @@ export const pickImages: PickImages = async (options) => {
     selectionLimit: selectionLimit(options),
   });
   if (result.canceled) throw new Error('Cancel Pressed');
-  const assets = limitPicks(result.assets, options);
+  const { kept: assets, cut } = limitPicks(result.assets, options);
   await RNFS.mkdir(PICKED);
-  return Promise.all(
+  const paths = await Promise.all(
     assets.map(async (asset) => {
       const target = `${PICKED}/${freshName('pick', extensionOf(asset.fileName ?? asset.uri) || 'jpg')}`;
       // The picker answers real URIs: "my%20photo.jpg" is the file "my photo.jpg".
-      await RNFS.copyFile(pathOfFileUri(asset.uri), target);
-      return toFileUri(target);
+      await RNFS.copyFile(pathOfNativeUri(asset.uri), target);
+      return fileAddress(target);
     }),
   );
+  return { paths, cut };
 };
 
 export const clearPicks: ClearPicks = async () => {

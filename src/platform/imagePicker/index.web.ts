@@ -1,9 +1,10 @@
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
 import { TEMP_ROOT, writeFile } from '@/platform/fileSystem/index.web';
+import { fileAddress } from '@/platform/fileUri';
 import type { ClearPicks, PickImages } from '@/platform/imagePicker/index.types';
 import { limitPicks, selectionLimit } from '@/platform/pickLimit';
-import { extensionOf, freshName, toFileUri } from '@/platform/paths';
+import { extensionOf, freshName } from '@/platform/paths';
 import { clearTabFolders, ownTabFolder } from '@/platform/tabFolders.web';
 
 // Each tab picks into a folder of its own: a tab opened later clears the picks of closed tabs,
@@ -18,16 +19,17 @@ export const pickImages: PickImages = async (options) => {
     selectionLimit: selectionLimit(options),
   });
   if (result.canceled) throw new Error('Cancel Pressed');
-  const assets = limitPicks(result.assets, options);
+  const { kept: assets, cut } = limitPicks(result.assets, options);
   const folder = await ownTabFolder(PICKED);
-  return Promise.all(
+  const paths = await Promise.all(
     assets.map(async (asset) => {
       const data = asset.file ?? (await (await fetch(asset.uri)).blob());
       const target = `${folder}/${freshName('pick', extensionOf(asset.fileName ?? asset.file?.name ?? '') || 'jpg')}`;
       await writeFile(target, data);
-      return toFileUri(target);
+      return fileAddress(target);
     }),
   );
+  return { paths, cut };
 };
 
 export const clearPicks: ClearPicks = () => clearTabFolders(PICKED);

@@ -1,15 +1,20 @@
 import type { ReactNode } from 'react';
-import { Dimensions, StyleSheet, View } from 'react-native';
+import { Dimensions, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-// In a wide window the app draws in a centred phone-width column; W is that column's width.
+import { screenLayout } from '@/components/screenLayout';
+
+// In a narrower window the app draws in a centred phone-width column; W is that column's width,
+// also the width of the centred panel each screen but the feed takes in a wide window.
 export const FRAME_MAX_WIDTH = 480;
 export const screenWidth: number = Math.min(Dimensions.get('window').width, FRAME_MAX_WIDTH);
 export const screenHeight: number = Dimensions.get('window').height;
 
 export function AppFrame({ children }: { children: ReactNode }) {
+  // A wide window is the app's to use: the screens place themselves (ScreenPanel, the feed).
+  const { wide } = screenLayout(useWindowDimensions().width, screenWidth);
   return (
     <View style={styles.page}>
-      <View role="main" style={[styles.column, { width: screenWidth }]}>
+      <View role="main" style={[styles.column, { width: wide ? '100%' : screenWidth }]}>
         {children}
       </View>
     </View>

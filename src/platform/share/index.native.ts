@@ -2,7 +2,7 @@ import * as RNFS from '@dr.pogodin/react-native-fs';
 import * as Sharing from 'expo-sharing';
 import { fromByteArray } from 'react-native-quick-base64';
 
-import { encodedFileUri } from '@/platform/fileUri';
+import { nativeFileUri } from '@/platform/fileUri';
 import { isLocalPath, toPath } from '@/platform/paths';
 import type { Share, SharePicture } from '@/platform/share/index.types';
 
@@ -12,10 +12,10 @@ import type { Share, SharePicture } from '@/platform/share/index.types';
 // may hold "#" or "%") go as real, percent-encoded URIs.
 
 async function fileOf(picture: SharePicture): Promise<string> {
-  if ('uri' in picture) return encodedFileUri(picture.uri);
+  if ('uri' in picture) return nativeFileUri(picture.uri);
   const path = `${RNFS.CachesDirectoryPath}/${Date.now()}-${picture.name}`;
   await RNFS.writeFile(path, fromByteArray(picture.bytes), 'base64');
-  return encodedFileUri(path);
+  return nativeFileUri(path);
 }
 
 export const share: Share = {

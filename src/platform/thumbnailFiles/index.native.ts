@@ -1,7 +1,7 @@
 import * as RNFS from '@dr.pogodin/react-native-fs';
 import { SaveFormat } from 'expo-image-manipulator';
 
-import { encodedFileUri, pathOfFileUri } from '@/platform/fileUri';
+import { nativeFileUri, pathOfNativeUri } from '@/platform/fileUri';
 import { toPath } from '@/platform/paths';
 import type { ThumbnailFiles } from '@/platform/thumbnailFiles/index.types';
 import { scaledPicture } from '@/platform/thumbnailScale';
@@ -19,11 +19,11 @@ async function modifiedAt(path: string): Promise<number | null> {
 
 // The library saves into its own cache folder; the file is then moved to its place.
 async function render(source: string, target: string, px: number): Promise<void> {
-  const picture = await scaledPicture(encodedFileUri(source), px);
+  const picture = await scaledPicture(nativeFileUri(source), px);
   try {
     const saved = await picture.saveAsync({ format: SaveFormat.JPEG, compress: QUALITY });
     if (await RNFS.exists(toPath(target))) await RNFS.unlink(toPath(target));
-    await RNFS.moveFile(pathOfFileUri(saved.uri), toPath(target));
+    await RNFS.moveFile(pathOfNativeUri(saved.uri), toPath(target));
   } finally {
     picture.release();
   }

@@ -1,7 +1,6 @@
 import { OFFLINE_MESSAGE, decodeToken, isOffline, type Modo } from '@/services/session';
 import { validateEmail } from '@/services/text';
-
-// The account forms run their checks in a fixed order and show only the first that fails.
+import { firstFailure } from '@/services/validation';
 
 export const EXPIRED_SESSION_NOTICE = 'Sua sessão expirou, faça o login para acessar novamente!';
 
@@ -16,44 +15,38 @@ export interface RegisterForm {
   password: string;
 }
 
-type Check = [failed: boolean, message: string];
-
-function firstFailure(checks: Check[]): string | undefined {
-  return checks.find(([failed]) => failed)?.[1];
-}
-
 export function loginProblem(form: LoginForm, modo: Modo): string | undefined {
   return firstFailure([
-    [form.email === '', 'Campo email é obrigatório'],
-    [form.password === '', 'Campo senha é obrigatório'],
-    [!validateEmail(form.email), 'O email deve ser válido'],
-    [isOffline(modo), OFFLINE_MESSAGE],
+    { failed: form.email === '', message: 'Campo email é obrigatório' },
+    { failed: form.password === '', message: 'Campo senha é obrigatório' },
+    { failed: !validateEmail(form.email), message: 'O email deve ser válido' },
+    { failed: isOffline(modo), message: OFFLINE_MESSAGE },
   ]);
 }
 
 export function registerProblem(form: RegisterForm, accepted: boolean, modo: Modo): string | undefined {
   return firstFailure([
-    [form.name === '', 'Campo nome é obrigatório'],
-    [form.email === '', 'Campo email é obrigatório'],
-    [form.password === '', 'Campo senha é obrigatório'],
-    [!validateEmail(form.email), 'O email deve ser válido'],
-    [!accepted, 'Aceite os Termos de Uso e Política de Privacidade para finalizar o cadastro'],
-    [isOffline(modo), OFFLINE_MESSAGE],
+    { failed: form.name === '', message: 'Campo nome é obrigatório' },
+    { failed: form.email === '', message: 'Campo email é obrigatório' },
+    { failed: form.password === '', message: 'Campo senha é obrigatório' },
+    { failed: !validateEmail(form.email), message: 'O email deve ser válido' },
+    { failed: !accepted, message: 'Aceite os Termos de Uso e Política de Privacidade para finalizar o cadastro' },
+    { failed: isOffline(modo), message: OFFLINE_MESSAGE },
   ]);
 }
 
 export function recoveryProblem(email: string, modo: Modo): string | undefined {
   return firstFailure([
-    [email === '', 'Campo email é obrigatório'],
-    [!validateEmail(email), 'O email deve ser válido'],
-    [isOffline(modo), OFFLINE_MESSAGE],
+    { failed: email === '', message: 'Campo email é obrigatório' },
+    { failed: !validateEmail(email), message: 'O email deve ser válido' },
+    { failed: isOffline(modo), message: OFFLINE_MESSAGE },
   ]);
 }
 
 export function changePasswordProblem(password: string, confirmation: string): string | undefined {
   return firstFailure([
-    [password.length < 6, 'Senha deve ter no mínimo 6 caracteres.'],
-    [password !== confirmation, 'Os campos precisam ser iguais.'],
+    { failed: password.length < 6, message: 'Senha deve ter no mínimo 6 caracteres.' },
+    { failed: password !== confirmation, message: 'Os campos precisam ser iguais.' },
   ]);
 }
 

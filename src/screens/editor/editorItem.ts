@@ -1,12 +1,11 @@
 // One picked or stored item of an editor, from the pick to the record. Its two conversions are
 // the only place that reads or writes a media item's `tipo` and `preenchimento`.
 
-import { fileUri } from '@/services/folders';
+import { fileAddress } from '@/platform/fileUri';
 import {
   MEDIA_KIND,
   isColourFill,
   isColourMedia,
-  isPhotoMedia,
   isVideoCoverMedia,
   type MediaItem,
 } from '@/services/records';
@@ -43,9 +42,7 @@ export const contentOf = (item: EditorItem): string => item.content;
 /** A stored media item as the editors hold it. */
 export function fromMediaItem(media: MediaItem): EditorItem {
   const fill = String(media.preenchimento ?? '');
-  const colour =
-    isColourMedia(media) || (!isPhotoMedia(media) && !isVideoCoverMedia(media) && isColourFill(fill));
-  if (colour) return { kind: 'colour', content: fill, stored: true };
+  if (isColourMedia(media)) return { kind: 'colour', content: fill, stored: true };
   return { kind: isVideoCoverMedia(media) ? 'videoCover' : 'photo', content: fill, stored: true };
 }
 
@@ -70,5 +67,5 @@ export const NEW_STORY_STYLE: MediaStyle = { photoTipo: '1', keepVideoCover: fal
 export function toMediaItem(item: EditorItem, file: string | undefined, style: MediaStyle): MediaItem {
   if (item.kind === 'colour') return { tipo: MEDIA_KIND.colour, preenchimento: item.content };
   const tipo = item.kind === 'videoCover' && style.keepVideoCover ? MEDIA_KIND.videoCover : style.photoTipo;
-  return { tipo, preenchimento: fileUri(file ?? item.content) };
+  return { tipo, preenchimento: fileAddress(file ?? item.content) };
 }

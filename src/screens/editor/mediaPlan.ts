@@ -1,6 +1,7 @@
 // What a save writes and copies: one planner for every editor, the folder naming given.
 
-import { plainPath, type MediaNaming } from '@/services/folders';
+import { plainPath } from '@/platform/fileUri';
+import { type MediaNaming } from '@/services/folders';
 import type { MediaPlan, PlannedCopy } from '@/services/mediaCopies';
 import type { MediaItem } from '@/services/records';
 

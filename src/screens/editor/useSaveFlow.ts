@@ -28,7 +28,7 @@ export interface SaveSteps {
 export function useSaveFlow() {
   const navigation = useAppNavigation();
   const { uuid, logout } = useAuth();
-  const { currentProfile, postsState, setPostsState } = useProfile();
+  const { currentProfile, bumpPosts } = useProfile();
   const { openToast } = useToast();
   const [busy, setBusyState] = useState(false);
   const [alert, setAlert] = useState<string | undefined>(undefined);
@@ -67,7 +67,7 @@ export function useSaveFlow() {
       await handleSaveFailure(error, { logout: logoutOnToken ? logout : undefined, showAlert });
       return;
     }
-    setPostsState(!postsState);
+    bumpPosts();
     setBusy(false);
     openToast({ message: toast });
     if (leaveTo === 'back') navigation.goBack();

@@ -1,10 +1,12 @@
 // The feed screen's rules that need no drawing: sort order, tile looks, order numbers, profile
 // folders. Records are typed by the few fields read here, so the editors' records fit as they are.
 
+import { fileAddress } from '@/platform/fileUri';
 import { sortByNumber } from '@/screens/feed/orderSort';
-import { fileUri, isJpgName, plainPath, profileFolder } from '@/services/folders';
+import { isJpgName, profileFolder } from '@/services/folders';
+import { postKindIcon, tileIcon, type KindIconName } from '@/services/kindIcons';
 import { handleOf } from '@/services/profileKey';
-import { MEDIA_KIND, POST_KIND, sameId, type UserId } from '@/services/records';
+import { isColourMedia, sameId, type UserId } from '@/services/records';
 import { settings } from '@/services/settings';
 
 export interface MediaLike {
@@ -53,31 +55,21 @@ export function storyOrderBase(stories: readonly PostLike[]): number {
 
 /** What one feed tile shows. */
 export type TileLook =
-  | { kind: 'colour'; colour: string; icon: string | undefined }
-  | { kind: 'picture'; source: string; photoGridType: number | string };
-
-const COLOUR_ICONS: Record<string, string> = {
-  '3': 'image-multiple',
-  '5': 'television-classic',
-  '6': 'movie',
-};
-
-/** The kind code that makes PhotoGrid show the "video" icon. */
-export const VIDEO_COVER_TYPE = 7;
+  | { kind: 'colour'; colour: string; icon: KindIconName | undefined }
+  | { kind: 'picture'; source: string; icon: KindIconName | undefined };
 
 export function tileLook(post: PostLike): TileLook {
   const first = post.fotos?.[0];
-  if (first && sameId(first.tipo, MEDIA_KIND.colour)) {
-    return { kind: 'colour', colour: first.preenchimento, icon: COLOUR_ICONS[String(post.tipo)] };
+  if (first && isColourMedia(first)) {
+    return { kind: 'colour', colour: first.preenchimento, icon: postKindIcon(post.tipo) };
   }
-  const videoCover = first !== undefined && sameId(first.tipo, MEDIA_KIND.videoCover) && !sameId(post.tipo, POST_KIND.gallery);
-  return { kind: 'picture', source: first?.preenchimento ?? '', photoGridType: videoCover ? VIDEO_COVER_TYPE : post.tipo };
+  return { kind: 'picture', source: first?.preenchimento ?? '', icon: tileIcon(post) };
 }
 
-/** A story circle: a round picture for a photo item, else a colour disc. */
+/** A story circle: a round picture for a picture item, else a colour disc. */
 export function storyLook(post: PostLike): { kind: 'picture'; source: string } | { kind: 'colour'; colour: string } {
   const first = post.fotos?.[0];
-  if (first && sameId(first.tipo, MEDIA_KIND.photo)) return { kind: 'picture', source: first.preenchimento };
+  if (first && !isColourMedia(first)) return { kind: 'picture', source: first.preenchimento };
   return { kind: 'colour', colour: first?.preenchimento ?? '' };
 }
 
@@ -108,7 +100,7 @@ export function renumber<T extends PostLike>(list: readonly T[]): { all: T[]; ch
 /** Photo address of a profile from its folder's entries; the placeholder when it has none. */
 export function profilePhoto(userId: UserId, key: string, entries: readonly string[]): string {
   const photo = entries.find(isJpgName);
-  return photo ? fileUri(`${profileFolder(userId, key)}${photo}`) : settings.placeholderImageUrl;
+  return photo ? fileAddress(`${profileFolder(userId, key)}${photo}`) : settings.placeholderImageUrl;
 }
 
 export interface ProfileEntry {
@@ -126,11 +118,4 @@ export function profileEntry(userId: UserId, key: string, entries: readonly stri
 /** The current profile, unless the folder listing doesn't hold it (then nothing is current). */
 export function knownProfile(currentProfile: string, folders: readonly string[]): string {
   return currentProfile !== '' && folders.includes(currentProfile) ? currentProfile : '';
-}
-
-/** A stored media path moved from one profile folder to its new name. */
-export function movedFill(fill: string, oldFolder: string, newFolder: string): string {
-  const bare = plainPath(fill);
-  if (!bare.startsWith(oldFolder)) return fill;
-  return fileUri(newFolder + bare.slice(oldFolder.length));
 }

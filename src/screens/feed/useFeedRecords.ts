@@ -15,12 +15,12 @@ import type { BusyWork } from '@/screens/feed/useBusyWork';
 interface Options {
   /** The profile on screen; nothing is read while it is empty. */
   profile: string;
-  postsState: boolean;
+  postsVersion: number;
   during: BusyWork;
   showAlert: (message: string) => void;
 }
 
-export function useFeedRecords({ profile, postsState, during, showAlert }: Options) {
+export function useFeedRecords({ profile, postsVersion, during, showAlert }: Options) {
   const [feed, setFeed] = useState<StoredPost[]>([]);
   const [stories, setStories] = useState<StoredPost[]>([]);
   // The profile whose records `feed` and `stories` hold ('' before the first read).
@@ -48,7 +48,7 @@ export function useFeedRecords({ profile, postsState, during, showAlert }: Optio
 
   useEffect(() => {
     if (profile) void load(profile);
-  }, [profile, postsState, load]);
+  }, [profile, postsVersion, load]);
 
   const reload = useCallback(() => {
     if (profile) void load(profile);

@@ -9,7 +9,7 @@ import { Header } from '@/components/Header';
 import { AlertModal } from '@/components/ModalComponent';
 import { FONT_REGULAR } from '@/components/theme';
 import { useSharePost } from '@/components/useSharePost';
-import { KindIcon, type IconName } from '@/components/PhotoGrid';
+import { KindIcon } from '@/components/PhotoGrid';
 import { useHardwareBack } from '@/platform/appExit';
 import { useEscapeKey } from '@/platform/escapeKey';
 import { showDialog } from '@/platform/dialog';
@@ -18,7 +18,8 @@ import { Picture } from '@/platform/Picture';
 import { screenWidth } from '@/platform/screen';
 import { SlidePager } from '@/platform/SlidePager';
 import { postsDb } from '@/services/databases';
-import { MEDIA_KIND, isColourMedia, isVideoCoverMedia, type MediaItem } from '@/services/records';
+import { mediaIcon, postKindIcon, type KindIconName } from '@/services/kindIcons';
+import { MEDIA_KIND, isColourMedia, type MediaItem } from '@/services/records';
 import { dropReminders } from '@/services/reminders';
 import { useSaveFlow } from '@/screens/editor/useSaveFlow';
 import { DELETED_MESSAGE } from '@/screens/posts/postEditor';
@@ -29,14 +30,15 @@ const BLOCK = 360;
 
 
 /** One media item: its picture, or a rounded box of its colour. */
-function Media({ item, icon }: { item: MediaItem; icon?: IconName }) {
+function Media({ item, icon }: { item: MediaItem; icon?: KindIconName }) {
   const colour = isColourMedia(item);
   return (
     <View style={styles.media}>
       {colour ? (
         <View style={[styles.colourBox, { backgroundColor: item.preenchimento }]} />
       ) : (
-        <Picture uri={item.preenchimento} style={styles.photo} resizeMode="cover" />
+        // The whole photo, as it was taken: a portrait or a panorama sits inside the block uncut.
+        <Picture uri={item.preenchimento} style={styles.photo} resizeMode="contain" testID="detail-photo" />
       )}
       {icon ? <KindIcon name={icon} size={30} style={styles.kindIcon} /> : null}
     </View>
@@ -100,9 +102,9 @@ export function PhotoDetail() {
   if (type === GALLERY_POST) {
     area = (
       <View style={styles.block}>
-        <SlidePager width={W} height={BLOCK} slideTestID={(i) => `slide-${i}`} testID="slides">
+        <SlidePager width={W} height={BLOCK} slideTestID={(i) => `slide-${i}`} testID="slides" accessibilityLabel="Fotos da publicação">
           {fotos.map((item, i) => (
-            <Media key={i} item={item} icon={isVideoCoverMedia(item) ? 'video' : undefined} />
+            <Media key={i} item={item} icon={mediaIcon(item)} />
           ))}
         </SlidePager>
       </View>
@@ -110,13 +112,13 @@ export function PhotoDetail() {
   } else if (type === SINGLE_POST) {
     area = (
       <View style={styles.block}>
-        <Media item={first} icon={isVideoCoverMedia(first) ? 'video' : undefined} />
+        <Media item={first} icon={mediaIcon(first)} />
       </View>
     );
   } else if (type === REELS_POST || type === IGTV_POST) {
     area = (
       <View style={styles.singleRow}>
-        <Media item={first} icon={type === REELS_POST ? 'movie' : 'television-classic'} />
+        <Media item={first} icon={postKindIcon(type)} />
       </View>
     );
   } else {
@@ -183,7 +185,7 @@ const styles = StyleSheet.create({
   block: { height: BLOCK, marginVertical: 30 },
   singleRow: { height: BLOCK, marginTop: 30, marginBottom: 60, flexDirection: 'row', justifyContent: 'center' },
   media: { width: W, height: BLOCK, alignItems: 'center' },
-  photo: { width: W * 0.9, height: BLOCK, borderRadius: 10 },
+  photo: { width: W * 0.9, height: BLOCK, borderRadius: 10, backgroundColor: '#f2f2f2' },
   colourBox: { width: W * 0.9, height: BLOCK, borderRadius: 10 },
   kindIcon: { top: 10, right: 40 },
   share: { paddingHorizontal: 20, marginBottom: 20 },

@@ -1,10 +1,11 @@
 // Validation and record building of the post create and edit screens, apart from the drawing.
 
-import { EMPTY_TITLE_MESSAGE, firstFailure, publicationText } from '@/services/editorItems';
+import { EMPTY_TITLE_MESSAGE, publicationText } from '@/services/editorItems';
 import { POST_KIND, type MediaItem, type PostKind, type PostRecord, type StoredPost } from '@/services/records';
 import { profileIdOf } from '@/services/profileKey';
 import { fromMediaItem, fromStoredFill, type EditorItem } from '@/screens/editor/editorItem';
 import type { EditorKind } from '@/services/postMedia';
+import { firstFailure } from '@/services/validation';
 
 export const NO_MEDIA_CREATE = 'É necessário adicionar uma foto para criar publicação!';
 export const NO_MEDIA_EDIT = 'É necessário adicionar uma foto para editar publicação!';

@@ -47,7 +47,7 @@ const percentOf = ({ done, total }: Progress) => (total > 0 ? Math.min(100, Math
  */
 export function BackupOptions({ Option }: { Option: ComponentType<OptionProps> }) {
   const { uuid } = useAuth();
-  const { currentProfile, setCurrentProfile, postsState, setPostsState } = useProfile();
+  const { currentProfile, setCurrentProfile, bumpPosts } = useProfile();
   const { openToast } = useToast();
   const [work, setWork] = useState<Work | null>(null);
   const [staged, setStaged] = useState<StagedRestore | null>(null);
@@ -153,7 +153,7 @@ export function BackupOptions({ Option }: { Option: ComponentType<OptionProps> }
       const summary = await restore.apply(mode);
       end();
       if (!summary.profileKeys.includes(currentProfile)) await setCurrentProfile(summary.profileKeys[0] ?? '');
-      setPostsState(!postsState);
+      bumpPosts();
       showAlert(restoredText(summary), 'Backup restaurado');
     } catch (error) {
       end();

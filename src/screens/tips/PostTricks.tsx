@@ -9,6 +9,7 @@ import { Container } from '@/components/layout';
 import { FONT_REGULAR } from '@/components/theme';
 import { useAuth } from '@/contexts/auth';
 import { fs } from '@/platform/fileSystem';
+import { fileAddress } from '@/platform/fileUri';
 import { log } from '@/platform/log';
 import { Picture } from '@/platform/Picture';
 import { useFollowConnectivity } from '@/screens/account/useFollowConnectivity';
@@ -22,7 +23,7 @@ import {
 } from '@/screens/tips/tipsLogic';
 import { api } from '@/services/api';
 import { dicasDb } from '@/services/databases';
-import { fileUri, tipPicturePath, tipsFolder } from '@/services/folders';
+import { tipPicturePath, tipsFolder } from '@/services/folders';
 import { isSafeTipId, saveTipPicture } from '@/services/tipsCache';
 
 const pageData = (page: TipsPage | null | undefined): Tip[] => (Array.isArray(page?.data) ? page.data : []);
@@ -71,7 +72,7 @@ export function PostTricks() {
         return;
       }
       const local = new Map(cacheable.map((tip) => [tip, tipPicturePath(tip.id)]));
-      setTips(data.map((tip) => (local.has(tip) ? { ...tip, foto: fileUri(local.get(tip) as string) } : tip)));
+      setTips(data.map((tip) => (local.has(tip) ? { ...tip, foto: fileAddress(local.get(tip) as string) } : tip)));
       // Busy ends with the first picture written or the first failure, whichever comes first.
       await Promise.all(
         cacheable.map(async (tip) => {

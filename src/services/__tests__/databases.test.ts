@@ -1,5 +1,5 @@
 import { resetDatabases } from '@/platform/database/index.memory';
-import { isColour, listProfilePosts, postsDb, profilesDb, sameId } from '@/services/databases';
+import { listProfilePosts, postsDb, profilesDb, sameId } from '@/services/databases';
 import type { PostRecord } from '@/services/records';
 
 afterEach(async () => {
@@ -34,18 +34,6 @@ describe('sameId', () => {
     [undefined, undefined, true],
   ])('sameId(%p, %p) is %p', (a, b, expected) => {
     expect(sameId(a, b)).toBe(expected);
-  });
-});
-
-describe('isColour', () => {
-  it.each([
-    ['#ff0000', true],
-    ['#ff0000aa', false],
-    ['#ff00007', true],
-    ['', true],
-    ['file:///storage/emulated/0/DCIM/a.jpg', false],
-  ])('isColour(%p) is %p', (text, expected) => {
-    expect(isColour(text)).toBe(expected);
   });
 });
 

@@ -2,7 +2,7 @@ import { resetDatabases } from '@/platform/database/index.memory';
 import { fs } from '@/platform/fileSystem/index.memory';
 import * as permissions from '@/platform/permissions/index.memory';
 import { profilesDb } from '@/services/databases';
-import { filePathFeed } from '@/services/folders';
+import { filePathFeed, movedFill } from '@/services/folders';
 import { getPermissions } from '@/services/permissionRequests';
 import { createProfile, createRootDirectory } from '@/services/profileCreation';
 
@@ -73,4 +73,16 @@ test.each([
     { kind, rationale: { title: 'Permissão', message, buttonNegative: 'Cancel', buttonPositive: 'OK' } },
     { kind, rationale: { title: 'Permissão', message, buttonNegative: 'Cancel', buttonPositive: 'OK' } },
   ]);
+});
+
+describe('movedFill', () => {
+  it('stored paths move with the folder; colours and other folders stay', () => {
+    const oldF = '/r/app_quadrim/7/profile@a@1@p/';
+    const newF = '/r/app_quadrim/7/profile@b@2@p/';
+    expect(movedFill(`file://${oldF}publicacoes/photo-1.jpg`, oldF, newF)).toBe(`file://${newF}publicacoes/photo-1.jpg`);
+    expect(movedFill('#ff0000', oldF, newF)).toBe('#ff0000');
+    expect(movedFill('file:///r/app_quadrim/7/profile@a@1@pq/x.jpg', oldF, newF)).toBe(
+      'file:///r/app_quadrim/7/profile@a@1@pq/x.jpg',
+    );
+  });
 });

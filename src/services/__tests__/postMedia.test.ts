@@ -30,6 +30,7 @@ function nameMediaFiles(tipo: PostKind, userId: number, key: string, items: Edit
 
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   fs.reset();
   fs.writeFile('/picked/a.png', 'A');
   fs.writeFile('/picked/b.heic', 'B');

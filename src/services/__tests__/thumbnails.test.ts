@@ -13,7 +13,7 @@ import {
   thumbnailPixels,
 } from '@/services/thumbnails';
 
-jest.mock('@/platform/log', () => ({ log: jest.fn() }));
+jest.mock('@/platform/log', () => ({ log: jest.fn(), logger: { debug: jest.fn(), info: jest.fn(), warn: jest.fn(), error: jest.fn() } }));
 const { log } = jest.requireMock<{ log: jest.Mock }>('@/platform/log');
 
 const POSTS = '/storage/emulated/0/DCIM/app_quadrim/7/loja@1/posts';

@@ -4,6 +4,7 @@ import { saveTipPicture } from '@/services/tipsCache';
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   fs.reset();
 });
 

@@ -15,7 +15,7 @@ import { api, ApiError } from '@/services/api';
 import { dicasDb, eventosDb, visitasDb } from '@/services/databases';
 import type { TipRecord } from '@/services/records';
 
-jest.mock('@/platform/log', () => ({ log: jest.fn() }));
+jest.mock('@/platform/log', () => ({ log: jest.fn(), logger: { debug: jest.fn(), info: jest.fn(), warn: jest.fn(), error: jest.fn() } }));
 jest.mock('@/services/api', () => {
   const actual = jest.requireActual('@/services/api');
   return { ...actual, api: { get: jest.fn(), post: jest.fn(), put: jest.fn() } };

@@ -3,6 +3,7 @@
 // "manifest.json", which names the format and lists every other entry with its size and SHA-256
 // (it comes last because those are known only once the pictures have streamed through).
 
+import { plainPath } from '@/platform/fileUri';
 import type { StoredPost, StoredProfile } from '@/services/records';
 
 export const BACKUP_FORMAT = 'quadrim-backup';
@@ -72,7 +73,7 @@ export function isSafeArchivePath(path: unknown): path is string {
 
 /** A picture path relative to a folder ("/a/b/" + "x/y.jpg" → "x/y.jpg"), or null when it lies outside. */
 export function relativeTo(folder: string, pathOrUri: string): string | null {
-  const path = pathOrUri.startsWith('file://') ? pathOrUri.slice('file://'.length) : pathOrUri;
+  const path = plainPath(pathOrUri);
   const base = folder.endsWith('/') ? folder : `${folder}/`;
   if (!path.startsWith(base)) return null;
   const rest = path.slice(base.length);

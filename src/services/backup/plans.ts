@@ -1,8 +1,8 @@
 import { fs } from '@/platform/fileSystem';
-import { isColour, postsDb, profilesDb, sameId } from '@/services/databases';
+import { postsDb, profilesDb, sameId } from '@/services/databases';
 import { userFolder } from '@/services/folders';
 import { profileIdOf } from '@/services/profileKey';
-import type { StoredPost, StoredProfile } from '@/services/records';
+import { isColourMedia, type StoredPost, type StoredProfile } from '@/services/records';
 
 // What a user's plans are on this device: the profile folders in the user folder (the app's own
 // list of profiles), the profile records of those folders and the post records that name them.
@@ -49,7 +49,7 @@ export async function readUserPlans(userId: number | string): Promise<UserPlans>
 export function picturePaths(post: StoredPost): string[] {
   const fotos = Array.isArray(post.fotos) ? post.fotos : [];
   return fotos
-    .filter((item) => typeof item?.preenchimento === 'string' && !isColour(item.preenchimento))
+    .filter((item) => typeof item?.preenchimento === 'string' && !isColourMedia(item))
     .map((item) => item.preenchimento);
 }
 

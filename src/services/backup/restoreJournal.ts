@@ -1,7 +1,7 @@
 import type { BulkResult, Database, StoredDoc } from '@/platform/database/index.types';
 import { documents } from '@/platform/documents';
 import { fs } from '@/platform/fileSystem';
-import { log } from '@/platform/log';
+import { log, logger } from '@/platform/log';
 import { inParallel, PARALLEL_FILES } from '@/services/backup/parallel';
 import { postsDb, profilesDb } from '@/services/databases';
 import { appFolder } from '@/services/folders';
@@ -244,7 +244,7 @@ export async function recoverRestores(): Promise<Recovered[]> {
         log(`Restauração interrompida: ${recovered.outcome}`, staging);
         done.push(recovered);
       } catch (error) {
-        log('Restauração interrompida: não foi possível concluir', staging, error);
+        logger.warn('Restauração interrompida: não foi possível concluir', staging, error);
       }
     }
   } catch (error) {

@@ -1,12 +1,12 @@
 import type { StoredDoc } from '@/platform/database/index.types';
 import { fs } from '@/platform/fileSystem';
+import { fileAddress } from '@/platform/fileUri';
 import type { CheckedArchive } from '@/services/backup/checkArchive';
 import { relativeTo } from '@/services/backup/format';
 import { isStoryGroup, picturePaths, type UserPlans } from '@/services/backup/plans';
-import { isColour, sameId } from '@/services/databases';
-import { fileUri } from '@/services/folders';
+import { sameId } from '@/services/databases';
 import { parseProfileKey, profileIdOf } from '@/services/profileKey';
-import type { PostRecord, ProfileRecord, StoredPost } from '@/services/records';
+import { isColourMedia, type PostRecord, type ProfileRecord, type StoredPost } from '@/services/records';
 import { generateUuid } from '@/services/text';
 
 // What a restore will write and move, worked out from the checked archive and the plans on this
@@ -44,7 +44,7 @@ export interface RestorePlan {
   repaired: number;
 }
 
-const isPicture = (item: { preenchimento?: unknown }) => typeof item.preenchimento === 'string' && !isColour(item.preenchimento);
+const isPicture = (item: { tipo?: unknown; preenchimento?: unknown }) => typeof item.preenchimento === 'string' && !isColourMedia(item);
 
 /** A record id of the kind the store gives: a base-36 time stamp and random letters, never "@". */
 function freshRecordId(): string {
@@ -190,10 +190,10 @@ export async function planRestore(checked: CheckedArchive, plans: UserPlans, use
       const relative = relativeTo(manifest.userFolder, item.preenchimento);
       if (relative === null || !checked.pictures.has(relative)) {
         // Missing when the backup was made: kept pointing where the same folder is here.
-        fotos.push(relative === null ? item : { ...item, preenchimento: fileUri(`${folder}${relocated(relative, targetKey)}`) });
+        fotos.push(relative === null ? item : { ...item, preenchimento: fileAddress(`${folder}${relocated(relative, targetKey)}`) });
         continue;
       }
-      fotos.push({ ...item, preenchimento: fileUri(await destination(relative)) });
+      fotos.push({ ...item, preenchimento: fileAddress(await destination(relative)) });
     }
     const { _rev: _ignored, ...body } = post;
     postDocs.push({

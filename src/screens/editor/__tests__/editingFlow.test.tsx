@@ -29,6 +29,8 @@ const GROUP = `${PROFILE}/stories/gallery-OLDOLDOLD1`;
 
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  // Some cases make copies fail on purpose.
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   await resetTestPlatform();
   resetPicker();
   resetImageFiles();
@@ -69,7 +71,8 @@ function openParams(post: StoredPost, profile = KEY) {
 }
 
 async function show(ui: ReactElement, route: RouteName, params?: object) {
-  const result = renderWithProviders(ui, { signedIn: true, route, params });
+  // The feed lies beneath, as in the app: a screen that goes back after its save has somewhere to go.
+  const result = renderWithProviders(ui, { signedIn: true, route, params, below: 'Profile' });
   await screen.findByTestId(`screen-${route}`);
   await act(async () => undefined);
   return result;

@@ -318,11 +318,12 @@ test('records of the wrong shape in the database are left out with a logged line
     await seedPost(key, { titulo: `Ruim ${i}`, ordenacao: i + 2, ...(fields as Partial<PostRecord>) });
   }
   await keyValue.setItem('@profile', key);
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   await open();
   await waitFor(() => expect(screen.getByTestId('feed-tile-0')).toBeOnTheScreen());
   expect(screen.getByLabelText('Boa')).toBe(screen.getByTestId('feed-tile-0'));
   expect(screen.queryByTestId('feed-tile-1')).toBeNull();
-  const logged = (console.log as jest.Mock).mock.calls.map((call) => String(call[0]));
+  const logged = warn.mock.calls.map((call) => String(call[0]));
   expect(logged.filter((line) => line.startsWith('Registro ignorado:'))).toHaveLength(broken.length);
 });
 
@@ -972,13 +973,13 @@ test('the editors\' reload signal reads the posts again, not the start-up steps'
   const key = await seedProfile('loja');
   await keyValue.setItem('@profile', key);
   function SavesAPost() {
-    const { postsState, setPostsState } = useProfile();
+    const { bumpPosts } = useProfile();
     const navigation = useAppNavigation();
     return (
       <Text
         onPress={async () => {
           await seedPost(key, { titulo: 'Nova' });
-          setPostsState(!postsState);
+          bumpPosts();
           navigation.popTo('Profile');
         }}
       >

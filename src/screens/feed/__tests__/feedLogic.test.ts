@@ -1,6 +1,5 @@
 import {
   knownProfile,
-  movedFill,
   nextPostOrder,
   profileEntry,
   renumber,
@@ -64,13 +63,14 @@ describe('tile look', () => {
     ['gallery colour', colour(3), { kind: 'colour', colour: '#ff0000', icon: 'image-multiple' }],
     ['igtv colour', colour(5), { kind: 'colour', colour: '#ff0000', icon: 'television-classic' }],
     ['reels colour', colour('6'), { kind: 'colour', colour: '#ff0000', icon: 'movie' }],
+    ['play colour', colour(4), { kind: 'colour', colour: '#ff0000', icon: 'play' }],
     ['single colour', colour(2), { kind: 'colour', colour: '#ff0000', icon: undefined }],
     ['colour item stored as text', post('t', 1, { tipo: 2, fotos: [{ tipo: '2', preenchimento: '#00f' }] }), { kind: 'colour', colour: '#00f', icon: undefined }],
-    ['single with video cover', cover(2), { kind: 'picture', source: 'file:///p/v.jpg', photoGridType: 7 }],
-    ['reels with video cover', cover(6, '3'), { kind: 'picture', source: 'file:///p/v.jpg', photoGridType: 7 }],
-    ['gallery with video cover', cover(3), { kind: 'picture', source: 'file:///p/v.jpg', photoGridType: 3 }],
-    ['photo', cover(5, 1), { kind: 'picture', source: 'file:///p/v.jpg', photoGridType: 5 }],
-    ['no fotos', post('n', 1, { tipo: 2, fotos: [] }), { kind: 'picture', source: '', photoGridType: 2 }],
+    ['single with video cover', cover(2), { kind: 'picture', source: 'file:///p/v.jpg', icon: 'video' }],
+    ['reels with video cover', cover(6, '3'), { kind: 'picture', source: 'file:///p/v.jpg', icon: 'video' }],
+    ['gallery with video cover', cover(3), { kind: 'picture', source: 'file:///p/v.jpg', icon: 'image-multiple' }],
+    ['photo', cover(5, 1), { kind: 'picture', source: 'file:///p/v.jpg', icon: 'television-classic' }],
+    ['no fotos', post('n', 1, { tipo: 2, fotos: [] }), { kind: 'picture', source: '', icon: undefined }],
   ])('%s', (_name, p, look) => {
     expect(tileLook(p)).toEqual(look);
   });
@@ -125,15 +125,5 @@ describe('profiles from folders', () => {
     expect(knownProfile(key, ['profile@x@1@2', key])).toBe(key);
     expect(knownProfile(key, ['profile@x@1@2'])).toBe('');
     expect(knownProfile('', [''])).toBe('');
-  });
-
-  test('stored paths move with the folder; colours and other folders stay', () => {
-    const oldF = '/r/app_quadrim/7/profile@a@1@p/';
-    const newF = '/r/app_quadrim/7/profile@b@2@p/';
-    expect(movedFill(`file://${oldF}publicacoes/photo-1.jpg`, oldF, newF)).toBe(`file://${newF}publicacoes/photo-1.jpg`);
-    expect(movedFill('#ff0000', oldF, newF)).toBe('#ff0000');
-    expect(movedFill('file:///r/app_quadrim/7/profile@a@1@pq/x.jpg', oldF, newF)).toBe(
-      'file:///r/app_quadrim/7/profile@a@1@pq/x.jpg',
-    );
   });
 });

@@ -4,7 +4,7 @@ import { writeGridOrder } from '@/screens/feed/gridOrder';
 import { listProfilePosts, postsDb } from '@/services/databases';
 import type { StoredPost } from '@/services/records';
 
-jest.mock('@/platform/log', () => ({ log: jest.fn() }));
+jest.mock('@/platform/log', () => ({ log: jest.fn(), logger: { debug: jest.fn(), info: jest.fn(), warn: jest.fn(), error: jest.fn() } }));
 
 async function seed(numbers: number[]): Promise<StoredPost[]> {
   for (const [i, ordenacao] of numbers.entries()) {

@@ -18,6 +18,7 @@ const OLD = `${POSTS}/gallery-OLDOLDOLD1`;
 
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   await resetTestPlatform();
   resetPicker();
   fs.writeFile(`${OLD}/one.jpg`, '1');
@@ -54,7 +55,7 @@ async function open(stored: StoredPost, profile = KEY) {
     description: stored.conteudo,
     data: stored as StoredPost & Record<string, unknown>,
   });
-  renderWithProviders(<EditPost />, { signedIn: true, route: 'EditPost', params });
+  renderWithProviders(<EditPost />, { signedIn: true, route: 'EditPost', params, below: 'Profile' });
   await screen.findByTestId('screen-EditPost');
   await act(async () => undefined);
 }

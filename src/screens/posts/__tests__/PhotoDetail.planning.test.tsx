@@ -42,6 +42,7 @@ async function storeAndOpen(): Promise<StoredPost> {
   renderWithProviders(<PhotoDetail />, {
     signedIn: true,
     route: 'PhotoDetail',
+    below: 'Profile',
     params: { type: 3, profile: KEY, path: record.fotos[0].preenchimento, title: record.titulo, description: record.conteudo, data: record },
   });
   await screen.findByTestId('screen-PhotoDetail');

@@ -18,6 +18,7 @@ const ID = '[A-Za-z0-9]{10}';
 
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   await resetTestPlatform();
   resetPicker();
   await fs.mkdir(STORIES);
@@ -176,6 +177,15 @@ test('limits: 45 held and 10 picked keeps 5 with the "fotos" message; the 51st c
   await closeAlert();
   await addColour();
   expect(screen.getByText('Você pode salvar no máximo 50 itens em um grupo de stories!')).toBeOnTheScreen();
+  expect(screen.queryByTestId('item-50')).toBeNull();
+});
+
+test('a first pick of 60 photos into an empty group keeps the first 50 and says why', async () => {
+  await open();
+  await pickPhotos(...Array.from({ length: 60 }, (_, i) => `/picked/${i}.jpg`));
+  expect(screen.getByText('Você pode salvar no máximo 50 fotos em um grupo de stories!')).toBeOnTheScreen();
+  scrollGridToEnd('item-0');
+  expect(screen.getByTestId('item-49')).toBeOnTheScreen();
   expect(screen.queryByTestId('item-50')).toBeNull();
 });
 

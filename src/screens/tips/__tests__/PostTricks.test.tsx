@@ -32,6 +32,7 @@ const scrollTo = (y: number) =>
 
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   await resetTestPlatform();
 });
 

@@ -1,8 +1,9 @@
 import { resetDatabases } from '@/platform/database/index.memory';
 import { documents } from '@/platform/documents/index.memory';
 import { fs } from '@/platform/fileSystem/index.memory';
+import { fileAddress } from '@/platform/fileUri';
 import { postsDb, profilesDb } from '@/services/databases';
-import { fileUri, userFolder } from '@/services/folders';
+import { userFolder } from '@/services/folders';
 import type { MediaItem, PostKind } from '@/services/records';
 
 // A small planning on the in-memory device: profiles with their folders, feed posts with photos
@@ -40,7 +41,7 @@ export async function makeProfile(userId: number, handle: string, id10 = 'AbCdE1
 export function putPicture(profile: MadeProfile, relative: string, seed: number, size?: number): string {
   const path = `${profile.folder}${relative}`;
   documents.writeBytes(path, pictureBytes(seed, size));
-  return fileUri(path);
+  return fileAddress(path);
 }
 
 export async function addPost(
