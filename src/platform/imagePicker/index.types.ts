@@ -17,3 +17,10 @@ export type PickImages = (options: PickOptions) => Promise<PickedImages>;
 
 /** Deletes every readable copy that earlier picks left behind (a crash, a closed tab). */
 export type ClearPicks = () => Promise<void>;
+
+/**
+ * The photos of a pick the system ended the app during (Android may end a process while its
+ * picker is open; the pick is handed to the next start): readable copies as "file://" paths,
+ * or none. Call it once at start, after ClearPicks.
+ */
+export type RecoverPicks = () => Promise<string[]>;

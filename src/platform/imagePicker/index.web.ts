@@ -2,7 +2,7 @@ import { launchImageLibraryAsync } from 'expo-image-picker';
 
 import { TEMP_ROOT, writeFile } from '@/platform/fileSystem/index.web';
 import { fileAddress } from '@/platform/fileUri';
-import type { ClearPicks, PickImages } from '@/platform/imagePicker/index.types';
+import type { ClearPicks, PickImages, RecoverPicks } from '@/platform/imagePicker/index.types';
 import { limitPicks, selectionLimit } from '@/platform/pickLimit';
 import { extensionOf, freshName } from '@/platform/paths';
 import { clearTabFolders, ownTabFolder } from '@/platform/tabFolders.web';
@@ -33,3 +33,6 @@ export const pickImages: PickImages = async (options) => {
 };
 
 export const clearPicks: ClearPicks = () => clearTabFolders(PICKED);
+
+// A browser tab that closes takes its file dialog with it: no pick waits for the next start.
+export const recoverPicks: RecoverPicks = async () => [];

@@ -135,6 +135,15 @@ export function Profile() {
   const maxPosts = nextPostOrder(records.feed);
   const maxStories = storyOrderBase(records.stories);
 
+  // A pick the system ended the app during comes back as a new post with those photos, once the
+  // feed it joins is known.
+  const { recovered, takeRecovered } = startup;
+  useEffect(() => {
+    if (recovered.length === 0 || !loaded || records.loadedFor !== currentProfile) return;
+    takeRecovered();
+    navigation.navigate('CreatePost', { ordemPost: nextPostOrder(records.feed), picked: recovered });
+  }, [recovered, loaded, records.loadedFor, records.feed, currentProfile, takeRecovered, navigation]);
+
   const openEditor = (target: 'CreatePost' | 'CreateStory') =>
     whenReady(() => {
       const { feed, stories } = live.current;
