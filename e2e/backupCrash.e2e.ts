@@ -83,7 +83,7 @@ const FILES = `async (segments) => {
   return out;
 }`;
 
-/** Names in the app folder that a restore keeps while it runs (staging, set-aside folders). */
+/** What a restore keeps while it runs: folders in the app folder (staging, set aside) and its journal. */
 const RESTORE_FOLDERS = `async () => {
   const top = await navigator.storage.getDirectory();
   let app;
@@ -92,7 +92,16 @@ const RESTORE_FOLDERS = `async () => {
   for await (const [name, handle] of app.entries()) {
     if (handle.kind !== 'directory' || !name.startsWith('.')) continue;
     out.push(name);
-    for await (const inner of handle.keys()) if (inner.endsWith('.json')) out.push(name + '/' + inner);
+  }
+  // The journals, in the app's private folder.
+  try {
+    const journals = await (await top.getDirectoryHandle('quadrim-dados')).getDirectoryHandle('restauracoes');
+    for await (const [name, handle] of journals.entries()) {
+      out.push('journal ' + name);
+      for await (const inner of handle.keys()) out.push('journal ' + name + '/' + inner);
+    }
+  } catch (e) {
+    // none yet
   }
   return out;
 }`;

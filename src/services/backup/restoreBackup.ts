@@ -11,10 +11,10 @@ import { inParallel, PARALLEL_FILES } from '@/services/backup/parallel';
 import { notifyRestoreApplied } from '@/services/backup/restoreEvents';
 import { isProfileKey, isStoryGroup, readUserPlans } from '@/services/backup/plans';
 import {
-  ASIDE_DONE,
   ASIDE_PREFIX,
   dropPlannedRecords,
   finishFiles,
+  markAllAside,
   markRunning,
   STAGING_PREFIX,
   undoFiles,
@@ -219,7 +219,7 @@ async function moveFiles(plan: FilePlan, targetKeys: Iterable<string>): Promise<
   if (plan.aside) {
     await fs.mkdir(plan.aside);
     for (const key of plan.leaving) await fs.move(`${folder}${key}`, `${plan.aside}${key}`);
-    await documents.createFile(`${plan.aside}${ASIDE_DONE}`).then((marker) => marker.close());
+    await markAllAside(plan.staging);
   }
   await fs.mkdir(folder);
   for (const key of targetKeys) {

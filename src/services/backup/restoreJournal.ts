@@ -8,7 +8,9 @@ import { appFolder } from '@/services/folders';
 import type { PostRecord, ProfileRecord } from '@/services/records';
 
 // A restore rewrites a person's whole plan, and the app may be killed at any moment of it (the
-// system ends it, the browser is closed). So it runs as a journal kept in its staging folder:
+// system ends it, the browser is closed). So it runs as a journal, kept in a folder of its own in
+// the app's private folder (Android's picture folder, where the staging folder is, takes media
+// files only) and named as its staging folder is:
 //
 // 1. "diario.json" says every file step before any is taken: the profile folders that
 //    "Substituir tudo" sets aside (into a folder beside the staging folder, not inside it), the
@@ -16,9 +18,9 @@ import type { PostRecord, ProfileRecord } from '@/services/records';
 // 2. The folders step aside and the pictures move in. No record names them yet.
 // 3. "registros.json" holds every record the restore writes (and deletes). Once it is whole,
 //    the restore counts as made: the records go in, one bulk write per database.
-// 4. The set-aside folders go, then the staging folder with the journal.
+// 4. The set-aside folders go, the file plan, the staging folder, then the journal.
 //
-// At the next start, `recoverRestores` looks into every staging folder it finds: with whole
+// At the next start, `recoverRestores` looks into every journal and staging folder it finds: with whole
 // records it writes them again where they are not in yet and finishes step 4 (which removes the
 // file plan before the records); with only the file plan it puts every file back where it was;
 // with neither, nothing was touched and the folder (staged pictures only) goes.
@@ -29,6 +31,7 @@ const PLAN_FILE = 'diario.json';
 /** In the aside folder once every leaving folder is in it. */
 export const ASIDE_DONE = 'todas-aqui';
 const RECORDS_FILE = 'registros.json';
+const JOURNALS = 'restauracoes/';
 const JOURNAL_FORMAT = 'quadrim-restauracao';
 
 export interface FilePlan {
@@ -88,13 +91,28 @@ async function readJson(path: string): Promise<Record<string, unknown> | null> {
   }
 }
 
-export const writeFilePlan = (plan: FilePlan) => writeJson(`${plan.staging}${PLAN_FILE}`, plan);
+/** The journal folder of a staging folder ("…/restauracoes/.restauracao-<id>/"). */
+export function journalFolder(staging: string): string {
+  const name = staging.replace(/\/+$/, '').split('/').pop() as string;
+  return `${documents.privateFolder()}${JOURNALS}${name}/`;
+}
+
+export async function writeFilePlan(plan: FilePlan): Promise<void> {
+  await fs.mkdir(journalFolder(plan.staging));
+  await writeJson(`${journalFolder(plan.staging)}${PLAN_FILE}`, plan);
+}
+
+/** Notes that every leaving folder is aside: from here on, their places hold the restore's own. */
+export async function markAllAside(staging: string): Promise<void> {
+  const marker = await documents.createFile(`${journalFolder(staging)}${ASIDE_DONE}`);
+  await marker.close();
+}
 
 export const writePlannedRecords = <P extends object, Q extends object>(staging: string, records: PlannedRecords<P, Q>) =>
-  writeJson(`${staging}${RECORDS_FILE}`, records);
+  writeJson(`${journalFolder(staging)}${RECORDS_FILE}`, records);
 
 /** Drops the planned records (a write the database refused is being undone). */
-export const dropPlannedRecords = (staging: string) => fs.remove(`${staging}${RECORDS_FILE}`);
+export const dropPlannedRecords = (staging: string) => fs.remove(`${journalFolder(staging)}${RECORDS_FILE}`);
 
 /** Whether a path is a folder (files can't be listed). */
 async function isFolder(path: string): Promise<boolean> {
@@ -132,7 +150,7 @@ async function mergeBack(aside: string, home: string): Promise<void> {
 export async function undoFiles(plan: FilePlan): Promise<void> {
   // The pictures move in only once every leaving folder is aside, and a leaving folder put back
   // holds the person's own files again, at the very paths the restore's pictures had.
-  const allAside = plan.aside !== null && (await fs.exists(`${plan.aside}${ASIDE_DONE}`));
+  const allAside = plan.aside !== null && (await fs.exists(`${journalFolder(plan.staging)}${ASIDE_DONE}`));
   const stillAside = new Set<string>();
   if (plan.aside) for (const key of plan.leaving) if (await fs.exists(`${plan.aside}${key}`)) stillAside.add(key);
   const ours = (target: string) => {
@@ -196,21 +214,24 @@ async function writeAgain<T extends object>(db: Database<T>, planned: StoredDoc<
 }
 
 /**
- * The last step: the set-aside folders, the file plan, then the staging folder with the planned
- * records. Whole records without a plan can only mean this step had begun.
+ * The last step: the set-aside folders, the file plan, the staging folder, then the journal with
+ * the planned records. Whole records without a plan can only mean this step had begun.
  */
 export async function finishFiles(staging: string, aside: string | null): Promise<void> {
+  const journal = journalFolder(staging);
   if (aside && (await fs.exists(aside))) await fs.remove(aside);
-  if (await fs.exists(`${staging}${PLAN_FILE}`)) await fs.remove(`${staging}${PLAN_FILE}`);
+  if (await fs.exists(`${journal}${PLAN_FILE}`)) await fs.remove(`${journal}${PLAN_FILE}`);
   if (await fs.exists(staging)) await fs.remove(staging);
+  if (await fs.exists(journal)) await fs.remove(journal);
 }
 
 export type Recovered = { staging: string; outcome: 'finished' | 'undone' | 'dropped'; summary?: unknown };
 
 /** Finishes or undoes one interrupted restore, after looking at what its journal says. */
 async function recoverOne(staging: string): Promise<Recovered> {
-  const records = await readJson(`${staging}${RECORDS_FILE}`);
-  const plan = (await readJson(`${staging}${PLAN_FILE}`)) as FilePlan | null;
+  const journal = journalFolder(staging);
+  const records = await readJson(`${journal}${RECORDS_FILE}`);
+  const plan = (await readJson(`${journal}${PLAN_FILE}`)) as FilePlan | null;
   if (records) {
     await writeAgain(profilesDb(), records.profiles as StoredDoc<ProfileRecord>[]);
     await writeAgain(postsDb(), records.posts as StoredDoc<PostRecord>[]);
@@ -219,11 +240,11 @@ async function recoverOne(staging: string): Promise<Recovered> {
   }
   if (plan) {
     await undoFiles(plan);
-    await fs.remove(staging);
+    await finishFiles(staging, null);
     return { staging, outcome: 'undone' };
   }
   // No plan: the restore was still staging (or writing its plan); nothing else was touched.
-  await fs.remove(staging);
+  await finishFiles(staging, null);
   return { staging, outcome: 'dropped' };
 }
 
@@ -234,11 +255,15 @@ async function recoverOne(staging: string): Promise<Recovered> {
 export async function recoverRestores(): Promise<Recovered[]> {
   const app = appFolder();
   const done: Recovered[] = [];
+  const journals = `${documents.privateFolder()}${JOURNALS}`;
   try {
-    if (!(await fs.exists(app))) return done;
-    for (const name of await fs.readDir(app)) {
+    const names = new Set<string>();
+    for (const folder of [app, journals]) {
+      if (await fs.exists(folder)) for (const name of await fs.readDir(folder)) if (name.startsWith(STAGING_PREFIX)) names.add(name);
+    }
+    for (const name of [...names].sort()) {
       const staging = `${app}${name}/`;
-      if (!name.startsWith(STAGING_PREFIX) || running.has(staging)) continue;
+      if (running.has(staging)) continue;
       try {
         const recovered = await recoverOne(staging);
         log(`Restauração interrompida: ${recovered.outcome}`, staging);

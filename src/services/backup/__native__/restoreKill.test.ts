@@ -107,8 +107,13 @@ async function deviceState() {
   return { files, profiles: strip(await app.profilesDb().list()), posts: strip(await app.postsDb().list()) };
 }
 
-/** Folders of the app folder a restore leaves behind (staging, set aside). */
-const leftovers = () => nodeFs.readdirSync(phone().disk.host(APP)).filter((name) => name.startsWith('.'));
+const JOURNALS = '/data/user/0/com.quadrim.app/files/restauracoes';
+
+/** What a restore leaves behind: folders of the app folder (staging, set aside) and journals. */
+const leftovers = () => [
+  ...nodeFs.readdirSync(phone().disk.host(APP)).filter((name) => name.startsWith('.')),
+  ...(nodeFs.existsSync(phone().disk.host(JOURNALS)) ? nodeFs.readdirSync(phone().disk.host(JOURNALS)).map((name) => `journal ${name}`) : []),
+];
 
 const sourceOf = (bytes: Uint8Array): ByteReader => ({
   size: bytes.length,

@@ -362,11 +362,12 @@ describe('journal', () => {
     fs.failNext('move', 'disk went away', picture);
     fs.failNext('remove', 'disk went away again', `${userFolder(OWNER)}${key}`);
     await expect(staged.apply('replace')).rejects.toThrow(BackupError);
-    expect(fs.tree(appFolder()).some((path) => path.includes('/.restauracao-') && path.endsWith('/diario.json'))).toBe(true);
+    expect(fs.tree(documents.privateFolder()).some((path) => path.includes('/.restauracao-') && path.endsWith('/diario.json'))).toBe(true);
 
     await expect(recoverRestores()).resolves.toMatchObject([{ outcome: 'undone' }]);
     expect(await deviceState()).toEqual(before);
     expect((await fs.readDir(appFolder())).filter((name) => name.startsWith('.'))).toEqual([]);
+    expect(fs.tree(documents.privateFolder()).filter((path) => !path.endsWith('/'))).toEqual([]);
   });
 
   it('"Juntar" over posts whose pictures are gone (a restore of an older version killed part way) puts them back', async () => {
