@@ -1,11 +1,11 @@
-import { cpSync, mkdtempSync, rmSync } from 'fs';
+import { cpSync, mkdtempSync, readdirSync, rmSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
 import type { Locator, Page } from 'playwright-core';
 
 import { writeBackupArchive, type WrittenArchive } from './support/backupArchive';
 import { registerUser, signInPage, startApp, type AppHandle, type Registered } from './support/harness';
-import { closeProfile, killBrowser, openProfile, type OpenProfile } from './support/persistentBrowser';
+import { closeProfile, endBrowser, killBrowser, openProfile, type OpenProfile } from './support/persistentBrowser';
 
 // The browser killed while a restore of a large archive runs, at several moments of "Juntar" and
 // of "Substituir tudo", then opened again on the same profile: the plans are byte for byte as
@@ -147,7 +147,8 @@ const pageLog = new WeakMap<Page, string[]>();
 /** The app opened on this profile: the feed is up, its start (and any recovery) done. */
 async function feedReady(page: Page) {
   try {
-    await feed(page).getByTestId('feed-add').waitFor({ timeout: 120000 });
+    // The header, not the add tile: a long restored grid draws only the tiles in view.
+    await feed(page).getByTestId('header-left').waitFor({ timeout: 120000 });
     await feed(page).getByTestId('busy').waitFor({ state: 'detached', timeout: 120000 });
   } catch (error) {
     const text = await page.locator('body').innerText().catch(() => '(no text)');
@@ -255,6 +256,8 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  // A browser a failed step left open goes too.
+  if (work) for (const name of readdirSync(work)) await endBrowser(join(work, name)).catch(() => undefined);
   await app?.stop();
   if (work) rmSync(work, { recursive: true, force: true });
 });

@@ -60,6 +60,12 @@ async function gone(dir: string): Promise<void> {
   }
 }
 
+/** Ends whatever browser still runs on this profile folder. */
+export async function endBrowser(dir: string): Promise<void> {
+  killAll(dir);
+  await gone(dir);
+}
+
 /** Kills the whole browser at once, as a crash or the system would, and waits until it is gone. */
 export async function killBrowser(open: OpenProfile, dir: string): Promise<void> {
   killAll(dir);
