@@ -147,8 +147,11 @@ const pageLog = new WeakMap<Page, string[]>();
 /** The app opened on this profile: the feed is up, its start (and any recovery) done. */
 async function feedReady(page: Page) {
   try {
-    // The header, not the add tile: a long restored grid draws only the tiles in view.
+    // The header, not the add tile: a long restored grid draws only the tiles in view. The
+    // header shows while the start is still under way: it is over once no restore is left.
     await feed(page).getByTestId('header-left').waitFor({ timeout: 120000 });
+    const until = Date.now() + 120000;
+    while ((await restoreFolders(page).catch(() => ['?'])).length > 0 && Date.now() < until) await page.waitForTimeout(100);
     await feed(page).getByTestId('busy').waitFor({ state: 'detached', timeout: 120000 });
   } catch (error) {
     const text = await page.locator('body').innerText().catch(() => '(no text)');
