@@ -46,7 +46,7 @@ async function logIn(page: Page, email: string, password: string): Promise<void>
 
 /** From the tour's slides through "Pular", the first profile and the feed's side bar to the settings menu. */
 async function tourToSettings(page: Page, slide = 1): Promise<void> {
-  await page.getByText('Fazer Tour1').waitFor();
+  await page.getByTestId('tour-slide-1').waitFor();
   // Swiped to, a later slide carries its own "Pular".
   const shown = page.getByTestId(`tour-slide-${slide}`);
   await shown.scrollIntoViewIfNeeded();
@@ -101,7 +101,7 @@ test('register through every check, read the terms, tour, feed, then sign out', 
 
   await form.getByText('Cadastrar', { exact: true }).click();
   await screenOf(page, 'Tour').waitFor();
-  await page.getByText('Fazer Tour1').waitFor();
+  await page.getByTestId('tour-slide-1').waitFor();
   const stored = await page.evaluate(() => [localStorage.getItem('@token'), localStorage.getItem('@id')]);
   const payload = JSON.parse(Buffer.from(String(stored[0]).split('.')[1], 'base64url').toString());
   expect(stored[1]).toBe(String(payload.usr.id));

@@ -1,7 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 
 import type { SignedInParamList } from '@/app/routes';
 import { ReminderHost } from '@/components/ReminderHost';
+import { fullWindowLayout, panelLayout } from '@/components/ScreenPanel';
 import { ChangePassword } from '@/screens/account';
 import { CalendarDay, CalendarScreen } from '@/screens/calendar';
 import { Profile } from '@/screens/feed';
@@ -9,17 +11,22 @@ import { CreatePost, EditPost, PhotoDetail } from '@/screens/posts';
 import { Politics, Settings, Terms, Tour } from '@/screens/settings';
 import { CreateStory, DetailStory, Stories, Story } from '@/screens/stories';
 import { PostTricks, PostTricksDetail } from '@/screens/tips';
+import { onRestoreApplied } from '@/services/backup';
+import { fillAfterRestore } from '@/services/thumbnailFill';
 
 const SignedIn = createNativeStackNavigator<SignedInParamList>();
 
 const options = { headerShown: false } as const;
 
 export function SignedInStack() {
+  // A restore brings pictures without thumbnails: they are made in the background.
+  useEffect(() => onRestoreApplied((summary) => void fillAfterRestore(summary)), []);
   return (
     <>
-      <SignedIn.Navigator initialRouteName="Tour" screenOptions={options}>
+      {/* In a wide window every screen is a centred panel, but the feed, which uses the window. */}
+      <SignedIn.Navigator initialRouteName="Tour" screenOptions={options} screenLayout={panelLayout}>
         <SignedIn.Screen name="Tour" component={Tour} />
-        <SignedIn.Screen name="Profile" component={Profile} />
+        <SignedIn.Screen name="Profile" component={Profile} layout={fullWindowLayout} />
         <SignedIn.Screen name="CreatePost" component={CreatePost} />
         <SignedIn.Screen name="CreateStory" component={CreateStory} />
         <SignedIn.Screen name="PhotoDetail" component={PhotoDetail} />

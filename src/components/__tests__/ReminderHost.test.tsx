@@ -3,7 +3,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { navigationRef, renderWithProviders, resetTestPlatform } from '@test-utils/render';
 
 import { MISSED_TITLE, PLAN_GONE_MESSAGE, ReminderHost } from '@/components/ReminderHost';
-import { fs } from '@/platform/fileSystem/index.memory';
 import { notifications } from '@/platform/notifications/index.memory';
 import type { Reminder } from '@/platform/notifications/index.types';
 import type { RestoreSummary } from '@/services/backup/restoreBackup';
@@ -45,26 +44,8 @@ it('opens the detail of the tapped reminder’s post, with its stored record and
 
   act(() => notifications.tap({ kind: 'post', postId: id, profile: PROFILE }));
   await screen.findByTestId('screen-PhotoDetail');
-  expect(currentRoute()?.params).toMatchObject({
-    type: 2,
-    profile: PROFILE,
-    path: 'file:///fotos/a.jpg',
-    title: 'Lançamento',
-    description: 'Legenda',
-    data: expect.objectContaining({ _id: id, titulo: 'Lançamento' }),
-  });
-});
-
-it('opens a plan of a profile renamed since, under the profile’s new key', async () => {
-  const id = await addPost();
-  const renamed = 'profile@lojanova@abcdefghij@pa';
-  await fs.mkdir(`/storage/emulated/0/DCIM/app_quadrim/7/${renamed}`);
-  await fs.mkdir('/storage/emulated/0/DCIM/app_quadrim/7/profile@outra@zzzzzzzzzz@pz');
-  renderWithProviders(<ReminderHost />, { signedIn: true, route: 'Profile' });
-  await waitFor(() => expect(currentRoute()?.name).toBe('Profile'));
-  act(() => notifications.tap({ kind: 'post', postId: id, profile: PROFILE }));
-  await screen.findByTestId('screen-PhotoDetail');
-  expect(currentRoute()?.params).toMatchObject({ profile: renamed });
+  // The route names the record; the detail reads it (and its profile's folder) itself.
+  expect(currentRoute()?.params).toEqual({ id });
 });
 
 it('opens a story group’s reminder in the group’s detail', async () => {
@@ -100,7 +81,7 @@ it('waits for the tour to hand over before opening a tap that started the app', 
 
 it('shows a reminder falling due in the app as a banner whose tap opens the detail', async () => {
   const id = await addPost();
-  await notifications.schedule(reminder(id));
+  await notifications.apply({ schedule: [reminder(id)] });
   renderWithProviders(<ReminderHost />, { signedIn: true, route: 'Profile' });
   await waitFor(() => expect(currentRoute()?.name).toBe('Profile'));
   // The host watches only once it has taken the missed ones.
@@ -127,7 +108,7 @@ it('lists the reminders missed while closed once, each opening its detail', asyn
   expect(screen.getByText('Hora de publicar: Primeiro')).toBeTruthy();
   fireEvent.press(screen.getByTestId(`missed-reminder-${second}`));
   await screen.findByTestId('screen-PhotoDetail');
-  expect(currentRoute()?.params).toMatchObject({ title: 'Segundo' });
+  expect(currentRoute()?.params).toEqual({ id: second });
   expect(screen.queryByText(MISSED_TITLE)).toBeNull();
   view.unmount();
 
@@ -141,8 +122,12 @@ it('lists the reminders missed while closed once, each opening its detail', asyn
 });
 
 it('sets the reminders afresh after a restore applied', async () => {
-  const future = await addPost({ titulo: 'Depois', data_publicacao: '2031-05-04 10:00' });
-  await notifications.schedule(reminder('removed-by-replace'));
+  // Ten days ahead: within the horizon a restore sets.
+  const ahead = new Date(Date.now() + 10 * 24 * 3600 * 1000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  const text = `${ahead.getFullYear()}-${two(ahead.getMonth() + 1)}-${two(ahead.getDate())} 10:00`;
+  const future = await addPost({ titulo: 'Depois', data_publicacao: text });
+  await notifications.apply({ schedule: [reminder('removed-by-replace')] });
   renderWithProviders(<ReminderHost />, { signedIn: true, route: 'Profile' });
   await waitFor(() => expect(currentRoute()?.name).toBe('Profile'));
 

@@ -6,6 +6,7 @@ import { backgrounds } from '@/assets/images';
 import { BusyOverlay } from '@/components/BusyOverlay';
 import { Button } from '@/components/Button';
 import { Input } from '@/components/Input';
+import { useFieldChain } from '@/components/useFieldChain';
 import { Title } from '@/components/layout';
 import { AlertModal } from '@/components/ModalComponent';
 import { FONT_REGULAR, PRIMARY } from '@/components/theme';
@@ -56,6 +57,8 @@ export function Register() {
     }
   };
 
+  const keys = useFieldChain(3, () => void submit());
+
   return (
     <View testID="screen-Register" style={styles.root}>
       <AccountBackdrop
@@ -66,10 +69,10 @@ export function Register() {
       >
           <Title>Cadastre-se</Title>
           <View style={styles.field}>
-            <Input name="name" icon="account" placeholder="Nome" value={form.name} setValue={setField} />
+            <Input name="name" icon="account" placeholder="Nome" value={form.name} setValue={setField} keys={keys[0]} />
           </View>
           <View style={styles.field}>
-            <Input name="email" type="email" icon="email" placeholder="Email" value={form.email} setValue={setField} />
+            <Input name="email" type="email" icon="email" placeholder="Email" value={form.email} setValue={setField} keys={keys[1]} />
           </View>
           <View style={styles.field}>
             <Input
@@ -79,23 +82,24 @@ export function Register() {
               placeholder="Senha"
               value={form.password}
               setValue={setField}
+              keys={keys[2]}
             />
           </View>
           <View style={styles.acceptRow}>
             <Checkbox
               testID="accept-terms"
-              accessibilityLabel="Concordo com os Termos de Uso e a Política de Privacidade"
+              accessibilityLabel="Concordo com os Termos de Uso e a Política de Privacidade do aplicativo"
               value={accepted}
               onValueChange={setAccepted}
               color={accepted ? PRIMARY : undefined}
               style={styles.checkbox}
             />
             <Text style={styles.acceptText}>
-              Concordo com o{' '}
+              Concordo com os{' '}
               <Text style={styles.link} accessibilityRole="link" onPress={() => setTermsOpen(true)}>
                 Termos de Uso
               </Text>
-              {' e '}
+              {' e a '}
               <Text style={styles.link} accessibilityRole="link" onPress={() => setPrivacyOpen(true)}>
                 Política de Privacidade
               </Text>

@@ -15,23 +15,31 @@ import { useProfile } from '@/contexts/profile';
 import { log } from '@/platform/log';
 import { AddMenu } from '@/screens/calendar/AddMenu';
 import {
+  appendEvents,
+  buildDayMap,
   dayHours,
   dayRecords,
   dayTitle,
-  openParams,
   recordTime,
   sortedHours,
   storyCircles,
+  type DayEntry,
+  type DayMap,
   type DayRecords,
 } from '@/screens/calendar/calendarLogic';
 import { failureText, isExpiredTokenMessage } from '@/services/api';
+import { readEvents } from '@/services/calendarEvents';
+import { LIGHT_EDGE, isVeryLight, readableOnWhite } from '@/services/colourOnWhite';
 import { postsDb } from '@/services/databases';
 import { tileHeight } from '@/services/gridRatio';
 import { postKindIcon } from '@/services/kindIcons';
 import { profileIdOf } from '@/services/profileKey';
+import { openParams } from '@/services/openedRecord';
 import type { StoredPost } from '@/services/records';
 
-const GREY = '#C4C4C4';
+// The timetable's greys on white: its texts read at 4.5:1, its lines show at 3:1.
+const TEXT_GREY = '#6b6b6b';
+const LINE_GREY = '#8c8c8c';
 
 function StoryGroup({ record, index, onOpen }: { record: StoredPost; index: number; onOpen: () => void }) {
   return (
@@ -47,7 +55,7 @@ function StoryGroup({ record, index, onOpen }: { record: StoredPost; index: numb
           {circle.picture ? (
             <Thumbnail uri={circle.fill} style={[styles.circleFill, circle.faded && styles.faded]} resizeMode="cover" />
           ) : (
-            <View style={[styles.circleFill, circle.faded && styles.faded, { backgroundColor: circle.fill }]} />
+            <View style={[styles.circleFill, circle.faded && styles.faded, { backgroundColor: circle.fill }, isVeryLight(circle.fill) && styles.lightEdge]} />
           )}
           {circle.more ? (
             <View style={styles.moreBox} pointerEvents="none">
@@ -78,7 +86,7 @@ function PostSquare({ record, index, onOpen }: { record: StoredPost; index: numb
       {fill.length > 8 ? (
         <Thumbnail uri={fill} style={[styles.squareFill, shape]} resizeMode="cover" />
       ) : (
-        <View style={[styles.squareFill, shape, { backgroundColor: fill }]} />
+        <View testID={`day-post-${index}-fill`} style={[styles.squareFill, shape, { backgroundColor: fill }, isVeryLight(fill) && styles.lightEdge]} />
       )}
       {/* The feed tiles' icon, dark shadow and all, so it shows on a white picture too. */}
       {icon ? <KindIcon name={icon} style={styles.kindIcon} /> : null}
@@ -91,32 +99,49 @@ export function CalendarDay() {
   const navigation = useAppNavigation();
   const { params } = useAppRoute<'CalendarDetail'>();
   const { currentProfile } = useProfile();
-  const { logout } = useAuth();
+  const { logout, modo } = useAuth();
   const [records, setRecords] = useState<DayRecords>({ stories: [], posts: [] });
+  const [entries, setEntries] = useState<DayEntry[]>([]);
   const [busy, setBusy] = useState(false);
   const [alert, setAlert] = useState<string | undefined>(undefined);
 
-  const entries = params.data ?? [];
-  const date = entries[0]?.date ?? '';
+  const date = params.date ?? '';
   const hours = sortedHours(dayHours(entries));
 
+  // The day's entries as the month screen counts them: the profile's records, then the events
+  // (the server's online, the cached ones offline). Read once, when the mode is known.
   const first = useRef({ currentProfile, logout, date });
+  const started = useRef(false);
   useEffect(() => {
+    if (modo === undefined || started.current) return;
+    started.current = true;
+    const mode = modo;
     const { currentProfile: profile, logout: signOut, date: day } = first.current;
     const load = async () => {
       setBusy(true);
+      let map: DayMap;
       try {
-        setRecords(dayRecords(await postsDb().listByProfile(profileIdOf(profile)), profileIdOf(profile), day));
-        setBusy(false);
+        const list = await postsDb().listByProfile(profileIdOf(profile));
+        setRecords(dayRecords(list, profileIdOf(profile), day));
+        map = buildDayMap(list, profileIdOf(profile));
+        setEntries(map[day] ?? []);
       } catch (error) {
         setBusy(false);
         // A local failure carries no server message, so this never signs out on its own.
         if (isExpiredTokenMessage(error)) await signOut();
         setAlert(failureText(error));
+        return;
       }
+      try {
+        setEntries(appendEvents(map, await readEvents(mode))[day] ?? []);
+      } catch (error) {
+        if (isExpiredTokenMessage(error)) await signOut();
+        setAlert(failureText(error));
+      }
+      setBusy(false);
     };
     void load();
-  }, []);
+  }, [modo]);
 
   // Coming back from a post or group opened here, read the day again without the overlay: one
   // deleted there is gone from its row. The first focus is the load above.
@@ -136,7 +161,7 @@ export function CalendarDay() {
   );
 
   const open = (route: 'DetailStory' | 'PhotoDetail', record: StoredPost) =>
-    navigation.navigate(route, openParams(record, currentProfile));
+    navigation.navigate(route, openParams(record));
 
   return (
     <View style={styles.root} testID="screen-CalendarDetail">
@@ -146,8 +171,9 @@ export function CalendarDay() {
           .filter((e) => e.type === 'event')
           .map((e, i) => (
             <View key={i} style={styles.event} testID={`day-event-${i}`}>
-              <Text style={[styles.eventTitle, { color: e.path }]}>{e.titulo}</Text>
-              <Text style={[styles.eventText, { color: e.path }]}>{e.descricao}</Text>
+              {/* The event's own colour, darkened where it would not read on white. */}
+              <Text style={[styles.eventTitle, { color: readableOnWhite(e.path) }]}>{e.titulo}</Text>
+              <Text style={[styles.eventText, { color: readableOnWhite(e.path) }]}>{e.descricao}</Text>
             </View>
           ))}
         <View style={styles.card}>
@@ -204,11 +230,11 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   row: { flexDirection: 'row' },
-  hourRow: { borderBottomWidth: 2, borderBottomColor: GREY, minHeight: 45 },
+  hourRow: { borderBottomWidth: 2, borderBottomColor: LINE_GREY, minHeight: 45 },
   hourCell: { width: 55, paddingRight: 6, alignItems: 'flex-end', justifyContent: 'center' },
-  hourLine: { borderRightWidth: 3, borderRightColor: GREY },
-  hour: { color: GREY, fontWeight: 'bold', fontSize: 14, textAlign: 'right' },
-  heading: { color: GREY, fontWeight: 'bold', fontSize: 16, textAlign: 'center', paddingBottom: 8 },
+  hourLine: { borderRightWidth: 3, borderRightColor: LINE_GREY },
+  hour: { color: TEXT_GREY, fontWeight: 'bold', fontSize: 14, textAlign: 'right' },
+  heading: { color: TEXT_GREY, fontWeight: 'bold', fontSize: 16, textAlign: 'center', paddingBottom: 8 },
   half: { flex: 1 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', padding: 5, alignItems: 'center' },
   group: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 5 },
@@ -219,5 +245,6 @@ const styles = StyleSheet.create({
   moreText: { color: '#000', fontWeight: 'bold', fontSize: 12 },
   square: { width: DAY_TILE, height: DAY_TILE, borderRadius: 8, overflow: 'hidden', margin: 3 },
   squareFill: { width: DAY_TILE, height: DAY_TILE, borderRadius: 8 },
+  lightEdge: { borderWidth: StyleSheet.hairlineWidth, borderColor: LIGHT_EDGE },
   kindIcon: { position: 'absolute', top: 5, right: 5 },
 });

@@ -5,12 +5,13 @@ import { confirmCaptionLimits } from '@/services/captionConfirm';
 import { postsDb } from '@/services/databases';
 import { POST_LIMITS } from '@/services/editorItems';
 import { createWithMedia } from '@/services/mediaCopies';
-import { NEW_POST_STYLE } from '@/screens/editor/editorItem';
+import { NEW_POST_STYLE, pickedPhoto } from '@/screens/editor/editorItem';
 import { EditorFrame } from '@/screens/editor/EditorFrame';
 import { planMedia } from '@/screens/editor/mediaPlan';
 import { useMediaList } from '@/screens/editor/useMediaList';
 import { STARTS_NOW, usePublicationForm } from '@/screens/editor/usePublicationForm';
 import { useSaveFlow } from '@/screens/editor/useSaveFlow';
+import { useUnsavedChanges } from '@/screens/editor/useUnsavedChanges';
 import { CREATED_MESSAGE, NO_ITEMS_HINT, NO_MEDIA_CREATE, buildNewPost, selectedItems, validatePost } from '@/screens/posts/postEditor';
 import { PostBody, PostForm } from '@/screens/posts/PostForm';
 import { postNaming, postTipo, type EditorKind } from '@/services/postMedia';
@@ -25,11 +26,12 @@ export function CreatePost() {
   const form = usePublicationForm(STARTS_NOW);
   const [kind, setKind] = useState<EditorKind>(1);
   const lists = {
-    photos: useMediaList(flow, { limits: POST_LIMITS }),
+    photos: useMediaList(flow, { limits: POST_LIMITS, initial: () => (route.params?.picked ?? []).slice(0, POST_LIMITS.max).map(pickedPhoto) }),
     reels: useMediaList(flow, { limits: POST_LIMITS, single: true }),
     igtv: useMediaList(flow, { limits: POST_LIMITS, single: true }),
   };
   const list = kind === 2 ? lists.reels : kind === 3 ? lists.igtv : lists.photos;
+  useUnsavedChanges(flow, [form.title, form.caption, form.date, form.time, lists.photos.items, lists.reels.items, lists.igtv.items]);
 
   const save = async () => {
     const items = selectedItems(kind, { photos: lists.photos.items, reels: lists.reels.items[0], igtv: lists.igtv.items[0] });

@@ -13,6 +13,7 @@ import { useToast } from '@/contexts/toast';
 import { screenHeight } from '@/platform/screen';
 import { failureText, isExpiredTokenMessage } from '@/services/api';
 import { postsDb } from '@/services/databases';
+import { openParams } from '@/services/openedRecord';
 import { isColourMedia } from '@/services/records';
 import { profileIdOf } from '@/services/profileKey';
 import {
@@ -64,15 +65,8 @@ export function Stories() {
 
   const tiles = useMemo(() => archiveTiles(groups), [groups]);
 
-  const open = ({ group, item }: ArchiveTile) =>
-    navigation.navigate('DetailStory', {
-      type: group.tipo,
-      profile: currentProfile,
-      path: String(item.preenchimento ?? ''),
-      title: group.titulo,
-      description: group.conteudo,
-      data: group,
-    });
+  const open = ({ group }: ArchiveTile) =>
+    navigation.navigate('DetailStory', openParams(group));
 
   return (
     <View style={styles.root} testID="screen-Stories">
@@ -113,7 +107,8 @@ function Tile({ tile, index, onOpen }: { tile: ArchiveTile; index: number; onOpe
     <Pressable
       testID={`archive-tile-${index}`}
       accessibilityRole="button"
-      accessibilityLabel={`${group.titulo}: abrir grupo`}
+      // The name starts with the badge's visible date, so speaking what is seen finds the tile.
+      accessibilityLabel={first && group.data_publicacao ? `${group.day} ${group.month}, ${group.titulo}: abrir grupo` : `${group.titulo}: abrir grupo`}
       onPress={onOpen}
       style={[styles.tile, photo ? styles.card : { backgroundColor: item.preenchimento }]}
     >
@@ -123,9 +118,13 @@ function Tile({ tile, index, onOpen }: { tile: ArchiveTile; index: number; onOpe
         <View style={styles.face} />
       )}
       {first && group.data_publicacao ? (
+        // One text on two lines: what is seen reads "07 NOV", the start of the tile's name.
         <View style={styles.badge} testID={`archive-badge-${index}`} pointerEvents="none">
-          <Text style={[styles.badgeText, styles.day]}>{group.day}</Text>
-          <Text style={[styles.badgeText, styles.month]}>{group.month}</Text>
+          <Text style={[styles.badgeText, styles.badgeLines]}>
+            <Text style={styles.day}>{group.day}</Text>
+            {'\n'}
+            <Text style={styles.month}>{group.month}</Text>
+          </Text>
         </View>
       ) : null}
     </Pressable>
@@ -156,4 +155,5 @@ const styles = StyleSheet.create({
   badgeText: { color: '#fff', fontFamily: FONT_REGULAR },
   day: { fontSize: 22 },
   month: { fontSize: 16 },
+  badgeLines: { textAlign: 'center' },
 });

@@ -1,9 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { fs } from '@/platform/fileSystem/index.memory';
 import { queuePick, resetPicker } from '@/platform/imagePicker/index.memory';
 import { keyValue } from '@/platform/keyValue/index.memory';
 import { DetailStory } from '@/screens/stories/DetailStory';
+import { Story } from '@/screens/stories/Story';
+import { STORY_SHOW_MS } from '@/screens/stories/storyLogic';
 import { ApiError } from '@/services/api';
 import { postsDb } from '@/services/databases';
 import type { PostRecord, StoredPost } from '@/services/records';
@@ -44,12 +47,9 @@ async function storeGroup(body: Partial<PostRecord> = {}): Promise<StoredPost> {
   return postsDb().get(id);
 }
 
-async function open(group: StoredPost, path = group.fotos[0]?.preenchimento ?? '') {
-  renderWithProviders(<DetailStory />, {
-    signedIn: true,
-    route: 'DetailStory',
-    params: { type: group.tipo, profile: KEY, path, title: group.titulo, data: group },
-  });
+/** The route names the group's id only; the screen reads the record and finds its profile's folder. */
+async function open(group: StoredPost) {
+  renderWithProviders(<DetailStory />, { signedIn: true, route: 'DetailStory', params: { id: group._id } });
   await screen.findByTestId('screen-DetailStory');
   await act(async () => undefined);
 }
@@ -142,19 +142,32 @@ test('a failed replace leaves the old record and its photos in place', async () 
   await open(group);
   jest.spyOn(postsDb(), 'replace').mockRejectedValueOnce(new Error('Document update conflict'));
   await press('header-right');
-  expect(screen.getByText('Document update conflict')).toBeOnTheScreen();
+  expect(await screen.findByText('Document update conflict')).toBeOnTheScreen();
   expect(screen.getByTestId('screen-DetailStory')).toBeOnTheScreen();
   expect(await postsDb().get(group._id)).toEqual(group);
   expect(fs.readFile(`${OLD}/one.jpg`)).toBe('1');
 });
 
-test('opened by a colour, the old gallery folder is unknown and stays after a save', async () => {
-  const group = await storeGroup();
-  await open(group, '#00ff00');
+test('a group whose first item is a colour still has its gallery folder removed after a save', async () => {
+  const group = await storeGroup({
+    fotos: [
+      { tipo: 2, preenchimento: '#00ff00' },
+      { tipo: 1, preenchimento: `file://${OLD}/one.jpg` },
+    ],
+  });
+  await open(group);
+  await press('header-right');
+  await screen.findByTestId('screen-Profile');
+  expect(fs.isFolder(OLD)).toBe(false);
+  expect(galleries()).toHaveLength(1);
+});
+
+test('a group of colours only has no gallery folder: nothing else is removed', async () => {
+  const group = await storeGroup({ fotos: [{ tipo: 2, preenchimento: '#00ff00' }] });
+  await open(group);
   await press('header-right');
   await screen.findByTestId('screen-Profile');
   expect(fs.isFolder(OLD)).toBe(true);
-  expect(galleries()).toHaveLength(2);
 });
 
 test('removing every tile and saving asks for a photo', async () => {
@@ -234,4 +247,60 @@ test('a failed replace takes back the gallery folder it made; the old one stays 
   expect(await screen.findByText('Documento em conflito')).toBeOnTheScreen();
   expect((await fs.readDir(STORIES)).sort()).toEqual(['gallery-OLDOLDOLD1']);
   expect(fs.readFile(`${OLD}/one.jpg`)).toBe('1');
+});
+
+describe('"Ver stories"', () => {
+  /** The detail over the real viewer, as the archive or the feed opens it. */
+  async function openWithViewer(group: StoredPost) {
+    renderWithProviders(<DetailStory />, {
+      signedIn: true,
+      route: 'DetailStory',
+      params: { id: group._id },
+      screens: { Story },
+    });
+    await screen.findByTestId('screen-DetailStory');
+    await act(async () => undefined);
+  }
+
+  const frame = () => {
+    const shown = screen.getByTestId(/^story-frame-/);
+    return shown.props.source?.uri ?? StyleSheet.flatten(shown.props.style).backgroundColor;
+  };
+
+  it('plays the group: each story in order, by touch and by itself, and closes after the last', async () => {
+    await openWithViewer(await storeGroup());
+    expect(screen.getByTestId('story-play')).toHaveTextContent(/Ver stories$/);
+    await press('story-play');
+    expect(await screen.findByTestId('screen-Story')).toBeOnTheScreen();
+    // The viewer is named the group's id and reads the group itself.
+    await screen.findByTestId(/^story-frame-/);
+    expect(frame()).toBe(`file://${OLD}/one.jpg`);
+    // A group plays: no file of it is deleted from here.
+    expect(screen.queryByTestId('story-delete')).toBeNull();
+    await press('story-next');
+    expect(frame()).toBe('#00ff00');
+    await press('story-previous');
+    expect(frame()).toBe(`file://${OLD}/one.jpg`);
+    // Left alone, a story gives way to the next after its time.
+    jest.useFakeTimers();
+    try {
+      await press('story-next');
+      expect(frame()).toBe('#00ff00');
+      act(() => jest.advanceTimersByTime(STORY_SHOW_MS - 100));
+      expect(frame()).toBe('#00ff00');
+      act(() => jest.advanceTimersByTime(200));
+      expect(frame()).toBe(`file://${OLD}/two.jpg`);
+    } finally {
+      jest.useRealTimers();
+    }
+    await press('story-next');
+    expect(await screen.findByTestId('screen-DetailStory')).toBeOnTheScreen();
+    expect(screen.queryByTestId('screen-Story')).toBeNull();
+    expect(fs.hasFile(`${OLD}/one.jpg`) && fs.hasFile(`${OLD}/two.jpg`)).toBe(true);
+  });
+
+  it('is not offered for a group with nothing to show', async () => {
+    await openWithViewer(await storeGroup({ fotos: [] }));
+    expect(screen.queryByTestId('story-play')).toBeNull();
+  });
 });
