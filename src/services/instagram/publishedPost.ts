@@ -1,4 +1,5 @@
 import type { ExportedPost } from '@/services/instagram/parsePosts';
+import { LIMITS } from '@/services/recordLayout';
 import { isPublished, POST_KIND, type MediaItem, type PostKind, type PostRecord } from '@/services/records';
 
 // An Instagram post as a record of the "posts" database: a published one (`publicado`), never
@@ -16,8 +17,16 @@ export function publishedKind(post: Pick<ExportedPost, 'media' | 'reel'>): PostK
 
 /** The caption's first line, cut at 60 characters (never inside an emoji's pair). */
 export function publishedTitle(caption: string): string {
-  const first = caption.split(/\r?\n/, 1)[0].trim();
+  // A tab or another control character is no part of a title: a space stands in.
+  const first = caption.split(/\r?\n/, 1)[0].replace(/[\u0000-\u001f\u007f]/g, ' ').trim();
   return Array.from(first).slice(0, TITLE_LENGTH).join('');
+}
+
+/** At most `max` UTF-16 units, never half of an emoji's pair. */
+function cutText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const cut = text.slice(0, max);
+  return /[\ud800-\udbff]$/.test(cut) ? cut.slice(0, -1) : cut;
 }
 
 /**
@@ -82,7 +91,7 @@ export function publishedRecord(
   return {
     tipo: publishedKind(post),
     titulo: publishedTitle(post.caption),
-    conteudo: post.caption,
+    conteudo: cutText(post.caption, LIMITS.caption),
     // Published posts keep no place in the plan's order; the grid shows them newest first.
     ordenacao: 0,
     perfis_id: perfisId,

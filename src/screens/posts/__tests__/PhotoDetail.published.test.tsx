@@ -52,7 +52,7 @@ test('shows its pictures, caption and publishing time; the menu only removes, wi
     signedIn: true,
     route: 'PhotoDetail',
     below: 'Profile',
-    params: { type: 3, profile: 'profile@loja@abcdefghij@perfil1', path: record.fotos[0].preenchimento, title: record.titulo, description: record.conteudo, data: record },
+    params: { id: record._id },
   });
   await screen.findByTestId('screen-PhotoDetail');
   expect(screen.getByTestId('slide-1')).toBeOnTheScreen();

@@ -73,6 +73,7 @@ describe('publishedTitle', () => {
     ['a'.repeat(61), 'a'.repeat(60)],
     [`${'b'.repeat(59)}😀😀`, `${'b'.repeat(59)}😀`],
     ['\r\nsó a segunda', ''],
+    ['com\ttab', 'com tab'],
     ['', ''],
   ])('%j → %j', (caption, title) => {
     expect(publishedTitle(caption)).toBe(title);
