@@ -93,7 +93,7 @@ export function EditPost() {
     <EditorFrame testID="screen-EditPost" title="Editar publicação" flow={flow} list={list} onSave={save}
       onBack={back}
     >
-      <PostBody kind={kind} items={list.items} onChange={list.setItems} fields={<PostForm form={form} kinds={[kind]} kind={kind} />} editing />
+      <PostBody kind={kind} items={list.items} onChange={list.setItems} fields={<PostForm form={form} kinds={[kind]} kind={kind} userId={userId} profile={profile} />} editing />
     </EditorFrame>
   );
 }
