@@ -11,10 +11,11 @@ import { CHUNK_SIZE, type WorkOptions } from '@/services/backup/exportBackup';
 import { inParallel, PARALLEL_FILES } from '@/services/backup/parallel';
 import { notifyRestoreApplied } from '@/services/backup/restoreEvents';
 import { isProfileKey, isStoryGroup, readUserPlans } from '@/services/backup/plans';
+import { planLibraryRestore } from '@/services/backup/restoreLibrary';
 import { planRestore, type Before, type PlanCounts, type RestoreMode } from '@/services/backup/restorePlan';
 import { sha256Stream } from '@/services/backup/sha256';
 import { BrokenZipError, entryChunks } from '@/services/backup/zipRead';
-import { postsDb, profilesDb } from '@/services/databases';
+import { legendasDb, postsDb, profilesDb } from '@/services/databases';
 import { appFolder } from '@/services/folders';
 import { generateUuid } from '@/services/text';
 
@@ -45,6 +46,8 @@ export interface RestoreSummary {
   removed: PlanCounts;
   /** The user's profile keys after the restore. */
   profileKeys: string[];
+  /** Saved captions and hashtag sets added, kept and (by "replace") taken away. */
+  library?: { added: number; kept: number; removed: number };
 }
 
 export interface StagedRestore {
@@ -190,12 +193,20 @@ async function applyRestore(checked: CheckedArchive, staging: string, userId: nu
   const folder = plans.folder;
   const { profileDocs, profileBefore, postDocs, postBefore, moves, targetKeys, newFolders, leaving, added, kept, removed } =
     await planRestore(checked, plans, userId, mode);
+  const library = planLibraryRestore(checked.records.legendas ?? [], plans, userId, mode);
 
   // 1. Records.
   const undoProfiles = await writeAll((docs) => profilesDb().bulkReplace(docs), profileDocs, profileBefore);
   let undoPosts: () => Promise<void>;
+  let undoLibrary: () => Promise<void>;
   try {
     undoPosts = await writeAll((docs) => postsDb().bulkReplace(docs), postDocs, postBefore);
+    try {
+      undoLibrary = await writeAll((docs) => legendasDb().bulkReplace(docs), library.docs, library.before);
+    } catch (error) {
+      await undoPosts().catch((undoError: unknown) => log(undoError));
+      throw error;
+    }
   } catch (error) {
     await undoProfiles().catch((undoError: unknown) => log(undoError));
     throw error;
@@ -240,11 +251,13 @@ async function applyRestore(checked: CheckedArchive, staging: string, userId: nu
     for (const key of steppedAside) {
       await fs.move(fileAddress(`${aside}${key}`), fileAddress(`${folder}${key}`)).catch((e: unknown) => log(e));
     }
+    await undoLibrary().catch((e: unknown) => log(e));
     await undoPosts().catch((e: unknown) => log(e));
     await undoProfiles().catch((e: unknown) => log(e));
     throw error instanceof BackupError ? error : backupFailures.restoreFailed();
   }
 
   const profileKeys = (await fs.readDir(folder)).filter(isProfileKey);
-  return { mode, added, kept, removed, profileKeys };
+  const { added: libraryAdded, kept: libraryKept, removed: libraryRemoved } = library;
+  return { mode, added, kept, removed, profileKeys, library: { added: libraryAdded, kept: libraryKept, removed: libraryRemoved } };
 }
