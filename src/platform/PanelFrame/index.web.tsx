@@ -10,7 +10,7 @@ export function PanelFrame({ open, onClose, label, testID, children }: PanelFram
   return (
     <Modal transparent animationType="fade" visible={open} onRequestClose={onClose} {...({ 'aria-label': label } as object)}>
       <View style={styles.dim}>
-        <Pressable style={styles.outside} onPress={onClose} accessible={false} />
+        <Pressable style={styles.outside} onPress={onClose} accessible={false} focusable={false} />
         <View style={styles.card} testID={testID}>
           {children}
         </View>
