@@ -3,7 +3,8 @@
 // with autocannon, and drives a bare node:http handler answering the very same JSON (bench/serverBare.mts)
 // with the same tool and settings in the same run, so each line carries its ratio to that baseline.
 // BENCH_SECONDS (default 10), BENCH_CONNECTIONS (default 200), BENCH_LOG_LEVEL (the server's LOG_LEVEL,
-// default info as deployed), BENCH_ONLY (a word of the scenario names, e.g. "tips").
+// default info as deployed), BENCH_ONLY (a word of the scenario names, e.g. "tips"; "flood": the tip picture and a tip
+// read during a flood of wrong logins).
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -16,7 +17,7 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.resolve(here, '../server');
 const require = createRequire(path.join(serverDir, 'package.json'));
 type Options = { url: string; connections: number; duration: number; method?: string; headers?: Record<string, string>; body?: string };
-type Result = { requests: { average: number }; latency: { p50: number; p99: number }; non2xx: number; errors: number; timeouts: number };
+type Result = { requests: { average: number }; latency: { p50: number; p99: number }; non2xx: number; errors: number; timeouts: number; statusCodeStats?: Record<string, { count: number }> };
 const autocannon = require('autocannon') as (opts: Options) => Promise<Result>;
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
@@ -82,6 +83,7 @@ try {
     visitas: [{ users_id: 1, created_at: '2024-3-7 9:5:2', tipo_aparelho: 'ANDROID', modo: 'ONLINE', modelo: 'CELULAR' }],
   });
   const tipId = lists.dicas[0].id;
+  const picture = new URL((lists.dicas as { foto: string }[]).find((d) => d.foto.includes('/fotos/'))!.foto).pathname;
   const auth = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
 
   type Scenario = { name: string; path: string; baseline: boolean } & Partial<Options>;
@@ -122,6 +124,28 @@ try {
     await stop(child);
     line(s.name, ours, (ours.rps / baseline.rps).toFixed(3));
     line(`  bare node:http, same ${body.length}-byte answer`, baseline, '1');
+  }
+
+  // Wrong passwords from 200 connections (each one a password check) while a few clients read a tip
+  // picture and a tip: hashing must not hold back file reads or the API.
+  if (!only || 'login flood'.includes(only)) {
+    const flood = autocannon({
+      url: `${base}/api/app_login`, connections, duration: seconds, method: 'POST',
+      headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ...credentials, password: 'errada-sempre' }),
+    });
+    await new Promise((r) => setTimeout(r, 1000));
+    const during = [
+      { name: `  tip picture (GET ${picture}), 10 connections`, path: picture, baseline: false },
+      { name: '  one tip (GET dicas/:id), 10 connections', path: `/api/dicas/${tipId}`, baseline: false, headers: auth },
+    ];
+    const results = await Promise.all(during.map(async (d) => {
+      const r = await autocannon({ url: base + d.path, connections: 10, duration: Math.max(1, seconds - 2), headers: d.headers });
+      return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.non2xx + r.errors + r.timeouts };
+    }));
+    const f = await flood;
+    const codes = Object.entries(f.statusCodeStats ?? {}).map(([code, { count }]) => `${count} × ${code}`).join(', ');
+    cols([`login flood (wrong passwords): ${codes}`, f.requests.average.toFixed(0), String(f.latency.p50), String(f.latency.p99), '', '']);
+    during.forEach((d, i) => line(d.name, results[i], ''));
   }
 } finally {
   for (const child of bare) await stop(child);

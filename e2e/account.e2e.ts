@@ -46,7 +46,7 @@ async function logIn(page: Page, email: string, password: string): Promise<void>
 
 /** From the tour's slides through "Pular", the first profile and the feed's side bar to the settings menu. */
 async function tourToSettings(page: Page, slide = 1): Promise<void> {
-  await page.getByText('Fazer Tour1').waitFor();
+  await page.getByTestId('tour-slide-1').waitFor();
   // Swiped to, a later slide carries its own "Pular".
   const shown = page.getByTestId(`tour-slide-${slide}`);
   await shown.scrollIntoViewIfNeeded();
@@ -101,7 +101,7 @@ test('register through every check, read the terms, tour, feed, then sign out', 
 
   await form.getByText('Cadastrar', { exact: true }).click();
   await screenOf(page, 'Tour').waitFor();
-  await page.getByText('Fazer Tour1').waitFor();
+  await page.getByTestId('tour-slide-1').waitFor();
   const stored = await page.evaluate(() => [localStorage.getItem('@token'), localStorage.getItem('@id')]);
   const payload = JSON.parse(Buffer.from(String(stored[0]).split('.')[1], 'base64url').toString());
   expect(stored[1]).toBe(String(payload.usr.id));
@@ -161,9 +161,17 @@ test('change the password in Settings and log in with the new one', async () => 
   await page.getByText('Alterar senha', { exact: true }).click();
   const change = screenOf(page, 'ChangePassword');
   await change.waitFor();
+  await change.getByLabel('Senha atual').fill('nao-e-a-minha');
   await change.getByLabel('Nova Senha').fill('novaSenha456');
   await change.getByLabel('Confirmar Senha').fill('novaSenha456');
+  await expectAlert(page, 'Editar', 'Senha atual incorreta.');
+  await change.getByLabel('Senha atual').fill(user.password);
   await expectAlert(page, 'Editar', 'Senha alterada com sucesso');
+  // The session that changed it goes on with the fresh token; the one it had before is over.
+  const stored = await page.evaluate(() => localStorage.getItem('@token'));
+  const events = async (token: string | null) =>
+    (await fetch(`${app.baseUrl}/api/eventos_diarios`, { headers: { Authorization: `Bearer ${token}` } })).status;
+  expect([await events(stored), await events(user.token)]).toEqual([200, 401]);
   await change.getByTestId('header-left').click();
   await change.waitFor({ state: 'detached' });
   await signOutFromSettings(page);

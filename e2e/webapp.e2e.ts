@@ -57,7 +57,7 @@ async function logIn(page: Page, user: Registered) {
 
 /** From a fresh account's tour through "Pular" and the first profile to the feed. */
 async function tourToFeed(page: Page, handle = 'loja') {
-  await page.getByText('Fazer Tour1').waitFor();
+  await page.getByTestId('tour-slide-1').waitFor();
   await page.getByTestId('tour-slide-1').getByText('Pular', { exact: true }).click();
   await page.getByTestId('create-profile-name').fill(handle);
   await page.getByText('Salvar', { exact: true }).click();
@@ -267,7 +267,7 @@ describe('slide pagers and a mouse', () => {
     const page = await newPage();
     await page.goto(app.baseUrl);
     await logIn(page, user);
-    await page.getByText('Fazer Tour1').waitFor();
+    await page.getByTestId('tour-slide-1').waitFor();
     const pager = page.getByTestId('tour-slides');
     // A short drag springs back; a long one turns one page each time.
     await mouseDrag(page, page.getByTestId('tour-slide-1'), -40);
@@ -277,7 +277,7 @@ describe('slide pagers and a mouse', () => {
       await restsOn(page, pager, slide);
     }
     // Every slide is drawn whole, and the drag selected no text.
-    await expect(page.getByTestId('tour-slide-4').getByText(/Saiba como cadastrar/).isVisible()).resolves.toBe(true);
+    await expect(page.getByTestId('tour-slide-4').getByText(/Receba um lembrete/).isVisible()).resolves.toBe(true);
     expect(await page.evaluate(`String(getSelection())`)).toBe('');
     await page.getByTestId('tour-slide-4').getByText('Começar', { exact: true }).click();
     await page.getByTestId('create-profile-name').fill('galeria');
@@ -316,8 +316,8 @@ describe('a wide window', () => {
     const user = await registerUser(app, { nome: 'Pessoa Tela Larga' });
     await logIn(page, user);
     await tourToFeed(page, 'largo');
-    await screenOf(page, 'Profile').getByTestId('header-left').click();
-    await page.getByText('Calendário', { exact: true }).click();
+    // In a wide window the side bar is docked open beside the feed.
+    await page.getByTestId('sidebar').getByText('Calendário', { exact: true }).click();
     const calendar = screenOf(page, 'Calendar');
     await calendar.waitFor();
     await idle(calendar);
@@ -444,7 +444,7 @@ describe('accessibility', () => {
     await screenOf(page, 'Register').waitFor({ state: 'detached' });
 
     await logIn(page, user);
-    await page.getByText('Fazer Tour1').waitFor();
+    await page.getByTestId('tour-slide-1').waitFor();
     found.push(...(await seriousViolations(page, 'Tour')));
     await page.getByTestId('tour-slide-1').getByText('Pular', { exact: true }).click();
     await page.getByTestId('create-profile-name').fill('acessivel');

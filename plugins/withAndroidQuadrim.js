@@ -3,10 +3,13 @@
 // - API 29 needs legacy external storage to reach /storage/emulated/0/DCIM;
 // - cleartext http is allowed only in development builds (QUADRIM_DEV_BUILD=1);
 // - the manifest asks for exactly the permissions in ./androidPermissions.json;
-// - no Android project is made without a server address the phone can use (./apiUrlGuard.js).
-const { withMainActivity, withAndroidManifest, AndroidConfig } = require('expo/config-plugins');
+// - no Android project is made without a server address the phone can use (./apiUrlGuard.js);
+// - release builds are signed with the upload key given at build time, never the debug key
+//   (./releaseSigning.js).
+const { withMainActivity, withAndroidManifest, withAppBuildGradle, AndroidConfig } = require('expo/config-plugins');
 
 const { assertApiUrl } = require('./apiUrlGuard');
+const { withReleaseSigningGradle } = require('./releaseSigning');
 const permissionList = require('./androidPermissions.json');
 
 function withMainComponentName(config) {
@@ -52,6 +55,14 @@ function withExactPermissions(config) {
   });
 }
 
+function withReleaseSigning(config) {
+  return withAppBuildGradle(config, (cfg) => {
+    if (cfg.modResults.language !== 'groovy') throw new Error('release signing: app/build.gradle is expected in Groovy');
+    cfg.modResults.contents = withReleaseSigningGradle(cfg.modResults.contents);
+    return cfg;
+  });
+}
+
 module.exports = function withAndroidQuadrim(config) {
-  return withExactPermissions(withStorageFlags(withMainComponentName(config)));
+  return withReleaseSigning(withExactPermissions(withStorageFlags(withMainComponentName(config))));
 };

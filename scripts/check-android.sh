@@ -2,8 +2,9 @@
 # The Android build's proofs that need no Android SDK (Gradle cannot run here):
 # 1. a phone build without a usable server address stops, both the Android project and the bundle;
 # 2. `expo prebuild` in a scratch copy (prebuild rewrites package.json): manifest flags, the final
-#    manifest's exact permissions (the manifest merger played over the linked libraries), the SDK
-#    level the project compiles against, and the README naming that level;
+#    manifest's exact permissions (the manifest merger played over the linked libraries), release
+#    builds signed with the upload key and never the debug key, the SDK level the project
+#    compiles against, and the README naming that level;
 # 3. the Hermes bundle compiles, every package whose native code is linked ships its JavaScript
 #    from one copy only (a nested copy would talk to another version's native code), and one
 #    icon font ships.
@@ -45,8 +46,10 @@ android="$scratch/android"
 manifest="$android/app/src/main/AndroidManifest.xml"
 grep -q 'requestLegacyExternalStorage="true"' "$manifest" || { echo "manifest lacks requestLegacyExternalStorage"; exit 1; }
 grep -q 'usesCleartextTraffic="false"' "$manifest" || { echo "a release manifest must refuse cleartext traffic"; exit 1; }
+grep -q 'allowBackup="false"' "$manifest" || { echo "Auto Backup must stay off: restored records would name pictures an earlier install made, which this one may not read"; exit 1; }
 grep -rq '"quadrim"' "$android/app/src/main/java" || { echo "MainActivity does not ask for quadrim"; exit 1; }
 node scripts/android-checks/manifestPermissions.mjs "$android"
+node scripts/android-checks/releaseSigning.mjs "$android"
 compile_sdk=$(sed -n 's/^android.compileSdkVersion=//p' "$android/gradle.properties")
 target_sdk=$(sed -n 's/^android.targetSdkVersion=//p' "$android/gradle.properties")
 [ -n "$compile_sdk" ] && [ -n "$target_sdk" ] || { echo "gradle.properties names no compile/target SDK (expo-build-properties in app.json)"; exit 1; }

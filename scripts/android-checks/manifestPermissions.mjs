@@ -54,6 +54,12 @@ for (const name of ['android.permission.READ_EXTERNAL_STORAGE', 'android.permiss
   const got = final.get(name);
   if (got && !(Number(got.maxSdkVersion) <= 32)) problems.push(`${name} must stop at API 32 (maxSdkVersion), has ${got.maxSdkVersion ?? 'none'}`);
 }
+// Broad photo access, whatever the list says: Play's photo and video permissions policy expects an
+// app that reads only its own pictures and the system photo picker's to declare none of these.
+for (const name of ['READ_MEDIA_IMAGES', 'READ_MEDIA_VIDEO', 'READ_MEDIA_VISUAL_USER_SELECTED', 'READ_EXTERNAL_STORAGE', 'MANAGE_EXTERNAL_STORAGE']) {
+  const got = final.get(`android.permission.${name}`);
+  if (got) problems.push(`${name} (from ${got.from ?? 'the app manifest'}) gives broad access to photos; the app reads only its own pictures and picks others with the system photo picker`);
+}
 
 if (problems.length) {
   console.error('final Android manifest permissions:');

@@ -4,8 +4,11 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
+# test/alone/ holds tests that take the whole database server away (a cluster stop): they run after the
+# others, one at a time, so no other test meets the outage.
 run_suite() {
   node --import tsx --test --test-concurrency="${TEST_CONCURRENCY:-4}" test/*.test.ts
+  node --import tsx --test --test-concurrency=1 test/alone/*.test.ts
 }
 
 echo "== server tests on SQLite"

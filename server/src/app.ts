@@ -7,7 +7,6 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance, type F
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.ts';
-import { serverRoot } from './config.ts';
 import { isDatabaseUnavailable, migrate, openDb, ping, type DB } from './db.ts';
 import { createMailer, type Mailer } from './mail.ts';
 import { seedIfEmpty } from './seed.ts';
@@ -19,6 +18,7 @@ import { DatabaseCounters, MemoryCounters, rateLimitStore, type Counters } from 
 import { ContentCache } from './contentCache.ts';
 import { SessionCache } from './sessions.ts';
 import { VisitWriter } from './visits.ts';
+import { HashingBusy, PasswordHasher } from './passwords.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -36,10 +36,14 @@ export interface AppContext {
   sessions: SessionCache;
   content: ContentCache;
   visits: VisitWriter;
-  /** scheme://host[:port] used in absolute URLs handed back to the client that asked */
-  baseUrl(req: FastifyRequest): string;
-  /** scheme://host[:port] of links sent by mail: PUBLIC_URL, else the address this server listens on */
-  linkBaseUrl(): string;
+  /** password hashing and checks, in worker threads of their own */
+  passwords: PasswordHasher;
+  /**
+   * scheme://host[:port] of every absolute link the server hands out (mail links, tip pictures, the next
+   * page, the page policy): PUBLIC_URL, else the address this server listens on. Never a request header:
+   * a forged Host would point links elsewhere and make every answer a new one to keep.
+   */
+  baseUrl(): string;
 }
 
 /** The address a listening server can be reached at: a wildcard listener is named by this machine's first external IPv4. */
@@ -73,8 +77,6 @@ export function loadSecret(config: Config): string {
     throw err;
   }
 }
-
-const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 function redactUrl(url: string): string {
   return url.replace(/([?&]token=)[^&]*/gi, '$1[redacted]');
@@ -161,6 +163,7 @@ export async function buildApp(config: Config, opts: { logger?: boolean } = {}):
   const counters: Counters = shared ? new DatabaseCounters(db) : new MemoryCounters();
   const visits = new VisitWriter(db, config.visitsPerUserPerDay, opened.sqlite);
   const content = new ContentCache(db, opened.changedElsewhere);
+  const passwords = new PasswordHasher({ threads: config.hashThreads, queue: config.hashQueue });
   let listening: string | null = null;
   const context: AppContext = {
     config,
@@ -171,24 +174,21 @@ export async function buildApp(config: Config, opts: { logger?: boolean } = {}):
     sessions: new SessionCache(db, opened.changedElsewhere),
     content,
     visits,
-    baseUrl(req) {
-      if (config.publicUrl) return config.publicUrl;
-      const host = HOST_HEADER.test(req.host) ? req.host : `localhost:${config.port}`;
-      return `${req.protocol}://${host}`;
-    },
-    linkBaseUrl() {
+    passwords,
+    baseUrl() {
       return config.publicUrl ?? (listening ??= listenOrigin(app.server.address(), config.port));
     },
   };
   app.addHook('onListen', async () => {
     if (!config.publicUrl) {
-      app.log.warn(`PUBLIC_URL não definido: os links de recuperação de senha apontarão para ${context.linkBaseUrl()}. `
+      app.log.warn(`PUBLIC_URL não definido: os links de recuperação de senha e as fotos das dicas apontarão para ${context.baseUrl()}. `
         + 'Defina PUBLIC_URL com o endereço público do servidor (por exemplo https://quadrim.exemplo).');
     }
   });
   // Closed last: the writer may still be committing visits of answered requests.
   app.addHook('onClose', async () => {
     content.close();
+    await passwords.close();
     await visits.idle();
     await opened.close();
     await db.destroy();
@@ -255,6 +255,11 @@ export async function buildApp(config: Config, opts: { logger?: boolean } = {}):
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ message: err instanceof SyntaxError ? 'JSON inválido.' : 'Requisição inválida.' });
     }
+    if (err instanceof HashingBusy) {
+      req.log.warn('fila de verificação de senhas cheia');
+      return reply.code(503).header('Retry-After', '1')
+        .send({ message: 'Serviço temporariamente indisponível. Tente novamente em instantes.' });
+    }
     if (isDatabaseUnavailable(err)) {
       req.log.warn({ err: err.message }, 'banco de dados indisponível');
       return reply.code(503).header('Retry-After', '5')
@@ -279,4 +284,3 @@ export async function buildApp(config: Config, opts: { logger?: boolean } = {}):
   return { app, db, context };
 }
 
-export const assetsDir = path.join(serverRoot, 'assets');

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -5,6 +6,8 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 /** The server package folder (server/) and the repository root above it. */
 export const serverRoot = path.resolve(here, '..');
 export const repoRoot = path.resolve(serverRoot, '..');
+/** Pictures shipped with the server (the placeholder, the demo tips' photos). */
+export const assetsDir = path.join(serverRoot, 'assets');
 
 export interface RateLimits {
   /** requests to app_login per address per minute */
@@ -49,6 +52,9 @@ export interface Config {
   keepAliveTimeoutMs: number;
   /** visits one user keeps per 24 hours; 0: no cap */
   visitsPerUserPerDay: number;
+  /** worker threads that hash passwords, and how many checks may wait for them before the answer is 503 */
+  hashThreads: number;
+  hashQueue: number;
   rateLimits: RateLimits;
 }
 
@@ -103,6 +109,9 @@ export function loadConfig(env: Env = process.env): Config {
     // Longer than the idle timeout of common load balancers (60 s), so they never reuse a closed connection.
     keepAliveTimeoutMs: Math.round(num(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 72, 0.1) * 1000),
     visitsPerUserPerDay: Math.floor(num(env, 'VISITS_PER_USER_PER_DAY', 200)),
+    // Half the cores at most four: hashing must leave the event loop and the database room to work.
+    hashThreads: Math.floor(num(env, 'HASH_THREADS', Math.min(4, Math.max(1, Math.floor(os.availableParallelism() / 2))), 1)),
+    hashQueue: Math.floor(num(env, 'HASH_QUEUE', 100, 0)),
     rateLimits: {
       login: limit('LOGIN_RATE_LIMIT', 30),
       loginFailures: limit('LOGIN_FAILURE_LIMIT', 10),

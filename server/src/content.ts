@@ -55,6 +55,28 @@ export async function pageDicas(db: DB, page: number, perPage: number): Promise<
   return { total: Number(total), rows };
 }
 
+/** A page of tips as the app reads it, with the links to the pages around it. */
+export async function tipsPageJson(db: DB, base: string, page: number, perPage: number) {
+  const { total, rows } = await pageDicas(db, page, perPage);
+  const lastPage = Math.max(1, Math.ceil(total / perPage));
+  const path = `${base}/api/dicas_app`;
+  const url = (n: number) => `${path}?page=${n}`;
+  return {
+    current_page: page,
+    data: rows.map((d) => dicaJson(d, base)),
+    first_page_url: url(1),
+    from: rows.length ? (page - 1) * perPage + 1 : null,
+    last_page: lastPage,
+    last_page_url: url(lastPage),
+    next_page_url: page < lastPage ? url(page + 1) : null,
+    path,
+    per_page: perPage,
+    prev_page_url: page > 1 ? url(Math.min(page - 1, lastPage)) : null,
+    to: rows.length ? (page - 1) * perPage + rows.length : null,
+    total,
+  };
+}
+
 export async function getDica(db: DB, id: number): Promise<DicaRow | undefined> {
   return liveDicas(db).where('id', '=', id).executeTakeFirst();
 }

@@ -83,7 +83,7 @@ export class ContentCache {
     if (hit && hit.version === version && generation === this.generation) return hit.body;
     const body = JSON.stringify(await build());
     if (generation === this.generation) {
-      // Keys carry the request's host (absolute picture links): keep the map bounded.
+      // One answer per page and per tip: keep the map bounded all the same.
       if (this.answers.size >= this.maxAnswers) this.answers.clear();
       this.answers.set(k, { version, body });
     }

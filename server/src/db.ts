@@ -105,12 +105,16 @@ export interface OpenedDb {
 
 const CHANNEL = 'quadrim_changes';
 
+export function isPostgres(db: Kysely<Database>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
 /**
  * Tells every server process on the database that accounts or content changed (PostgreSQL NOTIFY, sent at
  * commit); SQLite needs nothing, its data_version moves by itself.
  */
 export async function announceChange(db: Kysely<Database>): Promise<void> {
-  if (db.getExecutor().adapter instanceof PostgresAdapter) await sql`select pg_notify(${CHANNEL}, '')`.execute(db);
+  if (isPostgres(db)) await sql`select pg_notify(${CHANNEL}, '')`.execute(db);
 }
 
 /**
@@ -203,14 +207,24 @@ function cachingPrepare(file: SqliteDatabase.Database): SqliteDatabase.Database 
 
 const PROBE_EVERY_MS = 5;
 
+/** Connections each server process keeps to PostgreSQL (the listener of changes aside). */
+export const PG_POOL_SIZE = 10;
+
 /** `watch`: keep the probe of changes made elsewhere (a server; the admin command needs none). */
 export async function openDb(opts: { databaseUrl: string | null; dataDir: string; log?: Log; watch?: boolean }): Promise<OpenedDb> {
   if (opts.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10, connectionTimeoutMillis: 5000 });
+    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: PG_POOL_SIZE, connectionTimeoutMillis: 5000 });
     // A database restart, a failover or pg_terminate_backend ends idle connections with an error on the pool;
     // without a listener that error would end the process. The pool drops the connection and opens a new one
     // for the next query; until the database is back, queries fail and /healthz answers 503.
     pool.on('error', (err) => opts.log?.warn({ err: err.message }, 'conexão com o PostgreSQL encerrada; será reaberta'));
+    // That listener covers idle connections only. A connection checked out by a request (between two queries
+    // of a transaction, say) that loses its backend emits 'error' on itself, and an 'error' without a listener
+    // ends the process. The query running on it fails by itself (answered 503) and the pool drops the
+    // connection when it comes back, so the listener only has to be there.
+    pool.on('connect', (client) => {
+      client.on('error', (err) => opts.log?.warn({ err: err.message }, 'conexão em uso com o PostgreSQL encerrada'));
+    });
     const feed = new PgChangeFeed(opts.databaseUrl, opts.log);
     if (opts.watch) await feed.connect();
     return {
@@ -330,14 +344,23 @@ function migrations(kind: 'sqlite' | 'postgres'): Record<string, Migration> {
         await db.schema.createIndex('counters_reset').on('counters').column('reset_at').execute();
       },
     },
+    '0003_one_live_reset_link': {
+      async up(db: Kysely<any>) {
+        // Simultaneous requests could leave several live links of one account: keep only the newest.
+        await sql`update reset_tokens set used_at = created_at where used_at is null and id not in
+          (select max(id) from reset_tokens where used_at is null group by user_id)`.execute(db);
+        await sql`create unique index reset_tokens_one_live on reset_tokens (user_id) where used_at is null`.execute(db);
+      },
+    },
   };
 }
 
-export async function migrate(opened: OpenedDb): Promise<void> {
+/** Brings the schema to the latest version, or to the named one (tests of a migration over older data). */
+export async function migrate(opened: OpenedDb, upTo?: string): Promise<void> {
   const list = migrations(opened.kind);
   const provider: MigrationProvider = { getMigrations: async () => list };
   const migrator = new Migrator({ db: opened.db, provider });
-  const { error } = await migrator.migrateToLatest();
+  const { error } = upTo ? await migrator.migrateTo(upTo) : await migrator.migrateToLatest();
   if (error) throw error;
 }
 
@@ -348,7 +371,7 @@ export function isDatabaseUnavailable(err: unknown): boolean {
   const message = String(e?.message ?? '');
   return code.startsWith('08') || code.startsWith('57P') || code === '53300'
     || ['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EAI_AGAIN'].includes(code)
-    || /not currently accepting connections|Connection terminated|timeout exceeded when trying to connect|did not answer in time/i.test(message);
+    || /not currently accepting connections|Connection terminated|timeout exceeded when trying to connect|did not answer in time|not queryable|shutting down|starting up/i.test(message);
 }
 
 /** Unique-constraint violation on either engine. */

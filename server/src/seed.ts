@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { serverRoot } from './config.ts';
+import { assetsDir } from './config.ts';
 import type { DB } from './db.ts';
 import { applyDicas, applyEventos, fotosDir, getMeta, setMeta, type DicaInput, type EventoInput } from './content.ts';
 import { encodePng } from './png.ts';
@@ -32,7 +32,7 @@ const TIPS: [string, string, string][] = [
     p('Variar os formatos mantém o feed interessante e alcança pessoas diferentes.', 'Use a grade do planejador para ver a sequência antes de publicar.')],
   ['Datas comemorativas', 'Use o calendário editorial a seu favor',
     p('Marque no calendário as datas importantes para o seu público e prepare o conteúdo com antecedência.', 'Nem toda data combina com a sua marca: escolha as que fazem sentido.')],
-  ['Responda os comentários', 'Conversa gera relacionamento',
+  ['Responda aos comentários', 'Conversa gera relacionamento',
     p('Responder nas primeiras horas depois de publicar aumenta o engajamento.', 'Trate cada comentário como o começo de uma conversa.')],
   ['Fotos com boa luz', 'Luz natural é a melhor aliada',
     p('Fotografe perto de janelas e evite o sol forte do meio-dia.', 'Limpe a lente do celular antes de fotografar: parece óbvio, mas faz diferença.')],
@@ -112,7 +112,7 @@ async function seed(db: DB, dataDir: string, nowMs: number): Promise<boolean> {
     await setMeta(db, 'seeded', 'skipped');
     return false;
   }
-  const src = path.join(serverRoot, 'assets', 'fotos');
+  const src = path.join(assetsDir, 'fotos');
   const dest = fotosDir(dataDir);
   fs.mkdirSync(dest, { recursive: true });
   for (const f of fs.readdirSync(src)) fs.copyFileSync(path.join(src, f), path.join(dest, f));

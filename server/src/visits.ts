@@ -4,6 +4,26 @@ import type { DB, VisitasTable } from './db.ts';
 
 type VisitRow = Insertable<VisitasTable>;
 
+/** A visit as the app reports it. */
+export type ReportedVisit = {
+  _id?: string; users_id?: number | string | null; created_at?: string | null;
+  tipo_aparelho?: string | null; modo?: string | null; modelo?: string | null;
+};
+
+/** The rows of one report for the signed-in user: the app's own user id is kept as text, apart from ours. */
+export function visitRows(userId: number, reported: ReportedVisit[], receivedAt: string): VisitRow[] {
+  return reported.map((v) => ({
+    user_id: userId,
+    client_id: v._id ?? null,
+    reported_user_id: v.users_id === undefined || v.users_id === null ? null : String(v.users_id),
+    created_at: v.created_at ?? null,
+    tipo_aparelho: v.tipo_aparelho ?? null,
+    modo: v.modo ?? null,
+    modelo: v.modelo ?? null,
+    received_at: receivedAt,
+  }));
+}
+
 const DAY_MS = 24 * 3600_000;
 const COLUMNS = ['user_id', 'client_id', 'reported_user_id', 'created_at', 'tipo_aparelho', 'modo', 'modelo', 'received_at'] as const;
 type Column = typeof COLUMNS[number];

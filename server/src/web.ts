@@ -1,14 +1,13 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { AppContext } from './app.ts';
-import { assetsDir } from './app.ts';
+import { assetsDir } from './config.ts';
 import { fotosDir } from './content.ts';
-import { findUsableResetToken, resetPassword } from './accounts.ts';
+import { findUsableResetToken, loginFailurePrefix, MIN_PASSWORD, resetPassword } from './accounts.ts';
 import { resetDonePage, resetFormPage, resetInvalidPage } from './pages.ts';
-import { loginFailurePrefix, MIN_PASSWORD } from './api.ts';
 
 const require = createRequire(import.meta.url);
 const latoRoot = path.dirname(require.resolve('@expo-google-fonts/lato/package.json'));
@@ -52,10 +51,10 @@ function insideRoot(root: string) {
   };
 }
 
-function contentSecurityPolicy(ctx: AppContext, req: FastifyRequest): string {
+function contentSecurityPolicy(ctx: AppContext): string {
   if (ctx.config.contentSecurityPolicy) return ctx.config.contentSecurityPolicy;
   // Own origin spelled out as well as 'self': the tip page renders in a sandboxed srcdoc frame whose origin is opaque.
-  const origins = new Set([`'self'`, ctx.baseUrl(req)]);
+  const origins = new Set([`'self'`, ctx.baseUrl()]);
   const own = [...origins].join(' ');
   return [
     `default-src 'self'`,
@@ -86,7 +85,7 @@ export function webRoutes(ctx: AppContext) {
       reply.header('X-Content-Type-Options', 'nosniff');
       reply.header('Referrer-Policy', 'no-referrer');
       const type = String(reply.getHeader('content-type') ?? '');
-      if (type.startsWith('text/html')) reply.header('Content-Security-Policy', contentSecurityPolicy(ctx, req));
+      if (type.startsWith('text/html')) reply.header('Content-Security-Policy', contentSecurityPolicy(ctx));
       return payload;
     });
 
@@ -147,7 +146,7 @@ export function webRoutes(ctx: AppContext) {
       if ([...password].length < MIN_PASSWORD) return html(reply, 400, resetFormPage(token, `A senha deve ter no mínimo ${MIN_PASSWORD} caracteres.`));
       if (password.length > 200) return html(reply, 400, resetFormPage(token, 'A senha deve ter no máximo 200 caracteres.'));
       if (password !== confirmation) return html(reply, 400, resetFormPage(token, 'Os campos precisam ser iguais.'));
-      const account = await resetPassword(db, token, password);
+      const account = await resetPassword(db, token, await ctx.passwords.hash(password));
       if (!account) return html(reply, 404, resetInvalidPage());
       ctx.sessions.forget(account.userId);
       // Whoever reset the password through the mail owns the address: lift every login lock of it.

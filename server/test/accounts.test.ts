@@ -114,28 +114,62 @@ describe('tokens', () => {
 });
 
 describe('change password', () => {
-  test('PUT users/<own id> changes the password; another id is refused', async () => {
+  test('PUT users/<own id> with the current password changes it and answers a fresh token; another id is refused', async () => {
     const a = await register(s);
     const b = await register(s);
-    const other = await s.call('PUT', `users/${b.id}`, { token: a.token, body: { password: 'invasor1' } });
+    const other = await s.call('PUT', `users/${b.id}`, { token: a.token, body: { senha_atual: a.password, password: 'invasor1' } });
     assert.equal(other.status, 403);
     assert.equal((await s.call('POST', 'app_login', { body: { email: b.email, password: b.password } })).status, 200);
 
-    const short = await s.call('PUT', `users/${a.id}`, { token: a.token, body: { password: '12345' } });
+    const short = await s.call('PUT', `users/${a.id}`, { token: a.token, body: { senha_atual: a.password, password: '12345' } });
     assert.equal(short.status, 422);
     assert.equal(short.body.message, 'A senha deve ter no mínimo 6 caracteres');
 
-    const ok = await s.call('PUT', `users/${a.id}`, { token: a.token, body: { password: 'nova-senha' } });
+    const ok = await s.call('PUT', `users/${a.id}`, { token: a.token, body: { senha_atual: a.password, password: 'nova-senha' } });
     assert.equal(ok.status, 200);
+    assert.equal(ok.body.message, 'Senha alterada com sucesso');
     assert.equal((await s.call('POST', 'app_login', { body: { email: a.email, password: a.password } })).status, 401);
     assert.equal((await s.call('POST', 'app_login', { body: { email: a.email, password: 'nova-senha' } })).status, 200);
-    // the session that changed it goes on
-    assert.equal((await s.call('GET', 'eventos_diarios', { token: a.token })).status, 200);
+    // the device that changed it goes on with the token of the answer
+    assert.equal(decodePayload(ok.body.token).usr.id, a.id);
+    assert.equal((await s.call('GET', 'eventos_diarios', { token: ok.body.token })).status, 200);
+  });
+
+  test('a password change ends every other session of the account, and the old token of the device that changed it', async () => {
+    const a = await register(s);
+    const elsewhere = (await s.call('POST', 'app_login', { body: { email: a.email, password: a.password } })).body as string;
+    const bystander = await register(s);
+    assert.equal((await s.call('GET', 'eventos_diarios', { token: elsewhere })).status, 200, 'the other device is signed in');
+    const ok = await s.call('PUT', `users/${a.id}`, { token: a.token, body: { senha_atual: a.password, password: 'trocada-1' } });
+    assert.equal(ok.status, 200);
+    for (const [what, token] of [['another device', elsewhere], ['the old token', a.token]]) {
+      const r = await s.call('GET', 'dicas_app', { token });
+      assert.equal(r.status, 401, what);
+      assert.match(r.body.message, /Token/, what);
+    }
+    assert.equal((await s.call('GET', 'eventos_diarios', { token: ok.body.token })).status, 200, 'the fresh token works');
+    assert.equal((await s.call('GET', 'eventos_diarios', { token: bystander.token })).status, 200, 'other accounts are untouched');
+  });
+
+  test('a wrong or missing current password is refused and changes nothing', async () => {
+    const a = await register(s);
+    const cases: [string, Record<string, unknown>, number, string][] = [
+      ['wrong', { senha_atual: 'nao-e-esta', password: 'outra-senha' }, 403, 'Senha atual incorreta.'],
+      ['missing', { password: 'outra-senha' }, 422, 'Campo senha atual é obrigatório'],
+      ['empty', { senha_atual: '', password: 'outra-senha' }, 422, 'Campo senha atual é obrigatório'],
+    ];
+    for (const [what, body, status, message] of cases) {
+      const r = await s.call('PUT', `users/${a.id}`, { token: a.token, body });
+      assert.equal(r.status, status, what);
+      assert.equal(r.body.message, message, what);
+    }
+    assert.equal((await s.call('POST', 'app_login', { body: { email: a.email, password: a.password } })).status, 200);
+    assert.equal((await s.call('GET', 'eventos_diarios', { token: a.token })).status, 200, 'the session goes on');
   });
 
   test('without a token the change is refused with a Token message', async () => {
     const a = await register(s);
-    const r = await s.call('PUT', `users/${a.id}`, { body: { password: 'abcdefg' } });
+    const r = await s.call('PUT', `users/${a.id}`, { body: { senha_atual: a.password, password: 'abcdefg' } });
     assert.equal(r.status, 401);
     assert.match(r.body.message, /Token/);
   });
@@ -174,6 +208,34 @@ describe('rate limits', () => {
       assert.equal((await useResetLink(link, 'senha-nova')).status, 200);
       assert.equal((await login('127.0.0.1', 'senha-nova')).status, 200);
       assert.equal((await login('127.0.0.2', 'senha-nova')).status, 200);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  test('wrong current passwords count towards the login lockout of that e-mail and address', async () => {
+    const limited = await startTestServer({ RATE_LIMITS: '', LOGIN_FAILURE_LIMIT: '3', LOGIN_RATE_LIMIT: '100', REGISTER_RATE_LIMIT: '100' });
+    try {
+      const u = await register(limited);
+      const change = (senha_atual: string) => limited.call('PUT', `users/${u.id}`, { token: u.token, body: { senha_atual, password: 'nova-senha' } });
+      for (let i = 0; i < 3; i++) assert.equal((await change(`chute${i}`)).status, 403);
+      const locked = await change(u.password);
+      assert.equal(locked.status, 429, 'even the right one, once locked');
+      assert.equal((await limited.call('POST', 'app_login', { body: { email: u.email, password: u.password } })).status, 429);
+      assert.equal((await callFrom('127.0.0.2', limited, 'POST', 'app_login', { email: u.email, password: u.password })).status, 200, 'from elsewhere the owner signs in');
+    } finally {
+      await limited.close();
+    }
+  });
+
+  test('simultaneous wrong logins are counted before their passwords are checked: no more than the limit get through', async () => {
+    const limited = await startTestServer({ RATE_LIMITS: '', LOGIN_FAILURE_LIMIT: '10', LOGIN_RATE_LIMIT: '1000', REGISTER_RATE_LIMIT: '100' });
+    try {
+      const u = await register(limited);
+      const answers = await Promise.all(Array.from({ length: 25 }, (_, i) =>
+        limited.call('POST', 'app_login', { body: { email: u.email, password: `chute${i}` } })));
+      const count = (status: number) => answers.filter((r) => r.status === status).length;
+      assert.deepEqual({ 401: count(401), 429: count(429) }, { 401: 10, 429: 15 });
     } finally {
       await limited.close();
     }

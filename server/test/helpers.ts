@@ -164,3 +164,49 @@ export async function useResetLink(link: string, password: string, target = new 
   });
   return { status: res.status, text: await res.text() };
 }
+
+/**
+ * Keeps `clients` callers busy against the server until `stop` resolves: logins, update checks that store a
+ * visit (a transaction), tips pages and events. Answers how often each status came back, e.g. { 200: 930, 503: 41 },
+ * and what failed on the client's side (a connection refused or reset counts as "network").
+ */
+export async function underLoad(s: TestServer, user: { email: string; password: string; token: string }, clients: number, stop: Promise<unknown>) {
+  const statuses: Record<string, number> = {};
+  let running = true;
+  void stop.then(() => { running = false; });
+  const calls = [
+    () => s.call('POST', 'app_login', { body: { email: user.email, password: user.password } }),
+    () => s.call('POST', 'verifica_atualizacao', { token: user.token, body: { dicas: '', eventos: '', visitas: [{ _id: crypto.randomUUID(), modo: 'ONLINE' }] } }),
+    () => s.call('GET', 'dicas_app?page=1', { token: user.token }),
+    () => s.call('GET', 'eventos_diarios', { token: user.token }),
+  ];
+  const retryAfterMissing: number[] = [];
+  await Promise.all(Array.from({ length: clients }, async (_, i) => {
+    for (let n = i; running; n++) {
+      try {
+        const r = await calls[n % calls.length]();
+        statuses[r.status] = (statuses[r.status] ?? 0) + 1;
+        if (r.status === 503 && !r.headers.get('retry-after')) retryAfterMissing.push(r.status);
+      } catch {
+        statuses.network = (statuses.network ?? 0) + 1;
+      }
+    }
+  }));
+  return { statuses, retryAfterMissing: retryAfterMissing.length };
+}
+
+/** Waits (polling, up to `ms`) until the server answers every kind of request again. */
+export async function recovers(s: TestServer, user: { email: string; password: string; token: string }, ms = 30_000): Promise<boolean> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    const answers = await Promise.all([
+      fetch(`${s.url}/healthz`).then((r) => r.status, () => 0),
+      s.call('POST', 'app_login', { body: { email: user.email, password: user.password } }).then((r) => r.status, () => 0),
+      s.call('POST', 'verifica_atualizacao', { token: user.token, body: { dicas: '', eventos: '', visitas: [{ _id: crypto.randomUUID() }] } }).then((r) => r.status, () => 0),
+      s.call('GET', 'eventos_diarios', { token: user.token }).then((r) => r.status, () => 0),
+    ]);
+    if (answers.every((st) => st === 200)) return true;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  return false;
+}

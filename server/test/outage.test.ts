@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import pg from 'pg';
-import { onPostgres, register, startTestServer, type TestServer } from './helpers.ts';
+import { onPostgres, recovers, register, startTestServer, underLoad, type TestServer } from './helpers.ts';
 
 // A PostgreSQL restart, a failover or an administrator ends the server's connections under it.
 const skip = onPostgres ? false : 'SQLite is a file in this process: it has no connections to lose';
@@ -53,4 +53,24 @@ test('the server outlives its database connections, answers 503 while the databa
   assert.equal((await fetch(`${s.url}/healthz`)).status, 200);
   assert.equal((await login()).status, 200);
   assert.equal((await s.call('GET', 'eventos_diarios', { token: u.token })).status, 200);
+});
+
+test('backends terminated every second for 20 s under load: the process stays up, answers 200 or 503 with Retry-After, and recovers', { skip, timeout: 120_000 }, async () => {
+  const u = await register(s);
+  let rounds = 0;
+  let killed = 0;
+  const terminating = (async () => {
+    // Every second for 20 s, whatever each round costs on a busy machine.
+    for (const end = Date.now() + 20_000; Date.now() < end; rounds++) {
+      killed += await terminate();
+      await new Promise((r) => setTimeout(r, 1000));
+    }
+  })();
+  const load = await underLoad(s, u, 20, terminating);
+  assert.ok(rounds >= 10 && killed > rounds, `${rounds} rounds ended ${killed} connections`);
+  const { 200: ok = 0, 503: _unavailable = 0, ...others } = load.statuses;
+  assert.deepEqual(others, {}, 'only 200 and 503 answers, no 500 and no dropped connection');
+  assert.ok(ok > 0, `answers: ${JSON.stringify(load.statuses)}`);
+  assert.equal(load.retryAfterMissing, 0, 'every 503 says when to come back');
+  assert.ok(await recovers(s, u), 'serves again once the terminations stop');
 });

@@ -135,9 +135,26 @@ test('the mail link never takes its address from the request', async () => {
 test('a password changed in the app voids an outstanding recovery link', async () => {
   const u = await register(s);
   const link = await requestResetLink(s, u.email);
-  const changed = await s.call('PUT', `users/${u.id}`, { token: u.token, body: { password: 'trocada-no-app' } });
+  const changed = await s.call('PUT', `users/${u.id}`, { token: u.token, body: { senha_atual: u.password, password: 'trocada-no-app' } });
   assert.equal(changed.status, 200);
   assert.equal((await fetch(link)).status, 404);
   assert.equal((await useResetLink(link, 'do-link-velho')).status, 404);
   assert.equal((await s.call('POST', 'app_login', { body: { email: u.email, password: 'trocada-no-app' } })).status, 200);
+});
+
+test('simultaneous recovery requests leave one live link', async () => {
+  const u = await register(s);
+  const before = mails().length;
+  const answers = await Promise.all(Array.from({ length: 8 }, () => s.call('POST', 'troca_senha', { body: { email: u.email } })));
+  assert.ok(answers.every((r) => r.status === 200));
+  await waitFor(() => (mails().length >= before + 8 ? true : undefined), 'eight mails');
+  const links = mails().slice(before).map((name) => readMail(name).link!);
+  const live = [];
+  for (const link of links) if ((await fetch(link)).status === 200) live.push(link);
+  assert.equal(live.length, 1, `${live.length} of ${links.length} links open the reset form`);
+  const rows = await s.db.selectFrom('reset_tokens').select('id').where('user_id', '=', u.id).where('used_at', 'is', null).execute();
+  assert.equal(rows.length, 1, 'one unused link is stored');
+  assert.equal((await useResetLink(live[0], 'senha-do-link')).status, 200);
+  for (const link of links) assert.equal((await useResetLink(link, 'outra-vez-1')).status, 404);
+  assert.equal((await s.call('POST', 'app_login', { body: { email: u.email, password: 'senha-do-link' } })).status, 200);
 });

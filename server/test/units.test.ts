@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import { parseClientStamp } from '../src/times.ts';
 import { encodePng } from '../src/png.ts';
 import { issueToken, verifyToken } from '../src/jwt.ts';
-import { hashPassword, verifyPassword } from '../src/passwords.ts';
+import { PasswordHasher } from '../src/passwords.ts';
 
 test('client stamps', () => {
   const utc = (iso: string) => Date.parse(iso) / 1000;
@@ -49,11 +49,21 @@ test('token round trip and refusal of a changed signature', () => {
   assert.deepEqual(verifyToken(flipped, 's3cret', 1_000_000), { ok: false, reason: 'invalid' });
 });
 
-test('password hashes are salted and verify only the right password', async () => {
-  const a = await hashPassword('segredo1');
-  const b = await hashPassword('segredo1');
-  assert.notEqual(a, b);
-  assert.ok(await verifyPassword('segredo1', a));
-  assert.ok(!(await verifyPassword('segredo2', a)));
-  assert.ok(!a.includes('segredo1'));
+test('password hashes are salted and verify only the right password; hashes stored before still verify', async () => {
+  const passwords = new PasswordHasher({ threads: 2, queue: 10 });
+  try {
+    const a = await passwords.hash('segredo1');
+    const b = await passwords.hash('segredo1');
+    assert.notEqual(a, b);
+    assert.ok(await passwords.verify('segredo1', a));
+    assert.ok(!(await passwords.verify('segredo2', a)));
+    assert.ok(!a.includes('segredo1'));
+    // made by crypto.scrypt on the main thread, as every account's hash was
+    const stored = 'scrypt$16384$8$1$18PA7FaHk7NmkvfnBjIrtw$I0ELrnvvPLXOG31JsXeYPG4OlZRI_pgq3YDtOmbDbSU';
+    assert.ok(await passwords.verify('segredo-antigo', stored));
+    assert.ok(!(await passwords.verify('segredo-novo', stored)));
+    assert.ok(!(await passwords.verify('segredo-antigo', 'bcrypt$nada')));
+  } finally {
+    await passwords.close();
+  }
 });

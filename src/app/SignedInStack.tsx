@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import type { SignedInParamList } from '@/app/routes';
 import { ReminderHost } from '@/components/ReminderHost';
+import { fullWindowLayout, panelLayout } from '@/components/ScreenPanel';
 import { ChangePassword } from '@/screens/account';
 import { CalendarDay, CalendarScreen } from '@/screens/calendar';
 import { Profile } from '@/screens/feed';
@@ -17,9 +18,10 @@ const options = { headerShown: false } as const;
 export function SignedInStack() {
   return (
     <>
-      <SignedIn.Navigator initialRouteName="Tour" screenOptions={options}>
+      {/* In a wide window every screen is a centred panel, but the feed, which uses the window. */}
+      <SignedIn.Navigator initialRouteName="Tour" screenOptions={options} screenLayout={panelLayout}>
         <SignedIn.Screen name="Tour" component={Tour} />
-        <SignedIn.Screen name="Profile" component={Profile} />
+        <SignedIn.Screen name="Profile" component={Profile} layout={fullWindowLayout} />
         <SignedIn.Screen name="CreatePost" component={CreatePost} />
         <SignedIn.Screen name="CreateStory" component={CreateStory} />
         <SignedIn.Screen name="PhotoDetail" component={PhotoDetail} />

@@ -36,7 +36,8 @@ export type SignedOutParamList = {
 export type SignedInParamList = {
   Tour: undefined;
   Profile: { newVisit?: number } | undefined;
-  CreatePost: OrderParams & { date?: string };
+  /** `picked`: photos of a pick the system ended the app during, to start the post with. */
+  CreatePost: OrderParams & { date?: string; picked?: string[] };
   CreateStory: OrderParams & { date?: string };
   PhotoDetail: PostOpenParams;
   Story: { path: string; data?: PostRecord & Record<string, unknown> } | undefined;

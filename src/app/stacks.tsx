@@ -1,6 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import type { SignedOutParamList } from '@/app/routes';
+import { panelLayout } from '@/components/ScreenPanel';
 // Each screen from its own file: the account index also holds ChangePassword, a signed-in screen.
 import { Login } from '@/screens/account/Login';
 import { Recovery } from '@/screens/account/Recovery';
@@ -15,7 +16,7 @@ const options = { headerShown: false } as const;
 
 export function SignedOutStack() {
   return (
-    <SignedOut.Navigator initialRouteName="Login" screenOptions={options}>
+    <SignedOut.Navigator initialRouteName="Login" screenOptions={options} screenLayout={panelLayout}>
       <SignedOut.Screen name="Login" component={Login} />
       <SignedOut.Screen name="Register" component={Register} />
       <SignedOut.Screen name="Recovery" component={Recovery} />

@@ -1,9 +1,14 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { useHardwareBack } from '@/platform/appExit';
 import { screenHeight, screenWidth } from '@/platform/screen';
 
-/** Dims the whole screen while it waits and swallows every touch meant for what lies below. */
+/**
+ * Dims the whole screen while it waits and swallows every touch meant for what lies below, the
+ * phone's back button included: a screen that is saving or loading is not left halfway.
+ */
 export function BusyOverlay({ visible }: { visible: boolean }) {
+  useHardwareBack(() => true, visible);
   if (!visible) return null;
   return (
     <View

@@ -38,6 +38,9 @@ function HeaderButton({
   label?: string;
   side: 'left' | 'right';
 }) {
+  // No icon, no button: an empty space of the same share keeps the title centred, and nothing
+  // invisible waits for a tap or a Tab.
+  if (!icon) return <View style={styles.button} testID={`header-${side}-space`} />;
   return (
     <Pressable
       testID={`header-${side}`}
@@ -47,12 +50,7 @@ function HeaderButton({
       hitSlop={10}
       style={[styles.button, side === 'left' ? styles.left : styles.right]}
     >
-      {/* A missing icon is drawn invisible so the title stays centred. */}
-      <MaterialCommunityIcons
-        name={(icon ?? 'circle') as IconName}
-        size={20}
-        color={icon ? '#fff' : 'transparent'}
-      />
+      <MaterialCommunityIcons name={icon as IconName} size={20} color="#fff" />
     </Pressable>
   );
 }

@@ -59,7 +59,9 @@ export function ModalComponent({
       transparent
       animationType="fade"
       visible={openModal}
-      onRequestClose={showClose ? close : () => undefined}
+      // The phone's back button comes here (a dialog window takes it before any screen): it does
+      // what Escape does in the browser, so the alert's "Ok" closes it and a form stays open.
+      onRequestClose={showClose ? close : (onEscape ?? (() => undefined))}
       // react-native-web's dialog element takes the name a screen reader announces it by.
       {...({ 'aria-label': title ?? btnText } as object)}
     >

@@ -16,6 +16,8 @@ export interface PendingItemsGridProps<T> {
   footer?: ReactNode;
   /** The new list after a tap removed a tile or a drag reordered them. */
   onChange: (items: T[]) => void;
+  /** Takes a tapped tile out instead of `onChange` (e.g. to offer putting it back). */
+  onRemove?: (index: number) => void;
   style?: StyleProp<ViewStyle>;
   contentContainerStyle?: StyleProp<ViewStyle>;
 }
@@ -33,6 +35,7 @@ export function PendingItemsGrid<T>({
   header,
   footer,
   onChange,
+  onRemove,
   style,
   contentContainerStyle,
 }: PendingItemsGridProps<T>) {
@@ -46,7 +49,7 @@ export function PendingItemsGrid<T>({
       columns={columns}
       header={header}
       footer={footer}
-      onTap={(_item, index) => onChange(removeAt(items, index))}
+      onTap={(_item, index) => (onRemove ? onRemove(index) : onChange(removeAt(items, index)))}
       onDragEnd={(newData) => onChange(newData)}
       cellTestID={(index) => `item-${index}`}
       cellAccessibilityLabel={(_item, index) => `Item ${index + 1}: toque para remover, segure para mover`}

@@ -19,6 +19,8 @@ export interface PhotoGridProps {
   testID?: string;
   /** A feed tile's height when it is not square (the 3:4 grid); the picture is cropped at the centre. */
   height?: number;
+  /** A feed tile's width when it is not a third of the screen (the wide grid). */
+  width?: number;
 }
 
 /**
@@ -35,9 +37,12 @@ export function KindIcon({ name, size = 20, style }: { name: IconName; size?: nu
 }
 
 /** One picture of a post or story item; the white corner icon tells the post's kind. */
-export function PhotoGrid({ source, icon, story, testID, height }: PhotoGridProps) {
+export function PhotoGrid({ source, icon, story, testID, height, width }: PhotoGridProps) {
   return (
-    <View style={story ? styles.story : [styles.square, height !== undefined && { height }]} testID={testID}>
+    <View
+      style={story ? styles.story : [styles.square, width !== undefined && { width, height: width }, height !== undefined && { height }]}
+      testID={testID}
+    >
       <Thumbnail uri={source} style={[styles.picture, story && styles.round]} resizeMode="cover" testID={testID ? `${testID}-picture` : undefined} />
       {icon ? <KindIcon name={icon} /> : null}
     </View>

@@ -1,7 +1,7 @@
-import { Children, useEffect, useImperativeHandle, useRef, type ReactNode, type Ref } from 'react';
+import { Children, useCallback, useEffect, useImperativeHandle, useRef, type ReactNode, type Ref } from 'react';
 import { ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
-import { useMouseDragPaging } from '@/platform/SlidePagerDrag';
+import { useKeyWheelPaging, useMouseDragPaging } from '@/platform/SlidePagerDrag';
 
 export interface SlidePagerHandle {
   scrollTo(index: number, animated?: boolean): void;
@@ -15,6 +15,13 @@ export interface SlidePagerProps {
   index?: number;
   onIndexChange?(index: number): void;
   slideTestID?(index: number): string;
+  /**
+   * Names the slides for assistive technology and makes them a stop of the keyboard, so slides
+   * of pictures alone can be reached and scrolled without a pointer.
+   */
+  accessibilityLabel?: string;
+  /** In the browser, the arrow keys and the mouse wheel turn the slides while this is true. */
+  keyPaging?: boolean;
   testID?: string;
   ref?: Ref<SlidePagerHandle>;
 }
@@ -24,7 +31,18 @@ export interface SlidePagerProps {
  * ScrollView's own on Android and CSS scroll snapping in the browser, where a mouse drag pages
  * the slides too.
  */
-export function SlidePager({ width, height, children, index, onIndexChange, slideTestID, testID, ref }: SlidePagerProps) {
+export function SlidePager({
+  width,
+  height,
+  children,
+  index,
+  onIndexChange,
+  slideTestID,
+  accessibilityLabel,
+  keyPaging = false,
+  testID,
+  ref,
+}: SlidePagerProps) {
   const scroller = useRef<ScrollView>(null);
   // The page last reported; a parent that feeds onIndexChange back into `index` mid-animation
   // must not restart the scroll towards that intermediate page.
@@ -32,13 +50,18 @@ export function SlidePager({ width, height, children, index, onIndexChange, slid
   const slides = Children.toArray(children);
   const count = slides.length;
 
-  const scrollTo = (target: number, animated = true) => {
-    const page = Math.max(0, Math.min(count - 1, target));
-    scroller.current?.scrollTo({ x: page * width, y: 0, animated });
-  };
+  const scrollTo = useCallback(
+    (target: number, animated = true) => {
+      const page = Math.max(0, Math.min(count - 1, target));
+      scroller.current?.scrollTo({ x: page * width, y: 0, animated });
+    },
+    [count, width],
+  );
+  const currentPage = useCallback(() => current.current, []);
 
   useImperativeHandle(ref, () => ({ scrollTo }));
   useMouseDragPaging(scroller, width, count);
+  useKeyWheelPaging(scroller, keyPaging, currentPage, count, scrollTo);
 
   useEffect(() => {
     if (index !== undefined && index !== current.current) scrollTo(index);
@@ -59,6 +82,9 @@ export function SlidePager({ width, height, children, index, onIndexChange, slid
     <ScrollView
       ref={scroller}
       testID={testID}
+      accessibilityLabel={accessibilityLabel}
+      role={accessibilityLabel !== undefined ? 'region' : undefined}
+      focusable={accessibilityLabel !== undefined}
       horizontal
       pagingEnabled
       bounces={false}

@@ -67,3 +67,23 @@ export function freshName(prefix: string, extension: string): string {
   const ext = extension.replace(/^\./, '');
   return `${prefix}-${Date.now().toString(36)}${counter.toString(36)}${random}${ext ? `.${ext}` : ''}`;
 }
+
+/**
+ * Where a copy is written before it takes its name: beside the target, hidden, with the target's
+ * extension kept (a picture folder on Android accepts only media files). The final name then
+ * comes with a rename, so a copy the process died in never shows under the name a record uses.
+ */
+export function unfinishedCopyPath(target: string): string {
+  const folder = parentOf(target);
+  const name = segmentsOf(target).at(-1) ?? '';
+  const dot = name.lastIndexOf('.');
+  const [stem, ext] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
+  return `${folder === '/' ? '' : folder}/.${stem}${UNFINISHED_MARK}${ext}`;
+}
+
+const UNFINISHED_MARK = '.unfinished-copy';
+
+/** True for the name of a copy left unfinished (see unfinishedCopyPath). */
+export function isUnfinishedCopyName(name: string): boolean {
+  return name.startsWith('.') && new RegExp(`\\${UNFINISHED_MARK}(\\.[^./]+)?$`).test(name);
+}

@@ -49,6 +49,16 @@ export function removeAt<T>(list: readonly T[], index: number): T[] {
   return list.filter((_, i) => i !== index);
 }
 
+/**
+ * Puts a removed entry back where it was (at the end when the list has since grown shorter), or
+ * nothing when the list has meanwhile filled up to `max`.
+ */
+export function restoreAt<T>(list: readonly T[], item: T, index: number, max: number): T[] {
+  if (list.length >= max) return list.slice();
+  const at = Math.max(0, Math.min(index, list.length));
+  return [...list.slice(0, at), item, ...list.slice(at)];
+}
+
 export const EMPTY_TITLE_MESSAGE = 'O campo de título não pode ser vazio!';
 
 function two(n: number): string {

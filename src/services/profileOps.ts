@@ -9,6 +9,7 @@ import { log } from '@/platform/log';
 import { listProfilePosts, postsDb, profilesDb } from '@/services/databases';
 import { isJpgName, movedFill, newProfilePhotoPath, profileFolder, userFolder } from '@/services/folders';
 import { removeQuietly } from '@/services/mediaCopies';
+import { clearRenameNote, noteRename, type RenameRecovery } from '@/services/renameJournal';
 import { createProfile } from '@/services/profileCreation';
 import { profileIdOf, profileKey, usableHandle } from '@/services/profileKey';
 import type { StoredPost, StoredProfile, UserId } from '@/services/records';
@@ -99,6 +100,20 @@ export async function renameProfile(userId: UserId, currentKey: string, typedNam
     log(error);
     throw new ProfileOpError('list', messageOf(error));
   }
+  const newKey = profileKey(handle, generateUuid(), profileId);
+  // Noted before the first write: an end of the process midway is played out at the next start.
+  try {
+    await noteRename({
+      userId,
+      profileId,
+      fromKey: currentKey,
+      toKey: newKey,
+      before: before ? { nome: before.nome, instagram: before.instagram } : null,
+    });
+  } catch (error) {
+    log(error);
+    throw new ProfileOpError('replace', messageOf(error));
+  }
   let replaced: { id: string; rev: string };
   try {
     replaced = await profilesDb().replace({
@@ -110,12 +125,12 @@ export async function renameProfile(userId: UserId, currentKey: string, typedNam
     });
   } catch (error) {
     log(error);
+    await clearRenameNote().catch((again: unknown) => log(again));
     throw new ProfileOpError('replace', messageOf(error));
   }
   const restoreRecord = async () => {
     if (before) await profilesDb().replace({ ...before, _rev: replaced.rev });
   };
-  const newKey = profileKey(handle, generateUuid(), replaced.id);
   const oldFolder = profileFolder(userId, currentKey);
   const newFolder = profileFolder(userId, newKey);
   try {
@@ -123,6 +138,7 @@ export async function renameProfile(userId: UserId, currentKey: string, typedNam
   } catch (error) {
     log(error);
     await restoreRecord().catch((again: unknown) => log(again));
+    await clearRenameNote().catch((again: unknown) => log(again));
     throw new ProfileOpError('move', RENAME_FAILED_MESSAGE);
   }
   try {
@@ -134,15 +150,27 @@ export async function renameProfile(userId: UserId, currentKey: string, typedNam
       await fs.move(fileAddress(newFolder), fileAddress(oldFolder));
       await restoreRecord();
     } catch (again) {
+      // The note stays: the next start plays the rename out.
       log(again);
       throw new ProfileOpError('paths', RENAME_UNDO_FAILED_MESSAGE);
     }
+    await clearRenameNote().catch((again: unknown) => log(again));
     throw new ProfileOpError('paths', RENAME_FAILED_MESSAGE);
   }
+  await clearRenameNote().catch((error: unknown) => log(error));
   // A cache: the tiles of the renamed folder wait for it, nothing waits for the rename.
   void moveThumbnails(oldFolder, newFolder);
   return newKey;
 }
+
+/** What the next start needs to play out a rename the end of the process interrupted. */
+export const renameRecovery: RenameRecovery = {
+  carryPaths,
+  async restoreNames(profileId, names) {
+    const current = await profilesDb().get(profileId);
+    await profilesDb().replace({ ...current, ...names });
+  },
+};
 
 /** Removes a profile's folder with everything in it; its records stay in the databases. */
 export async function deleteProfileFolder(userId: UserId, key: string): Promise<void> {

@@ -12,7 +12,7 @@ import type * as Rntl from '@testing-library/react-native';
 
 import { ANDROID_FOLDERS } from '../native/deviceDisk';
 import { createImagePickerNative, type ImagePickerNative } from '../native/imagePickerNative';
-import { createNetworkingNative, type NetworkingNative } from '../native/networkingNative';
+import { installPhoneFetch, type ExpoFetchNative } from '../native/expoFetchNative';
 import { installPhone, phone, type Phone } from '../native/phone';
 import {
   createDeviceNative,
@@ -26,9 +26,19 @@ export interface RunningApp {
   phone: Phone;
   picker: ImagePickerNative;
   netInfo: NetInfoNative;
-  networking: NetworkingNative;
+  /** The phone's fetch (expo/fetch over the ExpoFetchModule stand-in): what went on the wire. */
+  network: ExpoFetchNative;
   /** The test renderer of this run (its queries see this run's tree). */
   rntl: typeof Rntl;
+  /**
+   * The phone's back button. A shown dialog window (a React Native Modal) takes it first and gets
+   * its onRequestClose, as Android's Dialog does; otherwise "hardwareBackPress" goes to React
+   * Native's own BackHandler, which calls the activity's default (leaving the app) when no
+   * handler took it.
+   */
+  pressBack(): Promise<'dialog' | 'app'>;
+  /** How often the activity's default back behaviour ran: the app went to the background. */
+  backExits(): number;
   /** Ends the run as the system ends a process: the tree goes, the databases close. */
   kill(): void;
 }
@@ -54,22 +64,25 @@ export function startApp(apiUrl: string, { coldStart }: { coldStart: boolean }):
   const device = createDeviceNative('phone');
   /* eslint-disable @typescript-eslint/no-require-imports -- this run's own registry */
   const { DeviceEventEmitter, NativeModules } = require('react-native') as typeof import('react-native');
-  const networking = createNetworkingNative((event, payload) => DeviceEventEmitter.emit(event, payload));
+  let backExits = 0;
   // jest-expo defines some of these as getters of its own mocks: define ours over them.
   const natives: Record<string, unknown> = {
     RNCNetInfo: netInfo.module,
     QuickBase64: createQuickBase64Native(),
-    Networking: networking.module,
     ImageLoader: createImageLoaderNative(current.disk),
+    // What BackHandler.exitApp() reaches: the activity's own back handling.
+    DeviceEventManager: {
+      invokeDefaultBackPressHandler: () => {
+        backExits += 1;
+      },
+    },
   };
   for (const [name, module] of Object.entries(natives)) {
     Object.defineProperty(NativeModules, name, { value: module, configurable: true, enumerable: true, writable: true });
   }
-  // The phone's fetch: React Native's XMLHttpRequest and whatwg-fetch (jest-expo's stub goes).
-  const scope = globalThis as Record<string, unknown>;
-  scope.XMLHttpRequest = (require('react-native/Libraries/Network/XMLHttpRequest') as { default: unknown }).default;
-  for (const name of ['fetch', 'Headers', 'Request', 'Response']) delete scope[name];
-  require('react-native/Libraries/Network/fetch');
+  // The phone's fetch: Expo's runtime makes expo/fetch (ExpoFetchModule, OkHttp) the global
+  // fetch on Android, over React Native's Headers, Request and Response (jest-expo's stub goes).
+  const network = installPhoneFetch();
   jest.doMock('expo-image-picker/src/ExponentImagePicker', () => ({ __esModule: true, default: picker.module }));
   jest.doMock('expo-device/build/ExpoDevice', () => ({ __esModule: true, default: device }));
   require('../native/expoNotifications');
@@ -97,8 +110,20 @@ export function startApp(apiUrl: string, { coldStart }: { coldStart: boolean }):
     phone: running,
     picker,
     netInfo,
-    networking,
+    network,
     rntl,
+    async pressBack() {
+      const dialogs = rntl.screen.UNSAFE_root.findAll(
+        (node: { type: unknown; props: Record<string, unknown> }) => typeof node.type === 'string' && typeof node.props.onRequestClose === 'function' && node.props.visible !== false,
+      );
+      const top = dialogs.at(-1) as { props: { onRequestClose: () => void } } | undefined;
+      await rntl.act(async () => {
+        if (top) top.props.onRequestClose();
+        else DeviceEventEmitter.emit('hardwareBackPress');
+      });
+      return top ? 'dialog' : 'app';
+    },
+    backExits: () => backExits,
     kill() {
       rntl.cleanup();
       running.sqlite.killProcess();

@@ -8,9 +8,14 @@
  * display name (it may hold spaces), `fileSize`, `mimeType`, width/height, `assetId`; a closed
  * picker answers { canceled: true, assets: null }. The system photo picker needs no permission,
  * so the permission calls answer granted.
+ * When the system ends the app while its picker is open (`willDieWhilePicking`), the pick never
+ * answers; the next process receives the activity result and keeps it, exported as above, for
+ * getPendingResultAsync, which answers it once ({ canceled: false, assets }) and then null. The
+ * stand-in keeps that result beside the device disk, so a cold start over the same disk finds it.
  */
 import { randomUUID } from 'crypto';
 import fs from 'fs';
+import path from 'path';
 import { pathToFileURL } from 'url';
 
 import { ANDROID_FOLDERS, type DeviceDisk } from './deviceDisk';
@@ -27,6 +32,8 @@ export interface ImagePickerNative {
   willPick(choice: GalleryPhoto[] | 'cancel'): void;
   /** The options of every opening, in order. */
   readonly openings: Record<string, unknown>[];
+  /** The next opening: the person picks these, and the system ends the app before the answer. */
+  willDieWhilePicking(photos: GalleryPhoto[]): Promise<void>;
 }
 
 const granted = { status: 'granted', granted: true, canAskAgain: true, expires: 'never', accessPrivileges: 'all' };
@@ -58,9 +65,21 @@ export function createImagePickerNative(disk: DeviceDisk): ImagePickerNative {
     };
   }
 
+  // The activity result the next process gets, kept outside the device's own folders.
+  const pendingFile = path.join(disk.hostRoot, '.system', 'image-picker-result.json');
+  let dying: { photos: GalleryPhoto[]; reach: () => void } | null = null;
+
   const module: Record<string, unknown> = {
     launchImageLibraryAsync: async (options: Record<string, unknown>) => {
       openings.push(options);
+      if (dying) {
+        const { photos, reach } = dying;
+        dying = null;
+        fs.mkdirSync(path.dirname(pendingFile), { recursive: true });
+        fs.writeFileSync(pendingFile, JSON.stringify(photos.map((photo) => ({ name: photo.name, bytes: photo.bytes.toString('base64') }))));
+        reach();
+        return new Promise(() => undefined);
+      }
       const choice = choices.shift();
       if (!choice || choice === 'cancel') return { canceled: true, assets: null };
       const limit = Number(options.selectionLimit ?? 0);
@@ -69,7 +88,15 @@ export function createImagePickerNative(disk: DeviceDisk): ImagePickerNative {
       return { canceled: false, assets: chosen.map(exportPhoto) };
     },
     launchCameraAsync: async () => ({ canceled: true, assets: null }),
-    getPendingResultAsync: async () => null,
+    getPendingResultAsync: async () => {
+      if (!fs.existsSync(pendingFile)) return null;
+      const photos = (JSON.parse(fs.readFileSync(pendingFile, 'utf8')) as { name: string; bytes: string }[]).map((photo) => ({
+        name: photo.name,
+        bytes: Buffer.from(photo.bytes, 'base64'),
+      }));
+      fs.rmSync(pendingFile);
+      return { canceled: false, assets: photos.map(exportPhoto) };
+    },
     getMediaLibraryPermissionsAsync: async () => granted,
     requestMediaLibraryPermissionsAsync: async () => granted,
     getCameraPermissionsAsync: async () => granted,
@@ -80,5 +107,9 @@ export function createImagePickerNative(disk: DeviceDisk): ImagePickerNative {
     module,
     openings,
     willPick: (choice) => choices.push(choice),
+    willDieWhilePicking: (photos) =>
+      new Promise<void>((reach) => {
+        dying = { photos, reach };
+      }),
   };
 }

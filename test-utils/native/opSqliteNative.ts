@@ -209,6 +209,11 @@ export interface OpSqliteNative {
    * answer nothing). A new load of op-sqlite's JavaScript installs a fresh proxy.
    */
   killProcess(): void;
+  /**
+   * The process ends just before the next statement `when` matches, with every connection closed
+   * as killProcess does (so a transaction it was in is rolled back). Resolves once it happened.
+   */
+  stopMidway(when: (query: string) => boolean): Promise<void>;
 }
 
 interface OpenOptions {
@@ -233,6 +238,12 @@ export function installOpSqliteNative(disk: DeviceDisk): OpSqliteNative {
   const Sqlite = betterSqlite();
   const basePath = ANDROID_FOLDERS.databases;
   const open = new Map<object, { name: string; connection: SqliteConnection; close: () => void }>();
+  const stops: { when: (query: string) => boolean; reach: () => void }[] = [];
+  /** Every connection closes: an open transaction is rolled back, as SQLite does for a dead process. */
+  const endAll = () => {
+    for (const entry of [...open.values()]) entry.close();
+    delete (globalThis as { __OPSQLiteProxy?: object }).__OPSQLiteProxy;
+  };
 
   function openDatabase(options: OpenOptions): object {
     const name = String(options.name);
@@ -269,9 +280,10 @@ export function installOpSqliteNative(disk: DeviceDisk): OpSqliteNative {
         worker.push(() => {
           if (processEnded) return;
           try {
-            resolve(work());
+            const result = work();
+            if (!processEnded) resolve(result);
           } catch (error) {
-            reject(error);
+            if (!processEnded) reject(error);
           }
         });
       });
@@ -282,28 +294,40 @@ export function installOpSqliteNative(disk: DeviceDisk): OpSqliteNative {
       open.delete(db);
     };
 
+    // A statement a stop matches never runs: the process ends there (see stopMidway).
+    const exec = (query: string, params: Scalar[]): Executed => {
+      const stop = stops.findIndex((entry) => entry.when(query));
+      if (stop >= 0) {
+        const [entry] = stops.splice(stop, 1);
+        endAll();
+        entry.reach();
+        throw new Error('[op-sqlite stand-in] the process ended');
+      }
+      return run(connection, query, params);
+    };
+
     const db: Record<string, unknown> = {
       execute: (...args: unknown[]) => {
         ensureOpen('execute');
         const query = String(args[0]);
         const params = paramsOf(args);
         params.forEach(toBinding); // refused values fail on the JavaScript thread, before the worker
-        return promisify(() => jsRows(run(connection, query, params)));
+        return promisify(() => jsRows(exec(query, params)));
       },
       executeSync: (...args: unknown[]) => {
         ensureOpen('executeSync');
         const params = args.length === 2 && args[1] != null ? [...(args[1] as Scalar[])] : [];
-        return jsRows(run(connection, String(args[0]), params));
+        return jsRows(exec(String(args[0]), params));
       },
       executeRaw: (...args: unknown[]) => {
         ensureOpen('executeRaw');
         const query = String(args[0]);
         const params = paramsOf(args);
-        return promisify(() => rawResult(run(connection, query, params)));
+        return promisify(() => rawResult(exec(query, params)));
       },
       executeRawSync: (...args: unknown[]) => {
         ensureOpen('executeRawSync');
-        return rawResult(run(connection, String(args[0]), paramsOf(args)));
+        return rawResult(exec(String(args[0]), paramsOf(args)));
       },
       executeBatch: (commands: unknown[]) => {
         ensureOpen('executeBatch');
@@ -322,13 +346,13 @@ export function installOpSqliteNative(disk: DeviceDisk): OpSqliteNative {
           }
         }
         return promisify(() => {
-          run(connection, 'BEGIN EXCLUSIVE TRANSACTION', []);
+          exec('BEGIN EXCLUSIVE TRANSACTION', []);
           let rowsAffected = 0;
           try {
-            for (const [query, params] of runs) rowsAffected += run(connection, query, params).rowsAffected;
-            run(connection, 'COMMIT', []);
+            for (const [query, params] of runs) rowsAffected += exec(query, params).rowsAffected;
+            exec('COMMIT', []);
           } catch (error) {
-            if (connection.inTransaction) run(connection, 'ROLLBACK', []);
+            if (connection.inTransaction) exec('ROLLBACK', []);
             throw error;
           }
           return { rowsAffected };
@@ -428,10 +452,8 @@ export function installOpSqliteNative(disk: DeviceDisk): OpSqliteNative {
   return {
     databaseFolder: basePath,
     openDatabases: () => [...open.values()].map((entry) => entry.name),
-    killProcess() {
-      for (const entry of [...open.values()]) entry.close();
-      delete (globalThis as { __OPSQLiteProxy?: object }).__OPSQLiteProxy;
-    },
+    killProcess: endAll,
+    stopMidway: (when) => new Promise<void>((reach) => stops.push({ when, reach })),
   };
 }
 

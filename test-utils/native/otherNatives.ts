@@ -36,8 +36,16 @@ export interface WebViewNative {
    * `messagingModuleName` prop and waits for the answer the library gives through
    * shouldStartLoadWithLockIdentifier.
    */
-  navigate(messagingModuleName: string, url: string): Promise<boolean>;
+  navigate(messagingModuleName: string, url: string, options?: { jsAnswersAfterMs?: number }): Promise<boolean>;
+  /**
+   * A person taps the link whose text is `text` in the page the view was given (`source.html`):
+   * 'no link' when that text carries no address, else whether the page left (as `navigate`).
+   */
+  tapLink(props: { source?: unknown; messagingModuleName?: unknown }, text: string, options?: { jsAnswersAfterMs?: number }): Promise<'no link' | 'left' | 'stayed'>;
 }
+
+/** RNCWebViewClient.SHOULD_OVERRIDE_URL_LOADING_TIMEOUT: then the load goes on unanswered. */
+const ANSWER_WAIT_MS = 250;
 
 export function createWebViewNative(): WebViewNative {
   const decisions = new Map<number, boolean>();
@@ -54,7 +62,17 @@ export function createWebViewNative(): WebViewNative {
   return {
     module,
     decisions,
-    navigate(messagingModuleName, url) {
+    async tapLink(props, text, options) {
+      const html = String((props.source as { html?: unknown } | undefined)?.html ?? '');
+      const anchors = [...html.matchAll(/<a\b([^>]*)>([\s\S]*?)<\/a>/gi)];
+      const anchor = anchors.find(([, , inner]) => inner.replace(/<[^>]*>/g, '').trim() === text);
+      if (!anchor) throw new Error(`no link "${text}" in the page`);
+      const href = /\shref\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/i.exec(anchor[1]);
+      if (!href) return 'no link';
+      const allowed = await this.navigate(String(props.messagingModuleName), href[1] ?? href[2] ?? href[3], options);
+      return allowed ? 'left' : 'stayed';
+    },
+    navigate(messagingModuleName, url, options) {
       const lockIdentifier = nextLock;
       nextLock += 1;
       // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -65,7 +83,13 @@ export function createWebViewNative(): WebViewNative {
       if (!messaging) return Promise.reject(new Error('no RNCWebViewMessagingModule was registered'));
       return new Promise<boolean>((resolve) => {
         waiting.set(lockIdentifier, resolve);
-        messaging.onShouldStartLoadWithRequest({
+        // The native thread waits this long for the answer, then lets the load go on.
+        setTimeout(() => {
+          if (!waiting.has(lockIdentifier)) return;
+          waiting.delete(lockIdentifier);
+          resolve(true);
+        }, ANSWER_WAIT_MS);
+        const ask = () => messaging.onShouldStartLoadWithRequest({
           nativeEvent: {
             url,
             lockIdentifier,
@@ -78,6 +102,9 @@ export function createWebViewNative(): WebViewNative {
           },
           messagingModuleName,
         });
+        // A busy JavaScript thread hears of the navigation late.
+        if (options?.jsAnswersAfterMs === undefined) ask();
+        else setTimeout(ask, options.jsAnswersAfterMs);
       });
     },
   };

@@ -14,6 +14,7 @@ import path from 'path';
 
 import { createDateTimeNative, type DateTimeNative } from './dateTimeNative';
 import { createDeviceDisk, type DeviceDisk } from './deviceDisk';
+import { createDocumentPickerNative, type DocumentPickerNative } from './documentPickerNative';
 import { createImageManipulatorNative, type ImageManipulatorNative } from './imageManipulatorNative';
 import { createAsyncStorageNative, createSecureStoreNative, type AsyncStorageNative, type SecureStoreNative } from './keyValueNative';
 import { installOpSqliteNative, type OpSqliteNative } from './opSqliteNative';
@@ -31,6 +32,7 @@ export interface Phone {
   dateTime: DateTimeNative;
   webView: WebViewNative;
   imageManipulator: ImageManipulatorNative;
+  documentPicker: DocumentPickerNative;
 }
 
 /** The final manifest's permissions, from the one list the build and its check use too. */
@@ -45,14 +47,15 @@ const KEY = '__quadrimPhone';
 
 export function installPhone(options: { apiLevel?: number; hostRoot?: string } = {}): Phone {
   const disk = createDeviceDisk(options.hostRoot);
-  const files = createRnfsNative(disk);
+  const permissions = createPermissionsNative({ apiLevel: options.apiLevel, declared: MANIFEST_PERMISSIONS });
+  const files = createRnfsNative(disk, () => permissions.apiLevel);
   const secureStore = createSecureStoreNative(disk);
   const asyncStorage = createAsyncStorageNative(disk);
-  const permissions = createPermissionsNative({ apiLevel: options.apiLevel, declared: MANIFEST_PERMISSIONS });
   const dateTime = createDateTimeNative();
   const webView = createWebViewNative();
   const crypto = createCryptoNative();
   const imageManipulator = createImageManipulatorNative(disk);
+  const documentPicker = createDocumentPickerNative(disk);
 
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { NativeModules } = require('react-native') as { NativeModules: Record<string, unknown> };
@@ -78,11 +81,12 @@ export function installPhone(options: { apiLevel?: number; hostRoot?: string } =
   jest.doMock('expo-crypto/build/ExpoCrypto', () => ({ __esModule: true, default: crypto }));
   // The tiles' thumbnails are made by expo-image-manipulator's own JavaScript over this.
   jest.doMock('expo-image-manipulator/src/NativeImageManipulatorModule', () => ({ __esModule: true, default: imageManipulator.module }));
+  jest.doMock('expo-document-picker/build/ExpoDocumentPicker', () => ({ __esModule: true, default: documentPicker.module }));
 
   // Hermes has no Web Crypto: the app must bring its own random bytes, as on the phone.
   delete (globalThis as { crypto?: unknown }).crypto;
 
-  const phone: Phone = { disk, sqlite, files, secureStore, asyncStorage, permissions, dateTime, webView, imageManipulator };
+  const phone: Phone = { disk, sqlite, files, secureStore, asyncStorage, permissions, dateTime, webView, imageManipulator, documentPicker };
   (globalThis as Record<string, unknown>)[KEY] = phone;
   return phone;
 }

@@ -22,11 +22,24 @@
  * - getFSInfo: StatFs of the data folder and of the shared storage (one disk here; `space`
  *   lets a test report less free room).
  * Rejections are Errors with the native `code` ("ENOENT", "EISDIR", "RNFS") and message.
+ * `pause` holds one native call until the test releases it (a slow disk: the screen stays busy);
+ * `stopMidway` plays the process dying inside one call: a copy or write leaves the first half of
+ * its bytes in the target (the native streamed copy writes in chunks) and the call never answers;
+ * the test then ends the run and starts the app again over the same disk.
+ * Storage rules by API level (the phone's `apiLevel`), for an app that declares no photo
+ * permission (READ_MEDIA_IMAGES, READ_EXTERNAL_STORAGE):
+ * - from API 30 a picture folder (DCIM, Pictures) takes only media files: opening any other
+ *   name for writing fails with EPERM, as the media provider's FUSE layer answers;
+ * - files an earlier install made (`madeByEarlierInstall`) are this install's from API 29 down
+ *   (legacy storage, the write grant reads too); from API 30 they are hidden (exists false, not
+ *   listed, ENOENT on reading), File.delete() answers false for them (unlink still resolves:
+ *   the file stays) and a folder holding one is not renamed.
  * `refuse` lets a test play a system that says no (a file left by an earlier install, which
  * this install no longer owns): rename and delete refusals behave like File.renameTo/File.delete
  * returning false; write refusals fail like an output stream the system does not open.
  */
 import fs from 'fs';
+import path from 'path';
 import http from 'http';
 import https from 'https';
 
@@ -40,7 +53,29 @@ export interface FileRefusals {
   write?: (path: string) => boolean;
 }
 
+/** Which native call a pause or a stop applies to: its method name and arguments (device paths). */
+export type CallMatcher = (method: string, args: unknown[]) => boolean;
+
+export interface HeldCall {
+  /** Resolves once a matching call arrived and is held. */
+  readonly reached: Promise<void>;
+  /** Lets the held call go on. */
+  release(): void;
+}
+
+const MEDIA_EXTENSIONS = /\.(jpe?g|png|gif|webp|heic|heif|bmp|mp4|3gp|webm|mkv|mov)$/i;
+const PICTURE_FOLDERS = [ANDROID_FOLDERS.dcim, ANDROID_FOLDERS.pictures];
+
 export interface RnfsNative {
+  /** Marks a file, or every file below a folder, as made by an earlier install of the app. */
+  madeByEarlierInstall(devicePath: string): void;
+  /** Holds the next call `when` matches until `release()`. */
+  pause(when: CallMatcher): HeldCall;
+  /**
+   * The process dies inside the next call `when` matches: a write leaves half its bytes, and the
+   * call never answers. Resolves once it happened.
+   */
+  stopMidway(when: CallMatcher): Promise<void>;
   /** Device paths the system refuses to rename, delete or write (all allowed by default). */
   refuse: FileRefusals;
   /** Every native call, in order, as [method, ...arguments] (device paths). */
@@ -57,13 +92,23 @@ function nativeError(code: string, message: string): Error {
   return error;
 }
 
-export function createRnfsNative(disk: DeviceDisk): RnfsNative & { module: Record<string, unknown> } {
+export function createRnfsNative(disk: DeviceDisk, apiLevel: () => number = () => 35): RnfsNative & { module: Record<string, unknown> } {
   const refuse: FileRefusals = {};
+  const earlier = new Set<string>();
+  const scoped = () => apiLevel() >= 30;
+  const hidden = (devicePath: string) => scoped() && earlier.has(devicePath.replace(/\/+$/, ''));
+  const holdsEarlier = (devicePath: string) => {
+    const prefix = `${devicePath.replace(/\/+$/, '')}/`;
+    return [...earlier].some((file) => file === devicePath || file.startsWith(prefix));
+  };
+  const visible = (devicePath: string) => fs.existsSync(host(devicePath)) && !hidden(devicePath);
   const calls: unknown[][] = [];
   const scanned: string[] = [];
   const space: RnfsNative['space'] = {};
   const listeners = new Map<string, Set<Listener>>();
-  const host = (devicePath: string) => disk.host(devicePath);
+  function host(devicePath: string) {
+    return disk.host(devicePath);
+  }
   const isDir = (devicePath: string) => fs.existsSync(host(devicePath)) && fs.statSync(host(devicePath)).isDirectory();
 
   const enoent = (devicePath: string) =>
@@ -72,7 +117,7 @@ export function createRnfsNative(disk: DeviceDisk): RnfsNative & { module: Recor
   /** getInputStream: a folder is EISDIR, a missing file ENOENT. */
   function readBytes(devicePath: string): Buffer {
     if (isDir(devicePath)) throw nativeError('EISDIR', `EISDIR: illegal operation on a directory, read '${devicePath}'`);
-    if (!fs.existsSync(host(devicePath))) throw enoent(devicePath);
+    if (!visible(devicePath)) throw enoent(devicePath);
     return fs.readFileSync(host(devicePath));
   }
 
@@ -81,6 +126,9 @@ export function createRnfsNative(disk: DeviceDisk): RnfsNative & { module: Recor
     if (isDir(devicePath)) throw nativeError('EISDIR', `EISDIR: illegal operation on a directory, read '${devicePath}'`);
     const parent = devicePath.slice(0, devicePath.lastIndexOf('/')) || '/';
     if (!isDir(parent)) throw enoent(devicePath);
+    if (scoped() && PICTURE_FOLDERS.some((folder) => devicePath.startsWith(`${folder}/`)) && !MEDIA_EXTENSIONS.test(devicePath)) {
+      throw nativeError('ENOENT', `ENOENT: ${devicePath}: open failed: EPERM (Operation not permitted), open '${devicePath}'`);
+    }
     if (refuse.write?.(devicePath)) {
       throw nativeError('ENOENT', `ENOENT: ${devicePath}: open failed: EACCES (Permission denied), open '${devicePath}'`);
     }
@@ -92,7 +140,7 @@ export function createRnfsNative(disk: DeviceDisk): RnfsNative & { module: Recor
     if (isDir(devicePath)) {
       for (const child of fs.readdirSync(host(devicePath))) deleteRecursive(`${devicePath}/${child}`);
     }
-    if (refuse.delete?.(devicePath)) return; // File.delete() answers false; nobody looks
+    if (refuse.delete?.(devicePath) || (scoped() && earlier.has(devicePath))) return; // File.delete() answers false; nobody looks
     try {
       if (isDir(devicePath)) fs.rmdirSync(host(devicePath));
       else fs.unlinkSync(host(devicePath));
@@ -103,6 +151,7 @@ export function createRnfsNative(disk: DeviceDisk): RnfsNative & { module: Recor
 
   function renameTo(from: string, to: string): boolean {
     if (refuse.rename?.(from, to)) return false;
+    if (scoped() && holdsEarlier(from)) return false;
     try {
       fs.renameSync(host(from), host(to));
       return true;
@@ -123,12 +172,66 @@ export function createRnfsNative(disk: DeviceDisk): RnfsNative & { module: Recor
       });
     });
 
+  const pauses: { when: CallMatcher; reach: () => void; released: Promise<void> }[] = [];
+  const stops: { when: CallMatcher; reach: () => void }[] = [];
+  /** What a write does when the process dies inside it: half the bytes are in the target. */
+  const partial: Record<string, (...args: any[]) => void> = {
+    copyFile: (from: string, into: string) => writePart(into, readBytes(from)),
+    moveFile: (from: string, into: string) => {
+      // A rename is all or nothing; the copy a refused rename falls back to is not.
+      if (!refuse.rename?.(from, into)) return;
+      writePart(into, readBytes(from));
+    },
+    writeFile: (path: string, b64: string) => writePart(path, Buffer.from(b64, 'base64')),
+    appendFile: (path: string, b64: string) => {
+      const bytes = Buffer.from(b64, 'base64');
+      fs.appendFileSync(host(path), new Uint8Array(bytes.subarray(0, Math.floor(bytes.length / 2))));
+    },
+  };
+  function writePart(devicePath: string, bytes: Buffer) {
+    const parent = devicePath.slice(0, devicePath.lastIndexOf('/')) || '/';
+    if (isDir(parent)) fs.writeFileSync(host(devicePath), new Uint8Array(bytes.subarray(0, Math.floor(bytes.length / 2))));
+  }
+
   const call =
     <A extends unknown[], R>(name: string, work: (...args: A) => R) =>
     (...args: A): Promise<R> => {
       calls.push([name, ...args]);
+      const stop = stops.findIndex((entry) => entry.when(name, args));
+      if (stop >= 0) {
+        const [entry] = stops.splice(stop, 1);
+        try {
+          partial[name]?.(...args);
+        } finally {
+          entry.reach();
+        }
+        return new Promise<R>(() => undefined);
+      }
+      const pause = pauses.findIndex((entry) => entry.when(name, args));
+      if (pause >= 0) {
+        const [entry] = pauses.splice(pause, 1);
+        entry.reach();
+        return entry.released.then(() => later(() => work(...args)));
+      }
       return later(() => work(...args));
     };
+
+  function pauseCall(when: CallMatcher): HeldCall {
+    let reach = () => undefined as void;
+    let release = () => undefined as void;
+    const reached = new Promise<void>((resolve) => {
+      reach = resolve;
+    });
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    pauses.push({ when, reach, released });
+    return { reached, release };
+  }
+
+  function stopMidway(when: CallMatcher): Promise<void> {
+    return new Promise<void>((resolve) => stops.push({ when, reach: resolve }));
+  }
 
   const emit = (event: string, payload: Record<string, unknown>) => listeners.get(event)?.forEach((listener) => listener(payload));
   const emitter = (event: string) => (listener: Listener) => {
@@ -167,11 +270,11 @@ export function createRnfsNative(disk: DeviceDisk): RnfsNative & { module: Recor
       }
       if (!fs.existsSync(host(path))) throw nativeError('RNFS', 'Directory could not be created');
     }),
-    exists: call('exists', (path: string) => fs.existsSync(host(path))),
+    exists: call('exists', (path: string) => visible(path)),
     readDir: call('readDir', (path: string) => {
       if (!fs.existsSync(host(path))) throw nativeError('RNFS', 'Folder does not exist');
       if (!isDir(path)) throw nativeError('RNFS', 'Attempt to get length of null array');
-      return fs.readdirSync(host(path)).map((name) => {
+      return fs.readdirSync(host(path)).filter((name) => !hidden(`${path.replace(/\/+$/, '')}/${name}`)).map((name) => {
         const child = `${path.replace(/\/+$/, '')}/${name}`;
         const stat = fs.statSync(host(child));
         return {
@@ -184,7 +287,7 @@ export function createRnfsNative(disk: DeviceDisk): RnfsNative & { module: Recor
       });
     }),
     stat: call('stat', (path: string) => {
-      if (!fs.existsSync(host(path))) throw nativeError('ENOENT', `ENOENT: no such file or directory, open '${path}'`);
+      if (!visible(path)) throw nativeError('ENOENT', `ENOENT: no such file or directory, open '${path}'`);
       const stat = fs.statSync(host(path));
       const seconds = Math.floor(stat.mtimeMs / 1000);
       return {
@@ -205,7 +308,7 @@ export function createRnfsNative(disk: DeviceDisk): RnfsNative & { module: Recor
       return true;
     }),
     unlink: call('unlink', (path: string) => {
-      if (!fs.existsSync(host(path))) throw nativeError('RNFS', 'File does not exist');
+      if (!visible(path)) throw nativeError('RNFS', 'File does not exist');
       deleteRecursive(path);
       return null;
     }),
@@ -277,5 +380,17 @@ export function createRnfsNative(disk: DeviceDisk): RnfsNative & { module: Recor
     module[name] = () => Promise.reject(nativeError('RNFS:NOT_IMPLEMENTED', 'This method is not implemented for Android'));
   }
 
-  return { module, refuse, calls, scanned, space };
+  function madeByEarlierInstall(devicePath: string) {
+    const top = devicePath.replace(/\/+$/, '');
+    if (!isDir(top)) {
+      earlier.add(top);
+      return;
+    }
+    for (const relative of fs.readdirSync(host(top), { recursive: true }) as string[]) {
+      const child = `${top}/${relative.split(path.sep).join('/')}`;
+      if (!isDir(child)) earlier.add(child);
+    }
+  }
+
+  return { module, refuse, calls, scanned, space, pause: pauseCall, stopMidway, madeByEarlierInstall };
 }

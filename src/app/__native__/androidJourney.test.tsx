@@ -7,6 +7,7 @@
  * profile, the order and the pictures' files as they were left.
  */
 import fs from 'fs';
+import net from 'net';
 import path from 'path';
 import { StyleSheet } from 'react-native';
 import { fileURLToPath } from 'url';
@@ -146,8 +147,29 @@ async function dragFirstTileRight() {
   });
 }
 
+// A phone whose server does not answer: the Login screen shows, in its alert, the words the
+// phone's own fetch gives (first letter raised, as the account screens do), and ends its overlay.
+test('signing in with the server unreachable shows the phone’s own description of the failure', async () => {
+  const probe = net.createServer();
+  await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
+  const { port } = probe.address() as net.AddressInfo;
+  await new Promise((r) => probe.close(r));
+
+  app = startApp(`http://127.0.0.1:${port}/api/`, { coldStart: false });
+  const { screen, fireEvent } = q();
+  await screen.findByText('Fazer login', {}, WAIT);
+  fireEvent.changeText(screen.getByPlaceholderText('Email'), 'ninguem@example.com');
+  fireEvent.changeText(screen.getByPlaceholderText('Senha'), 'segredo123');
+  await press(() => screen.getByText('Fazer login'));
+  await screen.findByText(`Fetch failed: java.net.ConnectException: Failed to connect to /127.0.0.1:${port}`, {}, WAIT);
+  await waitForIdle();
+  expect(app.network.requests.map((r) => `${r.method} ${r.url}`)).toEqual([`POST http://127.0.0.1:${port}/api/app_login`]);
+  app.kill();
+  app = undefined;
+});
+
 test('register, first profile, a gallery post and a reorder survive a cold start', async () => {
-  app = startApp(server.apiUrl, { coldStart: false });
+  app = startApp(server.apiUrl, { coldStart: true });
   const { screen, fireEvent, act } = q();
 
   // Register. The screens are drawn clear of the navigation bar the phone reports.
@@ -205,7 +227,7 @@ test('register, first profile, a gallery post and a reorder survive a cold start
   expect(app!.phone.imageManipulator.unreleased()).toBe(0);
 
   // A cold start: the process ends, and the app starts again on the same phone.
-  await waitFor(() => expect(app!.networking.inFlight()).toBe(0), WAIT);
+  await waitFor(() => expect(app!.network.inFlight()).toBe(0), WAIT);
   app.kill();
   app = startApp(server.apiUrl, { coldStart: true });
   const again = q().screen;
@@ -222,7 +244,7 @@ test('register, first profile, a gallery post and a reorder survive a cold start
   await waitFor(() => expect(shownPictures()).toHaveLength(1), WAIT);
   // The thumbnail kept in the cache across the restart is the one shown.
   expect(shownPictures()).toEqual([tileThumbnail]);
-  await waitFor(() => expect(app!.networking.inFlight()).toBe(0), WAIT);
+  await waitFor(() => expect(app!.network.inFlight()).toBe(0), WAIT);
 });
 
 // Continues on the phone the journey above left. After a reinstall the system no longer lets the
@@ -256,7 +278,7 @@ test('renaming the profile moves its pictures when the system refuses to rename 
     expect(gallery).toEqual(expect.arrayContaining(tilePictures()));
   }, WAIT);
   expect(fs.existsSync(running.phone.disk.host(shownPictures()[0]))).toBe(true);
-  await waitFor(() => expect(running.networking.inFlight()).toBe(0), WAIT);
+  await waitFor(() => expect(running.network.inFlight()).toBe(0), WAIT);
 });
 
 // Continues from the rename above. When the folder can be neither renamed nor copied (the phone
@@ -287,5 +309,5 @@ test('a profile rename the system refuses altogether is told, and changes nothin
   expect(screen.queryByText('Nome de usuário alterado com sucesso!')).toBeNull();
   expect(screen.queryAllByText(/recusado/)).toHaveLength(0);
   expect(galleryBefore).toEqual(expect.arrayContaining(tilePictures()));
-  await waitFor(() => expect(running.networking.inFlight()).toBe(0), WAIT);
+  await waitFor(() => expect(running.network.inFlight()).toBe(0), WAIT);
 });

@@ -1,5 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { StyleSheet } from 'react-native';
+
 import { Header } from '@/components/Header';
 
 jest.mock('@expo/vector-icons', () => jest.requireActual('@/components/testing/vectorIconsMock'));
@@ -26,9 +28,12 @@ describe('Header', () => {
     expect(screen.getByTestId('header-right')).toHaveProp('accessibilityLabel', 'Salvar');
   });
 
-  it('keeps a place for a missing button, which does nothing when pressed', () => {
+  it('draws no button where there is no icon, only a space as wide as the other side', () => {
     render(<Header headerTitle="Feed" iconLeft="menu" />);
-    expect(() => fireEvent.press(screen.getByTestId('header-right'))).not.toThrow();
+    expect(screen.queryByTestId('header-right')).toBeNull();
+    expect(screen.getAllByRole('button')).toHaveLength(1);
     expect(screen.getByTestId('header-left')).toHaveProp('accessibilityLabel', 'Menu');
+    const share = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).flex;
+    expect(share('header-right-space')).toBe(share('header-left'));
   });
 });

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
@@ -107,4 +107,37 @@ test('every report of changed posts moves the signal, also one made from a scree
   });
   expect(seen).toHaveLength(3);
   expect(new Set(seen).size).toBe(3);
+});
+
+test('a toast with a button stays the time it asks for; the button runs once and closes it', async () => {
+  await mount();
+  const undo = jest.fn();
+  act(() => {
+    toast.openToast({ message: 'Foto removida', durationMs: 5000, action: { label: 'Desfazer', onPress: undo } });
+  });
+  act(() => jest.advanceTimersByTime(4500));
+  expect(screen.getByText('Foto removida')).toBeTruthy();
+  act(() => fireEvent.press(screen.getByText('Desfazer')));
+  expect(undo).toHaveBeenCalledTimes(1);
+  expect(screen.queryByText('Foto removida')).toBeNull();
+
+  act(() => {
+    toast.openToast({ message: 'Foto removida', durationMs: 5000, action: { label: 'Desfazer', onPress: undo } });
+  });
+  act(() => jest.advanceTimersByTime(5100));
+  expect(screen.queryByText('Desfazer')).toBeNull();
+  expect(undo).toHaveBeenCalledTimes(1);
+});
+
+test('closing a toast by its number leaves a newer one in place', async () => {
+  await mount();
+  let first = 0;
+  act(() => {
+    first = toast.openToast({ message: 'Primeira' });
+  });
+  act(() => {
+    toast.openToast({ message: 'Segunda' });
+  });
+  act(() => toast.closeToast(first));
+  expect(screen.getByText('Segunda')).toBeTruthy();
 });

@@ -1,7 +1,7 @@
 import { useEffect, type RefObject } from 'react';
 import type { ScrollView } from 'react-native';
 
-import { settlePage } from '@/platform/SlidePagerSnap';
+import { arrowKeyPage, settlePage, wheelTurn } from '@/platform/SlidePagerSnap';
 
 /** Pointer travel before a press becomes a drag; shorter, it stays a click on what it pressed. */
 const DRAG_SLOP = 6;
@@ -93,4 +93,55 @@ export function useMouseDragPaging(scroller: RefObject<ScrollView | null>, width
       node.removeEventListener('dragstart', onDragStart);
     };
   }, [scroller, width, count]);
+}
+
+function scrollNode(scroller: RefObject<ScrollView | null>): HTMLElement | null {
+  const host = scroller.current as unknown as Scrollable | HTMLElement | null;
+  const node = (host && 'getScrollableNode' in host ? host.getScrollableNode?.() : host) as HTMLElement | null;
+  return node && typeof node.addEventListener === 'function' ? node : null;
+}
+
+/**
+ * While `active`, the arrow keys and the mouse wheel (or a trackpad swipe, either way) turn the
+ * slides one at a time through `goTo`. Keys typed into a field are the field's.
+ */
+export function useKeyWheelPaging(
+  scroller: RefObject<ScrollView | null>,
+  active: boolean,
+  page: () => number,
+  count: number,
+  goTo: (page: number) => void,
+): void {
+  useEffect(() => {
+    const node = scrollNode(scroller);
+    if (!active || !node || typeof document === 'undefined') return undefined;
+    let lastWheelAt: number | undefined;
+
+    const onKey = (e: KeyboardEvent) => {
+      if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
+      const target = e.target as HTMLElement | null;
+      if (target && (target.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName))) return;
+      const from = page();
+      const to = arrowKeyPage(e.key, from, count);
+      if (to === from) return;
+      e.preventDefault();
+      goTo(to);
+    };
+    const onWheel = (e: WheelEvent) => {
+      // The pager takes every wheel event: a horizontal one would scroll it half a slide.
+      e.preventDefault();
+      const turn = wheelTurn(lastWheelAt, e.timeStamp, e.deltaX, e.deltaY);
+      lastWheelAt = e.timeStamp;
+      if (turn === 0) return;
+      const to = Math.max(0, Math.min(count - 1, page() + turn));
+      if (to !== page()) goTo(to);
+    };
+
+    document.addEventListener('keydown', onKey);
+    node.addEventListener('wheel', onWheel, { passive: false });
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      node.removeEventListener('wheel', onWheel);
+    };
+  }, [scroller, active, page, count, goTo]);
 }

@@ -118,3 +118,50 @@ it('a failed copy changes nothing on disk', async () => {
   await expect(fs.copyFile(`${ROOT}/nenhum.jpg`, `${ROOT}/b.jpg`)).rejects.toThrow();
   expect(read(`${ROOT}/b.jpg`)).toBe('antigo');
 });
+
+describe('storage rules by Android version', () => {
+  afterEach(() => {
+    phone().permissions.apiLevel = 35;
+  });
+
+  it.each([29, 30, 33, 36])('API %i: a picture copies into the picture folder (its name stays a media file all along)', async (api) => {
+    phone().permissions.apiLevel = api;
+    await fs.mkdir(`${ROOT}/perfil@ana`);
+    write(`${ROOT}/a.jpg`, 'foto');
+    await fs.copyFile(`${ROOT}/a.jpg`, `${ROOT}/perfil@ana/b.jpg`);
+    expect(read(`${ROOT}/perfil@ana/b.jpg`)).toBe('foto');
+    expect(nodeFs.readdirSync(host(`${ROOT}/perfil@ana`))).toEqual(['b.jpg']);
+  });
+
+  it('from API 30 the picture folder refuses a file that is no media file', async () => {
+    phone().permissions.apiLevel = 30;
+    write(`${ROOT}/a.jpg`, 'foto');
+    await expect(fs.copyFile(`${ROOT}/a.jpg`, `${ROOT}/notas.txt`)).rejects.toThrow(/EPERM/);
+    phone().permissions.apiLevel = 29;
+    await fs.copyFile(`${ROOT}/a.jpg`, `${ROOT}/notas.txt`);
+    expect(read(`${ROOT}/notas.txt`)).toBe('foto');
+  });
+
+  it.each([30, 33, 36])("API %i: an earlier install's pictures are hidden, and a removal that keeps them says so", async (api) => {
+    await fs.mkdir(`${ROOT}/perfil@ana/posts`);
+    write(`${ROOT}/perfil@ana/posts/velha.jpg`, 'v');
+    write(`${ROOT}/perfil@ana/posts/nova.jpg`, 'n');
+    phone().files.madeByEarlierInstall(`${ROOT}/perfil@ana/posts/velha.jpg`);
+    phone().permissions.apiLevel = api;
+    await expect(fs.exists(`${ROOT}/perfil@ana/posts/velha.jpg`)).resolves.toBe(false);
+    expect(await fs.readDir(`${ROOT}/perfil@ana/posts`)).toEqual(['nova.jpg']);
+    // react-native-fs's unlink resolves though the system kept the file: the check after it tells.
+    await expect(fs.remove(`${ROOT}/perfil@ana`)).rejects.toThrow(/could not be removed/);
+    expect(onDisk(`${ROOT}/perfil@ana/posts/velha.jpg`)).toBe(true);
+  });
+
+  it("API 29: an earlier install's pictures are the app's own (legacy storage)", async () => {
+    await fs.mkdir(`${ROOT}/perfil@ana`);
+    write(`${ROOT}/perfil@ana/velha.jpg`, 'v');
+    phone().files.madeByEarlierInstall(`${ROOT}/perfil@ana`);
+    phone().permissions.apiLevel = 29;
+    expect(await fs.readDir(`${ROOT}/perfil@ana`)).toEqual(['velha.jpg']);
+    await fs.remove(`${ROOT}/perfil@ana`);
+    expect(onDisk(`${ROOT}/perfil@ana`)).toBe(false);
+  });
+});

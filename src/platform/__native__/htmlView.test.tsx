@@ -10,8 +10,8 @@ import { phone } from '@test-utils/native/phone';
 
 type NativeProps = Record<string, unknown> & { messagingModuleName: string };
 
-function nativeView(): NativeProps {
-  const view = render(<HtmlView html="<h1>Dica</h1>" testID="tip-html" />);
+function nativeView(html = '<h1>Dica</h1>'): NativeProps {
+  const view = render(<HtmlView html={html} testID="tip-html" />);
   const host = view.UNSAFE_root.findAll((node: { type: unknown }) => node.type === 'RNCWebView');
   expect(host).toHaveLength(1);
   return host[0].props as NativeProps;
@@ -41,4 +41,27 @@ it.each([
 ])('the native view may load %s: %s', async (url, allowed) => {
   const { messagingModuleName } = nativeView();
   await expect(phone().webView.navigate(messagingModuleName, url)).resolves.toBe(allowed);
+});
+
+describe('a phone too busy to answer in time', () => {
+  const page =
+    '<h1>Dica</h1><p>Leia <a href="https://example.com/artigo">o artigo</a> e <a href="intent://scan/#Intent;end">abra</a>.</p>' +
+    '<meta http-equiv="refresh" content="0;url=https://example.com/"><iframe src="https://example.com/quadro"></iframe>';
+
+  it('lets a load go on when JavaScript answers after 250 ms (the view asked, nobody answered)', async () => {
+    const { messagingModuleName } = nativeView();
+    await expect(phone().webView.navigate(messagingModuleName, 'https://example.com/', { jsAnswersAfterMs: 1000 })).resolves.toBe(true);
+  });
+
+  it.each(['o artigo', 'abra'])('a tap on "%s" has no address to go to', async (text) => {
+    const props = nativeView(page);
+    await expect(phone().webView.tapLink(props, text, { jsAnswersAfterMs: 1000 })).resolves.toBe('no link');
+  });
+
+  it('the page handed to the view has no refresh and no frame address; its text stays', () => {
+    const { source } = nativeView(page);
+    const html = (source as { html: string }).html;
+    expect(html).not.toMatch(/http-equiv|\ssrc=|\shref=/i);
+    expect(html).toContain('o artigo');
+  });
 });

@@ -15,9 +15,7 @@ const RATIONALE: Rationale = {
 };
 
 const P = 'android.permission.';
-const READ_STORAGE = `${P}READ_EXTERNAL_STORAGE`;
 const WRITE_STORAGE = `${P}WRITE_EXTERNAL_STORAGE`;
-const MEDIA = `${P}READ_MEDIA_IMAGES`;
 const CAMERA = `${P}CAMERA`;
 
 beforeEach(() => {
@@ -34,12 +32,13 @@ function on(api: number) {
 
 // [API level, kind, permission the system dialog shows (null: none is needed)]
 const table: [number, PermissionKind, string | null][] = [
-  [29, 'read', READ_STORAGE], [29, 'write', WRITE_STORAGE], [29, 'camera', CAMERA],
-  [30, 'read', READ_STORAGE], [30, 'write', null], [30, 'camera', CAMERA],
-  [32, 'read', READ_STORAGE], [32, 'write', null], [32, 'camera', CAMERA],
-  [33, 'read', MEDIA], [33, 'write', null], [33, 'camera', CAMERA],
-  [34, 'read', MEDIA], [34, 'write', null], [34, 'camera', CAMERA],
-  [35, 'read', MEDIA], [35, 'write', null], [35, 'camera', CAMERA],
+  [24, 'read', WRITE_STORAGE], [24, 'write', WRITE_STORAGE], [24, 'camera', CAMERA],
+  [29, 'read', WRITE_STORAGE], [29, 'write', WRITE_STORAGE], [29, 'camera', CAMERA],
+  [30, 'read', null], [30, 'write', null], [30, 'camera', CAMERA],
+  [32, 'read', null], [32, 'write', null], [32, 'camera', CAMERA],
+  [33, 'read', null], [33, 'write', null], [33, 'camera', CAMERA],
+  [35, 'read', null], [35, 'write', null], [35, 'camera', CAMERA],
+  [36, 'read', null], [36, 'write', null], [36, 'camera', CAMERA],
 ];
 
 describe.each(table)('API %i, %s', (api, kind, shown) => {
@@ -63,11 +62,11 @@ describe.each(table)('API %i, %s', (api, kind, shown) => {
   }
 });
 
-it.each([34, 35])('API %i: "limited access" to photos does not grant reading the picture folder', async (api) => {
-  on(api);
-  phone().permissions.answer = () => 'limited';
-  await expect(requestPermission('read', RATIONALE)).resolves.toBe(false);
-  expect(phone().permissions.asked).toEqual([MEDIA]);
+it('up to API 29 reading rides on the write grant: one dialog for both', async () => {
+  on(29);
+  await expect(requestPermission('write', RATIONALE)).resolves.toBe(true);
+  await expect(requestPermission('read', RATIONALE)).resolves.toBe(true);
+  expect(phone().permissions.asked).toEqual([WRITE_STORAGE]);
 });
 
 it('a permission granted once is not asked again', async () => {

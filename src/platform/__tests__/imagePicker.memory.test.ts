@@ -9,13 +9,14 @@ beforeEach(() => {
 
 describe('pick limits', () => {
   it.each([
-    [{ multiple: true, max: 3 }, 3, ['a', 'b', 'c']],
-    [{ multiple: true }, 0, ['a', 'b', 'c', 'd']],
-    [{ multiple: false }, 1, ['a']],
-    [{ multiple: false, max: 5 }, 1, ['a']],
-  ])('%j → selectionLimit %d, keeps %j', (options, limit, kept) => {
+    [{ multiple: true, max: 3 }, 3, ['a', 'b', 'c'], true],
+    [{ multiple: true, max: 4 }, 4, ['a', 'b', 'c', 'd'], false],
+    [{ multiple: true }, 0, ['a', 'b', 'c', 'd'], false],
+    [{ multiple: false }, 1, ['a'], true],
+    [{ multiple: false, max: 5 }, 1, ['a'], true],
+  ])('%j → selectionLimit %d, keeps %j, cut: %s', (options, limit, kept, cut) => {
     expect(selectionLimit(options)).toBe(limit);
-    expect(limitPicks(['a', 'b', 'c', 'd'], options)).toEqual(kept);
+    expect(limitPicks(['a', 'b', 'c', 'd'], options)).toEqual({ kept, cut });
   });
 });
 
@@ -23,8 +24,9 @@ describe('memory picker', () => {
   it('hands back queued paths as file URIs, each a readable file', async () => {
     fs.writeFile('/cache/real.jpg', 'REAL');
     queuePick(['/cache/real.jpg', 'file:///cache/new.jpg']);
-    const picked = await pickImages({ multiple: true, max: 10 });
+    const { paths: picked, cut } = await pickImages({ multiple: true, max: 10 });
     expect(picked).toEqual(['file:///cache/real.jpg', 'file:///cache/new.jpg']);
+    expect(cut).toBe(false);
     expect(fs.readFile('/cache/real.jpg')).toBe('REAL');
     await fs.mkdir('/dest');
     await fs.copyFile(picked[1], '/dest/x.jpg');

@@ -152,6 +152,9 @@ export const fs: FileSystem & {
     return path;
   },
 
+  // Each memory write is whole.
+  clearUnfinished: async () => 0,
+
   reset,
 
   writeFile(path, content = `content of ${baseName(path)}`) {

@@ -2,7 +2,7 @@ import * as RNFS from '@dr.pogodin/react-native-fs';
 
 import type { FileSystem } from '@/platform/fileSystem/index.types';
 import { log } from '@/platform/log';
-import { freshName, isSameOrInside, parentOf, toPath } from '@/platform/paths';
+import { freshName, isSameOrInside, isUnfinishedCopyName, parentOf, toPath, unfinishedCopyPath } from '@/platform/paths';
 
 const ROOT = '/storage/emulated/0/DCIM';
 
@@ -75,13 +75,39 @@ export const fs: FileSystem = {
 
   exists: (path) => RNFS.exists(toPath(path)),
 
+  async clearUnfinished(folder) {
+    const top = toPath(folder);
+    if (!(await RNFS.exists(top))) return 0;
+    let cleared = 0;
+    const visit = async (path: string): Promise<void> => {
+      for (const entry of await RNFS.readDir(path)) {
+        if (entry.isDirectory()) await visit(entry.path);
+        else if (isUnfinishedCopyName(entry.name)) {
+          await RNFS.unlink(entry.path);
+          cleared += 1;
+        }
+      }
+    };
+    await visit(top);
+    return cleared;
+  },
+
   async copyFile(from, to) {
     const source = toPath(from);
     const target = toPath(to);
     // The native copy words a missing source as an open failure (ENOENT ...): say it plainly.
     if (!(await RNFS.exists(source))) throw new Error(`File ${source} does not exist`);
     await requireFolder(parentOf(target));
-    await RNFS.copyFile(source, target);
+    // The native copy streams in chunks: the app can be ended midway, leaving part of a file.
+    // It goes under a hidden name first and takes the target's name by a rename, all or nothing.
+    const unfinished = unfinishedCopyPath(target);
+    try {
+      await RNFS.copyFile(source, unfinished);
+      await RNFS.moveFile(unfinished, target);
+    } catch (error) {
+      await RNFS.unlink(unfinished).catch(() => undefined);
+      throw error;
+    }
   },
 
   async move(from, to) {

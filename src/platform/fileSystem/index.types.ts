@@ -19,4 +19,9 @@ export interface FileSystem {
   remove(path: string): Promise<void>;
   /** Downloads a URL into a fresh temporary file with this extension ("png"); gives its absolute path. */
   downloadToTemp(url: string, extension: string): Promise<string>;
+  /**
+   * Deletes, anywhere below `folder`, what copies cut short by the end of the process left (a
+   * missing folder has none); resolves with how many it deleted.
+   */
+  clearUnfinished(folder: string): Promise<number>;
 }

@@ -228,6 +228,10 @@ export const fs: FileSystem = {
     await writeInto(await makeFolders(await storageTop(), segmentsOf(parentOf(path))), baseName(path), blob);
     return path;
   },
+
+  // A writable stream of the browser's file storage writes into a swap file and replaces the
+  // target only when closed: a closed tab leaves no part of a file behind.
+  clearUnfinished: async () => 0,
 };
 
 /** A file's bytes, for showing it as an object URL. */

@@ -1,6 +1,6 @@
 import { fs } from '@/platform/fileSystem/index.memory';
 import { fileAddress } from '@/platform/fileUri';
-import type { ClearPicks, PickImages, PickOptions } from '@/platform/imagePicker/index.types';
+import type { ClearPicks, PickImages, PickOptions, RecoverPicks } from '@/platform/imagePicker/index.types';
 import { toPath } from '@/platform/paths';
 import { limitPicks } from '@/platform/pickLimit';
 
@@ -26,19 +26,38 @@ export function pickRequests(): readonly PickOptions[] {
   return asked;
 }
 
+let pending: string[] = [];
+
+/** The next start finds these paths as a pick the system ended the app during. */
+export function leavePendingPick(paths: string[]): void {
+  pending = paths;
+}
+
 export function resetPicker(): void {
   answers = [];
   asked = [];
+  pending = [];
 }
+
+export const recoverPicks: RecoverPicks = async () => {
+  const paths = pending;
+  pending = [];
+  return paths.map((path) => {
+    if (!fs.hasFile(path)) fs.writeFile(path, `picked ${toPath(path)}`);
+    return fileAddress(path);
+  });
+};
 
 export const pickImages: PickImages = async (options) => {
   asked.push(options);
   const answer = answers.shift();
   if (!answer || answer.kind === 'cancel') throw new Error('Cancel Pressed');
-  return limitPicks(answer.paths, options).map((path) => {
+  const { kept, cut } = limitPicks(answer.paths, options);
+  const paths = kept.map((path) => {
     if (!fs.hasFile(path)) fs.writeFile(path, `picked ${toPath(path)}`);
     return fileAddress(path);
   });
+  return { paths, cut };
 };
 
 export const clearPicks: ClearPicks = async () => {

@@ -1,8 +1,8 @@
 import * as RNFS from '@dr.pogodin/react-native-fs';
-import { launchImageLibraryAsync } from 'expo-image-picker';
+import { getPendingResultAsync, launchImageLibraryAsync, type ImagePickerAsset } from 'expo-image-picker';
 
 import { fileAddress, pathOfNativeUri } from '@/platform/fileUri';
-import type { ClearPicks, PickImages } from '@/platform/imagePicker/index.types';
+import type { ClearPicks, PickImages, RecoverPicks } from '@/platform/imagePicker/index.types';
 import { limitPicks, selectionLimit } from '@/platform/pickLimit';
 import { extensionOf, freshName } from '@/platform/paths';
 
@@ -16,7 +16,11 @@ export const pickImages: PickImages = async (options) => {
     selectionLimit: selectionLimit(options),
   });
   if (result.canceled) throw new Error('Cancel Pressed');
-  const assets = limitPicks(result.assets, options);
+  const { kept, cut } = limitPicks(result.assets, options);
+  return { paths: await readableCopies(kept), cut };
+};
+
+async function readableCopies(assets: readonly ImagePickerAsset[]): Promise<string[]> {
   await RNFS.mkdir(PICKED);
   return Promise.all(
     assets.map(async (asset) => {
@@ -26,6 +30,13 @@ export const pickImages: PickImages = async (options) => {
       return fileAddress(target);
     }),
   );
+}
+
+export const recoverPicks: RecoverPicks = async () => {
+  const pending = await getPendingResultAsync();
+  // Null, a cancelled pick, or an error answer (it carries a code instead of assets).
+  if (!pending || !('assets' in pending) || pending.canceled || !pending.assets?.length) return [];
+  return readableCopies(pending.assets.filter((asset) => asset.type !== 'video'));
 };
 
 export const clearPicks: ClearPicks = async () => {

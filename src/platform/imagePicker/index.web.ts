@@ -2,7 +2,7 @@ import { launchImageLibraryAsync } from 'expo-image-picker';
 
 import { TEMP_ROOT, writeFile } from '@/platform/fileSystem/index.web';
 import { fileAddress } from '@/platform/fileUri';
-import type { ClearPicks, PickImages } from '@/platform/imagePicker/index.types';
+import type { ClearPicks, PickImages, RecoverPicks } from '@/platform/imagePicker/index.types';
 import { limitPicks, selectionLimit } from '@/platform/pickLimit';
 import { extensionOf, freshName } from '@/platform/paths';
 import { clearTabFolders, ownTabFolder } from '@/platform/tabFolders.web';
@@ -19,9 +19,9 @@ export const pickImages: PickImages = async (options) => {
     selectionLimit: selectionLimit(options),
   });
   if (result.canceled) throw new Error('Cancel Pressed');
-  const assets = limitPicks(result.assets, options);
+  const { kept: assets, cut } = limitPicks(result.assets, options);
   const folder = await ownTabFolder(PICKED);
-  return Promise.all(
+  const paths = await Promise.all(
     assets.map(async (asset) => {
       const data = asset.file ?? (await (await fetch(asset.uri)).blob());
       const target = `${folder}/${freshName('pick', extensionOf(asset.fileName ?? asset.file?.name ?? '') || 'jpg')}`;
@@ -29,6 +29,10 @@ export const pickImages: PickImages = async (options) => {
       return fileAddress(target);
     }),
   );
+  return { paths, cut };
 };
 
 export const clearPicks: ClearPicks = () => clearTabFolders(PICKED);
+
+// A browser tab that closes takes its file dialog with it: no pick waits for the next start.
+export const recoverPicks: RecoverPicks = async () => [];

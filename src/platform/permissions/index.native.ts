@@ -6,8 +6,11 @@ type AndroidPermission = (typeof PermissionsAndroid.PERMISSIONS)[keyof typeof Pe
 
 /**
  * The runtime permission each kind needs on this Android version, or null when none is needed:
- * - read: the picture folder. Up to Android 12L (API 32) READ_EXTERNAL_STORAGE; from 13 on the
- *   storage permissions are gone and READ_MEDIA_IMAGES reads pictures other installs left.
+ * - read: the app's own pictures. Up to Android 10 (legacy storage) the grant of
+ *   WRITE_EXTERNAL_STORAGE covers reading too; from 11 on an app reads the media files it made
+ *   without any permission. The app reads no picture another app or an earlier install made
+ *   (pictures from the gallery come through the system photo picker), so it declares neither
+ *   READ_EXTERNAL_STORAGE nor READ_MEDIA_IMAGES.
  * - write: our own files in DCIM. Only Android 10 (API 29, legacy storage) asks
  *   WRITE_EXTERNAL_STORAGE; from 11 on an app writes its own media files without it (and the
  *   manifest stops the permission at API 29, so asking would be refused at once).
@@ -16,7 +19,6 @@ type AndroidPermission = (typeof PermissionsAndroid.PERMISSIONS)[keyof typeof Pe
 export function permissionFor(kind: PermissionKind, api: number): AndroidPermission | null {
   const P = PermissionsAndroid.PERMISSIONS;
   if (kind === 'camera') return P.CAMERA;
-  if (kind === 'read') return api >= 33 ? P.READ_MEDIA_IMAGES : P.READ_EXTERNAL_STORAGE;
   return api <= 29 ? P.WRITE_EXTERNAL_STORAGE : null;
 }
 

@@ -1,10 +1,3 @@
-import type { ReactNode } from 'react';
-import { Dimensions } from 'react-native';
-
-/** The width W of the screen in layout units, read once at start. */
-export const screenWidth: number = Dimensions.get('window').width;
-export const screenHeight: number = Dimensions.get('window').height;
-
-export function AppFrame({ children }: { children: ReactNode }) {
-  return <>{children}</>;
-}
+// The same centred column as in the browser: on a phone it is the whole window; on a tablet or
+// an unfolded phone, which Android lets run the app in landscape, it keeps phone proportions.
+export { AppFrame, FRAME_MAX_WIDTH, screenHeight, screenWidth } from '@/platform/screen/frame';

@@ -36,7 +36,7 @@ const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID
 describe('tour slides', () => {
   it('fill the screen above the navigation bar, with every slide\'s text and button below the status bar', async () => {
     renderWithProviders(onPhone(<Tour />, { top: 32, bottom: 48 }), { signedIn: true });
-    await screen.findByText('Fazer Tour1');
+    await screen.findByTestId('tour-slide-1');
     // Before the screen is measured: the window less the navigation bar the root frame keeps free.
     expect(styleOf('tour-slides')).toMatchObject({ height: screenHeight - 48 });
     expect(styleOf('tour-slide-1')).toMatchObject({ height: screenHeight - 48 });
@@ -54,7 +54,7 @@ describe('tour slides', () => {
 
   it('keep the whole window where there are no bars (the browser)', async () => {
     renderWithProviders(onPhone(<Tour />, { top: 0, bottom: 0 }), { signedIn: true });
-    await screen.findByText('Fazer Tour1');
+    await screen.findByTestId('tour-slide-1');
     expect(styleOf('tour-slides')).toMatchObject({ height: screenHeight });
     expect(styleOf('tour-slide-content-1').paddingTop).toBe(0);
   });

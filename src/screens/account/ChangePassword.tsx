@@ -10,13 +10,14 @@ import { MinimalInput } from '@/components/MinimalInput';
 import { AlertModal } from '@/components/ModalComponent';
 import { FormScroll } from '@/components/SafeFrame';
 import { useAuth } from '@/contexts/auth';
-import { keyValue } from '@/platform/keyValue';
 import { changePasswordProblem } from '@/screens/account/checks';
 import { api, failureText, mentionsToken } from '@/services/api';
+import { readSession, storeToken } from '@/services/sessionStore';
 
 export function ChangePassword() {
   const navigation = useAppNavigation();
   const { logout } = useAuth();
+  const [current, setCurrent] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [alert, setAlert] = useState({ open: false, title: '', message: '' });
@@ -32,8 +33,10 @@ export function ChangePassword() {
     }
     setBusy(true);
     try {
-      const id = await keyValue.getItem('@id');
-      await api.put(`users/${id}`, { password });
+      const { id } = await readSession();
+      const answer = await api.put<{ token?: unknown } | null>(`users/${id}`, { senha_atual: current, password });
+      // The change ends every session of the account; this device goes on with the token of the answer.
+      if (typeof answer?.token === 'string') await storeToken(answer.token);
       showAlert('Senha alterada com sucesso');
       setBusy(false);
     } catch (error) {
@@ -51,6 +54,7 @@ export function ChangePassword() {
         <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
           <View style={styles.pageContent}>
             <Container style={styles.form}>
+              <MinimalInput placeholder="Senha atual" password value={current} setValue={setCurrent} />
               <MinimalInput placeholder="Nova Senha" password value={password} setValue={setPassword} />
               <MinimalInput
                 placeholder="Confirmar Senha"

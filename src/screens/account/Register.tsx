@@ -84,18 +84,18 @@ export function Register() {
           <View style={styles.acceptRow}>
             <Checkbox
               testID="accept-terms"
-              accessibilityLabel="Concordo com os Termos de Uso e a Política de Privacidade"
+              accessibilityLabel="Concordo com os Termos de Uso e a Política de Privacidade do aplicativo"
               value={accepted}
               onValueChange={setAccepted}
               color={accepted ? PRIMARY : undefined}
               style={styles.checkbox}
             />
             <Text style={styles.acceptText}>
-              Concordo com o{' '}
+              Concordo com os{' '}
               <Text style={styles.link} accessibilityRole="link" onPress={() => setTermsOpen(true)}>
                 Termos de Uso
               </Text>
-              {' e '}
+              {' e a '}
               <Text style={styles.link} accessibilityRole="link" onPress={() => setPrivacyOpen(true)}>
                 Política de Privacidade
               </Text>

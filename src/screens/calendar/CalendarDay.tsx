@@ -25,13 +25,16 @@ import {
   type DayRecords,
 } from '@/screens/calendar/calendarLogic';
 import { failureText, isExpiredTokenMessage } from '@/services/api';
+import { LIGHT_EDGE, isVeryLight, readableOnWhite } from '@/services/colourOnWhite';
 import { postsDb } from '@/services/databases';
 import { tileHeight } from '@/services/gridRatio';
 import { postKindIcon } from '@/services/kindIcons';
 import { profileIdOf } from '@/services/profileKey';
 import type { StoredPost } from '@/services/records';
 
-const GREY = '#C4C4C4';
+// The timetable's greys on white: its texts read at 4.5:1, its lines show at 3:1.
+const TEXT_GREY = '#6b6b6b';
+const LINE_GREY = '#8c8c8c';
 
 function StoryGroup({ record, index, onOpen }: { record: StoredPost; index: number; onOpen: () => void }) {
   return (
@@ -47,7 +50,7 @@ function StoryGroup({ record, index, onOpen }: { record: StoredPost; index: numb
           {circle.picture ? (
             <Thumbnail uri={circle.fill} style={[styles.circleFill, circle.faded && styles.faded]} resizeMode="cover" />
           ) : (
-            <View style={[styles.circleFill, circle.faded && styles.faded, { backgroundColor: circle.fill }]} />
+            <View style={[styles.circleFill, circle.faded && styles.faded, { backgroundColor: circle.fill }, isVeryLight(circle.fill) && styles.lightEdge]} />
           )}
           {circle.more ? (
             <View style={styles.moreBox} pointerEvents="none">
@@ -78,7 +81,7 @@ function PostSquare({ record, index, onOpen }: { record: StoredPost; index: numb
       {fill.length > 8 ? (
         <Thumbnail uri={fill} style={[styles.squareFill, shape]} resizeMode="cover" />
       ) : (
-        <View style={[styles.squareFill, shape, { backgroundColor: fill }]} />
+        <View testID={`day-post-${index}-fill`} style={[styles.squareFill, shape, { backgroundColor: fill }, isVeryLight(fill) && styles.lightEdge]} />
       )}
       {/* The feed tiles' icon, dark shadow and all, so it shows on a white picture too. */}
       {icon ? <KindIcon name={icon} style={styles.kindIcon} /> : null}
@@ -146,8 +149,9 @@ export function CalendarDay() {
           .filter((e) => e.type === 'event')
           .map((e, i) => (
             <View key={i} style={styles.event} testID={`day-event-${i}`}>
-              <Text style={[styles.eventTitle, { color: e.path }]}>{e.titulo}</Text>
-              <Text style={[styles.eventText, { color: e.path }]}>{e.descricao}</Text>
+              {/* The event's own colour, darkened where it would not read on white. */}
+              <Text style={[styles.eventTitle, { color: readableOnWhite(e.path) }]}>{e.titulo}</Text>
+              <Text style={[styles.eventText, { color: readableOnWhite(e.path) }]}>{e.descricao}</Text>
             </View>
           ))}
         <View style={styles.card}>
@@ -204,11 +208,11 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   row: { flexDirection: 'row' },
-  hourRow: { borderBottomWidth: 2, borderBottomColor: GREY, minHeight: 45 },
+  hourRow: { borderBottomWidth: 2, borderBottomColor: LINE_GREY, minHeight: 45 },
   hourCell: { width: 55, paddingRight: 6, alignItems: 'flex-end', justifyContent: 'center' },
-  hourLine: { borderRightWidth: 3, borderRightColor: GREY },
-  hour: { color: GREY, fontWeight: 'bold', fontSize: 14, textAlign: 'right' },
-  heading: { color: GREY, fontWeight: 'bold', fontSize: 16, textAlign: 'center', paddingBottom: 8 },
+  hourLine: { borderRightWidth: 3, borderRightColor: LINE_GREY },
+  hour: { color: TEXT_GREY, fontWeight: 'bold', fontSize: 14, textAlign: 'right' },
+  heading: { color: TEXT_GREY, fontWeight: 'bold', fontSize: 16, textAlign: 'center', paddingBottom: 8 },
   half: { flex: 1 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', padding: 5, alignItems: 'center' },
   group: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 5 },
@@ -219,5 +223,6 @@ const styles = StyleSheet.create({
   moreText: { color: '#000', fontWeight: 'bold', fontSize: 12 },
   square: { width: DAY_TILE, height: DAY_TILE, borderRadius: 8, overflow: 'hidden', margin: 3 },
   squareFill: { width: DAY_TILE, height: DAY_TILE, borderRadius: 8 },
+  lightEdge: { borderWidth: StyleSheet.hairlineWidth, borderColor: LIGHT_EDGE },
   kindIcon: { position: 'absolute', top: 5, right: 5 },
 });

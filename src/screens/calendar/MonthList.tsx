@@ -1,9 +1,10 @@
-import type { ComponentProps } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { CalendarList, LocaleConfig, type CalendarProps, type DateData } from 'react-native-calendars';
 
 import { FONT_REGULAR, PRIMARY } from '@/components/theme';
-import { CALENDAR_LOCALE, FIRST_DAY, MONTHS_EACH_SIDE } from '@/screens/calendar/calendarLogic';
+import { CALENDAR_LOCALE, FIRST_DAY, monthWindow, type MonthWindow } from '@/screens/calendar/calendarLogic';
 
 // Registered before any calendar is drawn.
 LocaleConfig.locales.br = CALENDAR_LOCALE;
@@ -47,7 +48,8 @@ function MonthHeader({ month, testID }: MonthHeaderProps) {
   const title = month ? `${CALENDAR_LOCALE.monthNames[month.getMonth()]} ${month.getFullYear()}` : '';
   return (
     <View testID={testID} style={styles.header}>
-      <Text accessibilityRole="header" style={styles.monthText} testID={testID ? `${testID}.title` : undefined}>
+      {/* A heading under the screen's own title (the page's one h1). */}
+      <Text accessibilityRole="header" aria-level={2} style={styles.monthText} testID={testID ? `${testID}.title` : undefined}>
         {title}
       </Text>
       <View style={styles.week}>
@@ -68,12 +70,33 @@ export interface MonthListProps {
   onDayPress(date: DateData): void;
 }
 
-/** The scrolling months around today, with several dots per day. */
+/**
+ * The scrolling months around today, with several dots per day.
+ *
+ * In the browser a screen hidden under another is laid out empty: the list then sees no month in
+ * view and draws every month as its bare date text until it is scrolled again. So when the
+ * screen is shown again, the list is made anew on the month last in view.
+ */
 export function MonthList({ width, marks, onDayPress }: MonthListProps) {
+  const focused = useIsFocused();
+  const wasFocused = useRef(focused);
+  const lastShown = useRef<string | undefined>(undefined);
+  const [made, setMade] = useState<{ generation: number; window: MonthWindow }>(() => ({ generation: 0, window: monthWindow(new Date()) }));
+  useEffect(() => {
+    const back = focused && !wasFocused.current;
+    wasFocused.current = focused;
+    if (back) setMade((last) => ({ generation: last.generation + 1, window: monthWindow(new Date(), lastShown.current) }));
+  }, [focused]);
+  const onMonthChange = useCallback((month: DateData) => {
+    lastShown.current = month.dateString;
+  }, []);
   return (
     <CalendarList
-      pastScrollRange={MONTHS_EACH_SIDE}
-      futureScrollRange={MONTHS_EACH_SIDE}
+      key={made.generation}
+      current={made.window.current}
+      pastScrollRange={made.window.past}
+      futureScrollRange={made.window.future}
+      onMonthChange={onMonthChange}
       minDate={FIRST_DAY}
       markingType="multi-dot"
       markedDates={marks}

@@ -31,7 +31,8 @@ export interface ServerEvent {
 export const DOTS: Record<EntryKind, { key: EntryKind; color: string }> = {
   story: { key: 'story', color: '#2eb0c7' },
   publicacao: { key: 'publicacao', color: '#fa6c6c' },
-  event: { key: 'event', color: '#d3d3d3' },
+  // Grey, and dark enough to be seen on white (3:1).
+  event: { key: 'event', color: '#8c8c8c' },
 };
 
 /** The first day the calendar lets the user press. */
@@ -56,7 +57,7 @@ export const CALENDAR_LOCALE = {
   ],
   monthNamesShort: ['Jan.', 'Fev.', 'Mar', 'Abr', 'Mai', 'Jun', 'Jul.', 'Ago', 'Set.', 'Out.', 'Nov.', 'Dec.'],
   dayNames: ['Domingo', 'Segunda', 'Terça', 'Quarta', 'Quinta', 'Sexta', 'Sábado'],
-  dayNamesShort: ['Dom', 'Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sab'],
+  dayNamesShort: ['Dom', 'Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb'],
   today: 'Hoje',
 };
 
@@ -218,4 +219,27 @@ export function openParams(record: StoredPost, profile: string): PostOpenParams 
     description: record.conteudo,
     data: record as unknown as PostOpenParams['data'],
   };
+}
+
+export interface MonthWindow {
+  /** The month the list opens on, as YYYY-MM-01. */
+  current: string;
+  /** Months before and after it: together always today's month ± MONTHS_EACH_SIDE. */
+  past: number;
+  future: number;
+}
+
+/**
+ * The month list opened on month `shown` (YYYY-MM, or nothing for today's month) while keeping
+ * the same months around today, so a list made again where the person left it holds the same
+ * range. A month outside that range opens on the nearest end.
+ */
+export function monthWindow(today: Date, shown?: string): MonthWindow {
+  const thisMonth = today.getFullYear() * 12 + today.getMonth();
+  const m = /^(\d{4})-(\d{2})/.exec(shown ?? '');
+  const wanted = m ? Number(m[1]) * 12 + Number(m[2]) - 1 : thisMonth;
+  const offset = Math.max(-MONTHS_EACH_SIDE, Math.min(MONTHS_EACH_SIDE, wanted - thisMonth));
+  const at = thisMonth + offset;
+  const current = `${Math.floor(at / 12)}-${String((at % 12) + 1).padStart(2, '0')}-01`;
+  return { current, past: MONTHS_EACH_SIDE + offset, future: MONTHS_EACH_SIDE - offset };
 }

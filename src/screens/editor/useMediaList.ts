@@ -31,10 +31,11 @@ export interface MediaListHost {
  * The picker's files that decode as pictures; the others are deleted at once. Resolves with
  * nothing when the pick was cancelled or failed.
  */
-async function pickPictures(multiple: boolean, max: number): Promise<{ paths: string[]; refused: number } | undefined> {
+async function pickPictures(multiple: boolean, max: number): Promise<{ paths: string[]; refused: number; cut: boolean } | undefined> {
   let picked: string[];
+  let cut: boolean;
   try {
-    picked = await pickImages(multiple ? { multiple, max } : { multiple });
+    ({ paths: picked, cut } = await pickImages(multiple ? { multiple, max } : { multiple }));
   } catch (error) {
     log('cancel', error);
     return undefined;
@@ -42,7 +43,7 @@ async function pickPictures(multiple: boolean, max: number): Promise<{ paths: st
   const checks = await Promise.all(picked.map((path) => isImageFile(path)));
   const refused = picked.filter((_, i) => !checks[i]);
   await removeQuietly(refused);
-  return { paths: picked.filter((_, i) => checks[i]), refused: refused.length };
+  return { paths: picked.filter((_, i) => checks[i]), refused: refused.length, cut };
 }
 
 export function useMediaList({ setBusy, showAlert }: MediaListHost, { limits, single = false, initial = [] }: MediaListOptions) {
@@ -63,14 +64,14 @@ export function useMediaList({ setBusy, showAlert }: MediaListHost, { limits, si
   );
 
   const take = useCallback(
-    (added: EditorItem[], otherMessage: string | undefined, all: boolean) => {
+    (added: EditorItem[], otherMessage: string | undefined, all: boolean, cutByPicker = false) => {
       if (single) {
         setItems(added.slice(-1));
       } else {
         const result = all ? appendPicked(held.current, added, limits) : appendOne(held.current, added[0], limits);
         setItems(result.items);
-        // The limit's message wins over the decoder's.
-        otherMessage = result.refused ?? otherMessage;
+        // The limit's message wins over the decoder's, whether the list or the picker cut the pick.
+        otherMessage = result.refused ?? (cutByPicker ? limits.photosMessage : undefined) ?? otherMessage;
       }
       if (otherMessage) showAlert(otherMessage);
     },
@@ -90,7 +91,7 @@ export function useMediaList({ setBusy, showAlert }: MediaListHost, { limits, si
       if (notImages) showAlert(notImages);
       return;
     }
-    take(result.paths.map(pickedPhoto), notImages, true);
+    take(result.paths.map(pickedPhoto), notImages, true, result.cut);
   }, [single, setBusy, limits.max, take, showAlert]);
 
   /** The video button: one picture, appended as a video cover. */

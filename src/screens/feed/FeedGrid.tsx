@@ -9,21 +9,24 @@ import { DragSortGrid } from '@/components/DragSortGrid';
 import { KindIcon, PhotoGrid } from '@/components/PhotoGrid';
 import { useGridRatio } from '@/components/useGridRatio';
 import { screenWidth } from '@/platform/screen';
+import { colourEdge } from '@/services/colourOnWhite';
 import { tileHeight } from '@/services/gridRatio';
 import type { StoredPost } from '@/services/records';
 
 import { firstFill, tileLook } from '@/screens/feed/feedLogic';
 
-const W = screenWidth;
-const TILE = W / 3;
-const FOOTER_HEIGHT = Math.max(200, W / 1.6);
-
-/** A tile W/3 wide and `height` tall: square, or 4/3 of its width in the 3:4 grid. */
-function Tile({ post, height }: { post: StoredPost; height: number }) {
+/** A tile `tile` wide and `height` tall: square, or 4/3 of its width in the 3:4 grid. */
+function Tile({ post, tile, height }: { post: StoredPost; tile: number; height: number }) {
   const look = tileLook(post);
-  if (look.kind === 'picture') return <PhotoGrid source={look.source} icon={look.icon} height={height} />;
+  if (look.kind === 'picture') return <PhotoGrid source={look.source} icon={look.icon} width={tile} height={height} />;
   return (
-    <View style={[styles.colourTile, { height, backgroundColor: look.colour || '#fff' }]}>
+    <View
+      testID="feed-colour-tile"
+      style={[
+        styles.colourTile,
+        { width: tile, height, backgroundColor: look.colour || '#fff', borderColor: colourEdge(look.colour || '#fff', '#fff') },
+      ]}
+    >
       {look.icon ? <KindIcon name={look.icon} /> : null}
     </View>
   );
@@ -34,6 +37,8 @@ const tileTestID = (index: number) => `feed-tile-${index}`;
 const tileLabel = (post: StoredPost, index: number) => post.titulo || `Publicação ${index + 1}`;
 
 export interface FeedGridProps {
+  /** Side of a tile (three to a row); the phone's third of the screen unless given. */
+  tile?: number;
   /** Nothing before the first read: one blank tile stands in, and no add tile. */
   feed: StoredPost[] | undefined;
   header: ReactNode;
@@ -44,14 +49,15 @@ export interface FeedGridProps {
   onReorder: (ordered: StoredPost[]) => void;
 }
 
-export function FeedGrid({ feed, header, dragging, setDragging, onOpen, onAdd, onReorder }: FeedGridProps) {
-  const height = tileHeight(TILE, useGridRatio());
-  const renderTile = useCallback((post: StoredPost) => <Tile post={post} height={height} />, [height]);
+export function FeedGrid({ tile = screenWidth / 3, feed, header, dragging, setDragging, onOpen, onAdd, onReorder }: FeedGridProps) {
+  const width = 3 * tile;
+  const height = tileHeight(tile, useGridRatio());
+  const renderTile = useCallback((post: StoredPost) => <Tile post={post} tile={tile} height={height} />, [tile, height]);
   let trailing: ReactNode;
-  if (feed === undefined) trailing = <View style={[styles.blankTile, { height }]} testID="feed-blank" />;
+  if (feed === undefined) trailing = <View style={[styles.blankTile, { width: tile, height }]} testID="feed-blank" />;
   else if (!dragging) {
     trailing = (
-      <Pressable testID="feed-add" accessibilityRole="button" accessibilityLabel="Criar publicação" onPress={onAdd} style={[styles.addTile, { height }]}>
+      <Pressable testID="feed-add" accessibilityRole="button" accessibilityLabel="Criar publicação" onPress={onAdd} style={[styles.addTile, { width: tile, height }]}>
         <MaterialCommunityIcons name="plus" size={32} color="#747474" />
       </Pressable>
     );
@@ -61,10 +67,10 @@ export function FeedGrid({ feed, header, dragging, setDragging, onOpen, onAdd, o
       data={feed ?? []}
       keyOf={tileKey}
       renderItem={renderTile}
-      cellSize={TILE}
+      cellSize={tile}
       cellHeight={height}
       header={header}
-      footer={<View style={styles.footer} />}
+      footer={<View style={{ width, height: Math.max(200, width / 1.6) }} />}
       trailing={trailing}
       autoScrollMaxStep={15}
       onTap={onOpen}
@@ -73,24 +79,21 @@ export function FeedGrid({ feed, header, dragging, setDragging, onOpen, onAdd, o
       onDragEnd={onReorder}
       cellTestID={tileTestID}
       cellAccessibilityLabel={tileLabel}
-      style={styles.grid}
+      style={[styles.grid, { width }]}
       testID="feed-grid"
     />
   );
 }
 
 const styles = StyleSheet.create({
-  grid: { flex: 1, width: W },
-  colourTile: { width: TILE, height: TILE, borderWidth: 1, borderColor: '#fff' },
-  blankTile: { width: TILE, height: TILE, backgroundColor: '#eee', borderWidth: 1, borderColor: '#fff' },
+  grid: { flex: 1 },
+  colourTile: { borderWidth: 1, borderColor: '#fff' },
+  blankTile: { backgroundColor: '#eee', borderWidth: 1, borderColor: '#fff' },
   addTile: {
-    width: TILE,
-    height: TILE,
     backgroundColor: '#fff',
     borderWidth: 1,
     borderColor: '#eee',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  footer: { width: W, height: FOOTER_HEIGHT },
 });

@@ -8,6 +8,7 @@ import { Button } from '@/components/Button';
 import { Header } from '@/components/Header';
 import { AlertModal } from '@/components/ModalComponent';
 import { FONT_BODY, PRIMARY } from '@/components/theme';
+import { useScreenLayout } from '@/components/useScreenLayout';
 import { useAuth } from '@/contexts/auth';
 import { useProfile } from '@/contexts/profile';
 import { exitApp, useHardwareBack } from '@/platform/appExit';
@@ -18,7 +19,7 @@ import type { StoredPost } from '@/services/records';
 import { FeedGrid } from '@/screens/feed/FeedGrid';
 import { firstFill, knownProfile, nextPostOrder, same, storyOrderBase } from '@/screens/feed/feedLogic';
 import { writeGridOrder } from '@/screens/feed/gridOrder';
-import { ProfileHeader } from '@/screens/feed/ProfileHeader';
+import { CompactProfileHeader, ProfileHeader } from '@/screens/feed/ProfileHeader';
 import { ProfileNameModal } from '@/screens/feed/ProfileNameModal';
 import { SideBar } from '@/screens/feed/SideBar';
 import { runUpdateCheck } from '@/services/updateCheck';
@@ -58,6 +59,7 @@ export function Profile() {
   const { busy, during } = useBusyWork();
 
   const [sideBarOpen, setSideBarOpen] = useState(false);
+  const layout = useScreenLayout();
   const [askedFirst, setAskedFirst] = useState(false);
   const [madeFor, setMadeFor] = useState<string[] | undefined | null>(null);
   const [nameInput, setNameInput] = useState('');
@@ -133,6 +135,15 @@ export function Profile() {
   const maxPosts = nextPostOrder(records.feed);
   const maxStories = storyOrderBase(records.stories);
 
+  // A pick the system ended the app during comes back as a new post with those photos, once the
+  // feed it joins is known.
+  const { recovered, takeRecovered } = startup;
+  useEffect(() => {
+    if (recovered.length === 0 || !loaded || records.loadedFor !== currentProfile) return;
+    takeRecovered();
+    navigation.navigate('CreatePost', { ordemPost: nextPostOrder(records.feed), picked: recovered });
+  }, [recovered, loaded, records.loadedFor, records.feed, currentProfile, takeRecovered, navigation]);
+
   const openEditor = (target: 'CreatePost' | 'CreateStory') =>
     whenReady(() => {
       const { feed, stories } = live.current;
@@ -177,50 +188,77 @@ export function Profile() {
 
   const profilesExist = folders !== undefined && folders.length > 0;
 
+  const headerProps = {
+    info: header,
+    stories: loaded ? records.stories : undefined,
+    scrollable: !dragging,
+    onChangePhoto: actions.changePhoto,
+    onRename: () => {
+      setNameInput(header.name);
+      actions.setRenameOpen(true);
+    },
+    onNewStory: () => openEditor('CreateStory'),
+    onOpenStory: (story: StoredPost) => openRecord('DetailStory', story),
+  };
+  const grid = (
+    <FeedGrid
+      tile={layout.tile}
+      feed={loaded ? records.feed : undefined}
+      header={
+        layout.wide ? (
+          <CompactProfileHeader
+            {...headerProps}
+            width={layout.gridWidth}
+            postCount={loaded ? records.feed.length : 0}
+            storyCount={loaded ? records.stories.length : 0}
+            onNewPost={() => openEditor('CreatePost')}
+            onDelete={actions.askDelete}
+          />
+        ) : (
+          <ProfileHeader {...headerProps} />
+        )
+      }
+      dragging={dragging}
+      setDragging={setDragging}
+      onOpen={(post) => openRecord('PhotoDetail', post)}
+      onAdd={() => openEditor('CreatePost')}
+      onReorder={(ordered) => void writeOrder(ordered)}
+    />
+  );
+  const firstOrRefused =
+    startup.state === 'refused' ? (
+      <View style={styles.first}>
+        <Text style={styles.refused}>{STORAGE_REFUSED_MESSAGE}</Text>
+        <Button label="Tentar novamente" primary roundedFull callback={startup.retry} />
+      </View>
+    ) : (
+      <View style={styles.first}>
+        <Button label="Criar seu primeiro perfil" primary roundedFull callback={() => setAskedFirst(true)} />
+      </View>
+    );
+
   return (
-    <View style={styles.root} testID="screen-Profile">
-      <Header
-        headerTitle="Perfil"
-        iconLeft="menu"
-        callbackLeft={() => setSideBarOpen(true)}
-        iconRight="delete"
-        labelRight="Excluir perfil"
-        callbackRight={actions.askDelete}
-      />
-      {profilesExist ? (
-        <FeedGrid
-          feed={loaded ? records.feed : undefined}
-          header={
-            <ProfileHeader
-              info={header}
-              stories={loaded ? records.stories : undefined}
-              scrollable={!dragging}
-              onChangePhoto={actions.changePhoto}
-              onRename={() => {
-                setNameInput(header.name);
-                actions.setRenameOpen(true);
-              }}
-              onNewStory={() => openEditor('CreateStory')}
-              onOpenStory={(story) => openRecord('DetailStory', story)}
-            />
-          }
-          dragging={dragging}
-          setDragging={setDragging}
-          onOpen={(post) => openRecord('PhotoDetail', post)}
-          onAdd={() => openEditor('CreatePost')}
-          onReorder={(ordered) => void writeOrder(ordered)}
-        />
-      ) : startup.state === 'refused' ? (
-        <View style={styles.first}>
-          <Text style={styles.refused}>{STORAGE_REFUSED_MESSAGE}</Text>
-          <Button label="Tentar novamente" primary roundedFull callback={startup.retry} />
-        </View>
+    <View style={[styles.root, layout.wide && styles.wideRoot]} testID="screen-Profile">
+      {layout.wide ? (
+        // The side bar stays open at the left; the band and the grid share the rest, centred.
+        <>
+          <SideBar show={false} close={setSideBarOpen} navigation={navigation} maxPosts={maxPosts} maxStories={maxStories} docked={{ width: layout.dockWidth }} />
+          <View style={styles.wideMain}>{profilesExist ? grid : firstOrRefused}</View>
+        </>
       ) : (
-        <View style={styles.first}>
-          <Button label="Criar seu primeiro perfil" primary roundedFull callback={() => setAskedFirst(true)} />
-        </View>
+        <>
+          <Header
+            headerTitle="Perfil"
+            iconLeft="menu"
+            callbackLeft={() => setSideBarOpen(true)}
+            iconRight="delete"
+            labelRight="Excluir perfil"
+            callbackRight={actions.askDelete}
+          />
+          {profilesExist ? grid : firstOrRefused}
+          <SideBar show={sideBarOpen} close={setSideBarOpen} navigation={navigation} maxPosts={maxPosts} maxStories={maxStories} />
+        </>
       )}
-      <SideBar show={sideBarOpen} close={setSideBarOpen} navigation={navigation} maxPosts={maxPosts} maxStories={maxStories} />
       {/* Hidden while another screen is on top: a person with a backup restores it in Settings. */}
       <ProfileNameModal
         open={createOpen && focused}
@@ -261,6 +299,8 @@ export function Profile() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#fff' },
+  wideRoot: { flexDirection: 'row' },
+  wideMain: { flex: 1, alignItems: 'center' },
   first: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 40 },
   restore: { alignSelf: 'center', paddingVertical: 10, marginTop: 10 },
   restoreText: { fontFamily: FONT_BODY, fontSize: 14, color: PRIMARY, textAlign: 'center', textDecorationLine: 'underline' },

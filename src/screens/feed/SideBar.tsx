@@ -33,6 +33,8 @@ export interface SideBarProps {
   maxPosts: number;
   /** `ordemStory` for the calendar: the highest story group number. */
   maxStories: number;
+  /** The wide layout: always open at the left of the feed, `width` wide, nothing slides. */
+  docked?: { width: number };
 }
 
 const CLOSE_MS = 100;
@@ -65,7 +67,7 @@ function Entry({ icon, label, onPress }: { icon: IconName; label: string; onPres
 }
 
 /** The feed's menu: slides in from the left; gone from the page once it has slid out. */
-export function SideBar({ show, close, navigation, maxPosts, maxStories }: SideBarProps) {
+export function SideBar({ show, close, navigation, maxPosts, maxStories, docked }: SideBarProps) {
   const { currentProfile } = useProfile();
   const { uuid } = useAuth();
   const [offset] = useState(() => new Animated.Value(-screenWidth));
@@ -115,16 +117,54 @@ export function SideBar({ show, close, navigation, maxPosts, maxStories }: SideB
     if (switcherOpen) setSwitcherOpen(false);
     else close(false);
   };
+  // Docked, only the switcher opens and closes.
+  const listening = docked ? switcherOpen : show;
   useHardwareBack(() => {
     closeTop();
     return true;
-  }, show);
-  useEscapeKey(closeTop, show);
+  }, listening);
+  useEscapeKey(closeTop, listening);
 
   const leaveTo = (go: () => void) => {
-    close(false);
+    if (!docked) close(false);
     go();
   };
+
+  const entries = (
+    // A short screen (or large text) still reaches its last entry above the navigation bar.
+    <ScrollView testID="sidebar-entries" contentContainerStyle={styles.entries} showsVerticalScrollIndicator={false}>
+      <View style={styles.profile}>
+        <Picture uri={info.photo} style={styles.photo} resizeMode="cover" accessibilityLabel="Foto do perfil" />
+        <Text style={styles.handle}>{`@${info.handle}`}</Text>
+      </View>
+      <Entry
+        icon="calendar"
+        label="Calendário"
+        onPress={() => leaveTo(() => navigation.navigate('Calendar', { ordemPost: maxPosts, ordemStory: maxStories }))}
+      />
+      <Entry icon="image" label="Arquivos de Stories" onPress={() => leaveTo(() => navigation.navigate('Stories'))} />
+      <Entry icon="map-marker" label="Dicas" onPress={() => leaveTo(() => navigation.navigate('PostTricks'))} />
+      {/* The menu closes so the flipped grid shows at once. */}
+      <GridRatioEntry onFlipped={() => (docked ? undefined : close(false))} />
+      <View style={styles.separator} />
+      <Entry icon="account" label="Trocar perfil" onPress={() => setSwitcherOpen(true)} />
+      <Entry icon="cog" label="Configurações" onPress={() => leaveTo(() => navigation.navigate('Settings'))} />
+    </ScrollView>
+  );
+
+  if (docked) {
+    return (
+      <>
+        <View testID="sidebar" role="navigation" style={[styles.dockedPanel, { width: docked.width, paddingTop: PANEL_TOP / 2 }]}>
+          {entries}
+        </View>
+        {/* The switcher covers the whole feed, as it does over the sliding panel. */}
+        <View style={styles.layer} pointerEvents="box-none">
+          <SwitchAccountModal show={switcherOpen} navigation={navigation} closeAll={() => setSwitcherOpen(false)} close={setSwitcherOpen} />
+        </View>
+      </>
+    );
+  }
 
   if (!show && slidOut) return null;
 
@@ -140,25 +180,7 @@ export function SideBar({ show, close, navigation, maxPosts, maxStories }: SideB
         />
       ) : null}
       <Animated.View testID="sidebar" style={[styles.panel, { paddingTop: panelTop, transform: [{ translateX: offset }] }]}>
-        {/* A short screen (or large text) still reaches its last entry above the navigation bar. */}
-        <ScrollView testID="sidebar-entries" contentContainerStyle={styles.entries} showsVerticalScrollIndicator={false}>
-          <View style={styles.profile}>
-            <Picture uri={info.photo} style={styles.photo} resizeMode="cover" accessibilityLabel="Foto do perfil" />
-            <Text style={styles.handle}>{`@${info.handle}`}</Text>
-          </View>
-          <Entry
-            icon="calendar"
-            label="Calendário"
-            onPress={() => leaveTo(() => navigation.navigate('Calendar', { ordemPost: maxPosts, ordemStory: maxStories }))}
-          />
-          <Entry icon="image" label="Arquivos de Stories" onPress={() => leaveTo(() => navigation.navigate('Stories'))} />
-          <Entry icon="map-marker" label="Dicas" onPress={() => leaveTo(() => navigation.navigate('PostTricks'))} />
-          {/* The menu closes so the flipped grid shows at once. */}
-          <GridRatioEntry onFlipped={() => close(false)} />
-          <View style={styles.separator} />
-          <Entry icon="account" label="Trocar perfil" onPress={() => setSwitcherOpen(true)} />
-          <Entry icon="cog" label="Configurações" onPress={() => leaveTo(() => navigation.navigate('Settings'))} />
-        </ScrollView>
+        {entries}
       </Animated.View>
       <SwitchAccountModal show={switcherOpen} navigation={navigation} closeAll={close} close={setSwitcherOpen} />
     </View>
@@ -178,6 +200,7 @@ const styles = StyleSheet.create({
     width: screenWidth * 0.8,
     backgroundColor: PRIMARY,
   },
+  dockedPanel: { height: '100%', backgroundColor: PRIMARY },
   entries: { paddingHorizontal: 25, paddingBottom: 20 },
   profile: { alignItems: 'center', marginBottom: 30 },
   photo: { width: 111, height: 111, borderRadius: 56, borderWidth: 5, borderColor: '#fff', backgroundColor: '#eee' },

@@ -1,13 +1,19 @@
 // What the feed does once per session before it lists anything: the storage permission where
 // the platform needs one (Android 12 and older), the app and user folders, and the removal of
-// picker copies that a crash left behind (and, later, of backup archives handed over before).
+// picker copies that a crash left behind, of copies the end of the process cut short, a profile
+// rename it interrupted played out (and, later,
+// of backup archives handed over before).
 
 import { useCallback, useEffect, useState } from 'react';
 
 import { documents } from '@/platform/documents';
-import { clearPicks } from '@/platform/imagePicker';
+import { fs } from '@/platform/fileSystem';
+import { clearPicks, recoverPicks } from '@/platform/imagePicker';
 import { log } from '@/platform/log';
+import { userFolder } from '@/services/folders';
 import { getPermissions } from '@/services/permissionRequests';
+import { renameRecovery } from '@/services/profileOps';
+import { finishInterruptedRename } from '@/services/renameJournal';
 import { createRootDirectory } from '@/services/profileCreation';
 import { hasUser, type UserId } from '@/services/records';
 
@@ -19,6 +25,8 @@ export type StartupState = 'starting' | 'ready' | 'refused';
 export function useFeedStartup(uuid: UserId | undefined) {
   const [state, setState] = useState<StartupState>('starting');
   const [attempt, setAttempt] = useState(0);
+  // Photos of a pick the system ended the app during, for a new post (see recoverPicks).
+  const [recovered, setRecovered] = useState<string[]>([]);
 
   useEffect(() => {
     if (!hasUser(uuid)) return undefined;
@@ -33,8 +41,16 @@ export function useFeedStartup(uuid: UserId | undefined) {
         return;
       }
       await createRootDirectory(Number(uuid));
+      await fs.clearUnfinished(userFolder(Number(uuid))).catch((error: unknown) => log(error));
+      await finishInterruptedRename(Number(uuid), renameRecovery).catch((error: unknown) => log(error));
       await clearPicks().catch((error: unknown) => log(error));
-      if (live) setState('ready');
+      const lost = await recoverPicks().catch((error: unknown) => {
+        log(error);
+        return [] as string[];
+      });
+      if (!live) return;
+      if (lost.length > 0) setRecovered(lost);
+      setState('ready');
       // Nothing waits for it: a large archive takes a while to remove.
       void documents.clearDelivered();
     })().catch((error: unknown) => log(error));
@@ -48,5 +64,7 @@ export function useFeedStartup(uuid: UserId | undefined) {
     setAttempt((n) => n + 1);
   }, []);
 
-  return { state, retry };
+  const takeRecovered = useCallback(() => setRecovered([]), []);
+
+  return { state, retry, recovered, takeRecovered };
 }

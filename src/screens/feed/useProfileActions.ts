@@ -127,7 +127,7 @@ export function useProfileActions({ uuid, currentKey, setCurrentProfile, during,
     if (uuid === undefined || key === '') return;
     let picked: string[];
     try {
-      picked = await pickImages({ multiple: false, max: 1 });
+      picked = (await pickImages({ multiple: false, max: 1 })).paths;
     } catch (error) {
       log(error);
       return;

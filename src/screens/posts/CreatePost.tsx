@@ -5,7 +5,7 @@ import { confirmCaptionLimits } from '@/services/captionConfirm';
 import { postsDb } from '@/services/databases';
 import { POST_LIMITS } from '@/services/editorItems';
 import { createWithMedia } from '@/services/mediaCopies';
-import { NEW_POST_STYLE } from '@/screens/editor/editorItem';
+import { NEW_POST_STYLE, pickedPhoto } from '@/screens/editor/editorItem';
 import { EditorFrame } from '@/screens/editor/EditorFrame';
 import { planMedia } from '@/screens/editor/mediaPlan';
 import { useMediaList } from '@/screens/editor/useMediaList';
@@ -25,7 +25,7 @@ export function CreatePost() {
   const form = usePublicationForm(STARTS_NOW);
   const [kind, setKind] = useState<EditorKind>(1);
   const lists = {
-    photos: useMediaList(flow, { limits: POST_LIMITS }),
+    photos: useMediaList(flow, { limits: POST_LIMITS, initial: () => (route.params?.picked ?? []).slice(0, POST_LIMITS.max).map(pickedPhoto) }),
     reels: useMediaList(flow, { limits: POST_LIMITS, single: true }),
     igtv: useMediaList(flow, { limits: POST_LIMITS, single: true }),
   };

@@ -37,7 +37,8 @@ function Media({ item, icon }: { item: MediaItem; icon?: KindIconName }) {
       {colour ? (
         <View style={[styles.colourBox, { backgroundColor: item.preenchimento }]} />
       ) : (
-        <Picture uri={item.preenchimento} style={styles.photo} resizeMode="cover" />
+        // The whole photo, as it was taken: a portrait or a panorama sits inside the block uncut.
+        <Picture uri={item.preenchimento} style={styles.photo} resizeMode="contain" testID="detail-photo" />
       )}
       {icon ? <KindIcon name={icon} size={30} style={styles.kindIcon} /> : null}
     </View>
@@ -101,7 +102,7 @@ export function PhotoDetail() {
   if (type === GALLERY_POST) {
     area = (
       <View style={styles.block}>
-        <SlidePager width={W} height={BLOCK} slideTestID={(i) => `slide-${i}`} testID="slides">
+        <SlidePager width={W} height={BLOCK} slideTestID={(i) => `slide-${i}`} testID="slides" accessibilityLabel="Fotos da publicação">
           {fotos.map((item, i) => (
             <Media key={i} item={item} icon={mediaIcon(item)} />
           ))}
@@ -184,7 +185,7 @@ const styles = StyleSheet.create({
   block: { height: BLOCK, marginVertical: 30 },
   singleRow: { height: BLOCK, marginTop: 30, marginBottom: 60, flexDirection: 'row', justifyContent: 'center' },
   media: { width: W, height: BLOCK, alignItems: 'center' },
-  photo: { width: W * 0.9, height: BLOCK, borderRadius: 10 },
+  photo: { width: W * 0.9, height: BLOCK, borderRadius: 10, backgroundColor: '#f2f2f2' },
   colourBox: { width: W * 0.9, height: BLOCK, borderRadius: 10 },
   kindIcon: { top: 10, right: 40 },
   share: { paddingHorizontal: 20, marginBottom: 20 },

@@ -11,6 +11,7 @@ import { PhotoGrid } from '@/components/PhotoGrid';
 import { FormScroll } from '@/components/SafeFrame';
 import { FONT_REGULAR, GREY, PRIMARY } from '@/components/theme';
 import { screenHeight, screenWidth } from '@/platform/screen';
+import { POST_LIMITS } from '@/services/editorItems';
 import { FormFields } from '@/screens/editor/FormFields';
 import { isColourItem, type EditorItem } from '@/screens/editor/editorItem';
 import { EditorGrid } from '@/screens/editor/EditorGrid';
@@ -143,7 +144,7 @@ export function PostBody({ kind, items, onChange, fields, hint, editing = false 
   );
   if (kind === 1 && items.length > 0) {
     return (
-      <EditorGrid items={items} onChange={onChange} renderTile={renderTile} cellSize={TILE} header={fields} footerHeight={75} style={styles.body} />
+      <EditorGrid items={items} onChange={onChange} max={POST_LIMITS.max} renderTile={renderTile} cellSize={TILE} header={fields} footerHeight={75} style={styles.body} />
     );
   }
   const single = kind === 1 ? undefined : items[0];

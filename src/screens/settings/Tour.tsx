@@ -1,5 +1,5 @@
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View, type ImageSourcePropType, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,10 +12,11 @@ import { useAuth } from '@/contexts/auth';
 import { fs } from '@/platform/fileSystem';
 import { log } from '@/platform/log';
 import { screenHeight, screenWidth } from '@/platform/screen';
-import { SlidePager } from '@/platform/SlidePager';
+import { SlidePager, type SlidePagerHandle } from '@/platform/SlidePager';
 import { appFolder } from '@/services/folders';
 import { isTokenExpired } from '@/services/session';
 import { storedToken } from '@/services/sessionStore';
+import { GridPicture, KeepingPicture, ProfilesPicture, StoriesCalendarPicture } from '@/screens/settings/TourPictures';
 
 /** True when a token is stored and its `exp` instant lies before `nowMs`. */
 export async function storedTokenExpired(nowMs: number = Date.now()): Promise<boolean> {
@@ -34,13 +35,38 @@ export async function appFolderHasContent(): Promise<boolean> {
   }
 }
 
-const SLIDE_TEXT = 'Saiba como cadastrar seus perfis, organizar e compartilhar suas fotos.';
+interface TourSlide {
+  background: ImageSourcePropType;
+  title: string;
+  text: string;
+  Picture: () => ReactElement;
+}
 
-const SLIDES: { background: ImageSourcePropType; title: string }[] = [
-  { background: backgrounds.bg01, title: 'Fazer Tour1' },
-  { background: backgrounds.bg04, title: 'Fazer Tour2' },
-  { background: backgrounds.bg04, title: 'Fazer Tour3' },
-  { background: backgrounds.bg02, title: 'Fazer Tour4' },
+export const TOUR_SLIDES: TourSlide[] = [
+  {
+    background: backgrounds.bg01,
+    title: 'Seus perfis',
+    text: 'Cadastre cada perfil do Instagram que você planeja e troque de perfil pelo menu lateral.',
+    Picture: ProfilesPicture,
+  },
+  {
+    background: backgrounds.bg04,
+    title: 'O feed em grade',
+    text: 'Veja as publicações em três colunas, como no Instagram, e segure e arraste uma foto para mudar a ordem.',
+    Picture: GridPicture,
+  },
+  {
+    background: backgrounds.bg04,
+    title: 'Stories e calendário',
+    text: 'Monte grupos de stories e veja no calendário o que vai ao ar em cada dia, com as datas especiais.',
+    Picture: StoriesCalendarPicture,
+  },
+  {
+    background: backgrounds.bg02,
+    title: 'Lembretes e backup',
+    text: 'Receba um lembrete na hora de publicar, guarde um backup do seu planejamento e importe-o em outro aparelho.',
+    Picture: KeepingPicture,
+  },
 ];
 
 export function Tour() {
@@ -59,6 +85,8 @@ export function Tour() {
     const { height } = e.nativeEvent.layout;
     if (height > 0) setMeasuredHeight(height);
   };
+
+  const pager = useRef<SlidePagerHandle>(null);
 
   const openFeed = useCallback(() => navigation.navigate('Profile', { newVisit: 1 }), [navigation]);
 
@@ -97,22 +125,30 @@ export function Tour() {
           height={slideHeight}
           slideTestID={(i) => `tour-slide-${i + 1}`}
           testID="tour-slides"
+          ref={pager}
+          keyPaging={focused}
         >
-          {SLIDES.map((slide, i) => (
-            <BackgroundImage key={slide.title} source={slide.background}>
+          {TOUR_SLIDES.map(({ background, title, text, Picture }, i) => (
+            <BackgroundImage key={title} source={background}>
               <BackgroundBlack />
               <View style={[styles.slide, { paddingTop: insets.top }]} testID={`tour-slide-content-${i + 1}`}>
-                <Title style={styles.center}>{slide.title}</Title>
-                {/* Every slide carries the text and its control, so a swipe never shows an empty slide. */}
-                <TextStyled color="#fff" center style={styles.text}>
-                  {SLIDE_TEXT}
+                <Picture />
+                <Title role="heading" aria-level={2} style={styles.title}>
+                  {title}
+                </Title>
+                {/* Every slide carries its text and controls, so a swipe never shows an empty slide. */}
+                <TextStyled color="#fff" center size={17} style={styles.text}>
+                  {text}
                 </TextStyled>
-                {i < SLIDES.length - 1 ? (
-                  <ButtonStyled color="#fff" center size={18} weight="bold" onPress={skip}>
-                    Pular
-                  </ButtonStyled>
+                {i < TOUR_SLIDES.length - 1 ? (
+                  <>
+                    <Button label="Próximo" primary roundedFull style={styles.next} callback={() => pager.current?.scrollTo(i + 1)} />
+                    <ButtonStyled color="#fff" center size={18} weight="bold" style={styles.skip} onPress={skip}>
+                      Pular
+                    </ButtonStyled>
+                  </>
                 ) : (
-                  <Button label="Começar" primary roundedFull mt={150} callback={openFeed} />
+                  <Button label="Começar" primary roundedFull mt={40} style={styles.next} callback={openFeed} />
                 )}
               </View>
             </BackgroundImage>
@@ -127,7 +163,9 @@ export function Tour() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#000' },
-  slide: { width: '100%', alignItems: 'center', paddingHorizontal: 30 },
-  center: { textAlign: 'center' },
-  text: { marginVertical: 30 },
+  slide: { width: '100%', maxWidth: 560, alignItems: 'center', paddingHorizontal: 30 },
+  title: { textAlign: 'center', fontSize: 44, marginTop: 24 },
+  text: { marginTop: 16, marginBottom: 32, lineHeight: 24 },
+  next: { width: 200 },
+  skip: { marginTop: 20, padding: 8 },
 });

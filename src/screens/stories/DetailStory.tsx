@@ -1,6 +1,9 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useAppRoute } from '@/app/navigation';
+import { FONT_BOLD, PRIMARY } from '@/components/theme';
 import { useProfile } from '@/contexts/profile';
 import { showDialog } from '@/platform/dialog';
 import { fs } from '@/platform/fileSystem';
@@ -27,9 +30,11 @@ import {
   galleryFolder,
   galleryIdOf,
   prepareDetailStaging,
+  storyFrames,
   storyNaming,
   validateStory,
 } from '@/screens/stories/storyLogic';
+
 
 /** One story group: change its title, date, time and items, or delete it with its photos. */
 export function DetailStory() {
@@ -117,11 +122,27 @@ export function DetailStory() {
       { text: 'Confirmar', onPress: () => void remove() },
     ]);
 
+  // The group as saved: what the feed and Instagram will show.
+  const saved = storyFrames(params.data.fotos);
+  const play = () => flow.navigation.navigate('Story', { path: params.path, data: params.data });
+  const playButton =
+    saved.length > 0 ? (
+      <Pressable testID="story-play" accessibilityRole="button" onPress={play} style={styles.play}>
+        <MaterialCommunityIcons name="play-circle" size={24} color={PRIMARY} />
+        <Text style={styles.playText}>Ver stories</Text>
+      </Pressable>
+    ) : null;
+
   return (
     <EditorFrame testID="screen-DetailStory" title="Detalhes do Grupo de Stories" flow={flow} list={list} onSave={save}
       bar={{ actOnTouch: true, onDelete: askDelete }}
     >
-      <StoryItems list={list} form={form} discMargin={12.5} />
+      <StoryItems list={list} form={form} discMargin={12.5} actions={playButton} />
     </EditorFrame>
   );
 }
+
+const styles = StyleSheet.create({
+  play: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', marginTop: 12, paddingVertical: 8, gap: 8 },
+  playText: { color: PRIMARY, fontFamily: FONT_BOLD, fontWeight: 'bold', fontSize: 16 },
+});

@@ -113,7 +113,8 @@ function Tile({ tile, index, onOpen }: { tile: ArchiveTile; index: number; onOpe
     <Pressable
       testID={`archive-tile-${index}`}
       accessibilityRole="button"
-      accessibilityLabel={`${group.titulo}: abrir grupo`}
+      // The name starts with the badge's visible date, so speaking what is seen finds the tile.
+      accessibilityLabel={first && group.data_publicacao ? `${group.day} ${group.month}, ${group.titulo}: abrir grupo` : `${group.titulo}: abrir grupo`}
       onPress={onOpen}
       style={[styles.tile, photo ? styles.card : { backgroundColor: item.preenchimento }]}
     >
@@ -123,9 +124,13 @@ function Tile({ tile, index, onOpen }: { tile: ArchiveTile; index: number; onOpe
         <View style={styles.face} />
       )}
       {first && group.data_publicacao ? (
+        // One text on two lines: what is seen reads "07 NOV", the start of the tile's name.
         <View style={styles.badge} testID={`archive-badge-${index}`} pointerEvents="none">
-          <Text style={[styles.badgeText, styles.day]}>{group.day}</Text>
-          <Text style={[styles.badgeText, styles.month]}>{group.month}</Text>
+          <Text style={[styles.badgeText, styles.badgeLines]}>
+            <Text style={styles.day}>{group.day}</Text>
+            {'\n'}
+            <Text style={styles.month}>{group.month}</Text>
+          </Text>
         </View>
       ) : null}
     </Pressable>
@@ -156,4 +161,5 @@ const styles = StyleSheet.create({
   badgeText: { color: '#fff', fontFamily: FONT_REGULAR },
   day: { fontSize: 22 },
   month: { fontSize: 16 },
+  badgeLines: { textAlign: 'center' },
 });

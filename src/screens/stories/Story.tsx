@@ -1,4 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation, useAppRoute } from '@/app/navigation';
@@ -8,16 +9,43 @@ import { showDialog } from '@/platform/dialog';
 import { fs } from '@/platform/fileSystem';
 import { log } from '@/platform/log';
 import { Picture } from '@/platform/Picture';
-import { DELETE_MESSAGE, DELETE_TITLE } from '@/screens/stories/storyLogic';
+import { DELETE_MESSAGE, DELETE_TITLE, STORY_SHOW_MS, stepStory, storyFrames, type StoryFrame } from '@/screens/stories/storyLogic';
 
-/** One story image over the whole screen, with back and delete (the file only; no record changes). */
+/**
+ * The story viewer. Opened with a group (`data`), it plays the group's stories one after another
+ * as Instagram does: each for a few seconds, a touch on the right half goes on, on the left half
+ * back, and after the last it closes. Opened with a single picture (`path` alone), it shows it
+ * with back and delete (the file only; no record changes).
+ */
 export function Story() {
   const navigation = useAppNavigation();
   const route = useAppRoute<'Story'>();
   const { bumpPosts } = useProfile();
   const path = route.params?.path ?? '';
-  // The picture runs under the status bar; its two icons stay below it.
+  const group = route.params?.data;
+  const [frames] = useState<StoryFrame[]>(() => (group ? storyFrames(group.fotos) : [{ kind: 'picture', uri: path }]));
+  const playing = group !== undefined;
+  const [index, setIndex] = useState(0);
+  // The picture runs under the status bar; its controls stay below it.
   const iconTop = useBelowStatusBar(50, 16);
+  const barsTop = useBelowStatusBar(12, 6);
+
+  const step = (direction: 1 | -1) => {
+    const next = stepStory(index, frames.length, direction);
+    if (next === 'end') navigation.goBack();
+    else setIndex(next);
+  };
+
+  // Each story of a group stays its time, then the next comes; a touch restarts the count.
+  useEffect(() => {
+    if (!playing || frames.length === 0) return undefined;
+    const timer = setTimeout(() => {
+      const next = stepStory(index, frames.length, 1);
+      if (next === 'end') navigation.goBack();
+      else setIndex(next);
+    }, STORY_SHOW_MS);
+    return () => clearTimeout(timer);
+  }, [playing, index, frames.length, navigation]);
 
   const remove = async () => {
     try {
@@ -37,9 +65,27 @@ export function Story() {
       { text: 'Confirmar', onPress: () => void remove() },
     ]);
 
+  const frame = frames[index];
   return (
     <View style={styles.root} testID="screen-Story">
-      <Picture uri={path} style={styles.image} resizeMode="cover" />
+      {frame?.kind === 'colour' ? (
+        <View style={[styles.image, { backgroundColor: frame.colour }]} testID={`story-frame-${index}`} />
+      ) : frame ? (
+        <Picture uri={frame.uri} style={styles.image} resizeMode={playing ? 'contain' : 'cover'} testID={`story-frame-${index}`} />
+      ) : null}
+      {playing ? (
+        <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+          <View style={styles.halves}>
+            <Pressable testID="story-previous" accessibilityRole="button" accessibilityLabel="Story anterior" style={styles.half} onPress={() => step(-1)} />
+            <Pressable testID="story-next" accessibilityRole="button" accessibilityLabel="Próximo story" style={styles.half} onPress={() => step(1)} />
+          </View>
+          <View style={[styles.bars, { top: barsTop }]} pointerEvents="none" testID="story-progress">
+            {frames.map((_, i) => (
+              <View key={i} style={[styles.bar, i <= index && styles.barSeen]} />
+            ))}
+          </View>
+        </View>
+      ) : null}
       <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
         <Pressable
           testID="story-back"
@@ -51,16 +97,19 @@ export function Story() {
         >
           <MaterialCommunityIcons name="arrow-left" size={30} color="#fff" />
         </Pressable>
-        <Pressable
-          testID="story-delete"
-          accessibilityRole="button"
-          accessibilityLabel="Excluir"
-          onPress={askDelete}
-          style={[styles.icon, styles.right, { top: iconTop }]}
-          hitSlop={10}
-        >
-          <MaterialCommunityIcons name="delete" size={30} color="#fff" />
-        </Pressable>
+        {/* Deleting a file of a group would leave the group naming a missing picture. */}
+        {playing ? null : (
+          <Pressable
+            testID="story-delete"
+            accessibilityRole="button"
+            accessibilityLabel="Excluir"
+            onPress={askDelete}
+            style={[styles.icon, styles.right, { top: iconTop }]}
+            hitSlop={10}
+          >
+            <MaterialCommunityIcons name="delete" size={30} color="#fff" />
+          </Pressable>
+        )}
       </View>
     </View>
   );
@@ -79,4 +128,9 @@ const styles = StyleSheet.create({
   },
   left: { left: 30 },
   right: { right: 30 },
+  halves: { flex: 1, flexDirection: 'row' },
+  half: { flex: 1 },
+  bars: { position: 'absolute', left: 10, right: 10, flexDirection: 'row', gap: 4 },
+  bar: { flex: 1, height: 3, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.4)' },
+  barSeen: { backgroundColor: '#fff' },
 });

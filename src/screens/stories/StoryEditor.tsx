@@ -2,13 +2,14 @@
 // bottom bar. The screens own every value; nothing here holds state.
 
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useCallback } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { PhotoGrid } from '@/components/PhotoGrid';
 import { FormScroll } from '@/components/SafeFrame';
 import { FONT_REGULAR, GREY } from '@/components/theme';
 import { screenHeight, screenWidth } from '@/platform/screen';
+import { STORY_LIMITS } from '@/services/editorItems';
 import { isPictureItem, type EditorItem } from '@/screens/editor/editorItem';
 import { EditorGrid } from '@/screens/editor/EditorGrid';
 import { FormFields } from '@/screens/editor/FormFields';
@@ -43,18 +44,24 @@ export interface StoryItemsProps {
   form: PublicationForm;
   /** Below the form while there is no item; nothing when not given. */
   emptyHint?: string;
+  /** Under the form's fields (the detail's "Ver stories"). */
+  actions?: ReactNode;
 }
 
 /**
  * The body: with items, the drag-sort grid of circles under the form (tap removes, drag
  * reorders; tiles "item-" + index); without, the form alone with the hint under it.
  */
-export function StoryItems({ list, discMargin, form, emptyHint }: StoryItemsProps) {
+export function StoryItems({ list, discMargin, form, emptyHint, actions }: StoryItemsProps) {
   const renderTile = useCallback(
     (item: EditorItem) => <StoryTile content={item.content} photo={isPictureItem(item)} margin={discMargin} />,
     [discMargin],
   );
-  const fields = <FormFields form={form} dateHint="Data" />;
+  const fields = (
+    <FormFields form={form} dateHint="Data">
+      {actions}
+    </FormFields>
+  );
   if (list.items.length === 0) {
     return (
       // The save button is in the header: a little room under the focused field is enough.
@@ -72,9 +79,10 @@ export function StoryItems({ list, discMargin, form, emptyHint }: StoryItemsProp
     <EditorGrid
       items={list.items}
       onChange={list.setItems}
+      max={STORY_LIMITS.max}
       renderTile={renderTile}
       cellSize={TILE}
-      header={<View style={styles.header}>{fields}</View>}
+      header={<View style={[styles.header, actions ? styles.headerWithActions : null]}>{fields}</View>}
       footerHeight={100}
       style={styles.body}
       contentContainerStyle={styles.gridContent}
@@ -86,6 +94,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, width: W, backgroundColor: '#fff' },
   gridContent: { width: GRID_WIDTH, marginHorizontal: 16 },
   header: { height: 200, marginHorizontal: -16 },
+  headerWithActions: { height: 256 },
   hintArea: {
     height: screenHeight * 0.68,
     alignItems: 'center',

@@ -10,7 +10,7 @@ import { fileAddress } from '@/platform/fileUri';
 import { log } from '@/platform/log';
 import { EMPTY_TITLE_MESSAGE, publicationText } from '@/services/editorItems';
 import { galleryNaming, profileFolder, storiesFolder, type MediaNaming } from '@/services/folders';
-import { POST_KIND, isStory, sameId, type MediaItem, type PostRecord, type StoredPost, type UserId } from '@/services/records';
+import { POST_KIND, isColourMedia, isStory, sameId, type MediaItem, type PostRecord, type StoredPost, type UserId } from '@/services/records';
 import { mkdirInsideQuietly } from '@/services/mediaCopies';
 import { profileIdOf } from '@/services/profileKey';
 import { firstFailure } from '@/services/validation';
@@ -189,4 +189,27 @@ export function archiveTiles(groups: readonly ArchivedGroup[]): ArchiveTile[] {
   return groups.flatMap((group) =>
     (Array.isArray(group.fotos) ? group.fotos : []).map((item, i) => ({ group, item, first: i === 0 })),
   );
+}
+
+/** How long the viewer shows each story of a group before the next. */
+export const STORY_SHOW_MS = 5000;
+
+/** One story of a group as the viewer shows it: a picture file, or a screen of a colour. */
+export type StoryFrame = { kind: 'picture'; uri: string } | { kind: 'colour'; colour: string };
+
+/** The group's stories in their order; an item with nothing to show is left out. */
+export function storyFrames(fotos: readonly MediaItem[] | undefined): StoryFrame[] {
+  if (!Array.isArray(fotos)) return [];
+  return fotos.flatMap((item): StoryFrame[] => {
+    const fill = String(item.preenchimento ?? '');
+    if (fill === '') return [];
+    return isColourMedia(item) ? [{ kind: 'colour', colour: fill }] : [{ kind: 'picture', uri: fill }];
+  });
+}
+
+/** Where a step from story `index` of `count` leads: another story, or 'end' past the last. */
+export function stepStory(index: number, count: number, step: 1 | -1): number | 'end' {
+  const next = index + step;
+  if (next >= count) return 'end';
+  return Math.max(0, next);
 }

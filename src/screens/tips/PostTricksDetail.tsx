@@ -98,7 +98,8 @@ export function PostTricksDetail() {
   return (
     <View style={styles.root} testID="screen-PostTricksDetail">
       <Header headerTitle="Dica" iconLeft="arrow-left" callbackLeft={() => navigation.goBack()} />
-      <ScrollView>
+      {/* A stop of the keyboard, so the page can be scrolled without a pointer. */}
+      <ScrollView focusable role="region" accessibilityLabel={titulo || 'Dica'}>
         <View style={styles.image}>
           {tip.foto ? <Picture uri={text(tip.foto)} style={styles.image} resizeMode="cover" testID="tip-image" /> : null}
         </View>

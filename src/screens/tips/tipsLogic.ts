@@ -130,7 +130,7 @@ export function escapeHtml(text: string): string {
 }
 
 const STYLE = `
-* { font-family: sans-serif; }
+* { font-family: "Lato", sans-serif; }
 body { margin: 0px; line-height: 24px; -webkit-touch-callout: none; -webkit-user-select: none; -khtml-user-select: none; -moz-user-select: none; -ms-user-select: none; user-select: none; }
 h1 { margin: 0px; font-weight: 400; font-family: "Lato", sans-serif; }
 h2 { margin: 0px; font-weight: 400; font-family: "Lato", sans-serif; }

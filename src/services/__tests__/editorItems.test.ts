@@ -3,6 +3,7 @@ import {
   POST_LIMITS,
   STORY_LIMITS,
   appendOne,
+  restoreAt,
   appendPicked,
   formFromPublication,
   handleSaveFailure,
@@ -74,5 +75,16 @@ describe('save failure', () => {
       showAlert: (message) => order.push(`alert:${message}`),
     });
     expect(order).toEqual(logsOut ? ['logout', `alert:${error.message}`] : [`alert:${error.message}`]);
+  });
+});
+
+describe('restoreAt', () => {
+  it.each([
+    ['back in its place', ['a', 'c'], 1, 10, ['a', 'b', 'c']],
+    ['at the start', ['c'], 0, 10, ['b', 'c']],
+    ['at the end when the list is shorter now', ['a'], 3, 10, ['a', 'b']],
+    ['not at all when the list has filled up', ['a', 'c'], 1, 2, ['a', 'c']],
+  ])('%s', (_case, list, index, max, expected) => {
+    expect(restoreAt(list, 'b', index, max)).toEqual(expected);
   });
 });

@@ -14,7 +14,8 @@ async function shown() {
   await screen.findByTestId('screen-ChangePassword');
 }
 
-async function submit(password: string, confirmation: string) {
+async function submit(password: string, confirmation: string, current = 'senha-de-hoje') {
+  fireEvent.changeText(screen.getByLabelText('Senha atual'), current);
   fireEvent.changeText(screen.getByLabelText('Nova Senha'), password);
   fireEvent.changeText(screen.getByLabelText('Confirmar Senha'), confirmation);
   await act(async () => {
@@ -34,14 +35,32 @@ test.each([
   expect(fetchMock).not.toHaveBeenCalled();
 });
 
-test('six equal characters are sent to users/<stored id> and the fields stay', async () => {
-  const fetchMock = mockFetch(jsonResponse(200, { id: 42 }));
+test('the current password comes first, hidden like the new one', async () => {
   await shown();
-  await submit('123456', '123456');
+  const fields = screen.getAllByPlaceholderText(/Senha/);
+  expect(fields.map((field) => field.props.placeholder)).toEqual(['Senha atual', 'Nova Senha', 'Confirmar Senha']);
+  expect(fields.map((field) => field.props.secureTextEntry)).toEqual([true, true, true]);
+});
+
+test('the current and six equal characters are sent to users/<stored id>; the fresh token of the answer is kept', async () => {
+  const fetchMock = mockFetch(jsonResponse(200, { message: 'Senha alterada com sucesso', token: 'token-novo' }));
+  await shown();
+  await submit('123456', '123456', 'a-de-antes');
   expect(await screen.findByText('Senha alterada com sucesso')).toBeOnTheScreen();
-  expect(requestOf(fetchMock)).toMatchObject({ method: 'PUT', body: { password: '123456' } });
+  expect(requestOf(fetchMock)).toMatchObject({ method: 'PUT', body: { senha_atual: 'a-de-antes', password: '123456' } });
   expect(requestOf(fetchMock).url).toMatch(/\/api\/users\/42$/);
   expect(screen.getByLabelText('Nova Senha').props.value).toBe('123456');
+  expect(keyValue.snapshot()).toMatchObject({ '@token': 'token-novo', '@id': '42' });
+});
+
+test('a wrong current password shows the server message and keeps the session', async () => {
+  mockFetch(jsonResponse(403, { message: 'Senha atual incorreta.' }));
+  await shown();
+  const before = keyValue.snapshot()['@token'];
+  await submit('1234567', '1234567', 'nao-lembro');
+  expect(await screen.findByText('Senha atual incorreta.')).toBeOnTheScreen();
+  expect(keyValue.snapshot()['@token']).toBe(before);
+  expect(screen.queryByTestId('screen-Login')).toBeNull();
 });
 
 test('a server message is shown exactly as received', async () => {

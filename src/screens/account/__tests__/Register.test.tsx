@@ -79,6 +79,14 @@ test('opening and closing either legal text keeps the form and the box', async (
   expect(screen.getByTestId('accept-terms')).toBeChecked();
 });
 
+test('the consent line reads as one sentence, with its two links', async () => {
+  await shown();
+  const line = 'Concordo com os Termos de Uso e a Política de Privacidade do aplicativo';
+  expect(screen.getByText(line)).toBeOnTheScreen();
+  expect(screen.getByTestId('accept-terms').props.accessibilityLabel).toBe(line);
+  expect(screen.getAllByRole('link').map((link) => link.props.children)).toEqual(expect.arrayContaining(['Termos de Uso', 'Política de Privacidade']));
+});
+
 test('a server refusal is shown with its first letter upper-cased', async () => {
   mockFetch(jsonResponse(422, { message: 'este email já está cadastrado' }));
   await shown();

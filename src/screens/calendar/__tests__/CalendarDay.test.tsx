@@ -8,6 +8,7 @@ import { keyValue } from '@/platform/keyValue/index.memory';
 import { CalendarDay } from '@/screens/calendar/CalendarDay';
 import type { DayEntry } from '@/screens/calendar/calendarLogic';
 import { postsDb } from '@/services/databases';
+import { LIGHT_EDGE, contrastWithWhite } from '@/services/colourOnWhite';
 import { forgetGridRatio, setGridRatio } from '@/services/gridRatio';
 import type { MediaItem, PostRecord, StoredPost } from '@/services/records';
 import { navigationRef, renderWithProviders, resetTestPlatform } from '@test-utils/render';
@@ -244,5 +245,27 @@ it('in the 3:4 grid the day’s post squares are 4/3 as tall as wide, and square
     expect(shape().height).toBe(shape().width);
   } finally {
     forgetGridRatio();
+  }
+});
+
+it('a white post and a white story circle get a grey hairline on the white card; a red one none', async () => {
+  await store({ fotos: [{ tipo: 2, preenchimento: '#ffffff' }] });
+  await store({ fotos: [{ tipo: 2, preenchimento: '#ff0000' }] });
+  await store({ tipo: 1, fotos: [{ tipo: 2, preenchimento: '#FFFFFF' }] });
+  await open([entry('09:00'), entry('09:00', 'story')]);
+  const edgeOf = (node: ReactTestInstance) => StyleSheet.flatten(node.props.style);
+  expect(edgeOf(screen.getByTestId('day-post-0-fill'))).toMatchObject({ borderColor: LIGHT_EDGE });
+  expect(edgeOf(screen.getByTestId('day-post-1-fill')).borderColor).toBeUndefined();
+  const circle = screen.getByTestId('day-story-0-circle-0');
+  const circleFill = circle.findAll((n) => typeof n.type === 'string' && n.props.testID !== circle.props.testID)[0];
+  expect(Number(edgeOf(circleFill).borderWidth)).toBeGreaterThan(0);
+  expect(edgeOf(circleFill).borderColor).toBe(LIGHT_EDGE);
+});
+
+it('an event in a light colour is written darker, so it reads on white; the grey texts read too', async () => {
+  await open([{ ...event, path: '#2eb0c7' }]);
+  const colourOf = (text: string) => String(StyleSheet.flatten(screen.getByText(text).props.style).color);
+  for (const text of ['Dia da Mulher', 'Amanhã', 'STORIES', 'PUBLICAÇÕES']) {
+    expect(contrastWithWhite(colourOf(text))).toBeGreaterThanOrEqual(4.5);
   }
 });

@@ -1,11 +1,13 @@
 import {
   CALENDAR_LOCALE,
+  MONTHS_EACH_SIDE,
   buildDayMap,
   buildMarks,
   dayHours,
   dayRecords,
   dayTitle,
   kindOf,
+  monthWindow,
   openParams,
   recordTime,
   sortedHours,
@@ -34,7 +36,7 @@ describe('day map and marks', () => {
 
   it('colours the dots by kind, never by the event colour', () => {
     const marks = buildMarks(buildDayMap([post(1, '2021-03-07 10:00'), post(3, '2021-03-07 10:00')], 'p1', [event('2021-03-07 09:00:00', '#8e44ad')]));
-    expect(marks['2021-03-07'].dots.map((d) => d.color)).toEqual(['#2eb0c7', '#fa6c6c', '#d3d3d3']);
+    expect(marks['2021-03-07'].dots.map((d) => d.color)).toEqual(['#2eb0c7', '#fa6c6c', '#8c8c8c']);
   });
 
   it('keeps only the profile (loose id), skips dateless records, and builds the entries', () => {
@@ -62,7 +64,7 @@ describe('day map and marks', () => {
   it('has the Portuguese tables exactly, December short name included', () => {
     expect(CALENDAR_LOCALE.monthNamesShort[11]).toBe('Dec.');
     expect(CALENDAR_LOCALE.monthNamesShort).toHaveLength(12);
-    expect(CALENDAR_LOCALE.dayNamesShort[0]).toBe('Dom');
+    expect(CALENDAR_LOCALE.dayNamesShort).toEqual(['Dom', 'Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb']);
     expect(CALENDAR_LOCALE.today).toBe('Hoje');
   });
 });
@@ -115,5 +117,18 @@ describe('day timetable', () => {
     const record = { _id: 'x', _rev: '1', tipo: 3, titulo: 'T', conteudo: 'C', ordenacao: 1, perfis_id: 'p1', data_publicacao: '2021-03-07 10:00', fotos: [{ tipo: 1, preenchimento: 'file:///a.jpg' }] } as StoredPost;
     expect(openParams(record, 'profile@h@0123456789@p1')).toEqual({ type: 3, profile: 'profile@h@0123456789@p1', path: 'file:///a.jpg', title: 'T', description: 'C', data: record });
     expect(openParams({ ...record, fotos: undefined as unknown as StoredPost['fotos'] }, 'k').path).toBe('');
+  });
+});
+
+describe('monthWindow', () => {
+  const today = new Date(2027, 0, 15);
+  it.each([
+    ['today’s month by default', undefined, { current: '2027-01-01', past: MONTHS_EACH_SIDE, future: MONTHS_EACH_SIDE }],
+    ['a later month, the same range', '2027-05', { current: '2027-05-01', past: MONTHS_EACH_SIDE + 4, future: MONTHS_EACH_SIDE - 4 }],
+    ['an earlier year', '2026-11-01', { current: '2026-11-01', past: MONTHS_EACH_SIDE - 2, future: MONTHS_EACH_SIDE + 2 }],
+    ['beyond the end, the last month', '2040-01', { current: '2031-03-01', past: 2 * MONTHS_EACH_SIDE, future: 0 }],
+    ['nonsense, today’s month', 'ontem', { current: '2027-01-01', past: MONTHS_EACH_SIDE, future: MONTHS_EACH_SIDE }],
+  ])('%s', (_case, shown, expected) => {
+    expect(monthWindow(today, shown)).toEqual(expected);
   });
 });

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { keyValue } from '@/platform/keyValue/index.memory';
 import { screenWidth } from '@/platform/screen';
+import { LIGHT_EDGE } from '@/services/colourOnWhite';
 import { forgetGridRatio, setGridRatio } from '@/services/gridRatio';
 import type { StoredPost } from '@/services/records';
 import { FeedGrid } from '@/screens/feed/FeedGrid';
@@ -58,4 +59,22 @@ test('every tile, the picture and the add tile are 4/3 as tall as wide in 3:4, a
 
   await act(() => setGridRatio('square'));
   expect(heightOf('feed-tile-1')).toBe(TILE);
+});
+
+test('a white or near-white colour tile gets a grey hairline on the white page; a darker one keeps its white edge', async () => {
+  render(
+    <FeedGrid
+      feed={[post(0, '#ffffff'), post(1, '#fdfdf7'), post(2, '#e4572e')]}
+      header={null}
+      dragging={false}
+      setDragging={() => undefined}
+      onOpen={() => undefined}
+      onAdd={() => undefined}
+      onReorder={() => undefined}
+    />,
+  );
+  await act(async () => undefined);
+  const edges = screen.getAllByTestId('feed-colour-tile').map((tile) => StyleSheet.flatten(tile.props.style));
+  expect(edges.map((s) => s.borderColor)).toEqual([LIGHT_EDGE, LIGHT_EDGE, '#fff']);
+  expect(edges.every((s) => Number(s.borderWidth) > 0)).toBe(true);
 });

@@ -226,7 +226,7 @@ test('newVisit 1 starts the update check once, only when a profile exists, and i
 });
 
 test('the feed loads without the photo permission: it reads only the app\'s own files', async () => {
-  // Android 13 and later: READ_MEDIA_IMAGES refused, or "limited access".
+  // The app declares no photo permission: a "read" request is never granted.
   answers.read = false;
   const key = await seedProfile('loja');
   await seedPost(key, { titulo: 'Lançamento' });

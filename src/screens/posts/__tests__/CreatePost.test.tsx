@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { queueDateTime } from '@/platform/dateTime/index.memory';
@@ -217,6 +217,21 @@ test('limits: a pick beyond 10 keeps the first that fit, a colour beyond 10 is r
   expect(screen.queryByTestId('item-10')).toBeNull();
 });
 
+test('a first pick of 20 photos into an empty post keeps the first 10 and says why', async () => {
+  await open();
+  await pickPhotos(...Array.from({ length: 20 }, (_, i) => `/picked/${i}.jpg`));
+  expect(screen.getByText('Você pode salvar no máximo 10 fotos em uma publicação!')).toBeOnTheScreen();
+  expect(screen.getByTestId('item-9')).toBeOnTheScreen();
+  expect(screen.queryByTestId('item-10')).toBeNull();
+});
+
+test('a pick of exactly 10 photos says nothing', async () => {
+  await open();
+  await pickPhotos(...Array.from({ length: 10 }, (_, i) => `/picked/${i}.jpg`));
+  expect(screen.getByTestId('item-9')).toBeOnTheScreen();
+  expect(screen.queryByText('Atenção!')).toBeNull();
+});
+
 test('a tap removes that tile only; the kind selector marks the selected kind', async () => {
   await open();
   await addColour();
@@ -230,6 +245,25 @@ test('a tap removes that tile only; the kind selector marks the selected kind', 
   expect(screen.getByTestId('kind-select-1').props.accessibilityState).toMatchObject({ selected: false });
   expect(screen.getByTestId('kind-select-3').props.accessibilityState).toMatchObject({ selected: true });
   expect(screen.queryByTestId('video')).toBeNull();
+});
+
+test('a tapped photo goes at once, with "Foto removida" and "Desfazer", which puts it back in its place', async () => {
+  await open();
+  await pickPhotos('/picked/a.jpg', '/picked/b.jpg', '/picked/c.jpg');
+  const shown = () =>
+    [0, 1, 2, 3]
+      .map((i) => screen.queryByTestId(`item-${i}`))
+      .filter((tile) => tile !== null)
+      .map((tile) => tile!.findAll((n) => typeof n.props.source?.uri === 'string')[0]?.props.source.uri);
+  expect(shown()).toEqual(['file:///picked/a.jpg', 'file:///picked/b.jpg', 'file:///picked/c.jpg']);
+  await tap('item-1');
+  expect(shown()).toEqual(['file:///picked/a.jpg', 'file:///picked/c.jpg']);
+  expect(within(screen.getByTestId('toast')).getByText('Foto removida')).toBeOnTheScreen();
+  await act(async () => {
+    fireEvent.press(within(screen.getByTestId('toast')).getByText('Desfazer'));
+  });
+  expect(shown()).toEqual(['file:///picked/a.jpg', 'file:///picked/b.jpg', 'file:///picked/c.jpg']);
+  expect(screen.queryByTestId('toast')).toBeNull();
 });
 
 test('a drag reorders the tiles and the record keeps the new order', async () => {

@@ -87,6 +87,14 @@ test('a gallery shows one slide per item in order, with the video mark on the vi
   expect(screen.getByText('Peças novas')).toBeOnTheScreen();
 });
 
+test('every photo of a gallery is shown whole in its block, not cropped to fill it', async () => {
+  await open(await store({}));
+  // Every drawn picture of the slides, whatever marks it: the ones showing a file.
+  const photos = screen.getByTestId('slides').findAll((node) => typeof node.props.source?.uri === 'string' && node.props.source.uri.startsWith('file://'));
+  expect(photos.length).toBeGreaterThan(1);
+  expect(new Set(photos.map((photo) => photo.props.resizeMode))).toEqual(new Set(['contain']));
+});
+
 test.each<[string, number | string, string[], boolean]>([
   ['the text "3" is no gallery', '3', [], true],
   ['a single video cover carries the video mark', 2, ['kind-icon-video'], false],

@@ -4,7 +4,9 @@ import { fs } from '@/platform/fileSystem/index.memory';
 import { keyValue } from '@/platform/keyValue/index.memory';
 import { Login } from '@/screens/account/Login';
 import { EXPIRED_SESSION_NOTICE } from '@/screens/account/checks';
-import { Tour } from '@/screens/settings/Tour';
+import { ScrollView } from 'react-native';
+
+import { TOUR_SLIDES, Tour } from '@/screens/settings/Tour';
 import { screenWidth } from '@/platform/screen';
 import { makeToken, navigationRef, renderWithProviders, resetTestPlatform } from '@test-utils/render';
 
@@ -21,17 +23,25 @@ function currentRoute() {
   return { name: route?.name, params: route?.params };
 }
 
-test('a fresh phone shows the four slides; "Pular" opens the feed with newVisit 1', async () => {
+test('a fresh phone shows four different slides, each with a picture; "Pular" opens the feed with newVisit 1', async () => {
   renderWithProviders(<Tour />, { signedIn: true });
-  expect(await screen.findByText('Fazer Tour1')).toBeOnTheScreen();
-  expect(screen.getByText('Fazer Tour4')).toBeOnTheScreen();
-  // Every slide is drawn whole, so a swipe never passes an empty slide: the text on each, "Pular"
-  // on the first three, "Começar" on the last.
-  for (const slide of [1, 2, 3, 4]) {
-    const drawn = within(screen.getByTestId(`tour-slide-${slide}`));
-    expect(drawn.getByText('Saiba como cadastrar seus perfis, organizar e compartilhar suas fotos.')).toBeOnTheScreen();
-    expect(drawn.queryByText(slide < 4 ? 'Pular' : 'Começar')).toBeOnTheScreen();
-  }
+  await screen.findByTestId('tour-slide-1');
+  const seen = { titles: new Set<string>(), texts: new Set<string>(), pictures: new Set<string>() };
+  // Every slide is drawn whole, so a swipe never passes an empty slide: a title, a text and a
+  // picture of its own on each; "Próximo" and "Pular" on the first three, "Começar" on the last.
+  TOUR_SLIDES.forEach(({ title, text }, i) => {
+    const drawn = within(screen.getByTestId(`tour-slide-${i + 1}`));
+    expect(drawn.getByText(title)).toBeOnTheScreen();
+    expect(drawn.getByText(text)).toBeOnTheScreen();
+    seen.titles.add(title);
+    seen.texts.add(text);
+    seen.pictures.add(drawn.getByTestId(/^tour-picture-/, { includeHiddenElements: true }).props.testID);
+    expect(drawn.queryByText('Pular') !== null).toBe(i < 3);
+    expect(drawn.queryByText('Próximo') !== null).toBe(i < 3);
+    expect(drawn.queryByText('Começar') !== null).toBe(i === 3);
+  });
+  expect([seen.titles.size, seen.texts.size, seen.pictures.size]).toEqual([4, 4, 4]);
+  expect(screen.queryByText(/Fazer Tour/)).toBeNull();
   expect(screen.queryByTestId('busy')).toBeNull();
   await act(async () => {
     fireEvent.press(within(screen.getByTestId('tour-slide-1')).getByText('Pular'));
@@ -40,9 +50,18 @@ test('a fresh phone shows the four slides; "Pular" opens the feed with newVisit 
   expect(currentRoute()).toEqual({ name: 'Profile', params: { newVisit: 1 } });
 });
 
+test('"Próximo" turns to the next slide', async () => {
+  const scrolls = jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation(() => undefined);
+  renderWithProviders(<Tour />, { signedIn: true });
+  await screen.findByTestId('tour-slide-1');
+  fireEvent.press(within(screen.getByTestId('tour-slide-2')).getByText('Próximo'));
+  expect(scrolls).toHaveBeenLastCalledWith({ x: 2 * screenWidth, y: 0, animated: true });
+  expect(navigationRef.getCurrentRoute()?.name).toBe('Tour');
+});
+
 test.each([2, 3])('"Pular" on slide %i, once swiped to, opens the feed with newVisit 1', async (slide) => {
   renderWithProviders(<Tour />, { signedIn: true });
-  await screen.findByText('Fazer Tour1');
+  await screen.findByTestId('tour-slide-1');
   await act(async () => {
     fireEvent.scroll(screen.getByTestId(`tour-slide-${slide}`), {
       nativeEvent: { contentOffset: { x: (slide - 1) * screenWidth, y: 0 } },
@@ -57,7 +76,7 @@ test.each([2, 3])('"Pular" on slide %i, once swiped to, opens the feed with newV
 
 test('"Começar" on the last slide opens the feed too', async () => {
   renderWithProviders(<Tour />, { signedIn: true });
-  await screen.findByText('Fazer Tour4');
+  await screen.findByTestId('tour-slide-4');
   await act(async () => {
     fireEvent.press(screen.getByText('Começar'));
   });
@@ -74,7 +93,7 @@ test('with content in the app folder the feed opens at once, and again on every 
     await Promise.resolve();
   });
   expect(await screen.findByTestId('screen-Profile')).toBeOnTheScreen();
-  expect(screen.queryByText('Fazer Tour1')).toBeNull();
+  expect(screen.queryByTestId('tour-slide-1')).toBeNull();
 });
 
 test('the folder test does not wait for the expiry check', async () => {

@@ -180,6 +180,15 @@ test('limits: 45 held and 10 picked keeps 5 with the "fotos" message; the 51st c
   expect(screen.queryByTestId('item-50')).toBeNull();
 });
 
+test('a first pick of 60 photos into an empty group keeps the first 50 and says why', async () => {
+  await open();
+  await pickPhotos(...Array.from({ length: 60 }, (_, i) => `/picked/${i}.jpg`));
+  expect(screen.getByText('Você pode salvar no máximo 50 fotos em um grupo de stories!')).toBeOnTheScreen();
+  scrollGridToEnd('item-0');
+  expect(screen.getByTestId('item-49')).toBeOnTheScreen();
+  expect(screen.queryByTestId('item-50')).toBeNull();
+});
+
 test('a colour fits at 49 items, making exactly 50', async () => {
   await open();
   await pickPhotos(...Array.from({ length: 49 }, (_, i) => `/picked/${i}.jpg`));

@@ -1,9 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { fs } from '@/platform/fileSystem/index.memory';
 import { queuePick, resetPicker } from '@/platform/imagePicker/index.memory';
 import { keyValue } from '@/platform/keyValue/index.memory';
 import { DetailStory } from '@/screens/stories/DetailStory';
+import { Story } from '@/screens/stories/Story';
+import { STORY_SHOW_MS } from '@/screens/stories/storyLogic';
 import { ApiError } from '@/services/api';
 import { postsDb } from '@/services/databases';
 import type { PostRecord, StoredPost } from '@/services/records';
@@ -234,4 +237,58 @@ test('a failed replace takes back the gallery folder it made; the old one stays 
   expect(await screen.findByText('Documento em conflito')).toBeOnTheScreen();
   expect((await fs.readDir(STORIES)).sort()).toEqual(['gallery-OLDOLDOLD1']);
   expect(fs.readFile(`${OLD}/one.jpg`)).toBe('1');
+});
+
+describe('"Ver stories"', () => {
+  /** The detail over the real viewer, as the archive or the feed opens it. */
+  async function openWithViewer(group: StoredPost) {
+    renderWithProviders(<DetailStory />, {
+      signedIn: true,
+      route: 'DetailStory',
+      params: { type: group.tipo, profile: KEY, path: group.fotos[0]?.preenchimento ?? '', title: group.titulo, data: group },
+      screens: { Story },
+    });
+    await screen.findByTestId('screen-DetailStory');
+    await act(async () => undefined);
+  }
+
+  const frame = () => {
+    const shown = screen.getByTestId(/^story-frame-/);
+    return shown.props.source?.uri ?? StyleSheet.flatten(shown.props.style).backgroundColor;
+  };
+
+  it('plays the group: each story in order, by touch and by itself, and closes after the last', async () => {
+    await openWithViewer(await storeGroup());
+    expect(screen.getByTestId('story-play')).toHaveTextContent(/Ver stories$/);
+    await press('story-play');
+    expect(await screen.findByTestId('screen-Story')).toBeOnTheScreen();
+    expect(frame()).toBe(`file://${OLD}/one.jpg`);
+    // A group plays: no file of it is deleted from here.
+    expect(screen.queryByTestId('story-delete')).toBeNull();
+    await press('story-next');
+    expect(frame()).toBe('#00ff00');
+    await press('story-previous');
+    expect(frame()).toBe(`file://${OLD}/one.jpg`);
+    // Left alone, a story gives way to the next after its time.
+    jest.useFakeTimers();
+    try {
+      await press('story-next');
+      expect(frame()).toBe('#00ff00');
+      act(() => jest.advanceTimersByTime(STORY_SHOW_MS - 100));
+      expect(frame()).toBe('#00ff00');
+      act(() => jest.advanceTimersByTime(200));
+      expect(frame()).toBe(`file://${OLD}/two.jpg`);
+    } finally {
+      jest.useRealTimers();
+    }
+    await press('story-next');
+    expect(await screen.findByTestId('screen-DetailStory')).toBeOnTheScreen();
+    expect(screen.queryByTestId('screen-Story')).toBeNull();
+    expect(fs.hasFile(`${OLD}/one.jpg`) && fs.hasFile(`${OLD}/two.jpg`)).toBe(true);
+  });
+
+  it('is not offered for a group with nothing to show', async () => {
+    await openWithViewer(await storeGroup({ fotos: [] }));
+    expect(screen.queryByTestId('story-play')).toBeNull();
+  });
 });

@@ -45,10 +45,12 @@ test('one mosaic across groups, oldest first, a badge on each group’s first ti
 
   expect(await screen.findByTestId('archive-tile-5')).toBeOnTheScreen();
   expect(screen.queryByTestId('archive-tile-6')).toBeNull();
-  expect(screen.getByTestId('archive-badge-0')).toHaveTextContent('07NOV');
-  expect(screen.getByTestId('archive-badge-4')).toHaveTextContent('07NOV');
+  expect(screen.getByTestId('archive-badge-0')).toHaveTextContent('07 NOV');
+  expect(screen.getByTestId('archive-badge-4')).toHaveTextContent('07 NOV');
   expect(screen.queryByTestId('archive-badge-1')).toBeNull();
   expect(screen.queryByTestId('archive-badge-5')).toBeNull();
+  // The badge is seen, and heard as the start of the tile's name.
+  expect(screen.getByTestId('archive-tile-0').props.accessibilityLabel).toMatch(/^07 NOV, /);
 
   // The third tile of the first group opens the detail with that tile's path.
   await act(async () => {

@@ -3,6 +3,8 @@ import type { StoredPost } from '@/services/records';
 import { EDIT_STYLE, NEW_STORY_STYLE, type EditorItem } from '@/screens/editor/editorItem';
 import { planMedia } from '@/screens/editor/mediaPlan';
 import {
+  stepStory,
+  storyFrames,
   DATE_TIME_MESSAGE,
   NO_STORY_ITEM_MESSAGE,
   archiveGroups,
@@ -181,5 +183,33 @@ describe('archive', () => {
       [two._id, false],
     ]);
     expect(tiles[2].item.preenchimento).toBe(four.fotos[2].preenchimento);
+  });
+});
+
+describe('the viewer', () => {
+  it('shows a group\'s pictures and colours in order, leaving out items with nothing to show', () => {
+    expect(
+      storyFrames([
+        { tipo: 1, preenchimento: 'file:///a.jpg' },
+        { tipo: '2', preenchimento: '#ff0000' },
+        { tipo: 1, preenchimento: '' },
+        { tipo: 3, preenchimento: 'file:///c.jpg' },
+      ]),
+    ).toEqual([
+      { kind: 'picture', uri: 'file:///a.jpg' },
+      { kind: 'colour', colour: '#ff0000' },
+      { kind: 'picture', uri: 'file:///c.jpg' },
+    ]);
+    expect(storyFrames(undefined)).toEqual([]);
+  });
+
+  it.each([
+    [0, 3, 1, 1],
+    [2, 3, 1, 'end'],
+    [1, 3, -1, 0],
+    [0, 3, -1, 0],
+    [0, 1, 1, 'end'],
+  ] as const)('from %i of %i a step of %i leads to %s', (index, count, step, to) => {
+    expect(stepStory(index, count, step)).toBe(to);
   });
 });

@@ -97,6 +97,14 @@ describe('tip page', () => {
     expect(escapeHtml("<'>")).toBe('&lt;&#39;&gt;');
   });
 
+  it('draws the whole page in one typeface, text outside a paragraph too', () => {
+    const html = tipPage('Título', '<p>um</p>&nbsp;<figure><img src="x.png"></figure><ul><li>dois</li></ul>');
+    const style = /<style>([\s\S]*?)<\/style>/.exec(html)?.[1] ?? '';
+    const families = new Set([...style.matchAll(/font-family:\s*([^;]+);/g)].map((m) => m[1].trim()));
+    expect([...families]).toEqual(['"Lato", sans-serif']);
+    expect(style).toMatch(/\*\s*{\s*font-family:\s*"Lato", sans-serif;/);
+  });
+
   it('estimates the height from the text, counting an inline image as 400', () => {
     const plain = 'x'.repeat(1000);
     expect(htmlViewHeight(estimatedHeight(plain))).toBe(1100);
