@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { SafeFrame } from '@/components/SafeFrame';
 import { FONT_BODY, FONT_BOLD, PRIMARY } from '@/components/theme';
 
 export interface LayerButton {
@@ -36,7 +37,8 @@ export function LayerDialog({ open, title, message, children, buttons, testID }:
       onRequestClose={() => cancel?.onPress()}
       {...({ 'aria-label': title } as object)}
     >
-      <View style={styles.backdrop}>
+      {/* Its window is its own: the frame keeps the card in the room the keyboard leaves. */}
+      <SafeFrame style={styles.backdrop}>
         <View style={styles.card} testID={testID}>
           <Text style={styles.title}>{title}</Text>
           {message ? <Text style={styles.message}>{message}</Text> : null}
@@ -55,7 +57,7 @@ export function LayerDialog({ open, title, message, children, buttons, testID }:
             ))}
           </View>
         </View>
-      </View>
+      </SafeFrame>
     </Modal>
   );
 }

@@ -1,20 +1,25 @@
 import { useEffect, useState } from 'react';
-import { Dimensions, Keyboard, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Keyboard, Modal, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PanelFrameProps } from '@/platform/PanelFrame/index.types';
 
-/** How far the keyboard reaches up from the window's lower edge (0 while it is down). */
-function useKeyboardRise(): number {
-  const [rise, setRise] = useState(0);
+/**
+ * How far the keyboard reaches into the sheet's window (0 while it is down): from the window's
+ * measured lower edge to the keyboard's top, or the keyboard's height before it is measured.
+ */
+function useKeyboardRise(): { rise: number; onLayout: (e: LayoutChangeEvent) => void } {
+  const [keyboard, setKeyboard] = useState<{ top: number; height: number } | null>(null);
+  const [bottom, setBottom] = useState(0);
   useEffect(() => {
     const subscriptions = [
-      Keyboard.addListener('keyboardDidShow', (e) => setRise(Math.max(0, Dimensions.get('window').height - e.endCoordinates.screenY, e.endCoordinates.height))),
-      Keyboard.addListener('keyboardDidHide', () => setRise(0)),
+      Keyboard.addListener('keyboardDidShow', (e) => setKeyboard({ top: e.endCoordinates.screenY, height: e.endCoordinates.height })),
+      Keyboard.addListener('keyboardDidHide', () => setKeyboard(null)),
     ];
     return () => subscriptions.forEach((s) => s.remove());
   }, []);
-  return rise;
+  const rise = !keyboard ? 0 : bottom > 0 ? Math.max(0, bottom - keyboard.top) : Math.max(0, keyboard.height);
+  return { rise, onLayout: (e) => setBottom(e.nativeEvent.layout.y + e.nativeEvent.layout.height) };
 }
 
 /**
@@ -24,10 +29,10 @@ function useKeyboardRise(): number {
  */
 export function PanelFrame({ open, onClose, label, testID, children }: PanelFrameProps) {
   const insets = useSafeAreaInsets();
-  const rise = useKeyboardRise();
+  const { rise, onLayout } = useKeyboardRise();
   return (
     <Modal transparent statusBarTranslucent navigationBarTranslucent animationType="slide" visible={open} onRequestClose={onClose}>
-      <View style={[styles.dim, { paddingTop: insets.top + 24, paddingBottom: Math.max(insets.bottom, rise), paddingLeft: insets.left, paddingRight: insets.right }]}>
+      <View testID="panel-window" onLayout={onLayout} style={[styles.dim, { paddingTop: insets.top + 24, paddingBottom: Math.max(insets.bottom, rise), paddingLeft: insets.left, paddingRight: insets.right }]}>
         <Pressable style={styles.outside} onPress={onClose} accessibilityLabel="Fechar" accessibilityRole="button" />
         <View style={styles.sheet} testID={testID} accessibilityViewIsModal accessibilityLabel={label}>
           <View style={styles.grip} />
