@@ -9,12 +9,24 @@ import { fs, writeFile } from '@/platform/fileSystem/index.web';
 import { newId } from '@/platform/pouchDatabase';
 import { exchangeSort, same, sortFeed, sortStories } from '@/screens/feed/feedLogic';
 import { writeGridOrder } from '@/screens/feed/gridOrder';
-import { listProfilePosts } from '@/services/databases';
+import { listProfilePosts, postsDb } from '@/services/databases';
 import type { PostRecord, StoredPost } from '@/services/records';
 
 import { thumbnailHooks } from './thumbnailHooks';
 
 PouchDB.plugin(IndexedDbAdapter);
+
+// Every bulk write of the app's posts database: when it was called and when it resolved (the
+// records committed), so a drag's write-back can be timed from the drop to its commit.
+const bulks: { start: number; end: number; docs: number }[] = [];
+const appPosts = postsDb();
+const appBulkReplace = appPosts.bulkReplace.bind(appPosts);
+appPosts.bulkReplace = async (docs) => {
+  const start = performance.now();
+  const results = await appBulkReplace(docs);
+  bulks.push({ start, end: performance.now(), docs: docs.length });
+  return results;
+};
 
 const PHOTO_FOLDER = '/quadrim/bench-photos';
 const photoPath = (i: number) => `${PHOTO_FOLDER}/foto-${i}.jpg`;
@@ -45,25 +57,65 @@ async function addAll(bodies: PostRecord[]): Promise<void> {
   }
 }
 
-/** A 1080 × 1080 camera-like JPEG: soft colour fields with grain, a few hundred KB. */
+// Camera-like photos of several sizes (1600–3000 px), soft colour fields, shapes and per-pixel
+// grain so they weigh and decode as photos do (about 1–4.5 MB).
+const SIZES = [
+  [3000, 2250],
+  [2250, 3000],
+  [2400, 2400],
+  [1600, 1200],
+  [2048, 1536],
+];
+
 async function photo(i: number): Promise<Blob> {
-  const size = 1080;
-  const canvas = new OffscreenCanvas(size, size);
+  const [width, height] = SIZES[i % SIZES.length];
+  const canvas = new OffscreenCanvas(width, height);
   const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
-  const gradient = ctx.createLinearGradient(0, 0, size, size);
-  gradient.addColorStop(0, `hsl(${(i * 47) % 360}, 60%, 55%)`);
-  gradient.addColorStop(1, `hsl(${(i * 47 + 120) % 360}, 60%, 35%)`);
+  const gradient = ctx.createLinearGradient(0, 0, width, height);
+  gradient.addColorStop(0, `hsl(${(i * 47) % 360}, 60%, 60%)`);
+  gradient.addColorStop(1, `hsl(${(i * 47 + 140) % 360}, 55%, 30%)`);
   ctx.fillStyle = gradient;
-  ctx.fillRect(0, 0, size, size);
-  const grain = ctx.getImageData(0, 0, size, size);
+  ctx.fillRect(0, 0, width, height);
+  for (let s = 0; s < 24; s += 1) {
+    ctx.fillStyle = `hsla(${(i * 31 + s * 53) % 360}, 70%, 50%, 0.35)`;
+    ctx.beginPath();
+    ctx.arc((s * 7919 + i * 104729) % width, (s * 6271 + i * 1299709) % height, 80 + ((s * 37) % 400), 0, Math.PI * 2);
+    ctx.fill();
+  }
+  const grain = ctx.getImageData(0, 0, width, height);
+  let x = (i + 1) * 2654435761;
   for (let p = 0; p < grain.data.length; p += 4) {
-    const n = (Math.random() - 0.5) * 40;
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    const n = ((x & 255) - 128) * (0.1 + (i % 4) * 0.06);
     grain.data[p] += n;
     grain.data[p + 1] += n;
     grain.data[p + 2] += n;
   }
   ctx.putImageData(grain, 0, 0);
-  return canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+  return canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
+}
+
+/** Raw IndexedDB: every record of the posts database in one getAll, bodies read out. */
+function rawGetAll(): Promise<{ ms: number; records: number }> {
+  return new Promise((resolve, reject) => {
+    const t0 = performance.now();
+    const open = indexedDB.open('_pouch_posts');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      const all = db.transaction('docs').objectStore('docs').getAll();
+      all.onsuccess = () => {
+        const docs = all.result as { deleted?: number; rev: string; revs: Record<string, { data: unknown }> }[];
+        let records = 0;
+        for (const d of docs) if (!d.deleted && d.revs[d.rev]?.data) records += 1;
+        db.close();
+        resolve({ ms: performance.now() - t0, records });
+      };
+      all.onerror = () => reject(all.error);
+    };
+  });
 }
 
 /** The feed of a profile in its order with the last tile moved first (this also refills the list cache). */
@@ -169,9 +221,14 @@ const hooks = {
 
   async seed(perfisId: string, feed: number, stories: number, others: number, photos: number, reorderProfile: string, reorderCount: number) {
     const t0 = performance.now();
+    let photoBytes = 0;
     if (photos > 0) {
       await fs.mkdir(PHOTO_FOLDER);
-      for (let i = 0; i < photos; i += 1) await writeFile(photoPath(i), await photo(i));
+      for (let i = 0; i < photos; i += 1) {
+        const made = await photo(i);
+        photoBytes += made.size;
+        await writeFile(photoPath(i), made);
+      }
     }
     const bodies: PostRecord[] = [];
     for (let i = 0; i < others; i += 1) bodies.push(post(`outro-${i % 7}`, 2, i + 1, 0));
@@ -179,7 +236,44 @@ const hooks = {
     for (let i = 0; i < stories; i += 1) bodies.push(post(perfisId, 1, i + 1, photos));
     for (let i = 0; i < reorderCount; i += 1) bodies.push(post(reorderProfile, 2, i + 1, 0));
     await addAll(bodies);
-    return { ms: performance.now() - t0 };
+    return { ms: performance.now() - t0, photoMB: photoBytes / 1048576 };
+  },
+
+  rawGetAll,
+
+  /** PouchDB's bare allDocs with bodies, nothing around it. */
+  async bareAllDocs() {
+    const db = raw();
+    const t0 = performance.now();
+    const all = await db.allDocs({ include_docs: true });
+    const ms = performance.now() - t0;
+    await db.close();
+    return { ms, records: all.rows.length };
+  },
+
+  /** The bare bulkDocs of the feed posts at places `from`..`to` (their numbers kept): the same documents a drag wrote. */
+  async bareBulkOf(perfisId: string, from: number, to: number) {
+    const sorted = sortFeed((await listProfilePosts(perfisId)).feed).slice(from, to + 1);
+    const db = raw();
+    const docs = await db.allDocs({ include_docs: true, keys: sorted.map((p) => p._id) });
+    const bodies = docs.rows.map((r) => (r as { doc: object }).doc);
+    const t0 = performance.now();
+    const results = await db.bulkDocs(bodies);
+    const ms = performance.now() - t0;
+    await db.close();
+    return { ms, posts: bodies.length, failures: results.filter((r) => !('ok' in r && r.ok)).length };
+  },
+
+  /** The bulkDocs calls since `since` (page time): when each began and ended, and its size. */
+  async bulksSince(since: number) {
+    const found = bulks.filter((b) => b.start >= since);
+    return { count: found.length, start: found[0]?.start ?? -1, end: found[0]?.end ?? -1, docs: found[0]?.docs ?? 0 };
+  },
+
+  /** Where a post is in the feed's order now. */
+  async placeOf(perfisId: string, title: string) {
+    const sorted = sortFeed((await listProfilePosts(perfisId)).feed);
+    return { index: sorted.findIndex((p) => p.titulo === title) };
   },
 
   /** The first listing after this page started, and the one after it. */

@@ -15,8 +15,16 @@ export const thumbnailHooks = {
   },
 
   async clearThumbnails() {
-    await clearThumbnails();
-    return {};
+    // A thumbnail being written holds its folder: try again once it is done.
+    for (let attempt = 0; ; attempt += 1) {
+      try {
+        await clearThumbnails();
+        return { attempts: attempt + 1 };
+      } catch (error) {
+        if (attempt >= 20) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 250));
+      }
+    }
   },
 
   /** One 1080² photo made into a tile thumbnail, both ways, with the longest frame gap meanwhile. */

@@ -1,4 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 
 import type { SignedInParamList } from '@/app/routes';
 import { ReminderHost } from '@/components/ReminderHost';
@@ -10,12 +11,16 @@ import { CreatePost, EditPost, PhotoDetail } from '@/screens/posts';
 import { Politics, Settings, Terms, Tour } from '@/screens/settings';
 import { CreateStory, DetailStory, Stories, Story } from '@/screens/stories';
 import { PostTricks, PostTricksDetail } from '@/screens/tips';
+import { onRestoreApplied } from '@/services/backup';
+import { fillAfterRestore } from '@/services/thumbnailFill';
 
 const SignedIn = createNativeStackNavigator<SignedInParamList>();
 
 const options = { headerShown: false } as const;
 
 export function SignedInStack() {
+  // A restore brings pictures without thumbnails: they are made in the background.
+  useEffect(() => onRestoreApplied((summary) => void fillAfterRestore(summary)), []);
   return (
     <>
       {/* In a wide window every screen is a centred panel, but the feed, which uses the window. */}

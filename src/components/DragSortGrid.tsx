@@ -1,5 +1,6 @@
 import {
   memo,
+  startTransition,
   useImperativeHandle,
   useLayoutEffect,
   useMemo,
@@ -35,6 +36,7 @@ import {
   type GridGeometry,
   type RowRange,
 } from '@/components/dragSortOrder';
+import { noteGridMoving } from '@/services/thumbnails';
 
 // A scrolling grid of equal cells that the user reorders by holding a cell (touch or mouse) and
 // moving it: the held cell follows the pointer, the others make room, and the view scrolls by
@@ -247,6 +249,7 @@ class DragController<T> implements CellHandlers {
   };
 
   onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>): void => {
+    noteGridMoving();
     // While a cell is held the grid moves the view itself; late events would pull it back.
     if (!this.dragging && !this.hidden) {
       this.scroll = e.nativeEvent.contentOffset.y;
@@ -334,6 +337,7 @@ class DragController<T> implements CellHandlers {
       }
       return;
     }
+    noteGridMoving();
     this.follow(g);
     if (this.frame === null && this.scrollStep(g) !== 0) this.frame = requestAnimationFrame(this.tick);
   };
@@ -374,13 +378,17 @@ class DragController<T> implements CellHandlers {
     this.stopAutoScroll();
     const { shown, props } = this.latest;
     this.glide(g.key, g.to, SETTLE_MS);
-    this.setHeldKey(null);
-    if (g.to !== g.from) {
-      const next = moveItem(shown, g.from, g.to);
-      this.setOverride({ source: props.data, order: next });
-      props.onDragEnd?.(next, g.from, g.to);
-    }
-    props.onDragRelease?.();
+    // The held cell already glides to its slot: the renders of the new order (this grid and the
+    // screen around it) may yield, so the write-back the drop starts is not held up behind them.
+    startTransition(() => {
+      this.setHeldKey(null);
+      if (g.to !== g.from) {
+        const next = moveItem(shown, g.from, g.to);
+        this.setOverride({ source: props.data, order: next });
+        props.onDragEnd?.(next, g.from, g.to);
+      }
+      props.onDragRelease?.();
+    });
   }
 
   // Drops a gesture without reporting a new order; `place` then resets the cells.

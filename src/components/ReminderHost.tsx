@@ -23,10 +23,12 @@ import { postsDb } from '@/services/databases';
 import { userFolder } from '@/services/folders';
 import { profileIdOf } from '@/services/profileKey';
 import { hasUser, sameId, type StoredPost, type UserId } from '@/services/records';
-import { PERMISSION_REFUSED_MESSAGE, restoreReminders } from '@/services/reminders';
+import { PERMISSION_REFUSED_MESSAGE, restoreReminders, topUpUserReminders } from '@/services/reminders';
 
 export const PLAN_GONE_MESSAGE = 'Esta publicação não existe mais.';
 export const MISSED_TITLE = 'Lembretes enquanto o app estava fechado';
+/** The start's top-up waits until the first screen is drawn and settled: it reads every plan. */
+export const TOP_UP_DELAY_MS = 8000;
 
 type Navigation = NavigationProp<ParamListBase> & {
   navigate(route: keyof SignedInParamList, params?: object): void;
@@ -134,6 +136,14 @@ export function ReminderHost() {
       stopInApp();
     };
   }, [open]);
+
+  // Each start sets the reminders the horizon brought within reach since the last one.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      topUpUserReminders(uuid).catch((error: unknown) => log('Erro ao agendar lembretes.', error));
+    }, TOP_UP_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [uuid]);
 
   // A restore puts plans back: their reminders are set afresh.
   useEffect(

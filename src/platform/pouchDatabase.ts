@@ -150,6 +150,11 @@ class ListCache {
     this.drop();
   }
 
+  /** Moves on at every write: a listing read before one is not what the store holds now. */
+  get writes(): number {
+    return this.version;
+  }
+
   drop(): void {
     this.docs = null;
     for (const group of this.groups.values()) group.clear();
@@ -280,8 +285,26 @@ class PouchDatabase<T extends object> implements Database<T> {
     }
   }
 
+  // A listing being read, and the writes count it started at: a second listing asked for
+  // meanwhile (two screens loading at once) shares it rather than reading every record twice,
+  // as long as nothing was written since it began.
+  private reading: { writes: number; docs: Promise<Doc[]> } | undefined;
+
   private async readAll(): Promise<Doc[]> {
     await this.following;
+    const shared = this.reading;
+    if (shared && shared.writes === this.cache.writes) return shared.docs;
+    const docs = this.readAllNow();
+    const mine = { writes: this.cache.writes, docs };
+    this.reading = mine;
+    const done = () => {
+      if (this.reading === mine) this.reading = undefined;
+    };
+    docs.then(done, done);
+    return docs;
+  }
+
+  private async readAllNow(): Promise<Doc[]> {
     const store = this.cache.begin();
     let result;
     try {

@@ -5,7 +5,7 @@ import { fs } from '@/platform/fileSystem';
 import { fileAddress } from '@/platform/fileUri';
 import { log, logger } from '@/platform/log';
 import type { MediaItem } from '@/services/records';
-import { dropThumbnails, makeThumbnails } from '@/services/thumbnails';
+import { dropThumbnails, makeThumbnailFrom, makeThumbnails } from '@/services/thumbnails';
 
 export interface Copy {
   from: string;
@@ -34,9 +34,14 @@ export class CopyFailedError extends Error {
   }
 }
 
-/** Runs every copy side by side and waits for all of them. */
-export async function copyAll<C extends Copy>(copies: readonly C[]): Promise<CopyReport<C>> {
-  const results = await Promise.allSettled(copies.map((copy) => fs.copyFile(copy.from, copy.to)));
+/** Runs every copy side by side and waits for all of them; `onCopied` hears of each as it ends well. */
+export async function copyAll<C extends Copy>(copies: readonly C[], onCopied?: (copy: C) => void): Promise<CopyReport<C>> {
+  const results = await Promise.allSettled(
+    copies.map(async (copy) => {
+      await fs.copyFile(copy.from, copy.to);
+      onCopied?.(copy);
+    }),
+  );
   const report: CopyReport<C> = { done: [], failed: [] };
   results.forEach((result, i) => {
     if (result.status === 'fulfilled') {
@@ -75,8 +80,8 @@ export async function removeQuietly(paths: readonly string[]): Promise<void> {
  * All copies or none: when any copy fails, the ones that ended well are deleted again and the
  * save fails with CopyFailedError.
  */
-export async function copyAllOrUndo(copies: readonly Copy[]): Promise<void> {
-  const report = await copyAll(copies);
+export async function copyAllOrUndo<C extends Copy>(copies: readonly C[], onCopied?: (copy: C) => void): Promise<void> {
+  const report = await copyAll(copies, onCopied);
   if (report.failed.length === 0) return;
   await removeQuietly(report.done.map((copy) => copy.to));
   throw new CopyFailedError();
@@ -101,10 +106,10 @@ export interface MediaPlan {
  * fails nothing is kept (copies and folder are deleted) and it throws, so the caller adds no
  * record naming missing files.
  */
-export async function commitOnCreate(plan: MediaPlan): Promise<void> {
+export async function commitOnCreate(plan: MediaPlan, onCopied?: (copy: PlannedCopy) => void): Promise<void> {
   if (plan.folder) await fs.mkdir(plan.folder);
   try {
-    await copyAllOrUndo(plan.copies);
+    await copyAllOrUndo(plan.copies, onCopied);
   } catch (error) {
     if (plan.folder) await removeQuietly([plan.folder]);
     throw error;
@@ -116,15 +121,21 @@ export async function commitOnCreate(plan: MediaPlan): Promise<void> {
  * there; when the record cannot be added they are taken back.
  */
 export async function createWithMedia(plan: MediaPlan, add: () => Promise<unknown>): Promise<void> {
-  await commitOnCreate(plan);
+  // The new tile shows the first picture: its thumbnail is made as soon as that one copy is
+  // there, from the picked file, ahead of the other copies and thumbnails.
+  const isTile = (copy: PlannedCopy) => copy.index === 0;
+  let first: Promise<void> | undefined;
+  await commitOnCreate(plan, (copy) => {
+    if (isTile(copy)) first = makeThumbnailFrom(copy.from, copy.to);
+  });
   try {
     await add();
   } catch (error) {
     await undoCreate(plan);
     throw error;
   }
-  // Made while the feed opens again, so the new tile draws from it (never rejects).
-  void makeThumbnails(plan.copies.map((copy) => copy.to));
+  // The others are made while the feed opens again (never rejects).
+  void Promise.resolve(first).then(() => makeThumbnails(plan.copies.filter((copy) => !isTile(copy)).map((copy) => copy.to)));
 }
 
 /** Takes back a commit on create whose record could not be added. */

@@ -5,11 +5,10 @@ import { log } from '@/platform/log';
 import { notifications } from '@/platform/notifications';
 import { planSignOut, type ReminderPlan } from '@/services/reminderPlans';
 
-/** Carries a plan out; cancels come before the reminders set. */
+/** Carries a plan out in one change; cancels come before the reminders set. */
 export async function carryOut(plan: ReminderPlan): Promise<void> {
-  if (plan.cancelAll) await notifications.cancelAll();
-  if (plan.cancel.length) await notifications.cancel(plan.cancel);
-  for (const reminder of plan.schedule) await notifications.schedule(reminder);
+  if (!plan.cancelAll && !plan.cancel.length && !plan.schedule.length) return;
+  await notifications.apply(plan);
 }
 
 /**

@@ -60,10 +60,48 @@ export function reminderFor(post: PlannedPost, profile: string, now: number): Re
   };
 }
 
-/** Create or edit: set at the (new) time, or take away what an earlier save set. */
-export function planSave(post: PlannedPost, profile: string, on: boolean, now: number): ReminderPlan {
+const DAY_MS = 24 * 3600 * 1000;
+/**
+ * How far ahead a restore or a start sets reminders. Plans further away get theirs from a later
+ * start's top-up: a planner with thousands of future posts must not hand them all to the device.
+ */
+export const REMINDER_HORIZON_MS = 60 * DAY_MS;
+
+const byTime = (a: Reminder, b: Reminder) => a.at - b.at || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+
+function sameReminder(a: Reminder, b: Reminder): boolean {
+  return (
+    a.at === b.at &&
+    a.title === b.title &&
+    (a.body ?? '') === (b.body ?? '') &&
+    a.target.kind === b.target.kind &&
+    a.target.postId === b.target.postId &&
+    a.target.profile === b.target.profile
+  );
+}
+
+/**
+ * Create or edit: set at the (new) time, or take away what an earlier save set. Where the device
+ * holds a bounded number (`capacity`), the farthest one pending gives way to a nearer one, and a
+ * save farther than all of a full device waits for a start's top-up.
+ */
+export function planSave(
+  post: PlannedPost,
+  profile: string,
+  on: boolean,
+  now: number,
+  pending: readonly Reminder[] = [],
+  capacity = Number.POSITIVE_INFINITY,
+): ReminderPlan {
   const reminder = on ? reminderFor(post, profile, now) : undefined;
-  return reminder ? { ...NOTHING, schedule: [reminder] } : { ...NOTHING, cancel: [reminderId(post._id)] };
+  const cancel = { ...NOTHING, cancel: [reminderId(post._id)] };
+  if (!reminder) return cancel;
+  const others = pending.filter((r) => r.id !== reminder.id && r.at > now);
+  if (others.length < capacity) return { ...NOTHING, schedule: [reminder] };
+  const kept = [...others, reminder].sort(byTime).slice(0, capacity);
+  if (!kept.includes(reminder)) return cancel;
+  const keptIds = new Set(kept.map((r) => r.id));
+  return { ...NOTHING, cancel: others.filter((r) => !keptIds.has(r.id)).map((r) => r.id), schedule: [reminder] };
 }
 
 /** Delete of posts or story groups, or of the profile that holds them. */
@@ -71,18 +109,57 @@ export function planDelete(postIds: readonly string[]): ReminderPlan {
   return { ...NOTHING, cancel: postIds.map(reminderId) };
 }
 
-/** Restore: afresh, every plan still to come whose reminder is on; nothing else stays. */
+/** The reminders of the plans still to come whose switch is on. */
+export function futureReminders(
+  plans: readonly { post: PlannedPost; profile: string }[],
+  off: ReadonlySet<string>,
+  now: number,
+): Reminder[] {
+  const reminders: Reminder[] = [];
+  for (const { post, profile } of plans) {
+    if (off.has(post._id)) continue;
+    const reminder = reminderFor(post, profile, now);
+    if (reminder) reminders.push(reminder);
+  }
+  return reminders;
+}
+
+/**
+ * From what the device holds to what it should: the plans' reminders due within the horizon
+ * (and those already set that still match their plan, e.g. a save beyond the horizon), the
+ * nearest `capacity` of them. Reminders whose plan is gone or changed, or that fall outside, go;
+ * nothing that is already right is written again.
+ */
+export function planTopUp(
+  wanted: readonly Reminder[],
+  pending: readonly Reminder[],
+  now: number,
+  capacity = Number.POSITIVE_INFINITY,
+): ReminderPlan {
+  const byId = new Map(wanted.map((r) => [r.id, r]));
+  const kept = pending.filter((r) => {
+    const plan = byId.get(r.id);
+    return r.at > now && plan !== undefined && sameReminder(plan, r);
+  });
+  const keptIds = new Set(kept.map((r) => r.id));
+  const horizon = now + REMINDER_HORIZON_MS;
+  const adding = wanted.filter((r) => r.at > now && r.at <= horizon && !keptIds.has(r.id));
+  const held = new Set([...kept, ...adding].sort(byTime).slice(0, capacity).map((r) => r.id));
+  return {
+    ...NOTHING,
+    cancel: pending.filter((r) => !held.has(r.id)).map((r) => r.id),
+    schedule: adding.filter((r) => held.has(r.id)).sort(byTime),
+  };
+}
+
+/** Restore: afresh, the nearest plans still to come within the horizon whose reminder is on; nothing else stays. */
 export function planRestore(
   restored: readonly { post: PlannedPost; profile: string }[],
   off: ReadonlySet<string>,
   now: number,
+  capacity = Number.POSITIVE_INFINITY,
 ): ReminderPlan {
-  const schedule: Reminder[] = [];
-  for (const { post, profile } of restored) {
-    if (off.has(post._id)) continue;
-    const reminder = reminderFor(post, profile, now);
-    if (reminder) schedule.push(reminder);
-  }
+  const { schedule } = planTopUp(futureReminders(restored, off, now), [], now, capacity);
   return { ...NOTHING, cancelAll: true, schedule };
 }
 

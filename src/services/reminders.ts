@@ -6,16 +6,28 @@
 // - save (create or edit): the post's reminder is set at its date and time, or taken away when
 //   its switch is off, its time has passed or it has no date or time;
 // - delete of a post or a story group, and delete of a profile: their reminders go;
-// - restore from a backup: the reminders are set afresh from the plans now on the device;
+// - restore from a backup: the reminders are set afresh from the plans now on the device, those
+//   within the horizon (REMINDER_HORIZON_MS) and no more than the device holds;
+// - a start: the same plans top up what the horizon brought nearer since;
 // - sign-out: every reminder goes.
 
+import { fs } from '@/platform/fileSystem';
 import { keyValue } from '@/platform/keyValue';
 import { notifications } from '@/platform/notifications';
 import { postsDb } from '@/services/databases';
+import { userFolder } from '@/services/folders';
 import { profileIdOf } from '@/services/profileKey';
-import { sameId } from '@/services/records';
+import { hasUser, sameId, type UserId } from '@/services/records';
 import { carryOut } from '@/services/reminderNotifications';
-import { planDelete, planRestore, planSave, type PlannedPost } from '@/services/reminderPlans';
+import {
+  futureReminders,
+  planDelete,
+  planRestore,
+  planSave,
+  planTopUp,
+  reminderFor,
+  type PlannedPost,
+} from '@/services/reminderPlans';
 
 export * from '@/services/reminderPlans';
 export * from '@/services/reminderNotifications';
@@ -66,13 +78,17 @@ export type SaveOutcome = 'set' | 'none' | 'refused';
  */
 export async function saveReminder(post: PlannedPost, profile: string, on: boolean, now = Date.now()): Promise<SaveOutcome> {
   await changeOff((off) => (on ? off.delete(post._id) : off.add(post._id)));
-  const plan = planSave(post, profile, on, now);
-  if (plan.schedule.length && !(await notifications.ensurePermission())) {
+  // A plan still to come gets its reminder now or, on a full device, from a later start's top-up:
+  // the permission is wanted all the same.
+  const due = on && reminderFor(post, profile, now) !== undefined;
+  if (due && !(await notifications.ensurePermission())) {
     await carryOut(planDelete([post._id]));
     return 'refused';
   }
-  await carryOut(plan);
-  return plan.schedule.length ? 'set' : 'none';
+  // A device that holds a bounded number is asked what it holds, to keep the nearest.
+  const pending = Number.isFinite(notifications.capacity) ? await notifications.scheduled() : [];
+  await carryOut(planSave(post, profile, on, now, pending, notifications.capacity));
+  return due ? 'set' : 'none';
 }
 
 /** After posts or story groups were deleted. */
@@ -87,18 +103,21 @@ export async function dropProfileReminders(profile: string): Promise<void> {
   await carryOut(planDelete(posts.map((p) => p._id)));
 }
 
+async function plansOf(profiles: readonly string[]): Promise<{ post: PlannedPost; profile: string }[]> {
+  const all = await postsDb().list();
+  return profiles.flatMap((profile) => {
+    const id = profileIdOf(profile);
+    return all.filter((post) => sameId(post.perfis_id, id)).map((post) => ({ post, profile }));
+  });
+}
+
 /**
  * After a restore from a backup: the reminders are set afresh for the person's profiles (profile
  * keys, all of them after the restore), so plans a "replace" took away lose theirs and every
  * restored plan still to come gets one. Asks for the permission only when there is one to set.
  */
 export async function restoreReminders(profiles: readonly string[], now = Date.now()): Promise<SaveOutcome> {
-  const all = await postsDb().list();
-  const restored = profiles.flatMap((profile) => {
-    const id = profileIdOf(profile);
-    return all.filter((post) => sameId(post.perfis_id, id)).map((post) => ({ post, profile }));
-  });
-  const plan = planRestore(restored, await readOff(), now);
+  const plan = planRestore(await plansOf(profiles), await readOff(), now, notifications.capacity);
   if (!plan.schedule.length) {
     await carryOut(plan);
     return 'none';
@@ -109,4 +128,24 @@ export async function restoreReminders(profiles: readonly string[], now = Date.n
   }
   await carryOut(plan);
   return 'set';
+}
+
+/**
+ * At a start, for the signed-in person's profiles (keys): sets the reminders the horizon brought
+ * within reach since the last start and takes away those whose plan went. Never asks for the
+ * permission: without it there is nothing to top up.
+ */
+export async function topUpReminders(profiles: readonly string[], now = Date.now()): Promise<void> {
+  if (!(await notifications.hasPermission())) return;
+  const wanted = futureReminders(await plansOf(profiles), await readOff(), now);
+  await carryOut(planTopUp(wanted, await notifications.scheduled(), now, notifications.capacity));
+}
+
+/** The start's top-up for the signed-in person: their profiles are the profile folders of their folder. */
+export async function topUpUserReminders(userId: UserId | undefined, now = Date.now()): Promise<void> {
+  if (!hasUser(userId)) return;
+  const folder = userFolder(userId);
+  if (!(await fs.exists(folder))) return;
+  const profiles = (await fs.readDir(folder)).filter((name) => name.startsWith('profile@'));
+  await topUpReminders(profiles, now);
 }

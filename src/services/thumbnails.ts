@@ -12,11 +12,16 @@ import { log } from '@/platform/log';
 import { baseName, isLocalPath, isSameOrInside, parentOf, toPath } from '@/platform/paths';
 import { screenWidth } from '@/platform/screen';
 import { thumbnailFiles } from '@/platform/thumbnailFiles';
+import { RenderCancelled, RenderQueue, type Want } from '@/services/thumbnailQueue';
+
+export type { Want } from '@/services/thumbnailQueue';
 
 // Pixel sizes are rounded up to a step, so nearby tile sizes share one thumbnail; a fine step,
 // as every extra pixel is decoded memory for each tile shown.
 const STEP = 32;
 const SMALLEST = 64;
+// How long the grid must be still before the background fill goes on.
+const GRID_STILL_MS = 400;
 
 /** The thumbnail size for a tile `points` wide on this screen: its pixel size, rounded up. */
 export function thumbnailPixels(points: number, pixelRatio: number = PixelRatio.get()): number {
@@ -36,35 +41,13 @@ export function thumbnailPath(source: string, px: number = TILE_PIXELS): string 
   return `${mirrorOf(source)}@${px}.jpg`;
 }
 
-// What this run already knows: ready thumbnails, ones being made, pictures that can't be made.
+// What this run already knows: ready thumbnails and pictures that can't be made.
 const ready = new Map<string, string>();
-const making = new Map<string, Promise<string>>();
 const unreadable = new Set<string>();
 
-// Renders take turns, two at a time, so a fast scroll through old pictures does not start
-// hundreds of decodes at once; in the order asked for, so the top of the grid comes first.
+// Two renders at a time: the browser's are off the main thread, but each holds a decoded photo.
 const MAX_RENDERS = 2;
-let rendering = 0;
-const waiting: (() => void)[] = [];
-
-async function inTurn<R>(run: () => Promise<R>): Promise<R> {
-  // A finished render hands its turn straight to a waiting one.
-  if (rendering >= MAX_RENDERS) await new Promise<void>((resolve) => waiting.push(resolve));
-  else rendering += 1;
-  try {
-    return await run();
-  } finally {
-    const next = waiting.shift();
-    if (next) next();
-    else rendering -= 1;
-  }
-}
-
-async function render(source: string, target: string, px: number): Promise<string> {
-  await fs.mkdir(parentOf(target));
-  await inTurn(() => thumbnailFiles.render(source, target, px));
-  return fileAddress(target);
-}
+const queue = new RenderQueue(MAX_RENDERS);
 
 /** No file at the picture's path (yet: a restore may bring it): nothing to remember or log. */
 class MissingPicture extends Error {
@@ -82,16 +65,33 @@ async function afterMoves(source: string): Promise<void> {
   for (const [folder, move] of moving) if (isSameOrInside(source, folder)) await move;
 }
 
-async function freshOrMade(source: string, px: number): Promise<string> {
-  await afterMoves(source);
-  const target = thumbnailPath(source, px);
-  const [original, thumbnail] = await Promise.all([
-    thumbnailFiles.modifiedAt(source),
-    thumbnailFiles.modifiedAt(target),
-  ]);
+/** Whether the thumbnail at `target` exists and is not older than its picture; throws when the picture is missing. */
+async function isFresh(source: string, target: string): Promise<boolean> {
+  const [original, thumbnail] = await Promise.all([thumbnailFiles.modifiedAt(source), thumbnailFiles.modifiedAt(target)]);
   if (original === null) throw new MissingPicture(source);
-  if (thumbnail !== null && thumbnail >= original) return fileAddress(target);
-  return render(source, target, px);
+  return thumbnail !== null && thumbnail >= original;
+}
+
+/**
+ * The thumbnail of `source` made in its turn. `force` makes it again (the picture was just
+ * written); otherwise a request that waited finds the thumbnail another one made meanwhile.
+ */
+function render(source: string, px: number, want: Want, force = false): Promise<string> {
+  const key = keyOf(source, px);
+  const target = thumbnailPath(source, px);
+  return queue.run(
+    key,
+    async () => {
+      if (!force && (await isFresh(source, target))) return fileAddress(target);
+      await fs.mkdir(parentOf(target));
+      await thumbnailFiles.render(source, target, px);
+      const uri = fileAddress(target);
+      ready.set(key, uri);
+      unreadable.delete(key);
+      return uri;
+    },
+    want,
+  );
 }
 
 /**
@@ -106,36 +106,33 @@ function keyOf(source: string, px: number): string {
   return `${toPath(source)}@${px}`;
 }
 
-function remember(key: string, run: Promise<string>): Promise<string> {
-  making.set(key, run);
-  const settle = (uri?: string) => {
-    if (making.get(key) !== run) return;
-    making.delete(key);
-    if (uri !== undefined) ready.set(key, uri);
-  };
-  // The caller handles the failure; this branch only tidies up.
-  run.then(settle, () => settle());
-  return run;
-}
-
 /**
- * The address to draw a tile of the picture at `source` from: its thumbnail, made first when
- * missing or older than the picture. Anything that is not a saved picture comes back as it is,
- * and so does a picture whose thumbnail can't be made (the failure is logged once).
+ * The address to draw a tile of the picture at `source` from: its thumbnail, made first (in its
+ * turn) when missing or older than the picture. Anything that is not a saved picture comes back
+ * as it is. Null when there is none to draw (yet): the picture can't be read (logged once), is
+ * not there (a restore may bring it), or the tile took its request back; the tile then keeps its
+ * placeholder and never draws the full-size original.
  */
-export async function thumbnailFor(source: string, px: number = TILE_PIXELS): Promise<string> {
+export async function thumbnailFor(source: string, px: number = TILE_PIXELS, want: Want = {}): Promise<string | null> {
   if (!isSaved(source)) return source;
   const key = keyOf(source, px);
   const known = ready.get(key);
   if (known) return known;
-  if (unreadable.has(key)) return source;
+  if (unreadable.has(key)) return null;
   try {
-    return await (making.get(key) ?? remember(key, freshOrMade(source, px)));
+    await afterMoves(source);
+    const target = thumbnailPath(source, px);
+    if (await isFresh(source, target)) {
+      const uri = fileAddress(target);
+      ready.set(key, uri);
+      return uri;
+    }
+    return await render(source, px, want);
   } catch (error) {
-    if (error instanceof MissingPicture) return source;
+    if (error instanceof MissingPicture || error instanceof RenderCancelled) return null;
     if (!unreadable.has(key)) log(error);
     unreadable.add(key);
-    return source;
+    return null;
   }
 }
 
@@ -145,8 +142,8 @@ export function readyThumbnail(source: string, px: number = TILE_PIXELS): string
 }
 
 /**
- * Makes (again) the thumbnails of pictures just saved, so their tiles draw at once. Never
- * rejects: a thumbnail that fails now is made on demand later.
+ * Makes (again) the thumbnails of pictures just saved, so their tiles draw at once, in the order
+ * given (the first tile first). Never rejects: a thumbnail that fails now is made on demand later.
  */
 export async function makeThumbnails(sources: readonly string[], px: number = TILE_PIXELS): Promise<void> {
   await Promise.all(
@@ -155,12 +152,62 @@ export async function makeThumbnails(sources: readonly string[], px: number = TI
       ready.delete(key);
       unreadable.delete(key);
       try {
-        await remember(key, render(source, thumbnailPath(source, px), px));
+        await render(source, px, {}, true);
       } catch (error) {
         log(error);
       }
     }),
   );
+}
+
+/**
+ * Makes the thumbnail of the picture just saved at `saved` from the file it was copied from
+ * (`picked`, the same bytes, already at hand), ahead of any other. Never rejects.
+ */
+export async function makeThumbnailFrom(picked: string, saved: string, px: number = TILE_PIXELS): Promise<void> {
+  if (!isSaved(saved)) return;
+  const key = keyOf(saved, px);
+  ready.delete(key);
+  unreadable.delete(key);
+  const target = thumbnailPath(saved, px);
+  try {
+    await queue.run(
+      key,
+      async () => {
+        await fs.mkdir(parentOf(target));
+        await thumbnailFiles.render(picked, target, px);
+        ready.set(key, fileAddress(target));
+      },
+      { first: true },
+    );
+  } catch (error) {
+    log(error);
+  }
+}
+
+/**
+ * Fills the cache for pictures that have no thumbnail yet (a restore or an import brought them),
+ * in the background: after every tile that waits, and only while the grid is still. Never rejects.
+ */
+export async function fillThumbnails(sources: readonly string[], px: number = TILE_PIXELS): Promise<void> {
+  await Promise.all(
+    sources.filter(isSaved).map(async (source) => {
+      const key = keyOf(source, px);
+      if (ready.has(key) || unreadable.has(key)) return;
+      try {
+        await render(source, px, { background: true });
+      } catch (error) {
+        if (error instanceof MissingPicture || error instanceof RenderCancelled) return;
+        unreadable.add(key);
+        log(error);
+      }
+    }),
+  );
+}
+
+/** The grid scrolls or a tile is dragged: the background fill holds off for a moment. */
+export function noteGridMoving(): void {
+  queue.pauseBackground(GRID_STILL_MS);
 }
 
 /** The thumbnail shown for `source` is gone (the system emptied the cache): make it again next time. */
@@ -231,6 +278,6 @@ export function moveThumbnails(from: string, to: string): Promise<void> {
 export async function clearThumbnails(): Promise<void> {
   ready.clear();
   unreadable.clear();
-  making.clear();
+  queue.clear();
   if (await fs.exists(thumbnailFiles.root)) await fs.remove(thumbnailFiles.root);
 }

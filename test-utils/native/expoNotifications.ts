@@ -4,6 +4,8 @@
 //   replaces it); a date trigger already past is dropped without an error, as DateTrigger's
 //   nextTriggerDate() gives null; the content comes back with `data` as the "dataString" JSON
 //   text, as NotificationSerializer writes it; an unknown trigger type is refused.
+//   Android's alarm manager refuses a 501st pending alarm of one app (IllegalStateException
+//   "Maximum limit of concurrent alarms 500 reached"), which the module passes on as a rejection.
 // - ExpoNotificationPermissionsModule answers with the person's choice; once refused for good,
 //   Android shows no dialog any more (canAskAgain false).
 // - ExpoNotificationChannelManager keeps channels; a notification whose channel does not exist
@@ -43,7 +45,12 @@ const state = {
   pendingBehaviour: new Map<string, (behaviour: Bundle) => void>(),
   /** Requests whose alarm went off: their notification can still be tapped. */
   delivered: new Map<string, StoredRequest>(),
+  /** Schedules still accepted before the app is stopped (killed mid-work); Infinity: never. */
+  schedulesLeft: Number.POSITIVE_INFINITY,
+  mostPending: 0,
 };
+
+const ALARM_LIMIT = 500;
 
 function permissionAnswer(): Bundle {
   const granted = state.permission === 'granted';
@@ -80,9 +87,17 @@ const scheduler = {
       content: { ...content },
       trigger: { type: 'date', timestamp: trigger.timestamp, channelId: trigger.channelId as string | undefined },
     };
+    if (state.schedulesLeft <= 0) throw new Error('the app was stopped');
+    state.schedulesLeft -= 1;
     // Android drops a date that will not come again and still resolves with the identifier.
     if (trigger.timestamp < Date.now()) state.requests.delete(identifier);
-    else state.requests.set(identifier, request);
+    else {
+      if (!state.requests.has(identifier) && state.requests.size >= ALARM_LIMIT) {
+        throw new Error('Call to function \'ExpoNotificationScheduler.scheduleNotificationAsync\' has been rejected. → Caused by: java.lang.IllegalStateException: Maximum limit of concurrent alarms 500 reached');
+      }
+      state.requests.set(identifier, request);
+      state.mostPending = Math.max(state.mostPending, state.requests.size);
+    }
     return identifier;
   },
   async cancelScheduledNotificationAsync(identifier: string) {
@@ -225,6 +240,20 @@ export const nativeNotifications = {
     state.lastResponse = null;
     state.pendingBehaviour.clear();
     state.delivered.clear();
+    state.schedulesLeft = Number.POSITIVE_INFINITY;
+    state.mostPending = 0;
+  },
+  /** The app is stopped after `count` more schedules: the next one, and all after it, throw. */
+  stopAfter(count: number) {
+    state.schedulesLeft = count;
+  },
+  /** A new start after a stop. */
+  restart() {
+    state.schedulesLeft = Number.POSITIVE_INFINITY;
+  },
+  /** The most alarms pending at once since the reset. */
+  get mostPending() {
+    return state.mostPending;
   },
   /** What the person answers in the next permission dialog. */
   willAnswer(choice: PermissionChoice) {

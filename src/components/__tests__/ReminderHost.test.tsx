@@ -100,7 +100,7 @@ it('waits for the tour to hand over before opening a tap that started the app', 
 
 it('shows a reminder falling due in the app as a banner whose tap opens the detail', async () => {
   const id = await addPost();
-  await notifications.schedule(reminder(id));
+  await notifications.apply({ schedule: [reminder(id)] });
   renderWithProviders(<ReminderHost />, { signedIn: true, route: 'Profile' });
   await waitFor(() => expect(currentRoute()?.name).toBe('Profile'));
   // The host watches only once it has taken the missed ones.
@@ -141,8 +141,12 @@ it('lists the reminders missed while closed once, each opening its detail', asyn
 });
 
 it('sets the reminders afresh after a restore applied', async () => {
-  const future = await addPost({ titulo: 'Depois', data_publicacao: '2031-05-04 10:00' });
-  await notifications.schedule(reminder('removed-by-replace'));
+  // Ten days ahead: within the horizon a restore sets.
+  const ahead = new Date(Date.now() + 10 * 24 * 3600 * 1000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  const text = `${ahead.getFullYear()}-${two(ahead.getMonth() + 1)}-${two(ahead.getDate())} 10:00`;
+  const future = await addPost({ titulo: 'Depois', data_publicacao: text });
+  await notifications.apply({ schedule: [reminder('removed-by-replace')] });
   renderWithProviders(<ReminderHost />, { signedIn: true, route: 'Profile' });
   await waitFor(() => expect(currentRoute()?.name).toBe('Profile'));
 

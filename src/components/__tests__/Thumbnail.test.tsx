@@ -1,6 +1,8 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { Thumbnail } from '@/components/Thumbnail';
+import { StyleSheet } from 'react-native';
+
+import { TILE_PLACEHOLDER_COLOUR, Thumbnail } from '@/components/Thumbnail';
 import { fs } from '@/platform/fileSystem/index.memory';
 import { thumbnailFiles } from '@/platform/thumbnailFiles/index.memory';
 import { clearThumbnails, thumbnailPath } from '@/services/thumbnails';
@@ -31,8 +33,14 @@ it('draws the tile from its thumbnail, made on first sight, and makes it again w
   expect(sourceOf()).toBe(`file://${thumbnailPath(PHOTO)}`);
 });
 
-it('draws the original when no thumbnail can be made', async () => {
+it('keeps its colour placeholder, never the original, while the thumbnail is made and when none can be', async () => {
+  const { log } = jest.requireMock<{ log: jest.Mock }>('@/platform/log');
+  log.mockClear();
   fs.writeFile(PHOTO, 'not a picture');
   render(<Thumbnail uri={`file://${PHOTO}`} testID="tile" />);
-  await waitFor(() => expect(sourceOf()).toBe(`file://${PHOTO}`));
+  const placeholder = () => StyleSheet.flatten(screen.getByTestId('tile').props.style)?.backgroundColor;
+  expect(placeholder()).toBe(TILE_PLACEHOLDER_COLOUR);
+  await waitFor(() => expect(log).toHaveBeenCalled());
+  expect(sourceOf()).toBeUndefined();
+  expect(placeholder()).toBe(TILE_PLACEHOLDER_COLOUR);
 });

@@ -2,7 +2,7 @@ import PouchDB from 'pouchdb-core';
 import memoryAdapter from 'pouchdb-adapter-memory';
 
 import { openDatabase, resetDatabases } from '@/platform/database/index.memory';
-import { newId } from '@/platform/pouchDatabase';
+import { createDatabaseOpener, newId } from '@/platform/pouchDatabase';
 
 interface Note {
   text: string;
@@ -160,6 +160,36 @@ describe('list cache', () => {
     await db.add({ text: 'a' });
     await Promise.all([db.list(), db.add({ text: 'b' })]);
     expect((await db.list()).map((doc) => doc.text)).toEqual(['a', 'b']);
+  });
+
+  it('reads the store once for listings asked for together, each handed its own copies', async () => {
+    // A store that counts its full listings.
+    const reads = jest.fn();
+    function CountingPouch(name: string, options: object) {
+      const pouch = new RawPouch<object>(name, options);
+      const allDocs = pouch.allDocs.bind(pouch) as (...args: unknown[]) => unknown;
+      (pouch as unknown as { allDocs: unknown }).allDocs = (...args: unknown[]) => {
+        reads();
+        return allDocs(...args);
+      };
+      return pouch;
+    }
+    const opener = createDatabaseOpener(CountingPouch as unknown as Parameters<typeof createDatabaseOpener>[0], 'memory');
+    const db = opener.openDatabase<Note>(freshName());
+    await db.add({ text: 'a' });
+    try {
+      const first = db.list();
+      const [a, b] = await Promise.all([first, db.listByProfile('x'), db.list()]);
+      expect(reads).toHaveBeenCalledTimes(1);
+      expect(a.map((doc) => doc.text)).toEqual(['a']);
+      expect(b).toEqual([]);
+      // Copies each: changing one listing leaves the other as stored.
+      a[0].text = 'changed';
+      expect((await db.list())[0].text).toBe('a');
+
+    } finally {
+      await opener.destroyAll();
+    }
   });
 
   it('hands out copies, so changing a listed record does not change the next list', async () => {

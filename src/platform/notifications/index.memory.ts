@@ -17,18 +17,20 @@ export const notifications: Notifications & {
   setMissed(reminders: Reminder[]): void;
   tap(target: ReminderTarget): void;
 } = {
+  capacity: Number.POSITIVE_INFINITY,
   async ensurePermission() {
     return allowed;
   },
-  async schedule(reminder) {
-    if (reminder.at > Date.now()) scheduled.set(reminder.id, { ...reminder });
-    else scheduled.delete(reminder.id);
+  async hasPermission() {
+    return allowed;
   },
-  async cancel(ids) {
-    ids.forEach((id) => scheduled.delete(id));
-  },
-  async cancelAll() {
-    scheduled.clear();
+  async apply(change) {
+    if (change.cancelAll) scheduled.clear();
+    change.cancel?.forEach((id) => scheduled.delete(id));
+    for (const reminder of change.schedule ?? []) {
+      if (reminder.at > Date.now()) scheduled.set(reminder.id, { ...reminder });
+      else scheduled.delete(reminder.id);
+    }
   },
   async scheduled() {
     return [...scheduled.values()];

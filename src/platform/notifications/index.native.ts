@@ -2,6 +2,10 @@ import * as Notifications from 'expo-notifications';
 
 import type { Notifications as NotificationsContract, Reminder, ReminderTarget } from '@/platform/notifications/index.types';
 
+// Android's alarm manager refuses more than 500 pending alarms per app (and some makers fewer):
+// the plans keep the nearest ones, with room left for the system's own.
+export const ANDROID_PENDING_CAP = 400;
+
 // Android 8+ shows nothing without a channel; the name is what the system settings list.
 export const REMINDER_CHANNEL = 'lembretes';
 const CHANNEL_NAME = 'Lembretes de publicação';
@@ -45,6 +49,8 @@ function triggerTime(trigger: Notifications.NotificationTrigger | null): number 
 }
 
 export const notifications: NotificationsContract = {
+  capacity: ANDROID_PENDING_CAP,
+
   async ensurePermission() {
     // The channel must exist before Android 13 shows its permission dialog.
     await ensureChannel();
@@ -55,25 +61,28 @@ export const notifications: NotificationsContract = {
     return answer.granted;
   },
 
-  async schedule(reminder) {
+  hasPermission: async () => (await Notifications.getPermissionsAsync()).granted,
+
+  async apply(change) {
+    if (change.cancelAll) await Notifications.cancelAllScheduledNotificationsAsync();
+    else if (change.cancel?.length) {
+      // A deleted profile names every plan it had: only those the system holds are cancelled.
+      const held = new Set((await Notifications.getAllScheduledNotificationsAsync()).map((r) => r.identifier));
+      await Promise.all(change.cancel.filter((id) => held.has(id)).map((id) => Notifications.cancelScheduledNotificationAsync(id)));
+    }
+    if (!change.schedule?.length) return;
     await ensureChannel();
-    await Notifications.scheduleNotificationAsync({
-      identifier: reminder.id,
-      content: {
-        title: reminder.title,
-        body: reminder.body ?? '',
-        data: { ...reminder.target },
-      },
-      trigger: { type: Notifications.SchedulableTriggerInputTypes.DATE, date: reminder.at, channelId: REMINDER_CHANNEL },
-    });
-  },
-
-  async cancel(ids) {
-    await Promise.all(ids.map((id) => Notifications.cancelScheduledNotificationAsync(id)));
-  },
-
-  async cancelAll() {
-    await Notifications.cancelAllScheduledNotificationsAsync();
+    for (const reminder of change.schedule) {
+      await Notifications.scheduleNotificationAsync({
+        identifier: reminder.id,
+        content: {
+          title: reminder.title,
+          body: reminder.body ?? '',
+          data: { ...reminder.target },
+        },
+        trigger: { type: Notifications.SchedulableTriggerInputTypes.DATE, date: reminder.at, channelId: REMINDER_CHANNEL },
+      });
+    }
   },
 
   async scheduled() {

@@ -23,16 +23,35 @@ export interface Reminder {
  * Browser: shown while the page is open (a system notification where allowed, else the app's
  * banner); those that fell due while it was closed are handed over once at the next start.
  */
+/**
+ * One change of the pending reminders, carried out in bulk: cancels first (every reminder, then
+ * those named), then the reminders set (one with the same id is replaced; a time already past
+ * sets nothing).
+ */
+export interface ReminderChange {
+  cancelAll?: boolean;
+  cancel?: readonly string[];
+  schedule?: readonly Reminder[];
+}
+
 export interface Notifications {
+  /**
+   * How many reminders the device keeps pending at most: Android's alarm manager holds a few
+   * hundred per app; the plans keep the nearest ones and top the rest up as their time nears.
+   */
+  readonly capacity: number;
   /**
    * Whether reminders can be shown, asking for the permission where the system wants it
    * (Android 13+: the system dialog, the first time). False when the person refused.
    */
   ensurePermission(): Promise<boolean>;
-  /** Sets a reminder; one with the same id is replaced. A time already past sets nothing. */
-  schedule(reminder: Reminder): Promise<void>;
-  cancel(ids: readonly string[]): Promise<void>;
-  cancelAll(): Promise<void>;
+  /** Whether reminders can be shown now, without asking anything (a start's top-up). */
+  hasPermission(): Promise<boolean>;
+  /**
+   * Carries out one change. The browser writes it at once or not at all (one transaction), so
+   * thousands of reminders cost one write; the phone hands each to the system.
+   */
+  apply(change: ReminderChange): Promise<void>;
   /** The reminders still to come. */
   scheduled(): Promise<Reminder[]>;
   /** Taps on a reminder, including the one that started the app; gives the unsubscribe. */

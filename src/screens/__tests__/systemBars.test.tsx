@@ -133,11 +133,15 @@ describe('reminder banner', () => {
       data_publicacao: '2031-05-04 10:00',
       fotos: [{ tipo: 1, preenchimento: 'file:///fotos/a.jpg' }],
     });
-    await notifications.schedule({
-      id: `lembrete-${id}`,
-      at: Date.now() + 60_000,
-      title: 'Hora de publicar: Lançamento',
-      target: { kind: 'post', postId: id, profile: 'profile@loja@abcdefghij@pa' },
+    await notifications.apply({
+      schedule: [
+        {
+          id: `lembrete-${id}`,
+          at: Date.now() + 60_000,
+          title: 'Hora de publicar: Lançamento',
+          target: { kind: 'post', postId: id, profile: 'profile@loja@abcdefghij@pa' },
+        },
+      ],
     });
     renderWithProviders(onPhone(<ReminderHost />, { top, bottom: 48 }), { signedIn: true, route: 'Profile' });
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Profile'));

@@ -4,10 +4,12 @@
 import { nativeNotifications } from '@test-utils/native/expoNotifications';
 
 import { resetDatabases } from '@/platform/database/index.memory';
+import { fs } from '@/platform/fileSystem/index.memory';
 import { keyValue } from '@/platform/keyValue/index.memory';
 import { notifications } from '@/platform/notifications/index.native';
 import type { ReminderTarget } from '@/platform/notifications/index.types';
 import { postsDb } from '@/services/databases';
+import { userFolder } from '@/services/folders';
 import type { PostRecord } from '@/services/records';
 import {
   dropAllReminders,
@@ -15,8 +17,11 @@ import {
   dropReminders,
   plannedTime,
   reminderIsOn,
+  REMINDER_HORIZON_MS,
   restoreReminders,
   saveReminder,
+  topUpReminders,
+  topUpUserReminders,
   type PlannedPost,
 } from '@/services/reminders';
 
@@ -215,6 +220,78 @@ describe('restoring from a backup', () => {
     await addRecord({ perfis_id: 'pa', data_publicacao: planned(-DAY).text });
     await expect(restoreReminders([PROFILE_A])).resolves.toBe('none');
     expect(nativeNotifications.dialogsShown).toBe(0);
+  });
+});
+
+describe('a planner with many plans ahead', () => {
+  const HOUR = 3600 * 1000;
+  // One plan an hour for 1,000 hours (about 42 days), and a few past the horizon.
+  async function manyPlans() {
+    const bodies: PostRecord[] = [];
+    for (let i = 1; i <= 1000; i += 1) {
+      bodies.push({ tipo: 2, titulo: `Plano ${i}`, ordenacao: i, perfis_id: 'pa', data_publicacao: planned(i * HOUR + 30_000).text, fotos: [] });
+    }
+    for (let i = 1; i <= 20; i += 1) {
+      bodies.push({ tipo: 2, titulo: `Longe ${i}`, ordenacao: 2000 + i, perfis_id: 'pa', data_publicacao: planned(REMINDER_HORIZON_MS + i * DAY).text, fotos: [] });
+    }
+    for (const body of bodies) await postsDb().add(body);
+  }
+  const titles = () => nativeNotifications.alarms().map((a) => String(a.title));
+  const nearest = (from: number, count: number) => Array.from({ length: count }, (_, i) => `Hora de publicar: Plano ${from + i}`);
+
+  it('restores with the nearest plans only, under the alarm manager’s limit', async () => {
+    await manyPlans();
+    await expect(restoreReminders([PROFILE_A])).resolves.toBe('set');
+    expect(titles()).toEqual(nearest(1, notifications.capacity));
+    expect(nativeNotifications.mostPending).toBeLessThanOrEqual(notifications.capacity);
+  });
+
+  it('tops up at a later start: the past ones gone, the next ones set, nothing beyond the horizon', async () => {
+    await manyPlans();
+    await restoreReminders([PROFILE_A]);
+    // Twenty days later (480 plans have passed).
+    await topUpReminders([PROFILE_A], Date.now() + 480 * HOUR + 60_000);
+    expect(titles()).toEqual(nearest(481, notifications.capacity));
+    expect(titles().some((t) => t.includes('Longe'))).toBe(false);
+  });
+
+  it('a restore stopped midway leaves some alarms; the next start completes them', async () => {
+    await manyPlans();
+    nativeNotifications.stopAfter(150);
+    await expect(restoreReminders([PROFILE_A])).rejects.toThrow('stopped');
+    expect(nativeNotifications.alarms()).toHaveLength(150);
+    nativeNotifications.restart();
+    await topUpReminders([PROFILE_A]);
+    expect(titles()).toEqual(nearest(1, notifications.capacity));
+  });
+
+  it('a save beyond a full device waits for its turn; a nearer one takes the farthest one’s place', async () => {
+    await manyPlans();
+    await restoreReminders([PROFILE_A]);
+    await expect(saveReminder(post('far', { titulo: 'Distante', data_publicacao: planned(50 * DAY).text }), PROFILE_A, true)).resolves.toBe('set');
+    expect(titles()).not.toContain('Hora de publicar: Distante');
+    await saveReminder(post('near', { titulo: 'Perto', data_publicacao: planned(HOUR / 2).text }), PROFILE_A, true);
+    expect(titles()[0]).toBe('Hora de publicar: Perto');
+    expect(titles()).toHaveLength(notifications.capacity);
+    expect(titles()).not.toContain(`Hora de publicar: Plano ${notifications.capacity}`);
+  });
+
+  it('a start tops up the plans of the signed-in person’s profile folders only', async () => {
+    await manyPlans();
+    const theirs = await addRecord({ perfis_id: 'pb', titulo: 'Outra pessoa', data_publicacao: planned(HOUR / 4).text });
+    await fs.mkdir(`${userFolder(7)}${PROFILE_A}/`);
+    nativeNotifications.willAnswer('allow');
+    await notifications.ensurePermission();
+    await topUpUserReminders(7);
+    expect(titles()).toEqual(nearest(1, notifications.capacity));
+    expect(alarmIds()).not.toContain(`lembrete-${theirs}`);
+  });
+
+  it('a top-up without the permission asks nothing and sets nothing', async () => {
+    await manyPlans();
+    await topUpReminders([PROFILE_A]);
+    expect(nativeNotifications.dialogsShown).toBe(0);
+    expect(nativeNotifications.alarms()).toEqual([]);
   });
 });
 

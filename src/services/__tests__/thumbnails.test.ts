@@ -4,6 +4,7 @@ import { thumbnailFiles } from '@/platform/thumbnailFiles/index.memory';
 import {
   clearThumbnails,
   dropThumbnails,
+  fillThumbnails,
   forgetThumbnail,
   makeThumbnails,
   moveThumbnails,
@@ -105,20 +106,61 @@ describe('thumbnailFor', () => {
     expect(thumbnailFiles.renders).toEqual([]);
   });
 
-  it('falls back to the original for a picture it cannot read, logging it once and trying no more', async () => {
+  it('gives no address (the tile keeps its placeholder, never the original) for a picture it cannot read, logging it once and trying no more', async () => {
     fs.writeFile(`${POSTS}/bad.jpg`, 'not a picture');
-    expect(await thumbnailFor(photo('bad.jpg'), 256)).toBe(photo('bad.jpg'));
-    expect(await thumbnailFor(photo('bad.jpg'), 256)).toBe(photo('bad.jpg'));
+    expect(await thumbnailFor(photo('bad.jpg'), 256)).toBeNull();
+    expect(await thumbnailFor(photo('bad.jpg'), 256)).toBeNull();
     expect(log).toHaveBeenCalledTimes(1);
     expect(thumbnailFiles.renders).toEqual([]);
     expect(fs.hasFile(thumbnailPath(photo('bad.jpg'), 256))).toBe(false);
   });
 
-  it('hands back a missing picture as it is, and makes its thumbnail once the picture is there', async () => {
-    expect(await thumbnailFor(photo('later.jpg'), 256)).toBe(photo('later.jpg'));
+  it('gives no address for a missing picture, and makes its thumbnail once the picture is there', async () => {
+    expect(await thumbnailFor(photo('later.jpg'), 256)).toBeNull();
     fs.writeFile(`${POSTS}/later.jpg`, 'restored from a backup');
     expect(await thumbnailFor(photo('later.jpg'), 256)).toBe(`file://${thumbnailPath(photo('later.jpg'), 256)}`);
     expect(log).not.toHaveBeenCalled();
+  });
+});
+
+describe('turns', () => {
+  const names = ['q1.jpg', 'q2.jpg', 'q3.jpg', 'q4.jpg', 'q5.jpg', 'q6.jpg'];
+  beforeEach(() => names.forEach((name) => fs.writeFile(`${POSTS}/${name}`, 'photo')));
+
+  it('drops the request of a tile that left before its turn, and makes the others', async () => {
+    const left = new AbortController();
+    const asked = names.map((name, i) => thumbnailFor(photo(name), 256, i === 4 ? { signal: left.signal } : {}));
+    left.abort();
+    const got = await Promise.all(asked);
+    expect(got[4]).toBeNull();
+    expect(thumbnailFiles.renders.map((r) => r.source)).toEqual(names.filter((_, i) => i !== 4).map((name) => `${POSTS}/${name}`));
+    // Back on screen later: made then, nothing remembered against it.
+    expect(await thumbnailFor(photo('q5.jpg'), 256)).toBe(`file://${thumbnailPath(photo('q5.jpg'), 256)}`);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('keeps a request two tiles made until both left', async () => {
+    const first = new AbortController();
+    const blockers = names.slice(0, 3).map((name) => thumbnailFor(photo(name), 256));
+    const a = thumbnailFor(photo('q6.jpg'), 256, { signal: first.signal });
+    const b = thumbnailFor(photo('q6.jpg'), 256);
+    first.abort();
+    await Promise.all(blockers);
+    expect(await b).toBe(`file://${thumbnailPath(photo('q6.jpg'), 256)}`);
+    expect(await a).not.toBe(photo('q6.jpg'));
+    expect(rendersOf('q6.jpg')).toBe(1);
+  });
+
+  it('fills in the background after the tiles that wait, and gives the original to none', async () => {
+    const fill = fillThumbnails(names.slice(0, 4).map(photo), 256);
+    const tile = thumbnailFor(photo('q6.jpg'), 256);
+    await Promise.all([fill, tile]);
+    // At most the two renders the idle fill had started come before the tile's.
+    expect(thumbnailFiles.renders.map((r) => r.source).indexOf(`${POSTS}/q6.jpg`)).toBeLessThanOrEqual(2);
+    expect(thumbnailFiles.renders.map((r) => r.source).sort()).toEqual([...names.slice(0, 4), 'q6.jpg'].map((name) => `${POSTS}/${name}`).sort());
+    // Already there: a second fill makes none again.
+    await fillThumbnails(names.slice(0, 4).map(photo), 256);
+    expect(thumbnailFiles.renders).toHaveLength(5);
   });
 });
 
