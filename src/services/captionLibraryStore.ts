@@ -11,7 +11,7 @@ import {
 } from '@/services/captionLibrary';
 import { legendasDb } from '@/services/databases';
 import { libraryEntryProblem } from '@/services/libraryLayout';
-import { LIBRARY_KIND, type LibraryRecord, type StoredLibraryEntry, type UserId } from '@/services/records';
+import { LIBRARY_KIND, hasUser, type LibraryRecord, type StoredLibraryEntry, type UserId } from '@/services/records';
 
 /** A rule the person broke; its message is shown as it is. */
 export class LibraryRefusal extends Error {
@@ -49,7 +49,11 @@ function refuseIf(problem: string | undefined): void {
   if (problem) throw new LibraryRefusal(problem);
 }
 
+/** Said when no one is signed in: an entry without its user would belong to no one. */
+export const NO_USER_MESSAGE = 'Entre na sua conta para salvar legendas e hashtags.';
+
 async function add(record: LibraryRecord): Promise<StoredLibraryEntry> {
+  if (!hasUser(record.users_id)) throw new LibraryRefusal(NO_USER_MESSAGE);
   const { id, rev } = await legendasDb().add(record);
   return { ...record, _id: id, _rev: rev };
 }

@@ -1,6 +1,6 @@
 import { resetDatabases } from '@/platform/database/index.memory';
 import { EMPTY_NAME_MESSAGE } from '@/services/captionLibrary';
-import { LibraryRefusal, readLibrary, removeEntry, renameEntry, saveCaption, saveHashtagSet } from '@/services/captionLibraryStore';
+import { LibraryRefusal, NO_USER_MESSAGE, readLibrary, removeEntry, renameEntry, saveCaption, saveHashtagSet } from '@/services/captionLibraryStore';
 import { legendasDb } from '@/services/databases';
 
 afterEach(async () => {
@@ -29,6 +29,8 @@ describe('the caption library of one user', () => {
     await expect(saveCaption(7, '  ', 'Texto')).rejects.toEqual(new LibraryRefusal(EMPTY_NAME_MESSAGE));
     await expect(saveHashtagSet(7, '', '#a')).rejects.toThrow(EMPTY_NAME_MESSAGE);
     await expect(saveHashtagSet(7, 'Vazio', '3, !')).rejects.toThrow('Digite ao menos uma hashtag!');
+    // Signed out the session's id is '' or 0: an entry of no one is not stored.
+    await expect(saveCaption('', 'Nome', 'Texto')).rejects.toThrow(NO_USER_MESSAGE);
     expect(await legendasDb().list()).toEqual([]);
   });
 
