@@ -34,6 +34,8 @@ export interface RestoreContents {
   storyGroups: number;
   pictures: number;
   bytes: number;
+  /** Saved captions and hashtag sets. */
+  library?: number;
 }
 
 
@@ -144,6 +146,7 @@ export async function stageRestore(source: ByteReader, userId: number | string, 
       storyGroups: posts.filter(isStoryGroup).length,
       pictures: checked.pictures.size,
       bytes,
+      library: checked.records.legendas?.length ?? 0,
     },
     async apply(mode) {
       if (settled) throw new Error('This restore was applied or discarded already');

@@ -36,7 +36,8 @@ export function exportedText(counts: BackupCounts): string {
 export function contentsText(contents: RestoreContents): string {
   const when = day(contents.date);
   const holds = list([...planParts(contents), plural(contents.pictures, 'imagem', 'imagens')]);
-  return `${when ? `Backup de ${when}` : 'Backup'} com ${holds} (${formatBytes(contents.bytes)}).`;
+  const library = contents.library ? ` Inclui ${plural(contents.library, 'legenda salva ou grupo de hashtags', 'legendas salvas ou grupos de hashtags')}.` : '';
+  return `${when ? `Backup de ${when}` : 'Backup'} com ${holds} (${formatBytes(contents.bytes)}).${library}`;
 }
 
 /** " 2 legendas salvas ou grupos de hashtags vieram do backup.", or "" when none did. */

@@ -8,7 +8,7 @@ import { documents } from '@/platform/documents/index.memory';
 import { exportBackup } from '@/services/backup/exportBackup';
 import { sha256Hex } from '@/services/backup/sha256';
 import { stageRestore, type RestoreMode } from '@/services/backup/restoreBackup';
-import { restoredText } from '@/services/backup/summaryText';
+import { contentsText, restoredText } from '@/services/backup/summaryText';
 import { readLibrary, saveCaption, saveHashtagSet } from '@/services/captionLibraryStore';
 import { legendasDb, postsDb } from '@/services/databases';
 
@@ -61,7 +61,9 @@ it("carries the user's saved captions and sets, not another user's, into a fresh
   expect(records.legendas.map((entry: { nome: string }) => entry.nome).sort()).toEqual(['Praia', 'Promoção']);
 
   await resetDevice();
-  const summary = await restore(bytes, OTHER, 'merge');
+  const staged = await stageRestore(sourceOf(bytes), OTHER);
+  expect(contentsText(staged.contents)).toMatch(/\(\d+ KB\)\. Inclui 2 legendas salvas ou grupos de hashtags\.$/);
+  const summary = await staged.apply('merge');
   expect(await names(OTHER)).toEqual({ captions: ['Promoção'], sets: [['Praia', ['#sol', '#mar']]] });
   expect((await legendasDb().list()).every((entry) => entry.users_id === OTHER)).toBe(true);
   expect(summary.library).toEqual({ added: 2, kept: 0, removed: 0 });
