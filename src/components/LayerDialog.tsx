@@ -38,23 +38,25 @@ export function LayerDialog({ open, title, message, children, buttons, testID }:
       {...({ 'aria-label': title } as object)}
     >
       {/* Its window is its own: the frame keeps the card in the room the keyboard leaves. */}
-      <SafeFrame style={styles.backdrop}>
-        <View style={styles.card} testID={testID}>
-          <Text style={styles.title}>{title}</Text>
-          {message ? <Text style={styles.message}>{message}</Text> : null}
-          {children}
-          <View style={styles.buttons}>
-            {buttons.map((button) => (
-              <Pressable
-                key={button.text}
-                testID={button.testID}
-                accessibilityRole="button"
-                onPress={button.onPress}
-                style={styles.button}
-              >
-                <Text style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}>{button.text}</Text>
-              </Pressable>
-            ))}
+      <SafeFrame style={styles.dim}>
+        <View style={styles.centre}>
+          <View style={styles.card} testID={testID}>
+            <Text style={styles.title}>{title}</Text>
+            {message ? <Text style={styles.message}>{message}</Text> : null}
+            {children}
+            <View style={styles.buttons}>
+              {buttons.map((button) => (
+                <Pressable
+                  key={button.text}
+                  testID={button.testID}
+                  accessibilityRole="button"
+                  onPress={button.onPress}
+                  style={styles.button}
+                >
+                  <Text style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}>{button.text}</Text>
+                </Pressable>
+              ))}
+            </View>
           </View>
         </View>
       </SafeFrame>
@@ -63,7 +65,8 @@ export function LayerDialog({ open, title, message, children, buttons, testID }:
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center', padding: 16 },
+  dim: { backgroundColor: 'rgba(0,0,0,0.4)' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   card: { backgroundColor: '#fff', borderRadius: 8, padding: 24, width: '100%', maxWidth: 420 },
   title: { fontFamily: FONT_BOLD, fontSize: 18, color: '#000', marginBottom: 12 },
   message: { fontFamily: FONT_BODY, fontSize: 15, color: '#333', marginBottom: 12 },

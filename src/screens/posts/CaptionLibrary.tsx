@@ -218,7 +218,7 @@ function LibraryForms({ library }: { library: CaptionLibraryState }) {
 }
 
 const styles = StyleSheet.create({
-  entry: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', gap: 6, paddingVertical: 8 },
+  entry: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', gap: 6, paddingVertical: 8, marginBottom: 8 },
   entryText: { fontFamily: FONT_BOLD, fontSize: 14, color: PRIMARY },
   panel: { flexShrink: 1 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 20, paddingVertical: 12 },
