@@ -120,7 +120,8 @@ test('a caption and a set saved in one post serve the next one, after a reload, 
   await editor.getByPlaceholder('Legenda', { exact: true }).fill('Hoje #Praia');
   await openLibrary(page, editor);
   // The saved post's tag is the profile's most used one.
-  await expect(panel(page).getByTestId('hashtag-top').innerText()).resolves.toMatch(/#praia\s+1/);
+  await expect(panel(page).getByTestId('hashtag-top-0').innerText()).resolves.toMatch(/^#praia\s+1$/);
+  await expect(panel(page).getByTestId('hashtag-top-1').count()).resolves.toBe(0);
   // Keyboard: the set's row takes the focus and Enter uses it.
   await panel(page).getByTestId('hashtag-set-0').focus();
   await page.keyboard.press('Enter');
