@@ -136,7 +136,10 @@ test('a caption and a set saved in one post serve the next one, after a reload, 
   await panel(page).waitFor({ state: 'detached' });
   await expect(captionOf(editor)).resolves.toBe('Dia de sol\n#praia');
   await expect(editor.getByTestId('hashtag-count').innerText()).resolves.toBe('1/5 hashtags');
+  // The caption put in is unsaved work: leaving asks first.
   await editor.getByTestId('header-left').click();
+  await page.getByText('Descartar alterações?').waitFor();
+  await page.getByText('Descartar', { exact: true }).click();
   await editor.waitFor({ state: 'detached' });
 
   const settings = await openSettings(page);
