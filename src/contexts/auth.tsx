@@ -18,6 +18,8 @@ export interface AuthContextValue {
   modo: Modo;
   tokenExpirado: boolean;
   changeTokenExpirado(value: boolean): void;
+  /** False until the stored session has been read: until then `signed` false means "not known yet". */
+  sessionRead: boolean;
 }
 
 const AuthContext = createContext<AuthContextValue | undefined>(undefined);
@@ -27,6 +29,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [uuid, setUuid] = useState<UserId>(undefined);
   const [modo, setModo] = useState<Modo>(undefined);
   const [tokenExpirado, setTokenExpirado] = useState(false);
+  const [sessionRead, setSessionRead] = useState(false);
 
   useEffect(() => {
     let alive = true;
@@ -39,6 +42,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       } catch (error) {
         log(error);
       }
+      // A session that could not be read counts as none: the person signs in again.
+      if (alive) setSessionRead(true);
     })();
     return () => {
       alive = false;
@@ -100,8 +105,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       modo,
       tokenExpirado,
       changeTokenExpirado: setTokenExpirado,
+      sessionRead,
     }),
-    [token, signIn, logout, uuid, modo, tokenExpirado],
+    [token, signIn, logout, uuid, modo, tokenExpirado, sessionRead],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

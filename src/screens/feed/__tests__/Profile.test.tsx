@@ -72,7 +72,7 @@ async function open(params: object = {}) {
   return result;
 }
 
-/** Lets the profile-key store's 500 ms pass and the next load cycle run. */
+/** Lets the profile-key write and the next load cycle run. */
 async function settle() {
   await act(async () => {
     await new Promise((r) => setTimeout(r, 600));
