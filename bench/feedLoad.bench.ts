@@ -273,6 +273,7 @@ async function runCase(dist: string, feed: number): Promise<{ figures: Figures; 
     const drops: number[] = [];
     const commits: number[] = [];
     const bulks: number[] = [];
+    const appBulks: number[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
       const drop = await dragDown(page);
       drops.push(drop.ms);
@@ -280,11 +281,14 @@ async function runCase(dist: string, feed: number): Promise<{ figures: Figures; 
       const moved = (await call('placeOf', perfisId, round === 0 ? 'Post 1' : `Post ${round + 1}`)).index;
       await page.waitForTimeout(500);
       bulks.push((await call('bareBulkOf', perfisId, 0, Math.max(moved, 0))).ms);
+      await page.waitForTimeout(300);
+      appBulks.push((await call('appBulkOf', perfisId, 0, Math.max(moved, 0))).ms);
       notes.push(`drag ${round + 1}: the first tile went to place ${moved} (${moved + 1} posts renumbered), drop → bulkDocs called ${drop.startMs.toFixed(0)} ms, committed ${drop.commitMs.toFixed(0)} ms, drawn ${drop.ms.toFixed(0)} ms`);
     }
     f.dropMs = median(drops);
     f.commitMs = median(commits);
     f.bareBulkMs = median(bulks);
+    f.appBulkMs = median(appBulks);
   } finally {
     await browser?.context.close().catch(() => undefined);
     await app.stop();
@@ -312,6 +316,7 @@ function report(feed: number, f: Figures, notes: string[]): string {
     row('  renderer after the scroll (MB)', f.warmRssAfterScrollMB),
     row(`drag of ${DRAG_ROWS} rows: drop → order committed (ms)`, f.commitMs, '≤ 1.2 × bulkDocs', { label: 'bare bulkDocs', value: f.bareBulkMs }),
     row('  drop → new order drawn, busy overlay gone (ms)', f.dropMs),
+    row("  the app's bulk write of those documents, idle page (ms)", f.appBulkMs, '', { label: 'bare bulkDocs', value: f.bareBulkMs }),
     row('raw IndexedDB getAll of the posts records (ms)', f.rawGetAllMs),
     row("PouchDB's bare allDocs with bodies (ms)", f.bareAllDocsMs),
     ...notes.map((n) => `  ${n}`),
