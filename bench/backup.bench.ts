@@ -1,150 +1,99 @@
-// Browser benchmark of backup and restore with a heavy planning: 3 profiles, 300 feed posts with
-// a 4 MB photo each and 30 story groups (a 4 MB photo and a colour each), 1.3 GB of pictures.
-// The archive is written here in Node first (as the app writes it); the page restores it with
-// "Juntar" and then exports the result with "Fazer backup". Each figure is printed beside the
-// plain way measured in the same run: the same bytes copied file to file in the page's own
-// storage without a zip, checksums or records.
+// Browser benchmark of restore ("Juntar") and export ("Fazer backup") of a planning of real
+// photos: JPEGs made in the page with a canvas in three sizes (1080², 2048×1536, 3024×4032 with
+// shapes and noise, about 0.5, 1.4 and 4.7 MB), 3 profiles, BENCH_PICTURES feed posts and story
+// groups (default 150, about 320 MB). The archives are written in Node as the app writes one.
+// Each figure is the median of 3 runs, beside the plain way measured in the same run: the same
+// archive's bytes copied into the page's storage in 4 MB pieces (no zip, checksums or records)
+// for the restore, the same pictures copied into one file for the export.
+// Cold: the first thing a browser just started on a persistent profile does (the machine's own
+// file cache is not dropped, other work shares it). Warm: the same again in that browser.
 // Needs the web build (DIST_DIR, or npm run build:web) and Chromium, like the e2e tests.
 // Run: DIST_DIR=/tmp/x-dist npx jest -c e2e/jest.config.js --testMatch '<rootDir>/bench/backup.bench.ts'
-// BENCH_POSTS (default 300) and BENCH_MB (default 4) make it smaller.
-import { createHash } from 'crypto';
-import { closeSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, writeSync } from 'fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
+import type { CDPSession, Page } from 'playwright-core';
 
-import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { writeBackupArchive, type WrittenArchive } from '../e2e/support/backupArchive';
+import { registerUser, signInPage, startApp, type AppHandle } from '../e2e/support/harness';
+import { openProfile, type OpenProfile } from '../e2e/support/persistentBrowser';
 
-import { BACKUP_FORMAT, BACKUP_VERSION, MANIFEST_NAME, RECORDS_NAME, type Manifest, type ManifestFile } from '../src/services/backup/format';
-import { chromiumPath, registerUser, signInPage, startApp, type AppHandle } from '../e2e/support/harness';
-
-const POSTS = Number(process.env.BENCH_POSTS ?? 300);
-const GROUPS = Math.max(1, Math.round(POSTS / 10));
+const PICTURES = Number(process.env.BENCH_PICTURES ?? 150);
 const PROFILES = 3;
-const SIZE = Number(process.env.BENCH_MB ?? 4) * 1024 * 1024;
+const RUNS = 3;
 const MB = 1e6;
+const LONG = 20 * 60 * 1000;
 
 let app: AppHandle;
-let context: BrowserContext;
-let page: Page;
-let cdp: CDPSession;
 let work: string;
-let archivePath = '';
-let pictureBytes = 0;
+let pristine: string;
+/** The photos the pictures are made of, by size. */
+let photos: Buffer[] = [];
 
-jest.setTimeout(30 * 60 * 1000);
+jest.setTimeout(2 * 60 * 60 * 1000);
 
-beforeAll(async () => {
-  app = await startApp();
-  work = mkdtempSync(join(tmpdir(), 'quadrim-backup-bench-'));
-  // A browser profile on disk: the throw-away contexts of the journeys keep their storage in
-  // memory, under a quota far below this planning.
-  context = await chromium.launchPersistentContext(join(work, 'profile'), {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-    viewport: { width: 420, height: 860 },
-    locale: 'pt-BR',
-    timezoneId: 'America/Sao_Paulo',
-    acceptDownloads: true,
-  });
-  page = context.pages()[0] ?? (await context.newPage());
-  page.setDefaultTimeout(15000);
-  await page.goto(app.baseUrl);
-  cdp = await context.newCDPSession(page);
-  const user = await registerUser(app, { nome: 'Pessoa Bench' });
-  await signInPage(page, user.token, user.id);
-  await page.getByText('Pular').first().click();
-  await page.getByText('Criar perfil', { exact: true }).waitFor();
-  await page.getByPlaceholder('@ do perfil').fill('@inicial');
-  await page.getByText('Salvar', { exact: true }).click();
-  await page.getByTestId('feed-add').waitFor();
-});
+// --- Photos: a gradient, translucent discs and grain, as JPEG at 0.9 (they compress as photos do).
 
-afterAll(async () => {
-  await context?.close();
-  await app?.stop();
-  if (work) rmSync(work, { recursive: true, force: true });
-});
-
-// --- The archive, made in Node as the app makes it: pictures stored, records and manifest deflated.
-
-const JPEG = `(() => {
+const PHOTO = `(spec) => {
   const canvas = document.createElement('canvas');
-  canvas.width = 320;
-  canvas.height = 320;
+  canvas.width = spec.w;
+  canvas.height = spec.h;
   const ctx = canvas.getContext('2d');
-  ctx.fillStyle = 'hsl(200, 60%, 50%)';
-  ctx.fillRect(0, 0, 320, 320);
-  return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
-})()`;
-
-let idCounter = 0;
-const recordId = () => `${(Date.now() + (idCounter += 1)).toString(36).padStart(9, '0')}bench${String(idCounter).padStart(3, '0')}`;
-const id10 = (n: number) => `B${String(n).padStart(9, '0')}`;
-
-async function writeArchive(): Promise<string> {
-  const head = Buffer.from((await page.evaluate(JPEG)) as string, 'base64');
-  const path = join(work, 'quadrim-backup-bench.zip');
-  const fd = openSync(path, 'w');
-  const zip = new Zip((error, data) => {
-    if (error) throw error;
-    writeSync(fd, data);
-  });
-  const source = '/quadrim/app_quadrim/999/';
-  const files: ManifestFile[] = [];
-  const addPicture = (relative: string, seed: number) => {
-    // A real JPEG, padded after its end marker to the size (decoders stop at the marker).
-    const bytes = Buffer.alloc(SIZE, seed & 0xff);
-    head.copy(bytes);
-    bytes.writeUInt32BE(seed, head.length);
-    const entry = new ZipPassThrough(relative);
-    zip.add(entry);
-    entry.push(bytes, true);
-    files.push({ path: relative, size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') });
-    pictureBytes += bytes.length;
-    return `file://${source}${relative}`;
-  };
-  const profiles = [];
-  const posts = [];
-  const keys: string[] = [];
-  let seed = 0;
-  for (let p = 0; p < PROFILES; p += 1) {
-    const id = recordId();
-    const key = `profile@bench${p}@${id10(p)}@${id}`;
-    keys.push(key);
-    profiles.push({ _id: id, _rev: '1-a', nome: `bench${p}`, instagram: `bench${p}`, users_id: 999 });
-    for (let i = 0; i < POSTS / PROFILES; i += 1) {
-      seed += 1;
-      const fill = addPicture(`${key}/publicacoes/photo-${id10(seed)}.jpg`, seed);
-      posts.push({ _id: recordId(), _rev: '1-b', tipo: 2, titulo: `Post ${seed}`, conteudo: '', ordenacao: i + 1, perfis_id: id, data_publicacao: '2027-01-10 10:00', fotos: [{ tipo: 1, preenchimento: fill }] });
-    }
-    for (let g = 0; g < GROUPS / PROFILES; g += 1) {
-      seed += 1;
-      const fill = addPicture(`${key}/stories/gallery-${id10(seed)}/${id10(seed + 100000)}.jpg`, seed);
-      posts.push({ _id: recordId(), _rev: '1-c', tipo: 1, titulo: `Stories ${seed}`, ordenacao: g + 1, perfis_id: id, data_publicacao: '2027-01-11 09:00', fotos: [{ tipo: '1', preenchimento: fill }, { tipo: 2, preenchimento: '#ff00aa' }] });
-    }
+  let s = (spec.seed * 2654435761) >>> 0;
+  const rnd = () => (s = (Math.imul(s, 1664525) + 1013904223) >>> 0) / 4294967296;
+  const g = ctx.createLinearGradient(0, 0, spec.w, spec.h);
+  g.addColorStop(0, 'hsl(' + Math.floor(rnd() * 360) + ',70%,55%)');
+  g.addColorStop(1, 'hsl(' + Math.floor(rnd() * 360) + ',60%,35%)');
+  ctx.fillStyle = g;
+  ctx.fillRect(0, 0, spec.w, spec.h);
+  for (let i = 0; i < 60; i += 1) {
+    ctx.fillStyle = 'hsla(' + Math.floor(rnd() * 360) + ',80%,' + Math.floor(20 + rnd() * 60) + '%,0.6)';
+    ctx.beginPath();
+    ctx.arc(rnd() * spec.w, rnd() * spec.h, (rnd() * spec.w) / 6, 0, 7);
+    ctx.fill();
   }
-  const records = Buffer.from(JSON.stringify({ profiles, posts }));
-  const recordsEntry = new ZipDeflate(RECORDS_NAME, { level: 6 });
-  zip.add(recordsEntry);
-  recordsEntry.push(records, true);
-  const manifest: Manifest = {
-    format: BACKUP_FORMAT,
-    version: BACKUP_VERSION,
-    date: new Date().toISOString(),
-    userFolder: source,
-    profiles: keys,
-    counts: { profiles: PROFILES, posts: POSTS, storyGroups: GROUPS, pictures: files.length, bytes: pictureBytes },
-    files: [{ path: RECORDS_NAME, size: records.length, sha256: createHash('sha256').update(records).digest('hex') }, ...files],
-    missing: [],
-  };
-  const manifestEntry = new ZipDeflate(MANIFEST_NAME, { level: 6 });
-  zip.add(manifestEntry);
-  manifestEntry.push(Buffer.from(JSON.stringify(manifest)), true);
-  zip.end();
-  closeSync(fd);
-  return path;
+  const img = ctx.getImageData(0, 0, spec.w, spec.h);
+  const d = img.data;
+  for (let i = 0; i < d.length; i += 4) {
+    const n = (rnd() - 0.5) * 40;
+    d[i] += n;
+    d[i + 1] += n;
+    d[i + 2] += n;
+  }
+  ctx.putImageData(img, 0, 0);
+  return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
+}`;
+
+const SIZES = [
+  { w: 1080, h: 1080 },
+  { w: 2048, h: 1536 },
+  { w: 3024, h: 4032 },
+];
+
+async function makePhotos(page: Page): Promise<Buffer[]> {
+  const out: Buffer[] = [];
+  // Four of each size, each its own picture.
+  for (let i = 0; i < 12; i += 1) {
+    const spec = { ...SIZES[i % 3], seed: i + 1 };
+    out.push(Buffer.from((await page.evaluate(`(${PHOTO})(${JSON.stringify(spec)})`)) as string, 'base64'));
+  }
+  return out;
+}
+
+/** An archive of its own ids and keys; each picture a photo with its number after the JPEG's end. */
+function archive(name: string): WrittenArchive {
+  const groups = Math.max(PROFILES, Math.round(PICTURES / 10));
+  return writeBackupArchive(join(work, `${name}.zip`), {
+    userFolder: '/quadrim/app_quadrim/999/',
+    profiles: PROFILES,
+    posts: Math.round((PICTURES - groups) / PROFILES),
+    storyGroups: Math.round(groups / PROFILES),
+    picture: (seed) => {
+      const tail = Buffer.alloc(8);
+      tail.writeDoubleLE(seed);
+      return Buffer.concat([photos[seed % photos.length], tail]);
+    },
+  });
 }
 
 // --- Memory: the page's JavaScript heap with the ArrayBuffers it holds, and the renderers' resident size.
@@ -180,35 +129,32 @@ function rendererRss(): number {
   return total;
 }
 
-async function heap(): Promise<number> {
+async function heap(cdp: CDPSession): Promise<number> {
   const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; embedderHeapUsedSize?: number; backingStorageSize?: number };
   return usage.usedSize + (usage.embedderHeapUsedSize ?? 0) + (usage.backingStorageSize ?? 0);
 }
 
 interface Measured {
   seconds: number;
-  /** Largest growth of what the page holds: sampled right after a forced garbage collection. */
+  /** Largest growth of what the page holds, sampled right after a forced garbage collection. */
   liveGrowth: number;
-  /** Largest growth as sampled, garbage not yet collected included. */
-  heapGrowth: number;
   rssGrowth: number;
 }
 
 /** Runs `task` while sampling memory; gives its time and the largest growths over the start. */
-async function measured(task: () => Promise<void>): Promise<Measured> {
+async function measured(page: Page, task: () => Promise<void>): Promise<Measured> {
+  const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
-  const heap0 = await heap();
+  const heap0 = await heap(cdp);
   const rss0 = rendererRss();
-  let heapMax = heap0;
   let liveMax = heap0;
   let rssMax = rss0;
   let running = true;
   const sampler = (async () => {
     while (running) {
-      heapMax = Math.max(heapMax, await heap().catch(() => 0));
       rssMax = Math.max(rssMax, rendererRss());
       await cdp.send('HeapProfiler.collectGarbage').catch(() => undefined);
-      liveMax = Math.max(liveMax, await heap().catch(() => 0));
+      liveMax = Math.max(liveMax, await heap(cdp).catch(() => 0));
       await new Promise((r) => setTimeout(r, 250));
     }
   })();
@@ -218,21 +164,39 @@ async function measured(task: () => Promise<void>): Promise<Measured> {
   } finally {
     running = false;
     await sampler;
+    await cdp.detach().catch(() => undefined);
   }
-  return { seconds: (Date.now() - start) / 1000, liveGrowth: liveMax - heap0, heapGrowth: heapMax - heap0, rssGrowth: rssMax - rss0 };
+  return { seconds: (Date.now() - start) / 1000, liveGrowth: liveMax - heap0, rssGrowth: rssMax - rss0 };
 }
 
-// --- The plain way: the same bytes copied in the page's storage, no zip, checksums or records.
+// --- The plain ways.
 
-const COPY_PICKED = `(async () => {
-  const file = window.__benchFile;
-  const top = await navigator.storage.getDirectory();
-  const out = await (await top.getFileHandle('bench-copy.bin', { create: true })).createWritable();
-  for (let at = 0; at < file.size; at += 4 << 20) await out.write(new Uint8Array(await file.slice(at, at + (4 << 20)).arrayBuffer()));
-  await out.close();
-  await top.removeEntry('bench-copy.bin');
-})()`;
+/** The picked archive copied into the page's storage, 4 MB at a time. */
+async function plainCopyOfArchive(page: Page, path: string): Promise<Measured> {
+  return measured(page, async () => {
+    const chooser = page.waitForEvent('filechooser');
+    await page.evaluate(`(() => {
+      window.__benchFile = undefined;
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.onchange = () => { window.__benchFile = input.files[0]; input.remove(); };
+      document.body.appendChild(input);
+      input.click();
+    })()`);
+    await (await chooser).setFiles(path);
+    await page.waitForFunction('window.__benchFile !== undefined');
+    await page.evaluate(`(async () => {
+      const file = window.__benchFile;
+      const top = await navigator.storage.getDirectory();
+      const out = await (await top.getFileHandle('bench-copy.bin', { create: true })).createWritable();
+      for (let at = 0; at < file.size; at += 4 << 20) await out.write(new Uint8Array(await file.slice(at, at + (4 << 20)).arrayBuffer()));
+      await out.close();
+      await top.removeEntry('bench-copy.bin');
+    })()`);
+  });
+}
 
+/** Every picture of the user folder copied into one file, 4 MB at a time. */
 const COPY_PICTURES = `(async (id) => {
   const top = await navigator.storage.getDirectory();
   let folder = top;
@@ -252,70 +216,148 @@ const COPY_PICTURES = `(async (id) => {
   await top.removeEntry('bench-copy.bin');
 })`;
 
-const rate = (bytes: number, seconds: number) => `${(bytes / MB / seconds).toFixed(0)} MB/s`;
-const mb = (bytes: number) => `${(bytes / MB).toFixed(0)} MB`;
-const memory = (ours: Measured, plain: Measured) =>
-  `page memory growth: live ${mb(ours.liveGrowth)} (plain ${mb(plain.liveGrowth)}), ` +
-  `sampled with garbage ${mb(ours.heapGrowth)} (plain ${mb(plain.heapGrowth)}), renderer RSS ${mb(ours.rssGrowth)} (plain ${mb(plain.rssGrowth)})`;
+// --- The app's ways.
 
-async function openSettings() {
+async function openSettings(page: Page) {
   await page.getByTestId('screen-Profile').getByTestId('header-left').click();
   await page.getByText('Configurações', { exact: true }).click();
   await page.getByTestId('screen-Settings').waitFor();
 }
 
-test(`restore and export of ${PROFILES} profiles, ${POSTS} posts and ${GROUPS} story groups of ${SIZE / 1024 / 1024} MB photos`, async () => {
-  archivePath = await writeArchive();
-  const lines: string[] = [];
+async function backToFeed(page: Page) {
+  await page.getByTestId('screen-Settings').getByTestId('header-left').click();
+  await page.getByTestId('screen-Settings').waitFor({ state: 'detached' });
+}
 
-  // Restore: pick, check and stage (the progress bar), then "Juntar".
-  const plainRead = await measured(async () => {
-    const chooser = page.waitForEvent('filechooser');
-    await page.evaluate(`(() => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.onchange = () => { window.__benchFile = input.files[0]; };
-      document.body.appendChild(input);
-      input.click();
-    })()`);
-    await (await chooser).setFiles(archivePath);
-    await page.waitForFunction('window.__benchFile !== undefined');
-    await page.evaluate(COPY_PICKED);
-  });
-  await openSettings();
+/** "Restaurar backup" then "Juntar", from the feed back to the feed; `checked` is when the choice showed. */
+async function restore(page: Page, path: string): Promise<Measured & { checked: number }> {
   let checked = 0;
-  const restore = await measured(async () => {
+  const result = await measured(page, async () => {
     const start = Date.now();
+    await openSettings(page);
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('backup-import').click();
-    await (await chooser).setFiles(archivePath);
-    await page.getByTestId('backup-choice').waitFor({ timeout: 20 * 60 * 1000 });
+    await (await chooser).setFiles(path);
+    await page.getByTestId('backup-choice').waitFor({ timeout: LONG });
     checked = (Date.now() - start) / 1000;
     await page.getByTestId('backup-merge').click();
-    await page.getByText('Backup restaurado', { exact: true }).waitFor({ timeout: 10 * 60 * 1000 });
+    await page.getByText('Backup restaurado', { exact: true }).waitFor({ timeout: LONG });
   });
-  lines.push(
-    `restore ("Juntar"), ${mb(pictureBytes)} of pictures: ${restore.seconds.toFixed(1)} s, ${rate(pictureBytes, restore.seconds)} ` +
-      `(checked and staged in ${checked.toFixed(1)} s, applied in ${(restore.seconds - checked).toFixed(1)} s); ` +
-      `plain copy of the archive: ${rate(pictureBytes, plainRead.seconds)}; ${memory(restore, plainRead)}`,
-  );
   await page.getByText('Ok', { exact: true }).click();
+  await backToFeed(page);
+  return { ...result, checked };
+}
 
-  // Export of everything now planned (the pictures just restored).
-  const id = (await page.evaluate(`localStorage.getItem('@id')`)) as string;
-  const plainWrite = await measured(() => page.evaluate(`(${COPY_PICTURES})(${JSON.stringify(id)})`) as Promise<void>);
-  // Until the archive is made and handed to the browser's download (which then saves it).
+/** "Fazer backup", until the archive is handed to the browser's download. */
+async function exportAll(page: Page): Promise<Measured> {
+  await openSettings(page);
   let handedOver: import('playwright-core').Download | undefined;
-  const exported = await measured(async () => {
-    const download = page.waitForEvent('download', { timeout: 20 * 60 * 1000 });
+  const result = await measured(page, async () => {
+    const download = page.waitForEvent('download', { timeout: LONG });
     await page.getByTestId('backup-export').click();
     handedOver = await download;
   });
   await handedOver?.delete();
-  lines.push(
-    `export ("Fazer backup"), ${mb(pictureBytes)} of pictures: ${exported.seconds.toFixed(1)} s, ${rate(pictureBytes, exported.seconds)}; ` +
-      `plain copy of the pictures into one file: ${rate(pictureBytes, plainWrite.seconds)}; ${memory(exported, plainWrite)}`,
-  );
+  await page.getByText(/^Backup pronto/).first().waitFor({ timeout: LONG });
+  await backToFeed(page);
+  return result;
+}
+
+async function launch(name: string): Promise<OpenProfile & { dir: string }> {
+  const dir = join(work, name);
+  cpSync(pristine, dir, { recursive: true });
+  const open = await openProfile(dir, app.baseUrl);
+  await open.page.getByTestId('feed-add').waitFor({ timeout: 60000 });
+  return { ...open, dir };
+}
+
+async function close(open: OpenProfile & { dir: string }) {
+  await open.context.close();
+  rmSync(open.dir, { recursive: true, force: true });
+}
+
+beforeAll(async () => {
+  app = await startApp();
+  work = mkdtempSync(join(tmpdir(), 'quadrim-backup-bench-'));
+  pristine = join(work, 'pristine');
+  const user = await registerUser(app, { nome: 'Pessoa Bench' });
+  const open = await openProfile(pristine, app.baseUrl);
+  const { page } = open;
+  await signInPage(page, user.token, user.id);
+  await page.getByText('Pular').first().click();
+  await page.getByText('Criar perfil', { exact: true }).waitFor();
+  await page.getByPlaceholder('@ do perfil').fill('@inicial');
+  await page.getByText('Salvar', { exact: true }).click();
+  await page.getByTestId('feed-add').waitFor();
+  photos = await makePhotos(page);
+  await open.context.close();
+});
+
+afterAll(async () => {
+  await app?.stop();
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const rate = (bytes: number, seconds: number) => `${(bytes / MB / seconds).toFixed(0)} MB/s`;
+const mb = (bytes: number) => `${(bytes / MB).toFixed(0)} MB`;
+
+test(`restore and export of ${PROFILES} profiles and ${PICTURES} photos, cold and warm, medians of ${RUNS}`, async () => {
+  const runs: Record<string, Measured[]> = {};
+  const add = (what: string, m: Measured) => (runs[what] ??= []).push(m);
+  let pictureBytes = 0;
+  let archiveBytes = 0;
+  let exported = 0;
+
+  for (let run = 0; run < RUNS; run += 1) {
+    const first = archive(`a${run}`);
+    const second = archive(`b${run}`);
+    pictureBytes = first.pictureBytes;
+    archiveBytes = readFileSync(first.path).length;
+
+    // Cold: each the first work of a browser just started.
+    let open = await launch(`plain-${run}`);
+    add('cold plain copy', await plainCopyOfArchive(open.page, first.path));
+    await close(open);
+    open = await launch(`restore-${run}`);
+    const cold = await restore(open.page, first.path);
+    add('cold restore', cold);
+    add('cold check and staging', { ...cold, seconds: cold.checked });
+
+    // Warm: the same again in that browser (another archive of the same pictures, new ids).
+    add('warm plain copy', await plainCopyOfArchive(open.page, second.path));
+    const warm = await restore(open.page, second.path);
+    add('warm restore', warm);
+    add('warm check and staging', { ...warm, seconds: warm.checked });
+
+    // Export of both plannings restored, beside the same pictures copied into one file.
+    const user = (await open.page.evaluate(`localStorage.getItem('@id')`)) as string;
+    add('plain copy of the pictures', await measured(open.page, () => open.page.evaluate(`(${COPY_PICTURES})(${JSON.stringify(user)})`) as Promise<void>));
+    add('export', await exportAll(open.page));
+    exported = 2 * first.pictureBytes;
+    await close(open);
+    rmSync(first.path);
+    rmSync(second.path);
+  }
+
+  const line = (what: string, bytes: number) => {
+    const all = runs[what];
+    const seconds = median(all.map((m) => m.seconds));
+    const live = Math.max(...all.map((m) => m.liveGrowth));
+    const rss = Math.max(...all.map((m) => m.rssGrowth));
+    return `${what.padEnd(28)} ${rate(bytes, seconds).padStart(10)}  (median ${seconds.toFixed(1)} s of ${all.map((m) => m.seconds.toFixed(1)).join(', ')}; page memory growth at most: live ${mb(live)}, renderer RSS ${mb(rss)})`;
+  };
+  const lines = [
+    `${PICTURES} photos, ${mb(pictureBytes)} of pictures in a ${mb(archiveBytes)} archive; restore is "Juntar" from picking the archive to "Backup restaurado"`,
+    line('cold plain copy', archiveBytes),
+    line('cold restore', pictureBytes),
+    line('cold check and staging', pictureBytes),
+    line('warm plain copy', archiveBytes),
+    line('warm restore', pictureBytes),
+    line('warm check and staging', pictureBytes),
+    line('plain copy of the pictures', exported),
+    line('export', exported),
+  ];
   process.stdout.write(`${lines.join('\n')}\n`);
-  expect(lines).toHaveLength(2);
+  expect(lines).toHaveLength(9);
 });

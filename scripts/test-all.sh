@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Every test, from a fresh checkout on a Debian machine with only Node (and root or sudo):
 # installs the packages of the app and of the server when they are missing or stale, installs
-# Chromium and PostgreSQL with apt when they are missing, then runs the Android build checks,
+# Chromium, PostgreSQL and the zip tools (7-Zip, Info-ZIP) with apt when they are missing, then runs the Android build checks,
 # the type checks, lint, the unit, component and native contract tests, the server's tests on
 # SQLite and PostgreSQL, the browser build and the end-to-end journeys.
 # This is `npm run test:all` (which needs no node_modules to start) and what .ci/run calls.
@@ -14,6 +14,9 @@ step() { printf '\n== %s (%s)\n' "$1" "$(date -u +%H:%M:%S)"; }
 need_apt=()
 command -v chromium >/dev/null 2>&1 || [ -n "${CHROMIUM_PATH:-}" ] || need_apt+=(chromium)
 command -v pg_virtualenv >/dev/null 2>&1 || need_apt+=(postgresql postgresql-common)
+# The backup tests check the app's archives with other zip tools, and pack them again with those.
+command -v 7z >/dev/null 2>&1 || need_apt+=(p7zip-full)
+{ command -v zip && command -v unzip && command -v zipinfo; } >/dev/null 2>&1 || need_apt+=(zip unzip)
 # better-sqlite3 (the server's SQLite) compiles itself when its prebuilt binary cannot be fetched.
 { command -v make && command -v g++ && command -v python3; } >/dev/null 2>&1 || need_apt+=(build-essential python3)
 if [ ${#need_apt[@]} -gt 0 ]; then

@@ -1,5 +1,7 @@
 import { openDatabase } from '@/platform/database';
 import type { Database } from '@/platform/database/index.types';
+import { logger } from '@/platform/log';
+import { postReadProblem } from '@/services/recordLayout';
 import {
   isStory,
   type EventRecord,
@@ -31,6 +33,12 @@ export async function listProfilePosts(perfisId: string | number): Promise<Profi
   const mine = await postsDb().listByProfile(perfisId);
   const result: ProfilePosts = { feed: [], stories: [] };
   for (const post of mine) {
+    // A record of the wrong shape (whatever wrote it) is left out rather than break the screen.
+    const problem = postReadProblem(post);
+    if (problem) {
+      logger.warn(`Registro ignorado: ${problem}.`);
+      continue;
+    }
     (isStory(post) ? result.stories : result.feed).push(post);
   }
   return result;

@@ -37,6 +37,9 @@
  * `refuse` lets a test play a system that says no (a file left by an earlier install, which
  * this install no longer owns): rename and delete refusals behave like File.renameTo/File.delete
  * returning false; write refusals fail like an output stream the system does not open.
+ * `killProcess` plays the system ending the app in the middle of its work: after a given number
+ * of calls or written bytes, the write under way stops part way (its partial file stays on the
+ * disk) and no call answers any more. A test then starts the app again over the same disk.
  */
 import fs from 'fs';
 import path from 'path';
@@ -66,6 +69,12 @@ export interface HeldCall {
 const MEDIA_EXTENSIONS = /\.(jpe?g|png|gif|webp|heic|heif|bmp|mp4|3gp|webm|mkv|mov)$/i;
 const PICTURE_FOLDERS = [ANDROID_FOLDERS.dcim, ANDROID_FOLDERS.pictures];
 
+/** Where the process dies: after this many more native calls, or this many more written bytes. */
+export interface KillPoint {
+  calls?: number;
+  bytes?: number;
+}
+
 export interface RnfsNative {
   /** Marks a file, or every file below a folder, as made by an earlier install of the app. */
   madeByEarlierInstall(devicePath: string): void;
@@ -76,6 +85,9 @@ export interface RnfsNative {
    * call never answers. Resolves once it happened.
    */
   stopMidway(when: CallMatcher): Promise<void>;
+  /** Ends the process at that point (see KillPoint); `killed` tells once it happened. */
+  killProcess(at: KillPoint): void;
+  readonly killed: boolean;
   /** Device paths the system refuses to rename, delete or write (all allowed by default). */
   refuse: FileRefusals;
   /** Every native call, in order, as [method, ...arguments] (device paths). */
@@ -106,6 +118,10 @@ export function createRnfsNative(disk: DeviceDisk, apiLevel: () => number = () =
   const scanned: string[] = [];
   const space: RnfsNative['space'] = {};
   const listeners = new Map<string, Set<Listener>>();
+  let kill: KillPoint | null = null;
+  let killed = false;
+  /** Thrown inside a call when the process dies there: that call never answers. */
+  const died = new Error('process killed');
   function host(devicePath: string) {
     return disk.host(devicePath);
   }
@@ -132,8 +148,16 @@ export function createRnfsNative(disk: DeviceDisk, apiLevel: () => number = () =
     if (refuse.write?.(devicePath)) {
       throw nativeError('ENOENT', `ENOENT: ${devicePath}: open failed: EACCES (Permission denied), open '${devicePath}'`);
     }
-    if (append) fs.appendFileSync(host(devicePath), new Uint8Array(bytes));
-    else fs.writeFileSync(host(devicePath), new Uint8Array(bytes));
+    let data = new Uint8Array(bytes);
+    const cut = kill?.bytes !== undefined && data.length > kill.bytes;
+    if (cut) data = data.subarray(0, kill?.bytes);
+    if (kill?.bytes !== undefined) kill.bytes -= data.length;
+    if (append) fs.appendFileSync(host(devicePath), data);
+    else fs.writeFileSync(host(devicePath), data);
+    if (cut) {
+      killed = true;
+      throw died;
+    }
   }
 
   function deleteRecursive(devicePath: string): void {
@@ -161,13 +185,15 @@ export function createRnfsNative(disk: DeviceDisk, apiLevel: () => number = () =
   }
 
   // Promise-returning methods settle on a later turn, as the native thread answers.
+  // A dead process answers nothing: its promises never settle.
   const later = <R>(work: () => R): Promise<R> =>
     new Promise<R>((resolve, reject) => {
       setImmediate(() => {
+        if (killed) return;
         try {
           resolve(work());
         } catch (error) {
-          reject(error);
+          if (error !== died) reject(error);
         }
       });
     });
@@ -197,6 +223,7 @@ export function createRnfsNative(disk: DeviceDisk, apiLevel: () => number = () =
     <A extends unknown[], R>(name: string, work: (...args: A) => R) =>
     (...args: A): Promise<R> => {
       calls.push([name, ...args]);
+      if (kill?.calls !== undefined && !killed && (kill.calls -= 1) < 0) killed = true;
       const stop = stops.findIndex((entry) => entry.when(name, args));
       if (stop >= 0) {
         const [entry] = stops.splice(stop, 1);
@@ -343,6 +370,7 @@ export function createRnfsNative(disk: DeviceDisk, apiLevel: () => number = () =
     }),
     downloadFile: (options: { jobId: number; fromUrl: string; toFile: string; headers: Record<string, string>; hasBeginCallback: boolean }) => {
       calls.push(['downloadFile', options]);
+      if (killed) return new Promise(() => undefined);
       return new Promise((resolve, reject) => {
         const client = options.fromUrl.startsWith('https:') ? https : http;
         const request = client.get(options.fromUrl, { headers: options.headers }, (response) => {
@@ -362,7 +390,7 @@ export function createRnfsNative(disk: DeviceDisk, apiLevel: () => number = () =
                 resolve({ jobId: options.jobId, statusCode, bytesWritten: 0, headers: response.headers, body: `${body.toString('utf8')}\n` });
               }
             } catch (error) {
-              reject(error);
+              if (error !== died) reject(error);
             }
           });
         });
@@ -392,5 +420,20 @@ export function createRnfsNative(disk: DeviceDisk, apiLevel: () => number = () =
     }
   }
 
-  return { module, refuse, calls, scanned, space, pause: pauseCall, stopMidway, madeByEarlierInstall };
+  return {
+    module,
+    refuse,
+    calls,
+    scanned,
+    space,
+    pause: pauseCall,
+    stopMidway,
+    madeByEarlierInstall,
+    killProcess(at) {
+      kill = { ...at };
+    },
+    get killed() {
+      return killed;
+    },
+  };
 }

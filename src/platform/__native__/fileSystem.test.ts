@@ -4,6 +4,8 @@
  */
 import nodeFs from 'fs';
 
+import * as RNFS from '@dr.pogodin/react-native-fs';
+
 import { fs } from '@/platform/fileSystem/index.native';
 import { phone } from '@test-utils/native/phone';
 
@@ -164,4 +166,20 @@ describe('storage rules by Android version', () => {
     await fs.remove(`${ROOT}/perfil@ana`);
     expect(onDisk(`${ROOT}/perfil@ana`)).toBe(false);
   });
+});
+
+// Last in this file: the process stays dead (a restart is a new phone over the same disk).
+it('a process killed part way through a write leaves the partial file and answers no call after', async () => {
+  const file = `${ROOT}/parte.jpg`;
+  await RNFS.writeFile(file, Buffer.from([1, 1, 1]).toString('base64'), 'base64');
+  phone().files.killProcess({ bytes: 4 });
+  let answered = false;
+  void RNFS.appendFile(file, Buffer.alloc(10, 2).toString('base64'), 'base64').finally(() => (answered = true));
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  void RNFS.mkdir(`${ROOT}/b`).finally(() => (answered = true));
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(phone().files.killed).toBe(true);
+  expect(answered).toBe(false);
+  expect([...nodeFs.readFileSync(host(file))]).toEqual([1, 1, 1, 2, 2, 2, 2]);
+  expect(onDisk(`${ROOT}/b`)).toBe(false);
 });

@@ -93,6 +93,8 @@ export const documents: Documents & {
     return writerAt(path);
   },
 
+  privateFolder: () => '/data/files/',
+
   async freeSpace() {
     return free;
   },

@@ -57,6 +57,8 @@ export const documents: Documents = {
 
   createFile: writerAt,
 
+  privateFolder: () => `${RNFS.DocumentDirectoryPath}/`,
+
   async freeSpace() {
     const info = await RNFS.getFSInfo();
     // The picture folder is on the shared ("external") storage when the phone reports one.

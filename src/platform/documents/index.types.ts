@@ -49,6 +49,12 @@ export interface Documents {
   openFile(path: string): Promise<ByteReader>;
   /** Starts a new file in an existing folder, replacing a file of that name once closed or written. */
   createFile(path: string): Promise<ByteWriter>;
+  /**
+   * A folder of the app's own outside the picture folder, for files that are no pictures (a
+   * restore's journal: Android's picture folder takes media files only). Plain path ending in
+   * "/"; what is in it survives a restart.
+   */
+  privateFolder(): string;
   /** Bytes the app may still write, or null when the platform can't tell. */
   freeSpace(): Promise<number | null>;
   /** Starts a document named `fileName` for the person. */

@@ -70,6 +70,9 @@ export const documents: Documents = {
     return writerInto(await folderHandle(parentOf(path)), baseName(path));
   },
 
+  // Outside the picture root, so its listings stay the app's own pictures.
+  privateFolder: () => '/quadrim-dados/',
+
   async freeSpace() {
     if (!navigator.storage?.estimate) return null;
     const { quota, usage } = await navigator.storage.estimate();

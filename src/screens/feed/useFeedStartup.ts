@@ -1,8 +1,8 @@
 // What the feed does once per session before it lists anything: the storage permission where
-// the platform needs one (Android 12 and older), the app and user folders, and the removal of
-// picker copies that a crash left behind, of copies the end of the process cut short, a profile
-// rename it interrupted played out (and, later,
-// of backup archives handed over before).
+// the platform needs one (Android 12 and older), the app and user folders, a restore that a
+// crash interrupted finished or undone, and the removal of picker copies that a crash left
+// behind, of copies the end of the process cut short, a profile rename it interrupted played
+// out (and, later, of backup archives handed over before).
 
 import { useCallback, useEffect, useState } from 'react';
 
@@ -10,6 +10,7 @@ import { documents } from '@/platform/documents';
 import { fs } from '@/platform/fileSystem';
 import { clearPicks, recoverPicks } from '@/platform/imagePicker';
 import { log } from '@/platform/log';
+import { recoverInterruptedRestores } from '@/services/backup/recovery';
 import { userFolder } from '@/services/folders';
 import { getPermissions } from '@/services/permissionRequests';
 import { renameRecovery } from '@/services/profileOps';
@@ -41,6 +42,8 @@ export function useFeedStartup(uuid: UserId | undefined) {
         return;
       }
       await createRootDirectory(Number(uuid));
+      // Before anything lists the plans: a restore the app was killed in is finished or undone.
+      await recoverInterruptedRestores();
       await fs.clearUnfinished(userFolder(Number(uuid))).catch((error: unknown) => log(error));
       await finishInterruptedRename(Number(uuid), renameRecovery).catch((error: unknown) => log(error));
       await clearPicks().catch((error: unknown) => log(error));

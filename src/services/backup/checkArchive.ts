@@ -15,8 +15,9 @@ import {
 } from '@/services/backup/format';
 import { isProfileKey, picturePaths } from '@/services/backup/plans';
 import { sha256Hex } from '@/services/backup/sha256';
-import { BrokenZipError, NotZipError, readCentralDirectory, readEntry, type ZipEntry } from '@/services/backup/zipRead';
+import { BrokenZipError, CutZipError, NotZipError, readCentralDirectory, readEntry, type ZipEntry } from '@/services/backup/zipRead';
 import { profileIdOf } from '@/services/profileKey';
+import { postProblem, profileProblem } from '@/services/recordLayout';
 
 // Everything about an archive that can be checked without unpacking its pictures: that it is a
 // zip, ours, of a version we read, that every path stays in the user folder, that the entries
@@ -93,16 +94,17 @@ function checkRecords(value: unknown, manifest: Manifest, pictures: ReadonlySet<
   const profileIds = new Set(manifest.profiles.map(profileIdOf));
   const missing = new Set(manifest.missing);
   const seen = new Set<string>();
+  // Every field of every record, before anything is written: a record of the wrong shape would
+  // otherwise break the screens that read it, at every start.
   for (const profile of value.profiles) {
-    if (!isObject(profile) || typeof profile._id !== 'string' || profile._id === '' || profile._id.includes('@')) {
-      throw backupFailures.damaged('perfil sem identificador');
-    }
+    const problem = profileProblem(profile);
+    if (problem) throw backupFailures.damaged(problem);
   }
   for (const post of value.posts) {
-    if (!isObject(post) || typeof post._id !== 'string' || post._id === '' || seen.has(post._id)) {
-      throw backupFailures.damaged('publicação sem identificador');
-    }
-    seen.add(post._id);
+    const problem = postProblem(post);
+    if (problem) throw backupFailures.damaged(problem);
+    if (!isObject(post) || seen.has(post._id as string)) throw backupFailures.damaged(`a publicação ${String(post._id)} repetida`);
+    seen.add(post._id as string);
     if (!profileIds.has(String(post.perfis_id))) throw backupFailures.damaged(`publicação ${post._id} sem perfil`);
     if (!Array.isArray(post.fotos)) throw backupFailures.damaged(`publicação ${post._id} sem imagens`);
     for (const path of picturePaths(post as unknown as BackupRecords['posts'][number])) {
@@ -123,11 +125,18 @@ export async function checkArchive(source: ByteReader): Promise<CheckedArchive> 
     entries = await readCentralDirectory(source);
   } catch (error) {
     if (error instanceof NotZipError) throw backupFailures.notZip();
+    if (error instanceof CutZipError) throw backupFailures.incomplete();
     if (error instanceof BrokenZipError) throw backupFailures.damaged('estrutura do zip');
     throw error;
   }
   const byName = new Map<string, ZipEntry>();
   for (const entry of entries) {
+    // Folders: zip -r and 7z a list each one ("perfil/", size 0); they hold nothing to restore.
+    if (entry.name.endsWith('/')) {
+      if (!isSafeArchivePath(entry.name.slice(0, -1))) throw backupFailures.unsafePath(entry.name);
+      if (entry.size !== 0) throw backupFailures.damaged(`pasta ${entry.name} com conteúdo`);
+      continue;
+    }
     if (entry.name !== MANIFEST_NAME && !isSafeArchivePath(entry.name)) throw backupFailures.unsafePath(entry.name);
     if (byName.has(entry.name)) throw backupFailures.damaged(`${entry.name} repetido`);
     byName.set(entry.name, entry);

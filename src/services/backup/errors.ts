@@ -46,6 +46,11 @@ export const backupFailures = {
       `Este backup foi feito por uma versão mais nova do Quadrim. Atualize o aplicativo para restaurá-lo. ${UNCHANGED}`,
       'newer-version',
     ),
+  incomplete: () =>
+    new BackupError(
+      `O backup está danificado ou incompleto: o arquivo termina antes do fim (talvez o download ou a cópia não tenha terminado). ${UNCHANGED}`,
+      'damaged',
+    ),
   damaged: (detail: string) => new BackupError(`O backup está danificado (${detail}). ${UNCHANGED}`, 'damaged'),
   missingPicture: (path: string) =>
     new BackupError(`O backup está incompleto: falta a imagem ${path}. ${UNCHANGED}`, 'missing-picture'),

@@ -11,3 +11,4 @@ export { onRestoreApplied } from '@/services/backup/restoreEvents';
 export { BackupCancelled, BackupError, backupFailureText } from '@/services/backup/errors';
 export { BACKUP_MIME_TYPE, formatBytes } from '@/services/backup/format';
 export { contentsText, exportedText, restoredText } from '@/services/backup/summaryText';
+export { recoverInterruptedRestores } from '@/services/backup/recovery';

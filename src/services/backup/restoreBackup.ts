@@ -2,7 +2,6 @@ import { documents } from '@/platform/documents';
 import type { ByteReader, ByteWriter } from '@/platform/documents/index.types';
 import type { BulkResult, StoredDoc } from '@/platform/database/index.types';
 import { fs } from '@/platform/fileSystem';
-import { fileAddress } from '@/platform/fileUri';
 import { log } from '@/platform/log';
 import { parentOf } from '@/platform/paths';
 import { checkArchive, type CheckedArchive } from '@/services/backup/checkArchive';
@@ -11,6 +10,19 @@ import { CHUNK_SIZE, type WorkOptions } from '@/services/backup/exportBackup';
 import { inParallel, PARALLEL_FILES } from '@/services/backup/parallel';
 import { notifyRestoreApplied } from '@/services/backup/restoreEvents';
 import { isProfileKey, isStoryGroup, readUserPlans } from '@/services/backup/plans';
+import {
+  ASIDE_PREFIX,
+  dropPlannedRecords,
+  finishFiles,
+  markAllAside,
+  markRunning,
+  STAGING_PREFIX,
+  undoFiles,
+  writeFilePlan,
+  writePlannedRecords,
+  type FilePlan,
+} from '@/services/backup/restoreJournal';
+import { recoverInterruptedRestores } from '@/services/backup/recovery';
 import { planRestore, type Before, type PlanCounts, type RestoreMode } from '@/services/backup/restorePlan';
 import { sha256Stream } from '@/services/backup/sha256';
 import { BrokenZipError, entryChunks } from '@/services/backup/zipRead';
@@ -18,10 +30,11 @@ import { postsDb, profilesDb } from '@/services/databases';
 import { appFolder } from '@/services/folders';
 import { generateUuid } from '@/services/text';
 
-// A restore applies whole or not at all: the pictures are first unpacked into a staging folder
-// beside the user folders and checked against the manifest, then the records go in with one bulk
-// write per database, then the pictures are moved into the profile folders. A failure at a later
-// step undoes the earlier ones.
+// A restore applies whole or not at all, also when the app is killed part way: the pictures are
+// first unpacked into a staging folder beside the user folders and checked against the
+// manifest; then, under a journal (restoreJournal.ts), the folders being replaced step aside,
+// the pictures move into the profile folders, and the records go in last, one bulk write per
+// database. A failure undoes the earlier steps; a kill is finished or undone at the next start.
 
 export type { PlanCounts, RestoreMode };
 
@@ -43,6 +56,8 @@ export interface RestoreSummary {
   kept: PlanCounts;
   /** Plans that "replace" took away. */
   removed: PlanCounts;
+  /** Pictures of posts kept here that were missing and came back from the archive. */
+  repaired?: number;
   /** The user's profile keys after the restore. */
   profileKeys: string[];
 }
@@ -52,17 +67,6 @@ export interface StagedRestore {
   apply(mode: RestoreMode): Promise<RestoreSummary>;
   /** Drops the staged pictures; nothing was changed. */
   discard(): Promise<void>;
-}
-
-const STAGING_PREFIX = '.restauracao-';
-
-/** Staging folders a restore that never finished (a closed app) left behind. */
-async function removeStaleStaging(): Promise<void> {
-  const app = appFolder();
-  if (!(await fs.exists(app))) return;
-  for (const name of await fs.readDir(app)) {
-    if (name.startsWith(STAGING_PREFIX)) await fs.remove(`${app}${name}`).catch((error: unknown) => log(error));
-  }
 }
 
 async function stagePictures(source: ByteReader, checked: CheckedArchive, staging: string, options: WorkOptions): Promise<void> {
@@ -118,13 +122,17 @@ export async function stageRestore(source: ByteReader, userId: number | string, 
   const free = await documents.freeSpace();
   if (free !== null && bytes > free) throw backupFailures.noSpaceToRestore(bytes, free);
 
-  await removeStaleStaging();
-  const staging = `${appFolder()}${STAGING_PREFIX}${generateUuid()}/`;
+  // An earlier restore the app was killed in is finished or undone first; its staged pictures go then.
+  await recoverInterruptedRestores();
+  const id = generateUuid();
+  const staging = `${appFolder()}${STAGING_PREFIX}${id}/`;
+  const stopped = markRunning(staging);
   try {
     await fs.mkdir(staging);
     await stagePictures(source, checked, staging, options);
   } catch (error) {
     await fs.remove(staging).catch((removeError: unknown) => log(removeError));
+    stopped();
     throw error;
   }
   const { posts } = checked.records;
@@ -132,6 +140,7 @@ export async function stageRestore(source: ByteReader, userId: number | string, 
   const discard = async () => {
     settled = true;
     await fs.remove(staging).catch((error: unknown) => log(error));
+    stopped();
   };
   return {
     contents: {
@@ -145,16 +154,35 @@ export async function stageRestore(source: ByteReader, userId: number | string, 
     async apply(mode) {
       if (settled) throw new Error('This restore was applied or discarded already');
       settled = true;
+      let keepJournal = false;
       try {
-        const summary = await applyRestore(checked, staging, userId, mode);
+        const summary = await applyRestore(checked, staging, `${appFolder()}${ASIDE_PREFIX}${id}/`, userId, mode);
         notifyRestoreApplied(summary);
         return summary;
+      } catch (error) {
+        // A failure whose undo failed too keeps its journal: the next start tries again.
+        keepJournal = notUndone.has(error as object);
+        throw error;
       } finally {
-        await fs.remove(staging).catch((error: unknown) => log(error));
+        if (!keepJournal) await finishFiles(staging, null).catch((error: unknown) => log(error));
+        stopped();
       }
     },
     discard,
   };
+}
+
+/** Failures after which the files could not all be put back. */
+const notUndone = new WeakSet<object>();
+
+/** Undoes the file steps after a failure; the failure to throw, marked when the undo failed too. */
+async function failed(plan: FilePlan, error: unknown): Promise<BackupError> {
+  const failure = error instanceof BackupError ? error : backupFailures.restoreFailed();
+  await undoFiles(plan).catch((undoError: unknown) => {
+    log('Restore: putting the files back failed; the next start tries again', undoError);
+    notUndone.add(failure);
+  });
+  return failure;
 }
 
 /** One bulk write; when any record fails, the ones written are put back as they were. */
@@ -163,7 +191,7 @@ async function writeAll<T extends object>(
   docs: StoredDoc<T>[],
   before: Before<T>[],
 ): Promise<() => Promise<void>> {
-  const results = await write(docs);
+  const results = docs.length ? await write(docs) : [];
   const undo = async () => {
     const back: StoredDoc<T>[] = [];
     results.forEach((result, i) => {
@@ -185,66 +213,83 @@ async function writeAll<T extends object>(
   return undo;
 }
 
-async function applyRestore(checked: CheckedArchive, staging: string, userId: number | string, mode: RestoreMode): Promise<RestoreSummary> {
+/** The file steps: the leaving folders step aside, the profile folders are made, the pictures move in. */
+async function moveFiles(plan: FilePlan, targetKeys: Iterable<string>): Promise<void> {
+  const folder = plan.userFolder;
+  if (plan.aside) {
+    await fs.mkdir(plan.aside);
+    for (const key of plan.leaving) await fs.move(`${folder}${key}`, `${plan.aside}${key}`);
+    await markAllAside(plan.staging);
+  }
+  await fs.mkdir(folder);
+  for (const key of targetKeys) {
+    await fs.mkdir(`${folder}${key}/stories`);
+    await fs.mkdir(`${folder}${key}/publicacoes`);
+  }
+  for (const parent of new Set(plan.moves.map(([, target]) => parentOf(target)))) await fs.mkdir(parent);
+  await inParallel(plan.moves, PARALLEL_FILES, async ([staged, target]) => {
+    await fs.move(staged, target);
+  });
+}
+
+async function applyRestore(
+  checked: CheckedArchive,
+  staging: string,
+  asideFolder: string,
+  userId: number | string,
+  mode: RestoreMode,
+): Promise<RestoreSummary> {
   const plans = await readUserPlans(userId);
   const folder = plans.folder;
-  const { profileDocs, profileBefore, postDocs, postBefore, moves, targetKeys, newFolders, leaving, added, kept, removed } =
+  const { profileDocs, profileBefore, postDocs, postBefore, moves, targetKeys, newFolders, leaving, added, kept, removed, repaired } =
     await planRestore(checked, plans, userId, mode);
 
-  // 1. Records.
-  const undoProfiles = await writeAll((docs) => profilesDb().bulkReplace(docs), profileDocs, profileBefore);
-  let undoPosts: () => Promise<void>;
-  try {
-    undoPosts = await writeAll((docs) => postsDb().bulkReplace(docs), postDocs, postBefore);
-  } catch (error) {
-    await undoProfiles().catch((undoError: unknown) => log(undoError));
-    throw error;
+  // Folders made here that were not there: new profile folders (a leaving one is put back
+  // instead), and new folders inside profile folders that stay.
+  const made: string[] = [];
+  for (const key of newFolders) if (!plans.keys.includes(key)) made.push(`${folder}${key}`);
+  for (const parent of new Set([...moves.values()].map(parentOf))) {
+    const [key] = parent.slice(folder.length).split('/');
+    if (!newFolders.has(key) && !(await fs.exists(parent))) made.push(parent);
   }
+  const plan: FilePlan = {
+    format: 'quadrim-restauracao',
+    staging,
+    aside: leaving.length ? asideFolder : null,
+    userFolder: folder,
+    leaving,
+    moves: [...moves].map(([relative, target]) => [`${staging}${relative}`, target]),
+    made,
+  };
+  const profileKeys = [...new Set([...(mode === 'replace' ? [] : plans.keys), ...targetKeys])].sort();
+  const summary: RestoreSummary = { mode, added, kept, removed, repaired, profileKeys };
 
-  // 2. Files: the folders being replaced step aside, then every staged picture moves in.
-  const aside = `${staging}.anteriores/`;
-  const steppedAside: string[] = [];
-  const moved: [string, string][] = [];
-  // Folders made inside profile folders that stay (a gallery folder of a kept profile).
-  const madeInKept: string[] = [];
+  // 1–2. The plan of the file steps, then the steps.
   try {
-    if (leaving.length) await fs.mkdir(aside);
-    for (const key of leaving) {
-      await fs.move(fileAddress(`${folder}${key}`), fileAddress(`${aside}${key}`));
-      steppedAside.push(key);
-    }
-    await fs.mkdir(folder);
-    for (const key of targetKeys) {
-      await fs.mkdir(`${folder}${key}/stories`);
-      await fs.mkdir(`${folder}${key}/publicacoes`);
-    }
-    for (const parent of new Set([...moves.values()].map(parentOf))) {
-      const [key] = parent.slice(folder.length).split('/');
-      if (!newFolders.has(key) && !(await fs.exists(parent))) madeInKept.push(parent);
-      await fs.mkdir(parent);
-    }
-    await inParallel(moves, PARALLEL_FILES, async ([relative, target]) => {
-      await fs.move(fileAddress(`${staging}${relative}`), fileAddress(target));
-      moved.push([`${staging}${relative}`, target]);
-    });
+    await writeFilePlan(plan);
+    await moveFiles(plan, targetKeys);
+    // 3. The records, once every picture they name is in place.
+    await writePlannedRecords(staging, { format: 'quadrim-restauracao', profiles: profileDocs, posts: postDocs, summary });
   } catch (error) {
     log('Restore: moving the pictures failed', error);
-    for (const [from, to] of moved.reverse()) await fs.move(fileAddress(to), fileAddress(from)).catch((e: unknown) => log(e));
-    // The folders made here go; those that stepped aside come back.
-    for (const made of madeInKept.reverse()) await fs.remove(fileAddress(made)).catch((e: unknown) => log(e));
-    for (const key of newFolders) {
-      if (!plans.keys.includes(key) || steppedAside.includes(key)) {
-        await fs.remove(fileAddress(`${folder}${key}`)).catch((e: unknown) => log(e));
-      }
+    throw await failed(plan, error);
+  }
+  try {
+    const undoProfiles = await writeAll((docs) => profilesDb().bulkReplace(docs), profileDocs, profileBefore);
+    try {
+      await writeAll((docs) => postsDb().bulkReplace(docs), postDocs, postBefore);
+    } catch (error) {
+      await undoProfiles().catch((undoError: unknown) => log(undoError));
+      throw error;
     }
-    for (const key of steppedAside) {
-      await fs.move(fileAddress(`${aside}${key}`), fileAddress(`${folder}${key}`)).catch((e: unknown) => log(e));
-    }
-    await undoPosts().catch((e: unknown) => log(e));
-    await undoProfiles().catch((e: unknown) => log(e));
-    throw error instanceof BackupError ? error : backupFailures.restoreFailed();
+  } catch (error) {
+    // Refused records (not a kill): the journal no longer says the restore was made, and the
+    // files go back.
+    await dropPlannedRecords(staging).catch((e: unknown) => log(e));
+    throw await failed(plan, error);
   }
 
-  const profileKeys = (await fs.readDir(folder)).filter(isProfileKey);
-  return { mode, added, kept, removed, profileKeys };
+  // 4. What was set aside goes (the staging folder goes with the caller).
+  await finishFiles(staging, plan.aside).catch((error: unknown) => log(error));
+  return { ...summary, profileKeys: (await fs.readDir(folder)).filter(isProfileKey) };
 }

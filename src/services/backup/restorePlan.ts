@@ -3,7 +3,7 @@ import { fs } from '@/platform/fileSystem';
 import { fileAddress } from '@/platform/fileUri';
 import type { CheckedArchive } from '@/services/backup/checkArchive';
 import { relativeTo } from '@/services/backup/format';
-import { isStoryGroup, type UserPlans } from '@/services/backup/plans';
+import { isStoryGroup, picturePaths, type UserPlans } from '@/services/backup/plans';
 import { sameId } from '@/services/databases';
 import { parseProfileKey, profileIdOf } from '@/services/profileKey';
 import { isColourMedia, type PostRecord, type ProfileRecord, type StoredPost } from '@/services/records';
@@ -40,6 +40,8 @@ export interface RestorePlan {
   added: PlanCounts & { pictures: number };
   kept: PlanCounts;
   removed: PlanCounts;
+  /** Pictures of kept posts that were missing here and come back from the archive. */
+  repaired: number;
 }
 
 const isPicture = (item: { tipo?: unknown; preenchimento?: unknown }) => typeof item.preenchimento === 'string' && !isColourMedia(item);
@@ -154,10 +156,27 @@ export async function planRestore(checked: CheckedArchive, plans: UserPlans, use
     return target;
   };
 
+  const repairs: [string, string][] = [];
   for (const post of records.posts) {
     const existing = postById.get(post._id);
     if (mode === 'merge' && existing && isHere(existing)) {
       count(kept, post);
+      // The person's version stays, but a picture it names that is gone from the device (a
+      // restore killed part way by an older version left such posts) comes back from the archive.
+      const archived = new Map<string, string>();
+      for (const path of picturePaths(post)) {
+        const relative = relativeTo(manifest.userFolder, path);
+        if (relative !== null && checked.pictures.has(relative)) archived.set(relocated(relative, targetKey), relative);
+      }
+      for (const path of picturePaths(existing)) {
+        const here = relativeTo(folder, path);
+        const from = here === null ? undefined : archived.get(here);
+        if (from === undefined || moves.has(from) || claimed.has(`${folder}${here}`)) continue;
+        if (await fs.exists(`${folder}${here}`)) continue;
+        claimed.add(`${folder}${here}`);
+        moves.set(from, `${folder}${here}`);
+        repairs.push([from, `${folder}${here}`]);
+      }
       continue;
     }
     const replacing = existing && isUsers(existing) ? existing : null;
@@ -196,7 +215,7 @@ export async function planRestore(checked: CheckedArchive, plans: UserPlans, use
     }
   }
 
-  added.pictures = moves.size;
+  added.pictures = moves.size - repairs.length;
   return {
     profileDocs,
     profileBefore,
@@ -209,6 +228,7 @@ export async function planRestore(checked: CheckedArchive, plans: UserPlans, use
     added,
     kept,
     removed,
+    repaired: repairs.length,
   };
 }
 

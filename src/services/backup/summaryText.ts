@@ -43,8 +43,11 @@ export function restoredText(summary: RestoreSummary): string {
   const added = `Adicionados: ${plans(summary.added)}.`;
   if (summary.mode === 'replace') return `Seus planos foram substituídos pelos do backup. ${added} Removidos: ${plans(summary.removed)}.`;
   const { profiles, posts, storyGroups } = summary.added;
+  const repaired = summary.repaired
+    ? ` ${plural(summary.repaired, 'imagem que faltava foi recolocada', 'imagens que faltavam foram recolocadas')} a partir do backup.`
+    : '';
   if (profiles + posts + storyGroups === 0) {
-    return `Nada a adicionar: tudo o que o backup tem já está neste aparelho (${plans(summary.kept)}).`;
+    return `Nada a adicionar: tudo o que o backup tem já está neste aparelho (${plans(summary.kept)}).${repaired}`;
   }
-  return `${added} Mantidos, por já estarem neste aparelho: ${plans(summary.kept)}.`;
+  return `${added} Mantidos, por já estarem neste aparelho: ${plans(summary.kept)}.${repaired}`;
 }

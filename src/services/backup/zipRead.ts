@@ -22,6 +22,8 @@ export interface ZipEntry {
 export class NotZipError extends Error {}
 /** A zip whose structure doesn't hold together. */
 export class BrokenZipError extends Error {}
+/** The start of a zip whose end is missing: a download or a copy that stopped part way. */
+export class CutZipError extends BrokenZipError {}
 
 const EOCD = 0x06054b50;
 const EOCD64 = 0x06064b50;
@@ -30,6 +32,8 @@ const CENTRAL = 0x02014b50;
 const LOCAL = 0x04034b50;
 const MAX_COMMENT = 0xffff;
 const U32 = 0xffffffff;
+/** Compressed bytes given to the inflater at a time: at most ~1 MB comes out of them. */
+const INFLATE_STEP = 1 << 10;
 
 const u16 = (b: Uint8Array, at: number) => b[at] | (b[at + 1] << 8);
 const u32 = (b: Uint8Array, at: number) => (b[at] | (b[at + 1] << 8) | (b[at + 2] << 16) | (b[at + 3] << 24)) >>> 0;
@@ -55,7 +59,11 @@ export async function readCentralDirectory(source: ByteReader): Promise<ZipEntry
       break;
     }
   }
-  if (end < 0) throw new NotZipError('no end record');
+  if (end < 0) {
+    const head = await readExactly(source, 0, 4);
+    if (u32(head, 0) === LOCAL) throw new CutZipError('no end record after the first entry');
+    throw new NotZipError('no end record');
+  }
 
   let count = u16(tail, end + 10);
   let cdSize = u32(tail, end + 12);
@@ -147,29 +155,43 @@ export async function* entryChunks(source: ByteReader, entry: ZipEntry, chunkSiz
   }
   if (entry.method !== 8) throw new BrokenZipError(`compression ${entry.method} of ${entry.name}`);
   let out: Uint8Array[] = [];
+  let held = 0;
   let produced = 0;
   let ended = false;
   const inflate = new Inflate((data, final) => {
     produced += data.length;
-    if (produced > entry.size) throw new BrokenZipError(`${entry.name} is longer than its size`);
     out.push(data);
+    held += data.length;
     if (final) ended = true;
   });
+  const take = () => {
+    const ready = out;
+    out = [];
+    held = 0;
+    return ready;
+  };
   try {
     for (let done = 0; done < entry.compressedSize; ) {
       const chunk = await readExactly(source, start + done, Math.min(chunkSize, entry.compressedSize - done));
       done += chunk.length;
-      inflate.push(chunk, done === entry.compressedSize);
-      const ready = out;
-      out = [];
-      for (const piece of ready) yield piece;
+      // Deflate unpacks up to 1032 times its size: fed a step at a time, the inflater makes at
+      // most about 1 MB before the size is checked again, so a bomb (gigabytes of zeros in a
+      // few megabytes, declared small) stops at once instead of filling the memory first.
+      for (let at = 0; at < chunk.length; at += INFLATE_STEP) {
+        const piece = chunk.subarray(at, at + INFLATE_STEP);
+        inflate.push(piece, done === entry.compressedSize && at + piece.length === chunk.length);
+        if (produced > entry.size) throw new BrokenZipError(`${entry.name} is longer than its size`);
+        if (held >= chunkSize) for (const ready of take()) yield ready;
+      }
+      for (const ready of take()) yield ready;
     }
     if (entry.compressedSize === 0) inflate.push(new Uint8Array(0), true);
   } catch (error) {
     if (error instanceof BrokenZipError) throw error;
     throw new BrokenZipError(`${entry.name} does not inflate`);
   }
-  for (const piece of out) yield piece;
+  if (produced > entry.size) throw new BrokenZipError(`${entry.name} is longer than its size`);
+  for (const piece of take()) yield piece;
   if (!ended || produced !== entry.size) throw new BrokenZipError(`${entry.name} is shorter than its size`);
 }
 

@@ -4,6 +4,22 @@ import type { ByteWriter } from '@/platform/documents/index.types';
 
 const SMALL_WRITE = 64 << 10;
 const WRITES_AHEAD = 2;
+const CENTRAL = 0x02014b50;
+
+/**
+ * fflate streams every entry with its sizes and checksum in a data descriptor after the data,
+ * marked by flag bit 3 in the local header, but writes that flag cleared in the central
+ * directory. Readers that check the two agree (7-Zip: "Headers Error") refuse such an archive,
+ * so the bit is set in each central entry too. `directory` is the central directory and end
+ * record, as fflate hands them over in one piece.
+ */
+export function markDataDescriptors(directory: Uint8Array): void {
+  const view = new DataView(directory.buffer, directory.byteOffset, directory.byteLength);
+  for (let at = 0; at + 46 <= directory.length && view.getUint32(at, true) === CENTRAL; ) {
+    view.setUint16(at + 8, view.getUint16(at + 8, true) | 0x08, true);
+    at += 46 + view.getUint16(at + 28, true) + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
+  }
+}
 
 /**
  * A zip written as a stream into a file: each entry's bytes go out as they are pushed, so only
@@ -18,9 +34,12 @@ export class ZipStreamWriter {
   private inflight: Promise<void>[] = [];
 
   constructor(private readonly sink: ByteWriter) {
-    this.zip = new Zip((error, data) => {
+    this.zip = new Zip((error, data, final) => {
       if (error) this.failure = error;
-      else if (data && data.length > 0) this.pending.push(data);
+      else if (data && data.length > 0) {
+        if (final) markDataDescriptors(data);
+        this.pending.push(data);
+      }
     });
   }
 

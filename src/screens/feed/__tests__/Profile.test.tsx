@@ -327,6 +327,28 @@ test('stored posts are drawn in order with their looks; stories fall; taps carry
   });
 });
 
+test('records of the wrong shape in the database are left out with a logged line; the feed still opens', async () => {
+  const key = await seedProfile('loja');
+  await seedPost(key, { ordenacao: 1, titulo: 'Boa' });
+  const broken: Partial<Record<keyof PostRecord, unknown>>[] = [
+    { fotos: [{ tipo: 1, preenchimento: { x: 1 } }] },
+    { titulo: { texto: 'objeto' } },
+    { fotos: 'nada' },
+    { ordenacao: 'zz' },
+  ];
+  for (const [i, fields] of broken.entries()) {
+    await seedPost(key, { titulo: `Ruim ${i}`, ordenacao: i + 2, ...(fields as Partial<PostRecord>) });
+  }
+  await keyValue.setItem('@profile', key);
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  await open();
+  await waitFor(() => expect(screen.getByTestId('feed-tile-0')).toBeOnTheScreen());
+  expect(screen.getByLabelText('Boa')).toBe(screen.getByTestId('feed-tile-0'));
+  expect(screen.queryByTestId('feed-tile-1')).toBeNull();
+  const logged = warn.mock.calls.map((call) => String(call[0]));
+  expect(logged.filter((line) => line.startsWith('Registro ignorado:'))).toHaveLength(broken.length);
+});
+
 /** Holds a tile, moves it over another one's place in the same row, and lets go. */
 async function dragInRow(from: number, to: number) {
   const start = { pageX: from * TILE + TILE / 2, pageY: 600, locationX: TILE / 2, locationY: TILE / 2, identifier: 1, touches: [] };

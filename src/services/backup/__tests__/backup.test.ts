@@ -11,8 +11,10 @@ import { CHUNK_SIZE, exportBackup } from '@/services/backup/exportBackup';
 import { sha256Hex } from '@/services/backup/sha256';
 import { onRestoreApplied } from '@/services/backup/restoreEvents';
 import { stageRestore, type RestoreMode } from '@/services/backup/restoreBackup';
-import { postsDb, profilesDb } from '@/services/databases';
-import { userFolder } from '@/services/folders';
+import { recoverRestores } from '@/services/backup/restoreJournal';
+import { restoredText } from '@/services/backup/summaryText';
+import { listProfilePosts, postsDb, profilesDb } from '@/services/databases';
+import { appFolder, userFolder } from '@/services/folders';
 
 import { addPost, deviceState, makePlanning, makeProfile, pictureBytes, putPicture, resetDevice } from './fixture';
 
@@ -348,6 +350,41 @@ describe('restore', () => {
   });
 });
 
+describe('journal', () => {
+  it('a failure whose undo fails too keeps the journal; the next start puts every file back', async () => {
+    const { loja } = await makePlanning(OWNER);
+    const bytes = await archiveOf(OWNER);
+    const before = await deviceState();
+    const staged = await stageRestore(sourceOf(bytes), OWNER);
+    const { key } = loja;
+    const picture = `${userFolder(OWNER)}${key}/publicacoes/photo-One0000001.jpg`;
+    // "Substituir tudo": the folders step aside, a move fails, and so does putting its folder back.
+    fs.failNext('move', 'disk went away', picture);
+    fs.failNext('remove', 'disk went away again', `${userFolder(OWNER)}${key}`);
+    await expect(staged.apply('replace')).rejects.toThrow(BackupError);
+    expect(fs.tree(documents.privateFolder()).some((path) => path.includes('/.restauracao-') && path.endsWith('/diario.json'))).toBe(true);
+
+    await expect(recoverRestores()).resolves.toMatchObject([{ outcome: 'undone' }]);
+    expect(await deviceState()).toEqual(before);
+    expect((await fs.readDir(appFolder())).filter((name) => name.startsWith('.'))).toEqual([]);
+    expect(fs.tree(documents.privateFolder()).filter((path) => !path.endsWith('/'))).toEqual([]);
+  });
+
+  it('"Juntar" over posts whose pictures are gone (a restore of an older version killed part way) puts them back', async () => {
+    const { loja } = await makePlanning(OWNER);
+    const bytes = await archiveOf(OWNER);
+    const before = await deviceState();
+    const gone = [`${loja.folder}publicacoes/photo-One0000001.jpg`, `${loja.folder}publicacoes/gallery-Gal0000001/Bbbb000002.jpg`];
+    for (const path of gone) await fs.remove(path);
+
+    const { summary } = await restore(bytes, OWNER, 'merge');
+    expect(summary.repaired).toBe(2);
+    expect(restoredText(summary)).toMatch(/^Nada a adicionar: .*\. 2 imagens que faltavam foram recolocadas a partir do backup\.$/);
+    expect(comparable((await deviceState()).posts, OWNER)).toEqual(comparable(before.posts, OWNER));
+    expect((await deviceState()).files).toEqual(before.files);
+  });
+});
+
 describe('a bad archive is refused with its reason and changes nothing', () => {
   /** The owner's archive, unpacked for editing and packed again (fflate's writer, sizes in the headers). */
   async function edited(change: (entries: Zippable, manifest: Record<string, unknown>) => void): Promise<Uint8Array> {
@@ -434,12 +471,28 @@ describe('a bad archive is refused with its reason and changes nothing', () => {
       /sairia da pasta do usuário/,
     ],
     [
-      'a truncated archive',
+      'an archive without its last 100 bytes',
       async () => {
         const whole = await archiveOf(OWNER);
         return whole.slice(0, whole.length - 100);
       },
-      /não é um arquivo zip|danificado/,
+      /danificado ou incompleto/,
+    ],
+    [
+      'an archive cut in half',
+      async () => {
+        const whole = await archiveOf(OWNER);
+        return whole.slice(0, whole.length >> 1);
+      },
+      /danificado ou incompleto/,
+    ],
+    [
+      'a folder entry with "../" (as zip -r writes folders)',
+      () =>
+        edited((e) => {
+          e['perfil/../../fora/'] = new Uint8Array(0);
+        }),
+      /sairia da pasta do usuário/,
     ],
   ];
 
@@ -454,6 +507,46 @@ describe('a bad archive is refused with its reason and changes nothing', () => {
     expect((failure as Error).message).toMatch(message);
     expect((failure as Error).message).toMatch(/Nada foi alterado|nada foi restaurado/);
     expect(await deviceState()).toEqual(before);
+  });
+
+  /** The owner's archive with its records changed, the manifest's checksum of them kept right. */
+  async function withRecords(change: (records: { profiles: Record<string, unknown>[]; posts: Record<string, unknown>[] }) => void) {
+    const entries = unzipSync(await archiveOf(OWNER)) as Zippable;
+    const records = JSON.parse(strFromU8(entries['records.json'] as Uint8Array));
+    change(records);
+    const bytes = strToU8(JSON.stringify(records));
+    entries['records.json'] = bytes;
+    const manifest = JSON.parse(strFromU8(entries['manifest.json'] as Uint8Array));
+    manifest.files[0] = { path: 'records.json', size: bytes.length, sha256: sha256Hex(bytes) };
+    entries['manifest.json'] = strToU8(JSON.stringify(manifest));
+    return zipSync(entries, { level: 0 });
+  }
+
+  it.each<[string, (records: { profiles: Record<string, unknown>[]; posts: Record<string, unknown>[] }) => void]>([
+    ['a picture fill that is not text', (r) => ((r.posts[0].fotos as Record<string, unknown>[])[0].preenchimento = { x: 1 })],
+    ['a post id with slashes', (r) => (r.posts[0]._id = 'a/b/c')],
+    ['a post id leaving the folder', (r) => (r.posts[0]._id = '../../x')],
+    ['a design document for a post', (r) => (r.posts[0]._id = '_design/evil')],
+    ['a title that is an object', (r) => (r.posts[0].titulo = { texto: 'Uma foto' })],
+    ['an order that is text', (r) => (r.posts[0].ordenacao = 'zz')],
+    ['a 16 MB caption', (r) => (r.posts[0].conteudo = 'a'.repeat(16 << 20))],
+    ['a profile whose handle is a number', (r) => (r.profiles[0].nome = 12)],
+  ])('a record with %s is refused before anything is written, and the app still opens its feed', async (_what, change) => {
+    const { loja } = await makePlanning(OWNER);
+    const bytes = await withRecords(change);
+    await addPost(loja, { tipo: 2, titulo: 'Minha', ordenacao: 9, fotos: [{ tipo: 2, preenchimento: '#abcdef' }] });
+    const before = await deviceState();
+    for (const mode of ['merge', 'replace'] as const) {
+      const failure = await stageRestore(sourceOf(bytes), OWNER)
+        .then((staged) => staged.apply(mode))
+        .catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(BackupError);
+      expect((failure as Error).message).toMatch(/^O backup está danificado \((a publicação |o perfil |uma publicação ).+válido\)\. Nada foi alterado\.$/);
+      expect(await deviceState()).toEqual(before);
+    }
+    // What the feed lists for the profile: every record readable.
+    const { feed, stories } = await listProfilePosts(loja.id);
+    expect(feed.length + stories.length).toBe(before.posts.filter((p) => p.perfis_id === loja.id).length);
   });
 
   it('an archive too large for the free space', async () => {

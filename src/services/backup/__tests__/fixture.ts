@@ -98,10 +98,12 @@ export async function makePlanning(userId: number) {
 
 /** Everything a restore could touch: the file tree with every file's bytes, and both databases. */
 export async function deviceState() {
+  // The cache, and the (empty) folder of a restore's journals: not the person's.
+  const own = (path: string) => !path.startsWith('/data/cache/') && !/^\/data\/(files\/(restauracoes\/)?)?$/.test(path);
   const files: Record<string, string> = {};
-  for (const path of fs.tree('/')) if (!path.endsWith('/') && !path.startsWith('/data/cache/')) files[path] = fs.readFile(path);
+  for (const path of fs.tree('/')) if (!path.endsWith('/') && own(path)) files[path] = fs.readFile(path);
   return {
-    tree: fs.tree('/').filter((path) => !path.startsWith('/data/cache/')),
+    tree: fs.tree('/').filter(own),
     files,
     profiles: await profilesDb().list(),
     posts: await postsDb().list(),

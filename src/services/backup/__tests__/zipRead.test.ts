@@ -8,6 +8,21 @@ import { deflateSync, strToU8, zipSync } from 'fflate';
 import type { ByteReader } from '@/platform/documents/index.types';
 import { BrokenZipError, NotZipError, entryChunks, readCentralDirectory, readEntry } from '@/services/backup/zipRead';
 
+// fflate's own inflater, counting what it makes (how far a zip bomb got before it was stopped).
+const mockInflated = { bytes: 0 };
+jest.mock('fflate', () => {
+  const actual = jest.requireActual<typeof import('fflate')>('fflate');
+  class CountingInflate extends actual.Inflate {
+    constructor(ondata?: import('fflate').FlateStreamHandler) {
+      super((data, final) => {
+        mockInflated.bytes += data.length;
+        ondata?.(data, final);
+      });
+    }
+  }
+  return { ...actual, Inflate: CountingInflate };
+});
+
 const sourceOf = (bytes: Uint8Array): ByteReader => ({
   size: bytes.length,
   read: async (offset, length) => bytes.slice(offset, offset + length),
@@ -102,4 +117,22 @@ test.each([
   })(), BrokenZipError],
 ])('%s is refused', async (_what, bytes, kind) => {
   await expect(readCentralDirectory(sourceOf(bytes))).rejects.toThrow(kind);
+});
+
+test('a zip bomb (256 MiB of zeros declared as 1,000 bytes) stops within about 1 MB of inflating', async () => {
+  const archive = zipSync({ 'perfil/bomba.jpg': new Uint8Array(256 << 20) }, { level: 9 });
+  const source = sourceOf(archive);
+  const [declared] = await readCentralDirectory(source);
+  expect(declared.compressedSize).toBeLessThan(1 << 20);
+  const entry = { ...declared, size: 1000 };
+  const stage = async () => {
+    let bytes = 0;
+    for await (const chunk of entryChunks(source, entry, 4 << 20)) bytes += chunk.length;
+    return bytes;
+  };
+  for (const read of [() => readEntry(source, entry, 1 << 20), stage]) {
+    mockInflated.bytes = 0;
+    await expect(read()).rejects.toThrow(/longer than its size/);
+    expect(mockInflated.bytes).toBeLessThan(2 << 20);
+  }
 });
