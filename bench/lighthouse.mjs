@@ -18,6 +18,7 @@
  * project: the first run installs lighthouse@12.8.2 (the last release for Node 20) into
  * node_modules/.cache/lighthouse-bench with `npm i --no-save`.
  */
+import { Buffer } from 'node:buffer';
 import { execFileSync, spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -161,7 +162,7 @@ async function seedFeed(url, profileDir) {
     await page.waitForFunction(() => Boolean(window.__quadrimBench));
     await page.evaluate((a) => window.__quadrimBench.seed(a.perfisId, a.posts, 0, 0, 20, 'nenhum', 0), { perfisId, posts: FEED_POSTS });
     await page.reload();
-    await page.getByTestId(`feed-tile-${FEED_POSTS - 1}`).waitFor({ state: 'attached' });
+    await page.getByLabel('Post 1', { exact: true }).first().waitFor({ state: 'attached' });
   } finally {
     await context.close();
   }
