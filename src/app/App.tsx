@@ -2,11 +2,14 @@ import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { linking } from '@/app/linking';
 import { RouteSwitch } from '@/app/RouteSwitch';
 import { SafeFrame } from '@/components/SafeFrame';
+import { UpdateBanner } from '@/components/UpdateBanner';
 import { AuthProvider, useAuth } from '@/contexts/auth';
 import { ProfileProvider, useProfile } from '@/contexts/profile';
 import { ToastProvider } from '@/contexts/toast';
+import { addressBar } from '@/platform/addressBar';
 import { DialogHost } from '@/platform/dialog';
 import { useAppFonts } from '@/platform/fonts';
 import { AppFrame } from '@/platform/screen';
@@ -29,7 +32,8 @@ export function App() {
       <AppFrame>
         <StatusBar translucent backgroundColor="transparent" barStyle="light-content" />
         <SafeFrame testID="app-frame">
-          <NavigationContainer>
+          {/* In the browser every screen has an address; the phone has none. */}
+          <NavigationContainer linking={addressBar.linked ? linking : undefined}>
             <AuthProvider>
               <ProfileProvider>
                 <ToastProvider>
@@ -38,6 +42,7 @@ export function App() {
               </ProfileProvider>
             </AuthProvider>
           </NavigationContainer>
+          <UpdateBanner />
           <DialogHost />
         </SafeFrame>
       </AppFrame>

@@ -287,7 +287,7 @@ test.each([
   expect(addSlot()).toEqual(slot);
 });
 
-test('stored posts are drawn in order with their looks; stories fall; taps carry the record', async () => {
+test('stored posts are drawn in order with their looks; stories fall; a tap opens the record by its id', async () => {
   const key = await seedProfile('loja');
   const other = await seedProfile('outra');
   await seedPost(other, { ordenacao: 1, titulo: 'Alheio' });
@@ -318,13 +318,8 @@ test('stored posts are drawn in order with their looks; stories fall; taps carry
   await act(async () => undefined);
   const shown = navigation.getCurrentRoute();
   expect(shown?.name).toBe('PhotoDetail');
-  expect(shown?.params).toMatchObject({
-    type: 2,
-    profile: key,
-    path: 'file:///x/cover.jpg',
-    title: 'Capa',
-    data: { _id: second, ordenacao: 2 },
-  });
+  // The route names the tapped record; the detail reads it.
+  expect(shown?.params).toEqual({ id: second });
 });
 
 test('records of the wrong shape in the database are left out with a logged line; the feed still opens', async () => {
@@ -664,7 +659,7 @@ async function renameTo(name: string) {
 }
 
 describe('while a profile changes', () => {
-  test('a post tapped right after a rename opens once the new key is in, with the carried paths', async () => {
+  test('a post tapped right after a rename opens once the new key is in', async () => {
     const key = await seedProfile('loja');
     const photo = `file://${USER}${key}/publicacoes/photo-1.jpg`;
     fs.writeFile(photo.slice('file://'.length));
@@ -687,11 +682,8 @@ describe('while a profile changes', () => {
     release();
     await settle();
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('PhotoDetail'));
-    const [folder] = await fs.readDir(USER);
-    expect(navigation.getCurrentRoute()?.params).toMatchObject({
-      profile: folder,
-      path: `file://${USER}${folder}/publicacoes/photo-1.jpg`,
-    });
+    const [post] = await postsDb().list();
+    expect(navigation.getCurrentRoute()?.params).toEqual({ id: post._id });
   });
 
   test('a photo change tapped right after a switch replaces the new profile\'s photo, never the old one\'s', async () => {
