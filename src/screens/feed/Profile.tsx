@@ -211,7 +211,7 @@ export function Profile() {
       setDragging={setDragging}
       onOpen={(post) => openRecord('PhotoDetail', post)}
       onAdd={() => openEditor('CreatePost')}
-      onReorder={(ordered) => void writeOrder(ordered)}
+      onReorder={writeOrder}
     />
   );
   const firstOrRefused =
