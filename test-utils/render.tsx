@@ -146,7 +146,7 @@ export function renderWithProviders(
 
   function Switch() {
     const { signed } = useAuth();
-    // Nothing is drawn until the stored session has been read (the app waits 500 ms for it), so
+    // Nothing is drawn until the stored session has been read (as the app waits for it), so
     // a signed-in test never mounts the signed-out stack first.
     const [settled, setSettled] = useState(!signedIn);
     if (!settled && signed) setSettled(true);

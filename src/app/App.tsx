@@ -1,5 +1,4 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
 import { StatusBar } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -7,24 +6,26 @@ import { linking } from '@/app/linking';
 import { RouteSwitch } from '@/app/RouteSwitch';
 import { SafeFrame } from '@/components/SafeFrame';
 import { UpdateBanner } from '@/components/UpdateBanner';
-import { AuthProvider } from '@/contexts/auth';
-import { ProfileProvider } from '@/contexts/profile';
+import { AuthProvider, useAuth } from '@/contexts/auth';
+import { ProfileProvider, useProfile } from '@/contexts/profile';
 import { ToastProvider } from '@/contexts/toast';
 import { addressBar } from '@/platform/addressBar';
 import { DialogHost } from '@/platform/dialog';
 import { useAppFonts } from '@/platform/fonts';
 import { AppFrame } from '@/platform/screen';
 
-const MOUNT_DELAY_MS = 500;
+/**
+ * The route switch, once the stored session and the current profile have been read (and the
+ * fonts are ready): mounted earlier, a signed-in person would first see the signed-out stack.
+ */
+function StartedRoutes({ fontsLoaded }: { fontsLoaded: boolean }) {
+  const { sessionRead } = useAuth();
+  const { profileRead } = useProfile();
+  return sessionRead && profileRead && fontsLoaded ? <RouteSwitch /> : null;
+}
 
 export function App() {
-  const [routesMounted, setRoutesMounted] = useState(false);
   const fontsLoaded = useAppFonts();
-
-  useEffect(() => {
-    const timer = setTimeout(() => setRoutesMounted(true), MOUNT_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, []);
 
   return (
     <SafeAreaProvider>
@@ -35,7 +36,9 @@ export function App() {
           <NavigationContainer linking={addressBar.linked ? linking : undefined}>
             <AuthProvider>
               <ProfileProvider>
-                <ToastProvider>{routesMounted && fontsLoaded ? <RouteSwitch /> : null}</ToastProvider>
+                <ToastProvider>
+                  <StartedRoutes fontsLoaded={fontsLoaded} />
+                </ToastProvider>
               </ProfileProvider>
             </AuthProvider>
           </NavigationContainer>

@@ -55,7 +55,8 @@ export interface FeedGridProps {
   setDragging: (dragging: boolean) => void;
   onOpen: (post: StoredPost) => void;
   onAdd: () => void;
-  onReorder: (ordered: StoredPost[]) => void;
+  /** The drop's write-back: the grid redraws the new order once it has settled. */
+  onReorder: (ordered: StoredPost[]) => void | Promise<void>;
   /** Posts already on Instagram, drawn after the plan (newest first); never dragged. */
   published?: readonly StoredPost[];
   onOpenPublished?: (post: StoredPost) => void;

@@ -217,7 +217,7 @@ export function Profile() {
       published={showPublished ? records.published : undefined}
       onOpenPublished={(post) => openRecord('PhotoDetail', post)}
       onAdd={() => openEditor('CreatePost')}
-      onReorder={(ordered) => void writeOrder(ordered)}
+      onReorder={writeOrder}
     />
   );
   const firstOrRefused =

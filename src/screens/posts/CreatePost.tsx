@@ -57,7 +57,7 @@ export function CreatePost() {
     });
   };
 
-  const fields = <PostForm form={form} kinds={ALL_KINDS} kind={kind} onSelectKind={setKind} />;
+  const fields = <PostForm form={form} kinds={ALL_KINDS} kind={kind} onSelectKind={setKind} userId={userId} profile={currentProfile} />;
 
   return (
     <EditorFrame testID="screen-CreatePost" title="Criar publicação" flow={flow} list={list} onSave={save}

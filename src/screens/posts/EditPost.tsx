@@ -111,7 +111,7 @@ function PostEditor({ post, profile, reload }: { post: StoredPost; profile: stri
 
   return (
     <EditorFrame testID="screen-EditPost" title="Editar publicação" flow={flow} list={list} onSave={save}>
-      <PostBody kind={kind} items={list.items} onChange={list.setItems} fields={<PostForm form={form} kinds={[kind]} kind={kind} />} editing />
+      <PostBody kind={kind} items={list.items} onChange={list.setItems} fields={<PostForm form={form} kinds={[kind]} kind={kind} userId={userId} profile={profile} />} editing />
     </EditorFrame>
   );
 }

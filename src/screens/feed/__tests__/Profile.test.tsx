@@ -72,7 +72,25 @@ async function open(params: object = {}) {
   return result;
 }
 
-/** Lets the profile-key store's 500 ms pass and the next load cycle run. */
+/**
+ * Holds every write of "@profile" (a slow store) until the returned function is called: the
+ * change of profile stays under way meanwhile.
+ */
+function holdProfileWrites(): () => void {
+  const write = keyValue.setItem.bind(keyValue);
+  let release = () => undefined as void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const spy = jest.spyOn(keyValue, 'setItem').mockImplementation(async (key, value) => {
+    if (key === '@profile') await gate;
+    return write(key, value);
+  });
+  return () => {
+    release();
+    spy.mockRestore();
+  };
+}
+
+/** Lets the profile-key write and the next load cycle run. */
 async function settle() {
   await act(async () => {
     await new Promise((r) => setTimeout(r, 600));
@@ -121,15 +139,17 @@ test('an editor asked for before the new profile\'s key has arrived opens once i
   const { navigation } = await open();
   await screen.findByText('Criar perfil');
   fireEvent.changeText(screen.getByPlaceholderText('@ do perfil'), '@loja');
+  const release = holdProfileWrites();
   await act(async () => {
     fireEvent.press(screen.getByText('Salvar'));
   });
-  // The key takes half a second: the add tile is there, the editor must not open yet.
+  // The key is still being stored: the add tile is there, the editor must not open yet.
   const add = await screen.findByTestId('feed-add');
   await act(async () => {
     fireEvent.press(add);
   });
   expect(navigation.getCurrentRoute()?.name).toBe('Profile');
+  release();
   await settle();
   await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('CreatePost'));
   expect(navigation.getCurrentRoute()?.params).toEqual({ ordemPost: 1 });
@@ -150,14 +170,16 @@ test('an editor asked for right after a switch opens for the new profile with it
     fireEvent.press(await screen.findByText('Trocar perfil'));
   });
   await waitFor(() => expect(screen.getByTestId('profile-row-1')).toBeOnTheScreen());
+  const release = holdProfileWrites();
   await act(async () => {
     fireEvent.press(screen.getByTestId('profile-row-1'));
   });
-  // "@loja" is still current for half a second: the editor must not open under it.
+  // "@loja" is still current while the new key is stored: the editor must not open under it.
   await act(async () => {
     fireEvent.press(screen.getByTestId('feed-add'));
   });
   expect(navigation.getCurrentRoute()?.name).toBe('Profile');
+  release();
   await settle();
   await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('CreatePost'));
   expect(navigation.getCurrentRoute()?.params).toEqual({ ordemPost: 1 });
@@ -645,17 +667,19 @@ describe('while a profile changes', () => {
     await keyValue.setItem('@profile', key);
     const { navigation } = await open();
     await screen.findByTestId('feed-tile-0');
+    const release = holdProfileWrites();
     await renameTo('nova');
     await act(async () => {
       await new Promise((r) => setTimeout(r, 100));
     });
-    // The new key is half a second away: the tap must not open the post under the old one.
+    // The new key is still being stored: the tap must not open the post under the old one.
     fireEvent(screen.getByTestId('feed-tile-0'), 'responderGrant', {
       nativeEvent: { pageX: 0, pageY: 0, locationX: 5, locationY: 5, identifier: 1, touches: [] },
     });
     fireEvent(screen.getByTestId('feed-tile-0'), 'responderRelease', { nativeEvent: {} });
     await act(async () => undefined);
     expect(navigation.getCurrentRoute()?.name).toBe('Profile');
+    release();
     await settle();
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('PhotoDetail'));
     const [post] = await postsDb().list();

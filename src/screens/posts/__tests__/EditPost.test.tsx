@@ -1,9 +1,10 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { fs } from '@/platform/fileSystem/index.memory';
 import { queuePick, resetPicker } from '@/platform/imagePicker/index.memory';
 import { keyValue } from '@/platform/keyValue/index.memory';
 import { EditPost } from '@/screens/posts/EditPost';
+import { saveHashtagSet } from '@/services/captionLibraryStore';
 import { postsDb } from '@/services/databases';
 import type { PostRecord, StoredPost } from '@/services/records';
 import { navigationRef, renderWithProviders, resetTestPlatform } from '@test-utils/render';
@@ -204,4 +205,20 @@ test('a stored date holding "undefined" shows an empty date and is saved the sam
   await save();
   await screen.findByTestId('screen-Profile');
   expect((await postsDb().get(stored._id)).data_publicacao).toBe('undefined-undefined- 10:00');
+});
+
+test("the caption library counts the post's own profile's tags, and a set added is saved with the edit", async () => {
+  const stored = await storePost({ conteudo: 'Legenda antiga #loja' });
+  await postsDb().add({ ...stored, _id: undefined, _rev: undefined, perfis_id: 'perfil2', conteudo: '#outra' } as unknown as PostRecord);
+  await saveHashtagSet(7, 'Loja', '#loja #promo');
+  await open(stored);
+  await press('caption-library');
+  const top = await screen.findByTestId('hashtag-top-0');
+  expect(within(top).getByText('#loja')).toBeTruthy();
+  expect(screen.queryByText('#outra')).toBeNull();
+  await press('hashtag-set-0');
+  expect(screen.getByLabelText('Legenda').props.value).toBe('Legenda antiga #loja #promo');
+  await press('caption-library-close');
+  await save();
+  await waitFor(async () => expect((await postsDb().get(stored._id)).conteudo).toBe('Legenda antiga #loja #promo'));
 });
