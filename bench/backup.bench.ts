@@ -139,6 +139,8 @@ interface Measured {
   /** Largest growth of what the page holds, sampled right after a forced garbage collection. */
   liveGrowth: number;
   rssGrowth: number;
+  /** Seconds of each step the app marks ("backup:…" measures), where it marks them. */
+  steps?: Record<string, number>;
 }
 
 /** Runs `task` while sampling memory; gives its time and the largest growths over the start. */
@@ -230,7 +232,7 @@ async function backToFeed(page: Page) {
 }
 
 /** "Restaurar backup" then "Juntar", from the feed back to the feed; `checked` is when the choice showed. */
-async function restore(page: Page, path: string): Promise<Measured & { checked: number }> {
+async function restore(page: Page, path: string): Promise<Measured & { checked: number; steps: Record<string, number> }> {
   let checked = 0;
   const result = await measured(page, async () => {
     const start = Date.now();
@@ -245,7 +247,14 @@ async function restore(page: Page, path: string): Promise<Measured & { checked: 
   });
   await page.getByText('Ok', { exact: true }).click();
   await backToFeed(page);
-  return { ...result, checked };
+  const steps = (await page.evaluate(`(() => {
+    const out = {};
+    for (const m of performance.getEntriesByType('measure')) if (m.name.startsWith('backup:')) out[m.name.slice(7)] = (out[m.name.slice(7)] ?? 0) + m.duration / 1000;
+    performance.clearMeasures();
+    performance.clearMarks();
+    return out;
+  })()`)) as Record<string, number>;
+  return { ...result, checked, steps };
 }
 
 /** "Fazer backup", until the archive is handed to the browser's download. */
@@ -347,6 +356,12 @@ test(`restore and export of ${PROFILES} profiles and ${PICTURES} photos, cold an
     const rss = Math.max(...all.map((m) => m.rssGrowth));
     return `${what.padEnd(28)} ${rate(bytes, seconds).padStart(10)}  (median ${seconds.toFixed(1)} s of ${all.map((m) => m.seconds.toFixed(1)).join(', ')}; page memory growth at most: live ${mb(live)}, renderer RSS ${mb(rss)})`;
   };
+  // Where a restore's time goes: the median seconds of each step the app marks.
+  const steps = (what: string) => {
+    const names = [...new Set(runs[what].flatMap((m) => Object.keys(m.steps ?? {})))];
+    const parts = names.map((name) => `${name} ${median(runs[what].map((m) => m.steps?.[name] ?? 0)).toFixed(2)} s`);
+    return `${`${what} steps`.padEnd(28)} ${parts.length ? parts.join(', ') : '(no marks in this build)'}`;
+  };
   const lines = [
     `${PICTURES} photos, ${mb(pictureBytes)} of pictures in a ${mb(archiveBytes)} archive; restore is "Juntar" from picking the archive to "Backup restaurado"`,
     line('cold plain copy', archiveBytes),
@@ -357,7 +372,9 @@ test(`restore and export of ${PROFILES} profiles and ${PICTURES} photos, cold an
     line('warm check and staging', pictureBytes),
     line('plain copy of the pictures', exported),
     line('export', exported),
+    steps('cold restore'),
+    steps('warm restore'),
   ];
   process.stdout.write(`${lines.join('\n')}\n`);
-  expect(lines).toHaveLength(9);
+  expect(lines).toHaveLength(11);
 });

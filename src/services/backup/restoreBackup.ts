@@ -25,6 +25,7 @@ import {
 import { recoverInterruptedRestores } from '@/services/backup/recovery';
 import { planRestore, type Before, type PlanCounts, type RestoreMode } from '@/services/backup/restorePlan';
 import { sha256Stream } from '@/services/backup/sha256';
+import { timed } from '@/services/backup/timing';
 import { BrokenZipError, entryChunks } from '@/services/backup/zipRead';
 import { postsDb, profilesDb } from '@/services/databases';
 import { appFolder } from '@/services/folders';
@@ -117,7 +118,7 @@ async function stagePictures(source: ByteReader, checked: CheckedArchive, stagin
  * checksum. Nothing of the user's plans changes until `apply`.
  */
 export async function stageRestore(source: ByteReader, userId: number | string, options: WorkOptions = {}): Promise<StagedRestore> {
-  const checked = await checkArchive(source);
+  const checked = await timed('check', () => checkArchive(source));
   const bytes = [...checked.pictures.values()].reduce((n, p) => n + p.file.size, 0);
   const free = await documents.freeSpace();
   if (free !== null && bytes > free) throw backupFailures.noSpaceToRestore(bytes, free);
@@ -129,7 +130,7 @@ export async function stageRestore(source: ByteReader, userId: number | string, 
   const stopped = markRunning(staging);
   try {
     await fs.mkdir(staging);
-    await stagePictures(source, checked, staging, options);
+    await timed('staging', () => stagePictures(source, checked, staging, options));
   } catch (error) {
     await fs.remove(staging).catch((removeError: unknown) => log(removeError));
     stopped();
@@ -164,7 +165,7 @@ export async function stageRestore(source: ByteReader, userId: number | string, 
         keepJournal = notUndone.has(error as object);
         throw error;
       } finally {
-        if (!keepJournal) await finishFiles(staging, null).catch((error: unknown) => log(error));
+        if (!keepJournal) await timed('staging removal', () => finishFiles(staging, null)).catch((error: unknown) => log(error));
         stopped();
       }
     },
@@ -242,7 +243,7 @@ async function applyRestore(
   const plans = await readUserPlans(userId);
   const folder = plans.folder;
   const { profileDocs, profileBefore, postDocs, postBefore, moves, targetKeys, newFolders, leaving, added, kept, removed, repaired } =
-    await planRestore(checked, plans, userId, mode);
+    await timed('plan', () => planRestore(checked, plans, userId, mode));
 
   // Folders made here that were not there: new profile folders (a leaving one is put back
   // instead), and new folders inside profile folders that stay.
@@ -266,18 +267,18 @@ async function applyRestore(
 
   // 1–2. The plan of the file steps, then the steps.
   try {
-    await writeFilePlan(plan);
-    await moveFiles(plan, targetKeys);
+    await timed('file plan', () => writeFilePlan(plan));
+    await timed('moves', () => moveFiles(plan, targetKeys));
     // 3. The records, once every picture they name is in place.
-    await writePlannedRecords(staging, { format: 'quadrim-restauracao', profiles: profileDocs, posts: postDocs, summary });
+    await timed('planned records', () => writePlannedRecords(staging, { format: 'quadrim-restauracao', profiles: profileDocs, posts: postDocs, summary }));
   } catch (error) {
     log('Restore: moving the pictures failed', error);
     throw await failed(plan, error);
   }
   try {
-    const undoProfiles = await writeAll((docs) => profilesDb().bulkReplace(docs), profileDocs, profileBefore);
+    const undoProfiles = await timed('records', () => writeAll((docs) => profilesDb().bulkReplace(docs), profileDocs, profileBefore));
     try {
-      await writeAll((docs) => postsDb().bulkReplace(docs), postDocs, postBefore);
+      await timed('post records', () => writeAll((docs) => postsDb().bulkReplace(docs), postDocs, postBefore));
     } catch (error) {
       await undoProfiles().catch((undoError: unknown) => log(undoError));
       throw error;
@@ -290,6 +291,6 @@ async function applyRestore(
   }
 
   // 4. What was set aside goes (the staging folder goes with the caller).
-  await finishFiles(staging, plan.aside).catch((error: unknown) => log(error));
+  await timed('finish', () => finishFiles(staging, plan.aside)).catch((error: unknown) => log(error));
   return { ...summary, profileKeys: (await fs.readDir(folder)).filter(isProfileKey) };
 }
