@@ -5,6 +5,8 @@
 // Each figure is the median of 3 runs, beside the plain way measured in the same run: the same
 // archive's bytes copied into the page's storage in 4 MB pieces (no zip, checksums or records)
 // for the restore, the same pictures copied into one file for the export.
+// The app marks each step of a restore (services/backup/timing.ts); the lines "… work" add
+// those up, and "… steps" say where the time went.
 // Cold: the first thing a browser just started on a persistent profile does (the machine's own
 // file cache is not dropped, other work shares it). Warm: the same again in that browser.
 // Needs the web build (DIST_DIR, or npm run build:web) and Chromium, like the e2e tests.
@@ -234,9 +236,10 @@ async function backToFeed(page: Page) {
 /** "Restaurar backup" then "Juntar", from the feed back to the feed; `checked` is when the choice showed. */
 async function restore(page: Page, path: string): Promise<Measured & { checked: number; steps: Record<string, number> }> {
   let checked = 0;
+  // Opening Settings is no part of the restore: the clock starts at "Restaurar backup".
+  await openSettings(page);
   const result = await measured(page, async () => {
     const start = Date.now();
-    await openSettings(page);
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('backup-import').click();
     await (await chooser).setFiles(path);
@@ -357,6 +360,11 @@ test(`restore and export of ${PROFILES} profiles and ${PICTURES} photos, cold an
     return `${what.padEnd(28)} ${rate(bytes, seconds).padStart(10)}  (median ${seconds.toFixed(1)} s of ${all.map((m) => m.seconds.toFixed(1)).join(', ')}; page memory growth at most: live ${mb(live)}, renderer RSS ${mb(rss)})`;
   };
   // Where a restore's time goes: the median seconds of each step the app marks.
+  // The restore's own work: the sum of the steps the app marks (no screens, dialogs or fades).
+  const work = (what: string) => {
+    const seconds = median(runs[what].map((m) => Object.values(m.steps ?? {}).reduce((n, x) => n + x, 0)));
+    return `${`${what} work`.padEnd(28)} ${(seconds ? rate(pictureBytes, seconds) : '-').padStart(10)}  (median ${seconds.toFixed(1)} s: the marked steps only)`;
+  };
   const steps = (what: string) => {
     const names = [...new Set(runs[what].flatMap((m) => Object.keys(m.steps ?? {})))];
     const parts = names.map((name) => `${name} ${median(runs[what].map((m) => m.steps?.[name] ?? 0)).toFixed(2)} s`);
@@ -372,9 +380,11 @@ test(`restore and export of ${PROFILES} profiles and ${PICTURES} photos, cold an
     line('warm check and staging', pictureBytes),
     line('plain copy of the pictures', exported),
     line('export', exported),
+    work('cold restore'),
+    work('warm restore'),
     steps('cold restore'),
     steps('warm restore'),
   ];
   process.stdout.write(`${lines.join('\n')}\n`);
-  expect(lines).toHaveLength(11);
+  expect(lines).toHaveLength(13);
 });
