@@ -7,7 +7,7 @@ import { parentOf } from '@/platform/paths';
 import { checkArchive, type CheckedArchive } from '@/services/backup/checkArchive';
 import { BackupCancelled, BackupError, backupFailures } from '@/services/backup/errors';
 import { CHUNK_SIZE, type WorkOptions } from '@/services/backup/exportBackup';
-import { inParallel, PARALLEL_FILES } from '@/services/backup/parallel';
+import { inParallel, PARALLEL_FILES, PARALLEL_MOVES } from '@/services/backup/parallel';
 import { notifyRestoreApplied } from '@/services/backup/restoreEvents';
 import { isProfileKey, isStoryGroup, readUserPlans } from '@/services/backup/plans';
 import {
@@ -228,7 +228,7 @@ async function moveFiles(plan: FilePlan, targetKeys: Iterable<string>): Promise<
     await fs.mkdir(`${folder}${key}/publicacoes`);
   }
   for (const parent of new Set(plan.moves.map(([, target]) => parentOf(target)))) await fs.mkdir(parent);
-  await inParallel(plan.moves, PARALLEL_FILES, async ([staged, target]) => {
+  await inParallel(plan.moves, PARALLEL_MOVES, async ([staged, target]) => {
     await fs.move(staged, target);
   });
 }
