@@ -90,6 +90,7 @@ async function stagePictures(source: ByteReader, checked: CheckedArchive, stagin
     let writer: ByteWriter | undefined;
     // Each chunk is hashed while the one before is being written.
     let written: Promise<void> = Promise.resolve();
+    let digest: Promise<string> = Promise.resolve('');
     try {
       writer = await documents.createFile(target);
       for await (const chunk of entryChunks(source, entry, CHUNK_SIZE)) {
@@ -101,6 +102,9 @@ async function stagePictures(source: ByteReader, checked: CheckedArchive, stagin
         options.onProgress?.({ done, total });
       }
       await written;
+      // The digest is worked out while the file is closed (the browser digests off the page).
+      digest = hash.hex();
+      digest.catch(() => undefined);
       await writer.close();
       writer = undefined;
     } catch (error) {
@@ -109,7 +113,7 @@ async function stagePictures(source: ByteReader, checked: CheckedArchive, stagin
       if (error instanceof BrokenZipError) throw backupFailures.alteredPicture(relative);
       throw error;
     }
-    if ((await hash.hex()) !== file.sha256) throw backupFailures.alteredPicture(relative);
+    if ((await digest) !== file.sha256) throw backupFailures.alteredPicture(relative);
   });
 }
 
