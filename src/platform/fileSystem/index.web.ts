@@ -242,6 +242,9 @@ export const fs: FileSystem = {
 };
 
 /** A file's bytes, for showing it as an object URL. */
+/** An existing folder, walked to from the nearest folder walked to before. */
+export const existingFolderHandle = (path: string): Promise<FileSystemDirectoryHandle> => existingFolder(path);
+
 export async function readFileAsBlob(path: string): Promise<File> {
   return (await existingFile(path)).getFile();
 }
