@@ -244,7 +244,7 @@ async function applyRestore(
   userId: number | string,
   mode: RestoreMode,
 ): Promise<RestoreSummary> {
-  const plans = await readUserPlans(userId);
+  const plans = await timed('plans', () => readUserPlans(userId));
   const folder = plans.folder;
   const { profileDocs, profileBefore, postDocs, postBefore, moves, targetKeys, newFolders, leaving, added, kept, removed, repaired } =
     await timed('plan', () => planRestore(checked, plans, userId, mode));
