@@ -18,5 +18,6 @@ jest.mock('@/platform/share', () => jest.requireActual('@/platform/share/index.m
 jest.mock('@/platform/clipboard', () => jest.requireActual('@/platform/clipboard/index.memory'), { virtual: true });
 jest.mock('@/platform/documents', () => jest.requireActual('@/platform/documents/index.memory'), { virtual: true });
 jest.mock('@/platform/storagePersistence', () => jest.requireActual('@/platform/storagePersistence/index.memory'), { virtual: true });
+jest.mock('@/platform/otherTabs', () => jest.requireActual('@/platform/otherTabs/index.memory'), { virtual: true });
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 

@@ -264,6 +264,15 @@ const hooks = {
     return { ms, posts: bodies.length, failures: results.filter((r) => !('ok' in r && r.ok)).length };
   },
 
+  /** The app's own bulk write (its database object: list cache, changes feed) of the same documents, on an idle page. */
+  async appBulkOf(perfisId: string, from: number, to: number) {
+    const sorted = sortFeed((await listProfilePosts(perfisId)).feed).slice(from, to + 1);
+    const t0 = performance.now();
+    const results = await appBulkReplace(sorted);
+    const ms = performance.now() - t0;
+    return { ms, posts: sorted.length, failures: results.filter((r) => !r.ok).length };
+  },
+
   /** The bulkDocs calls since `since` (page time): when each began and ended, and its size. */
   async bulksSince(since: number) {
     const found = bulks.filter((b) => b.start >= since);

@@ -11,9 +11,12 @@
 // Makes its own web build with EXPO_PUBLIC_BENCH=1 (in temporary folders, never dist/).
 // Run: npx jest -c e2e/jest.config.js --testMatch '<rootDir>/bench/feedLoad.bench.ts'
 // BENCH_CASES=1000,10000,30000 picks feed sizes (default 1000,10000); BENCH_PHOTOS distinct
-// photos (default 100). The machine may be shared: repeat a run whose figures look noisy.
-import { execFileSync } from 'child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'fs';
+// photos (default 100); BENCH_PARTS=start,scroll,drag what each case measures (default all);
+// BENCH_BASELINE=<commit> also builds that commit (with today's bench hooks) and runs every
+// case on it first, so before and after come from the same run on the same machine.
+// The machine may be shared: repeat a run whose figures look noisy.
+import { execFileSync, execSync } from 'child_process';
+import { cpSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { join, resolve } from 'path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
@@ -29,6 +32,8 @@ const ROUNDS = 3;
 const DRAG_ROWS = 26;
 const PHOTOS = Number(process.env.BENCH_PHOTOS ?? 100);
 const FEEDS = (process.env.BENCH_CASES ?? '1000,10000').split(',').map(Number);
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'start,scroll,drag').split(','));
+const BASELINE = process.env.BENCH_BASELINE ?? '';
 
 type Figures = Record<string, number>;
 type Bench = Record<string, (...args: unknown[]) => Promise<Figures>>;
@@ -44,6 +49,19 @@ function exportWeb(cwd: string): string {
     stdio: 'ignore',
   });
   return dist;
+}
+
+/** The app as committed at `commit`, with today's bench hooks, built in a folder of its own. */
+function exportBaseline(commit: string): string {
+  const src = mkdtempSync(join(tmpdir(), 'quadrim-bench-base-'));
+  execSync(`git archive ${commit} | tar -x -C ${src}`, { cwd: repo, stdio: 'ignore' });
+  symlinkSync(join(repo, 'node_modules'), join(src, 'node_modules'));
+  cpSync(join(repo, 'bench'), join(src, 'bench'), { recursive: true });
+  try {
+    return exportWeb(src);
+  } finally {
+    rmSync(src, { recursive: true, force: true });
+  }
 }
 
 async function launch(profileDir: string): Promise<{ context: BrowserContext; page: Page }> {
@@ -221,6 +239,7 @@ async function runCase(dist: string, feed: number): Promise<{ figures: Figures; 
       f[`${phase}ScreenMs`] = median(screens);
       f[`${phase}FirstListingMs`] = median(firstListing);
 
+      if (!PARTS.has('scroll')) continue;
       // A scroll to the end right after the start (cold: the thumbnails are made meanwhile).
       const call = caller(page);
       if (phase === 'cold') {
@@ -250,9 +269,11 @@ async function runCase(dist: string, feed: number): Promise<{ figures: Figures; 
     f.bareAllDocsMs = median(all);
 
     // Drags of 26 rows down and the bare bulkDocs of the same documents.
+    if (!PARTS.has('drag')) return { figures: f, notes };
     const drops: number[] = [];
     const commits: number[] = [];
     const bulks: number[] = [];
+    const appBulks: number[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
       const drop = await dragDown(page);
       drops.push(drop.ms);
@@ -260,11 +281,14 @@ async function runCase(dist: string, feed: number): Promise<{ figures: Figures; 
       const moved = (await call('placeOf', perfisId, round === 0 ? 'Post 1' : `Post ${round + 1}`)).index;
       await page.waitForTimeout(500);
       bulks.push((await call('bareBulkOf', perfisId, 0, Math.max(moved, 0))).ms);
+      await page.waitForTimeout(300);
+      appBulks.push((await call('appBulkOf', perfisId, 0, Math.max(moved, 0))).ms);
       notes.push(`drag ${round + 1}: the first tile went to place ${moved} (${moved + 1} posts renumbered), drop → bulkDocs called ${drop.startMs.toFixed(0)} ms, committed ${drop.commitMs.toFixed(0)} ms, drawn ${drop.ms.toFixed(0)} ms`);
     }
     f.dropMs = median(drops);
     f.commitMs = median(commits);
     f.bareBulkMs = median(bulks);
+    f.appBulkMs = median(appBulks);
   } finally {
     await browser?.context.close().catch(() => undefined);
     await app.stop();
@@ -292,6 +316,7 @@ function report(feed: number, f: Figures, notes: string[]): string {
     row('  renderer after the scroll (MB)', f.warmRssAfterScrollMB),
     row(`drag of ${DRAG_ROWS} rows: drop → order committed (ms)`, f.commitMs, '≤ 1.2 × bulkDocs', { label: 'bare bulkDocs', value: f.bareBulkMs }),
     row('  drop → new order drawn, busy overlay gone (ms)', f.dropMs),
+    row("  the app's bulk write of those documents, idle page (ms)", f.appBulkMs, '', { label: 'bare bulkDocs', value: f.bareBulkMs }),
     row('raw IndexedDB getAll of the posts records (ms)', f.rawGetAllMs),
     row("PouchDB's bare allDocs with bodies (ms)", f.bareAllDocsMs),
     ...notes.map((n) => `  ${n}`),
@@ -299,18 +324,21 @@ function report(feed: number, f: Figures, notes: string[]): string {
   return lines.join('\n');
 }
 
-let dist = '';
+const builds: { label: string; dist: string }[] = [];
 beforeAll(() => {
-  dist = exportWeb(repo);
+  if (BASELINE) builds.push({ label: `before (${BASELINE})`, dist: exportBaseline(BASELINE) });
+  builds.push({ label: BASELINE ? 'after (this tree)' : 'this tree', dist: exportWeb(repo) });
 }, 1200000);
 
 test('heavy planner from a start: first tile, listing, scroll, drag write-back', async () => {
   const out: string[] = ['feed benchmark (headless Chromium, indexeddb adapter)'];
   for (const feed of FEEDS) {
-    const { figures, notes } = await runCase(dist, feed);
-    const text = report(feed, figures, notes);
-    console.log(text);
-    out.push(text);
-    writeFileSync(join(tmpdir(), 'quadrim-feed-bench.txt'), out.join('\n'));
+    for (const build of builds) {
+      const { figures, notes } = await runCase(build.dist, feed);
+      const text = `\n== ${build.label} ==${report(feed, figures, notes)}`;
+      console.log(text);
+      out.push(text);
+      writeFileSync(join(tmpdir(), 'quadrim-feed-bench.txt'), out.join('\n'));
+    }
   }
 }, 7200000);

@@ -5,13 +5,22 @@
  * compressed copies, no service worker), served by the same server.
  *
  *   node bench/lighthouse.mjs [build folder]      (default: builds into a temporary folder)
+ *   node bench/lighthouse.mjs --feed [build folder]
+ *
+ * --feed: the signed-in feed of a profile with 60 photo posts instead of the Login page. The
+ * session, the profile and its posts (photos painted in the page, 1600–3000 px) are seeded in a
+ * Chromium profile on disk through a benchmark build (EXPO_PUBLIC_BENCH=1) served on the same
+ * address; then the thumbnail cache, the Cache Storage and the service worker are cleared and
+ * Lighthouse runs the product build in that profile (its storage reset off, so the session and
+ * the posts stay), mobile then desktop, each from the cleared state.
  *
  * Needs Chromium (CHROME_PATH, else /usr/bin/chromium). Lighthouse is not a dependency of the
  * project: the first run installs lighthouse@12.8.2 (the last release for Node 20) into
  * node_modules/.cache/lighthouse-bench with `npm i --no-save`.
  */
+import { Buffer } from 'node:buffer';
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -31,8 +40,10 @@ function ensureLighthouse() {
   execFileSync('npm', ['i', '--no-save', '--no-audit', '--no-fund', '-E', 'lighthouse@12.8.2'], { cwd: cache, stdio: 'inherit' });
 }
 
-function build(outDir, { finished }) {
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], { cwd: root, env: expoEnv, stdio: 'ignore' });
+function build(outDir, { finished, bench = false }) {
+  // Metro's transform cache ignores EXPO_PUBLIC_* values: the bench build gets a cache of its own.
+  const env = bench ? { ...expoEnv, EXPO_PUBLIC_BENCH: '1', TMPDIR: mkdtempSync(join(tmpdir(), 'quadrim-lh-metro-')) } : expoEnv;
+  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], { cwd: root, env, stdio: 'ignore' });
   if (finished) execFileSync('node', ['scripts/postbuild-web.mjs', outDir], { cwd: root, stdio: 'ignore' });
 }
 
@@ -44,9 +55,9 @@ const freePort = () => new Promise((done) => {
   });
 });
 
-async function serve(distDir) {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'quadrim-lh-'));
+async function serve(distDir, fixed = {}) {
+  const port = fixed.port ?? (await freePort());
+  const dataDir = fixed.dataDir ?? mkdtempSync(join(tmpdir(), 'quadrim-lh-'));
   const child = spawn('npm', ['--prefix', 'server', 'start'], {
     cwd: root,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: distDir, RATE_LIMITS: 'off' },
@@ -70,17 +81,19 @@ async function serve(distDir) {
       } catch {
         // already gone
       }
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!fixed.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
 
-function lighthouse(url, preset) {
+function lighthouse(url, preset, chromePort) {
   const args = [
     lighthouseBin, `${url}/`, '--output=json', '--output-path=stdout', '--quiet',
     '--only-categories=performance,accessibility,best-practices,seo',
-    '--chrome-flags=--headless=new --no-sandbox',
   ];
+  // A Chromium of ours over the seeded profile: its storage must stay.
+  if (chromePort) args.push(`--port=${chromePort}`, '--disable-storage-reset');
+  else args.push('--chrome-flags=--headless=new --no-sandbox');
   if (preset === 'desktop') args.push('--preset=desktop');
   const json = execFileSync('node', args, { env: { ...process.env, CHROME_PATH: chrome }, maxBuffer: 64 * 1024 * 1024 }).toString();
   const report = JSON.parse(json);
@@ -112,8 +125,142 @@ const fmt = (r) => [
   `TBT ${Math.round(r.tbt)} ms`, `CLS ${r.cls.toFixed(3)}`, `${Math.round(r.bytes / 1024)} KB sent`,
 ].join(' · ');
 
+const FEED_POSTS = 60;
+
+/** A profile with FEED_POSTS photo posts seeded at `url` (the bench build) in the Chromium profile `profileDir`. */
+async function seedFeed(url, profileDir) {
+  const { chromium } = await import('playwright-core');
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: chrome,
+    headless: true,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    locale: 'pt-BR',
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    page.setDefaultTimeout(120000);
+    await page.goto(url);
+    const email = `lighthouse${Date.now().toString(36)}@exemplo.com.br`;
+    const res = await fetch(`${url}/api/store_app`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ nome: 'Pessoa Lighthouse', email, password: 'segredo123' }),
+    });
+    if (!res.ok) throw new Error(`register failed: ${res.status}`);
+    const token = await res.json();
+    const id = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()).usr.id;
+    await page.evaluate((s) => {
+      localStorage.setItem('@token', s.token);
+      localStorage.setItem('@id', s.id);
+    }, { token, id: String(id) });
+    await page.reload();
+    await page.getByText('Pular').first().click();
+    await page.getByPlaceholder('@ do perfil').fill('@lighthouse');
+    await page.getByText('Salvar', { exact: true }).click();
+    await page.getByTestId('feed-add').waitFor();
+    const perfisId = ((await page.evaluate(() => localStorage.getItem('@profile'))) ?? '').split('@').pop();
+    await page.waitForFunction(() => Boolean(window.__quadrimBench));
+    await page.evaluate((a) => window.__quadrimBench.seed(a.perfisId, a.posts, 0, 0, 20, 'nenhum', 0), { perfisId, posts: FEED_POSTS });
+    await page.reload();
+    await page.getByLabel('Post 1', { exact: true }).first().waitFor({ state: 'attached' });
+  } finally {
+    await context.close();
+  }
+}
+
+/** The seeded profile's caches emptied: thumbnails, Cache Storage, service workers (the bench build answers at `url`). */
+async function clearCaches(url, profileDir) {
+  const { chromium } = await import('playwright-core');
+  const context = await chromium.launchPersistentContext(profileDir, { executablePath: chrome, headless: true, args: ['--no-first-run'] });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    page.setDefaultTimeout(120000);
+    await page.goto(url);
+    await page.waitForFunction(() => Boolean(window.__quadrimBench));
+    await page.evaluate(async () => {
+      await window.__quadrimBench.clearThumbnails();
+      for (const key of await caches.keys()) await caches.delete(key);
+      for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister();
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+/** Chromium over `profileDir` with a DevTools port for Lighthouse. */
+async function chromiumOver(profileDir) {
+  const port = await freePort();
+  const child = spawn(chrome, [
+    `--remote-debugging-port=${port}`, `--user-data-dir=${profileDir}`, '--headless=new', '--no-sandbox',
+    '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', 'about:blank',
+  ], { stdio: 'ignore', detached: true });
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/json/version`)).ok) break;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return {
+    port,
+    async stop() {
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+      await new Promise((r) => setTimeout(r, 500));
+    },
+  };
+}
+
+async function feedMain(argBuild) {
+  const work = mkdtempSync(join(tmpdir(), 'quadrim-lh-feed-'));
+  const product = argBuild ? resolve(argBuild) : join(work, 'product');
+  if (!argBuild) build(product, { finished: true });
+  const benchBuild = join(work, 'bench');
+  build(benchBuild, { finished: true, bench: true });
+  const port = await freePort();
+  const dataDir = join(work, 'data');
+  mkdirSync(dataDir);
+  const results = {};
+  try {
+    for (const preset of ['mobile', 'desktop']) {
+      // Each preset from the same seeded state: a copy of the seeded profile, caches emptied.
+      const profileDir = join(work, `profile-${preset}`);
+      let server = await serve(benchBuild, { port, dataDir });
+      try {
+        if (!existsSync(join(work, 'seeded'))) await seedFeed(server.url, join(work, 'seeded'));
+        cpSync(join(work, 'seeded'), profileDir, { recursive: true });
+        await clearCaches(server.url, profileDir);
+      } finally {
+        server.stop();
+      }
+      server = await serve(product, { port, dataDir });
+      const browser = await chromiumOver(profileDir);
+      try {
+        results[preset] = lighthouse(server.url, preset, browser.port);
+      } finally {
+        await browser.stop();
+        server.stop();
+      }
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+  console.log(`\nsigned-in feed, ${FEED_POSTS} photo posts, caches cleared (targets: mobile ≥ 95, desktop 100)`);
+  console.log(`  mobile:  ${fmt(results.mobile)}`);
+  console.log(`  desktop: ${fmt(results.desktop)}`);
+  if (results.mobile.failing.length) console.log(`  audits below full marks (mobile): ${results.mobile.failing.join(', ')}`);
+  if (results.desktop.failing.length) console.log(`  audits below full marks (desktop): ${results.desktop.failing.join(', ')}`);
+  console.log('\nrequests, mobile:');
+  for (const line of results.mobile.requests) console.log(`  ${line}`);
+}
+
 async function main() {
   ensureLighthouse();
+  if (process.argv[2] === '--feed') return feedMain(process.argv[3]);
   const work = mkdtempSync(join(tmpdir(), 'quadrim-lh-build-'));
   const finished = process.argv[2] ? resolve(process.argv[2]) : join(work, 'finished');
   if (!process.argv[2]) build(finished, { finished: true });

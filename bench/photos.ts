@@ -70,8 +70,9 @@ export async function paintPhotos(page: Page, count: number, options: { grain?: 
 export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** One figure with its target, as the benchmarks print them. */
-export function row(label: string, value: number | undefined, target = '', baseline?: { label: string; value: number }): string {
+export function row(label: string, value: number | undefined, target = '', baseline?: { label: string; value: number | undefined }): string {
   const v = value === undefined ? '—' : value.toFixed(value >= 100 ? 0 : 1);
-  const b = baseline ? `   ${baseline.label} ${baseline.value.toFixed(baseline.value >= 100 ? 0 : 1)} (${value === undefined ? '' : (value / baseline.value).toFixed(2)}×)` : '';
+  const base = baseline?.value;
+  const b = baseline && base !== undefined ? `   ${baseline.label} ${base.toFixed(base >= 100 ? 0 : 1)} (${value === undefined ? '' : (value / base).toFixed(2)}×)` : '';
   return `${label.padEnd(64)}${v.padStart(9)}   ${target.padEnd(16)}${b}`;
 }

@@ -4,7 +4,8 @@
 // with the same tool and settings in the same run, so each line carries its ratio to that baseline.
 // BENCH_SECONDS (default 10), BENCH_CONNECTIONS (default 200), BENCH_LOG_LEVEL (the server's LOG_LEVEL,
 // default info as deployed), BENCH_ONLY (a word of the scenario names, e.g. "tips"; "flood": the tip picture and a tip
-// read during a flood of wrong logins).
+// read during a flood of wrong logins), BENCH_SERVER_ARGS (extra node options of the server process, e.g.
+// "--cpu-prof --cpu-prof-dir=/tmp/prof": Node refuses --cpu-prof in NODE_OPTIONS).
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -47,7 +48,7 @@ async function stop(child: ChildProcess) {
 
 const port = await freePort();
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quadrim-bench-'));
-const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+const server = spawn(process.execPath, [...(process.env.BENCH_SERVER_ARGS ?? '').split(' ').filter(Boolean), '--import', 'tsx', 'src/main.ts'], {
   cwd: serverDir,
   env: {
     ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, RATE_LIMITS: 'off',

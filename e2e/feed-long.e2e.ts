@@ -179,14 +179,14 @@ test('a photo tile is drawn from a small thumbnail in the cache folder, made aga
   await page.getByText('Publicação criada com sucesso!').waitFor();
   await page.getByTestId('screen-Profile').waitFor();
 
-  // The new post is the last tile: a 420-wide window makes 140-point tiles, 160-pixel thumbnails,
+  // The new post is the last tile: a 420-wide window makes 140-point tiles, 192-pixel thumbnails,
   // made for the saved copies only (the editor drew the picks as they were).
   const thumbnails = await waitUntil(page, () => filesUnder('quadrim-thumbnails'), (f) => f.length === 2, 'the thumbnails');
-  expect(thumbnails.every((path) => path.startsWith('/quadrim/') && path.endsWith('.jpg@160.jpg'))).toBe(true);
-  expect((await filesUnder('quadrim')).some((path) => path.includes('@160'))).toBe(false);
+  expect(thumbnails.every((path) => path.startsWith('/quadrim/') && path.endsWith('.jpg@192.jpg'))).toBe(true);
+  expect((await filesUnder('quadrim')).some((path) => path.includes('@192'))).toBe(false);
   await gridScroll(1e6);
   await waitUntil(page, () => tilePixels(POSTS), (px) => px > 0, 'the new tile drawn');
-  expect(await tilePixels(POSTS)).toBe(160);
+  expect(await tilePixels(POSTS)).toBe(192);
 
   // The cache emptied (as the system may): after a reload the tile is drawn from a new thumbnail.
   await page.evaluate(`navigator.storage.getDirectory().then((top) => top.removeEntry('quadrim-thumbnails', { recursive: true }))`);
@@ -195,7 +195,7 @@ test('a photo tile is drawn from a small thumbnail in the cache folder, made aga
   await page.getByTestId('feed-tile-0').waitFor();
   await waitUntil(page, async () => (await gridScroll(1e6), page.getByTestId(`feed-tile-${POSTS}`).count()), (n) => n > 0, 'the last tile');
   await waitUntil(page, () => tilePixels(POSTS), (px) => px > 0, 'the tile drawn again');
-  expect(await tilePixels(POSTS)).toBe(160);
+  expect(await tilePixels(POSTS)).toBe(192);
   // Only the picture the tile shows (the gallery's first) was asked for again.
   const rebuilt = await filesUnder('quadrim-thumbnails');
   expect(rebuilt).toHaveLength(1);

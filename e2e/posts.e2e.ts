@@ -117,7 +117,10 @@ test('editor messages: the title first, then the media', async () => {
   await page.getByText('É necessário adicionar uma foto para criar publicação!').waitFor();
   await page.getByText('Ok', { exact: true }).click();
   expect(await posts()).toEqual([]);
+  // The typed title is unsaved work: leaving asks first.
   await editor().getByTestId('header-left').click();
+  await page.getByText('Descartar alterações?').waitFor();
+  await page.getByText('Descartar', { exact: true }).click();
   await editor().waitFor({ state: 'detached' });
 });
 
@@ -135,6 +138,8 @@ test('a text file named foto.jpg is refused in Portuguese and never becomes a po
   await page.getByText('Ok', { exact: true }).click();
   expect(await posts()).toEqual([]);
   await editor().getByTestId('header-left').click();
+  await page.getByText('Descartar alterações?').waitFor();
+  await page.getByText('Descartar', { exact: true }).click();
   await editor().waitFor({ state: 'detached' });
 });
 

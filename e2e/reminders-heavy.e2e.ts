@@ -152,8 +152,9 @@ test(`restoring ${POSTS.toLocaleString('en')} posts planned ahead sets the remin
   const archive = heavyArchive(exported, start);
   const dueWithin = Array.from({ length: POSTS }, (_, i) => start + i * SPACING).filter((at) => at <= Date.now() + HORIZON_DAYS * DAY).length;
 
-  // A fresh page (its own renderer), so nothing of the export counts.
-  await page.reload();
+  // A fresh page (its own renderer), so nothing of the export counts; on the feed's address (a
+  // reload would stay on Settings).
+  await page.goto(`${app.baseUrl}/perfil`);
   await feed(page).getByTestId('feed-add').waitFor();
   await page.waitForTimeout(1000);
   const before = rendererMemory();

@@ -14,6 +14,7 @@ import { DialogHost } from '@/platform/DialogHost';
 import { dialogStore } from '@/platform/dialogStore';
 import { fs } from '@/platform/fileSystem/index.memory';
 import { keyValue } from '@/platform/keyValue/index.memory';
+import { resetOtherTabs } from '@/platform/otherTabs/index.memory';
 
 // The route names of the two stacks, in the order the app registers them.
 export const SIGNED_OUT_ROUTES = ['Login', 'Register', 'Recovery'] as const;
@@ -71,6 +72,7 @@ export async function resetTestPlatform(): Promise<void> {
   connectivity.reset();
   fs.reset();
   dialogStore.reset();
+  resetOtherTabs();
   await resetDatabases();
 }
 
@@ -144,7 +146,7 @@ export function renderWithProviders(
 
   function Switch() {
     const { signed } = useAuth();
-    // Nothing is drawn until the stored session has been read (the app waits 500 ms for it), so
+    // Nothing is drawn until the stored session has been read (as the app waits for it), so
     // a signed-in test never mounts the signed-out stack first.
     const [settled, setSettled] = useState(!signedIn);
     if (!settled && signed) setSettled(true);

@@ -20,7 +20,10 @@ case "${CI:-}" in ""|0|false|FALSE|no) ;; *) in_ci=1 ;; esac
 if command -v pg_virtualenv >/dev/null 2>&1; then
   echo "== server tests on PostgreSQL (pg_virtualenv)"
   export -f run_suite
-  pg_virtualenv bash -c 'TEST_DATABASE=postgres run_suite'
+  # -t: the cluster lives in a fresh temporary folder (even as root), not as /etc/postgresql/15/regress, so two
+  # runs on one machine, or a cluster left behind by a killed run, never collide. pg_virtualenv exports
+  # PG_CLUSTER_CONF_ROOT for that folder, which is how test/alone/'s pg_ctlcluster finds the cluster.
+  pg_virtualenv -t bash -c 'TEST_DATABASE=postgres run_suite'
 elif [ "$in_ci" = 1 ]; then
   echo "ERROR: pg_virtualenv not found; install Debian's postgresql (apt-get install -y postgresql) to run the PostgreSQL pass." >&2
   exit 1

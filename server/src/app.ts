@@ -200,6 +200,8 @@ export async function buildApp(config: Config, opts: { logger?: boolean } = {}):
       const cutoff = new Date(addMonths(Date.now(), -config.visitRetentionMonths)).toISOString();
       const n = await purgeVisits(db, cutoff);
       if (n) app.log.info({ removed: n }, 'visitas antigas removidas');
+      const over = await visits.trimAll();
+      if (over) app.log.info({ removed: over }, 'visitas além do limite diário por usuário removidas');
     } catch (err) {
       app.log.error(err, 'falha ao remover visitas antigas');
     }

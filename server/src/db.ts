@@ -352,6 +352,14 @@ function migrations(kind: 'sqlite' | 'postgres'): Record<string, Migration> {
         await sql`create unique index reset_tokens_one_live on reset_tokens (user_id) where used_at is null`.execute(db);
       },
     },
+    '0004_visit_trim_index': {
+      async up(db: Kysely<any>) {
+        // The per-user cap walks one user's rows from the newest, in (received_at, id) order: with id in the
+        // index that walk needs no sort and stops at the rows it drops.
+        await db.schema.createIndex('visitas_user_received_id').on('visitas').columns(['user_id', 'received_at', 'id']).execute();
+        await db.schema.dropIndex('visitas_user_received').execute();
+      },
+    },
   };
 }
 

@@ -1,5 +1,5 @@
 import type SqliteDatabase from 'better-sqlite3';
-import { CompiledQuery, type Insertable } from 'kysely';
+import { CompiledQuery, sql, type Insertable } from 'kysely';
 import type { DB, VisitasTable } from './db.ts';
 
 type VisitRow = Insertable<VisitasTable>;
@@ -115,52 +115,100 @@ export class VisitWriter {
     return this.draining ? new Promise((resolve) => this.drained.push(resolve)) : Promise.resolve();
   }
 
+  /**
+   * A user holds at most `perUserPerDay` rows of the last 24 hours before every write, and every write trims
+   * the rows it pushes past the cap. So a batch that adds n rows of a user drops exactly the n that now stand
+   * just below the newest `perUserPerDay`, found by walking the index down from the newest end: the trim
+   * touches only the rows it drops. (Counting the user's rows, or walking up from the oldest, walks every
+   * row deleted before, whose index entries stay until vacuum on PostgreSQL: under a steady flood of one user's
+   * visits that grew each write by the whole flood so far.) `trimAll` brings the table to that state first.
+   */
   private async write(rows: VisitRow[], now = Date.now()): Promise<void> {
+    const kept = this.newestPerUser(rows);
     if (this.sqlite) {
       // A Kysely transaction of this connection still open (it never is between tasks today): wait for it.
       while (this.sqlite.inTransaction) await new Promise((resolve) => setImmediate(resolve));
-      this.writeNow(this.sqlite, rows, now);
+      this.writeNow(this.sqlite, kept, now);
       return;
     }
-    await this.db.transaction().execute(async (trx) => {
-      for (let at = 0; at < rows.length;) {
-        const n = CHUNKS.find((size) => size <= rows.length - at)!;
-        const { sql, slots } = this.template(n);
-        await trx.executeQuery(CompiledQuery.raw(sql, slots.map(([i, c]) => rows[at + i][c] ?? null)));
-        at += n;
-      }
-      if (this.perUserPerDay <= 0) return;
-      const since = new Date(now - DAY_MS).toISOString();
-      for (const userId of new Set(rows.map((r) => r.user_id))) {
-        const { n } = await trx.selectFrom('visitas').select((eb) => eb.fn.countAll().as('n'))
-          .where('user_id', '=', userId).where('received_at', '>=', since).executeTakeFirstOrThrow();
-        const excess = Number(n) - this.perUserPerDay;
-        if (excess <= 0) continue;
-        await trx.deleteFrom('visitas').where('id', 'in', (eb) => eb.selectFrom('visitas').select('id')
-          .where('user_id', '=', userId).where('received_at', '>=', since)
-          .orderBy('received_at').orderBy('id').limit(excess)).execute();
-      }
-    });
+    await this.db.executeQuery(this.pgStatement(kept, now));
   }
 
-  /** The same writes as the Kysely path, in SQLite's own words. */
+  /**
+   * One statement for the whole batch, so one round trip, and atomic by itself: the rows go in as one array
+   * per column (the same short text for every batch size, which PostgreSQL parses quickly, where a list of
+   * values would be hundreds of parameters), then each user they pushed past the cap is trimmed. The trim's
+   * reads see the table as it was before the statement, without the new rows: the n new rows of a user take
+   * the first n of the newest places.
+   */
+  private pgStatement(rows: VisitRow[], now: number) {
+    const columns = COLUMNS.map((c) => rows.map((r) => r[c] ?? null));
+    const insert = `insert into visitas (${COLUMNS.join(', ')})
+      select * from unnest($1::int[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[], $8::text[])
+      on conflict (user_id, client_id) do nothing`;
+    if (this.perUserPerDay <= 0) return CompiledQuery.raw(insert, columns);
+    return CompiledQuery.raw(`with added as (${insert} returning user_id),
+      per_user as (select user_id, count(*)::int as n from added group by user_id)
+      delete from visitas where id in (select dropped.id from per_user cross join lateral
+        (select v.id from visitas v where v.user_id = per_user.user_id and v.received_at >= $9
+         order by v.received_at desc, v.id desc offset greatest($10::int - per_user.n, 0) limit per_user.n) dropped)`,
+    [...columns, new Date(now - DAY_MS).toISOString(), this.perUserPerDay]);
+  }
+
+  /**
+   * Of one batch, only the newest `perUserPerDay` rows of each user (the batch is in arrival order): the
+   * others would be dropped by the trim at once, and with them gone no trim drops more than the rows it follows.
+   */
+  private newestPerUser(rows: VisitRow[]): VisitRow[] {
+    const cap = this.perUserPerDay;
+    if (cap <= 0 || rows.length <= cap) return rows;
+    const seen = new Map<number, number>();
+    const keep: boolean[] = new Array(rows.length);
+    for (let i = rows.length - 1; i >= 0; i--) {
+      const n = (seen.get(rows[i].user_id) ?? 0) + 1;
+      seen.set(rows[i].user_id, n);
+      keep[i] = n <= cap;
+    }
+    return rows.filter((_, i) => keep[i]);
+  }
+
+  /** The same writes as the PostgreSQL path, in SQLite's own words (its statements see the rows just added). */
   private writeNow(sqlite: SqliteDatabase.Database, rows: VisitRow[], now: number) {
     sqlite.transaction(() => {
+      const added = new Map<number, number>();
       for (let at = 0; at < rows.length;) {
         const n = CHUNKS.find((size) => size <= rows.length - at)!;
         const { sql, slots } = this.template(n);
-        sqlite.prepare(sql).run(slots.map(([i, c]) => rows[at + i][c] ?? null));
+        const values = slots.map(([i, c]) => rows[at + i][c] ?? null);
+        if (this.perUserPerDay <= 0) {
+          sqlite.prepare(sql).run(values);
+        } else {
+          for (const { user_id } of sqlite.prepare(`${sql} returning user_id`).all(values) as { user_id: number }[]) {
+            added.set(user_id, (added.get(user_id) ?? 0) + 1);
+          }
+        }
         at += n;
       }
       if (this.perUserPerDay <= 0) return;
       const since = new Date(now - DAY_MS).toISOString();
-      const count = sqlite.prepare('select count(*) from visitas where user_id = ? and received_at >= ?').pluck();
+      // (user_id, received_at) ends in the rowid, so this index walk is already in (received_at, id) order.
       const trim = sqlite.prepare('delete from visitas where id in (select id from visitas'
-        + ' where user_id = ? and received_at >= ? order by received_at, id limit ?)');
-      for (const userId of new Set(rows.map((r) => r.user_id))) {
-        const excess = Number(count.get(userId, since)) - this.perUserPerDay;
-        if (excess > 0) trim.run(userId, since, excess);
-      }
+        + ' where user_id = ? and received_at >= ? order by received_at desc, id desc limit ? offset ?)');
+      for (const [userId, n] of added) trim.run(userId, since, n, this.perUserPerDay);
     })();
+  }
+
+  /**
+   * Trims every user to the newest `perUserPerDay` rows of the last 24 hours in one statement (at start and
+   * daily): the cap may have been lowered since the rows were written, and writes of one user from two
+   * processes at the same moment may each trim the same rows.
+   */
+  async trimAll(now = Date.now()): Promise<number> {
+    if (this.perUserPerDay <= 0) return 0;
+    const since = new Date(now - DAY_MS).toISOString();
+    const r = await sql`delete from visitas where id in (select id from (select id, row_number() over
+      (partition by user_id order by received_at desc, id desc) as place from visitas where received_at >= ${since}) ranked
+      where place > ${this.perUserPerDay})`.execute(this.db);
+    return Number(r.numAffectedRows ?? 0);
   }
 }

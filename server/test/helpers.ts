@@ -25,8 +25,9 @@ export async function freshPostgresUrl(): Promise<string> {
   return `postgres://${user}:${pass}@${host}:${process.env.PGPORT ?? 5432}/${name}`;
 }
 
-export interface TestServer extends RunningServer {
+export interface TestServer extends Omit<RunningServer, 'close'> {
   dataDir: string;
+  close(opts?: { keepData?: boolean }): Promise<void>;
   env: Record<string, string>;
   call(method: string, route: string, opts?: { body?: unknown; token?: string | null; raw?: string; headers?: Record<string, string> }): Promise<{ status: number; body: any; headers: Headers }>;
 }
@@ -60,9 +61,10 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
   };
   return {
     ...server, dataDir, env: fullEnv, call,
-    async close() {
+    /** `keepData`: leave the data folder (and database) for a server started again over them. */
+    async close(opts: { keepData?: boolean } = {}) {
       await server.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (!opts.keepData) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

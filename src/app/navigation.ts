@@ -16,3 +16,4 @@ export function useAppNavigation(): AppNavigation {
 export function useAppRoute<Name extends keyof AnyParamList>(): RouteProp<AnyParamList, Name> {
   return useRoute<RouteProp<AnyParamList, Name>>();
 }
+

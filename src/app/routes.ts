@@ -1,25 +1,10 @@
-import type { DayEntry } from '@/screens/calendar/calendarLogic';
-import type { PostRecord } from '@/services/records';
 
-/** What a screen hands to the post and story group detail screens. */
-export interface PostOpenParams {
-  type: number | string;
-  profile: string;
-  path: string;
-  title: string;
-  description?: string;
-  data: PostRecord & Record<string, unknown>;
-}
-
-export interface EditPostParams {
-  type: number | string;
-  path?: string;
-  title: string;
-  subtitle?: string;
-  fotos?: PostRecord['fotos'];
-  /** The profile key the post was opened under; its files live in that profile's folder. */
-  profile?: string;
-  data: PostRecord & Record<string, unknown>;
+/**
+ * A planned post or story group on screen: its record id, never the record. The screen reads the
+ * record itself, so a reload (or an address typed in the browser) shows it as stored.
+ */
+export interface RecordParams {
+  id: string;
 }
 
 export interface OrderParams {
@@ -39,18 +24,20 @@ export type SignedInParamList = {
   /** `picked`: photos of a pick the system ended the app during, to start the post with. */
   CreatePost: OrderParams & { date?: string; picked?: string[] };
   CreateStory: OrderParams & { date?: string };
-  PhotoDetail: PostOpenParams;
-  Story: { path: string; data?: PostRecord & Record<string, unknown> } | undefined;
-  DetailStory: PostOpenParams;
+  PhotoDetail: RecordParams;
+  /** The story viewer: a group's stories played by the group's id, or one picture by its `path`. */
+  Story: { id?: string; path?: string } | undefined;
+  DetailStory: RecordParams;
   PostTricks: undefined;
   PostTricksDetail: { id: number | string };
   Settings: undefined;
   Politics: undefined;
   Terms: undefined;
-  EditPost: EditPostParams;
+  EditPost: RecordParams;
   Stories: undefined;
   Calendar: OrderParams | undefined;
-  CalendarDetail: OrderParams & { data: DayEntry[] };
+  /** A day of the calendar, YYYY-MM-DD: the screen reads its records and events. */
+  CalendarDetail: OrderParams & { date: string };
   ChangePassword: undefined;
 };
 

@@ -65,8 +65,11 @@ export interface DragSortGridProps<T> {
   trailing?: ReactNode;
   onTap?: (item: T, index: number) => void;
   onDragStart?: (index: number) => void;
-  /** Called on a drop that changed the order, with the whole list in its new order. */
-  onDragEnd?: (newData: T[], from: number, to: number) => void;
+  /**
+   * Called on a drop that changed the order, with the whole list in its new order. A promise
+   * (the order's write-back) holds the grid's own redraw of the new order until it settles.
+   */
+  onDragEnd?: (newData: T[], from: number, to: number) => void | Promise<unknown>;
   /** Called at the end of every drag, after `onDragEnd`. */
   onDragRelease?: () => void;
   cellTestID?: (index: number) => string;
@@ -160,6 +163,9 @@ class DragController<T> implements CellHandlers {
   private slots = new Map<string, number>();
   private placedGeometry: GridGeometry | null = null;
   private gesture: Gesture | null = null;
+  // A drop whose write-back has not settled: the cells stand in the new order but the list the
+  // grid indexes is the old one until then, so no press is taken meanwhile.
+  private settling = false;
   private frame: number | null = null;
   // Position of each key in `latest.keys`, built when the keys change.
   private keyIndex = new Map<string, number>();
@@ -300,7 +306,7 @@ class DragController<T> implements CellHandlers {
   grant = (key: string, event: GestureResponderEvent): void => {
     const latest = this.latest;
     const index = latest ? this.indexOfKey(key) : -1;
-    if (!latest || index < 0) return;
+    if (!latest || index < 0 || this.settling) return;
     // Only a pending press can lose its cell this way; a held cell refuses to hand over.
     if (this.gesture) this.cancel();
     const ne = event.nativeEvent;
@@ -378,17 +384,28 @@ class DragController<T> implements CellHandlers {
     this.stopAutoScroll();
     const { shown, props } = this.latest;
     this.glide(g.key, g.to, SETTLE_MS);
-    // The held cell already glides to its slot: the renders of the new order (this grid and the
-    // screen around it) may yield, so the write-back the drop starts is not held up behind them.
-    startTransition(() => {
-      this.setHeldKey(null);
-      if (g.to !== g.from) {
-        const next = moveItem(shown, g.from, g.to);
-        this.setOverride({ source: props.data, order: next });
-        props.onDragEnd?.(next, g.from, g.to);
-      }
-      props.onDragRelease?.();
-    });
+    const next = g.to !== g.from ? moveItem(shown, g.from, g.to) : null;
+    let written: unknown;
+    // The write-back the drop starts goes first (any render it asks for may yield to it).
+    if (next) {
+      startTransition(() => {
+        written = props.onDragEnd?.(next, g.from, g.to);
+      });
+    }
+    // The cells already stand in the new order and the held one glides to its slot: this grid's
+    // redraw of the new order (and the screen's, through onDragRelease) waits for the write, which
+    // would otherwise share the main thread with those renders and commit later.
+    const redraw = () =>
+      startTransition(() => {
+        this.settling = false;
+        this.setHeldKey(null);
+        if (next) this.setOverride({ source: props.data, order: next });
+        props.onDragRelease?.();
+      });
+    if (written instanceof Promise) {
+      this.settling = true;
+      written.then(redraw, redraw);
+    } else redraw();
   }
 
   // Drops a gesture without reporting a new order; `place` then resets the cells.

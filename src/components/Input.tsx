@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { FONT_BODY } from '@/components/theme';
+import type { FieldKeys } from '@/components/useFieldChain';
 import { usePressInOrRelease } from '@/components/usePressInOrRelease';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
@@ -15,10 +16,12 @@ export interface InputProps {
   type?: string;
   placeholder?: string;
   testID?: string;
+  /** Its place in the form's chain of fields (Enter, the keyboard's action key). */
+  keys?: FieldKeys;
 }
 
 /** Rounded translucent text field of the account screens, with an icon at the left. */
-export function Input({ value, setValue, name = '', icon, type, placeholder, testID }: InputProps) {
+export function Input({ value, setValue, name = '', icon, type, placeholder, testID, keys }: InputProps) {
   // Hidden again every time the field is created.
   const [hidden, setHidden] = useState(true);
   const toggleEye = usePressInOrRelease(() => setHidden((h) => !h));
@@ -37,6 +40,10 @@ export function Input({ value, setValue, name = '', icon, type, placeholder, tes
         autoCapitalize={type === 'email' || isPassword ? 'none' : 'sentences'}
         secureTextEntry={isPassword && hidden}
         style={styles.field}
+        ref={keys?.inputRef}
+        returnKeyType={keys?.returnKeyType}
+        submitBehavior={keys?.submitBehavior}
+        onSubmitEditing={keys?.onSubmitEditing}
       />
       {isPassword ? (
         <Pressable

@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useState, type ReactNode } from 'react';
+import { useState, type ReactNode, type Ref } from 'react';
 import {
   StyleSheet,
   Text,
@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { FONT_REGULAR, GREY, RULE } from '@/components/theme';
+import type { FieldKeys } from '@/components/useFieldChain';
 import { DateTimeField } from '@/platform/dateTime';
 import { pickedDateText, pickedTimeText, timeShown } from '@/services/dateText';
 
@@ -42,9 +43,10 @@ export function StyledInputLabel({ multiline, empty, children, style, textStyle 
 }
 
 /** The typing field itself. */
-export function StyledInput({ multiline, style, ...rest }: TextInputProps) {
+export function StyledInput({ multiline, style, ref, ...rest }: TextInputProps & { ref?: Ref<TextInput> }) {
   return (
     <TextInput
+      ref={ref}
       placeholderTextColor={GREY}
       {...rest}
       multiline={multiline}
@@ -68,10 +70,12 @@ export interface MinimalInputProps {
   textarea?: boolean;
   password?: boolean;
   testID?: string;
+  /** Its place in the form's chain of fields (Enter, the keyboard's action key). */
+  keys?: FieldKeys;
 }
 
 /** Borderless underlined field: plain text, or a date or time opened in the platform's dialog. */
-export function MinimalInput({ type, value, setValue, placeholder, icon, textarea, password, testID }: MinimalInputProps) {
+export function MinimalInput({ type, value, setValue, placeholder, icon, textarea, password, testID, keys }: MinimalInputProps) {
   // The dialog starts, for as long as the field lives, at the moment it was first shown.
   const [shownAt] = useState(() => new Date());
 
@@ -108,8 +112,11 @@ export function MinimalInput({ type, value, setValue, placeholder, icon, textare
         accessibilityLabel={hint}
         secureTextEntry={password}
         multiline={textarea}
-        // Return ends editing, also in a multiline field.
-        submitBehavior="blurAndSubmit"
+        // Return ends editing, also in a multiline field; in a form it moves on or sends.
+        submitBehavior={keys?.submitBehavior ?? 'blurAndSubmit'}
+        ref={keys?.inputRef}
+        returnKeyType={keys?.returnKeyType}
+        onSubmitEditing={keys?.onSubmitEditing}
       />
       <FieldIcon icon={icon} />
     </StyledBar>

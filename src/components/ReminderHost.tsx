@@ -13,19 +13,16 @@ import { useBelowStatusBar } from '@/components/systemBars';
 import { FONT_BODY, FONT_BOLD, PRIMARY } from '@/components/theme';
 import { useAuth } from '@/contexts/auth';
 import { showDialog } from '@/platform/dialog';
-import { fs } from '@/platform/fileSystem';
 import { log } from '@/platform/log';
 import { notifications } from '@/platform/notifications';
 import type { Reminder, ReminderTarget } from '@/platform/notifications/index.types';
-import { openParams } from '@/screens/calendar/calendarLogic';
 import { onRestoreApplied } from '@/services/backup';
 import { postsDb } from '@/services/databases';
-import { userFolder } from '@/services/folders';
-import { profileIdOf } from '@/services/profileKey';
-import { hasUser, sameId, type StoredPost, type UserId } from '@/services/records';
+import { PLAN_GONE_MESSAGE, openParams } from '@/services/openedRecord';
+import type { StoredPost } from '@/services/records';
 import { PERMISSION_REFUSED_MESSAGE, restoreReminders, topUpUserReminders } from '@/services/reminders';
 
-export const PLAN_GONE_MESSAGE = 'Esta publicação não existe mais.';
+export { PLAN_GONE_MESSAGE };
 export const MISSED_TITLE = 'Lembretes enquanto o app estava fechado';
 /** The start's top-up waits until the first screen is drawn and settled: it reads every plan. */
 export const TOP_UP_DELAY_MS = 8000;
@@ -33,21 +30,6 @@ export const TOP_UP_DELAY_MS = 8000;
 type Navigation = NavigationProp<ParamListBase> & {
   navigate(route: keyof SignedInParamList, params?: object): void;
 };
-
-/**
- * The plan's profile key today: a rename gives the profile a new key (the handle is part of it)
- * while its record id, the post's `perfis_id`, stays. The key the reminder remembers otherwise.
- */
-async function profileKeyOf(post: StoredPost, remembered: string, userId: UserId | undefined): Promise<string> {
-  if (!hasUser(userId)) return remembered;
-  try {
-    const names = await fs.readDir(userFolder(userId));
-    return names.find((name) => name.startsWith('profile@') && sameId(profileIdOf(name), post.perfis_id)) ?? remembered;
-  } catch (error) {
-    log(error);
-    return remembered;
-  }
-}
 
 function focusedRoute(navigation: Navigation): string | undefined {
   let state = navigation.getState() as { index?: number; routes?: { name: string; state?: unknown }[] } | undefined;
@@ -87,10 +69,10 @@ export function ReminderHost() {
         setGone(true);
         return;
       }
-      const profile = await profileKeyOf(post, target.profile, uuid);
-      navigation.navigate(target.kind === 'story' ? 'DetailStory' : 'PhotoDetail', openParams(post, profile));
+      // The detail reads the record and finds its profile's folder itself (a rename moves it).
+      navigation.navigate(target.kind === 'story' ? 'DetailStory' : 'PhotoDetail', openParams(post));
     },
-    [navigation, uuid],
+    [navigation],
   );
 
   const open = useCallback(

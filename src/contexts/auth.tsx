@@ -2,6 +2,8 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 
 import { connectivity } from '@/platform/connectivity';
 import { log } from '@/platform/log';
+import { otherTabs } from '@/platform/otherTabs';
+import type { SessionNews } from '@/platform/otherTabs/index.types';
 import type { UserId as RecordUserId } from '@/services/records';
 import { dropAllReminders } from '@/services/reminderNotifications';
 import type { Modo } from '@/services/session';
@@ -11,6 +13,8 @@ export type UserId = RecordUserId | undefined;
 
 export interface AuthContextValue {
   signed: boolean;
+  /** False until the stored session has been read: until then `signed` means "not known yet". */
+  sessionRead: boolean;
   signIn(token: string, id: number | string): Promise<void>;
   logout(): Promise<void>;
   changeModo(modo: Modo): void;
@@ -18,6 +22,10 @@ export interface AuthContextValue {
   modo: Modo;
   tokenExpirado: boolean;
   changeTokenExpirado(value: boolean): void;
+  /** After a password change: the other tabs, holding the session it ended, go to Login. */
+  tellPasswordChanged(): void;
+  /** Drops this tab's hold on a session another tab ended, leaving the stored one alone. */
+  dropEndedSession(): void;
 }
 
 const AuthContext = createContext<AuthContextValue | undefined>(undefined);
@@ -27,6 +35,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [uuid, setUuid] = useState<UserId>(undefined);
   const [modo, setModo] = useState<Modo>(undefined);
   const [tokenExpirado, setTokenExpirado] = useState(false);
+  const [sessionRead, setSessionRead] = useState(false);
 
   useEffect(() => {
     let alive = true;
@@ -39,6 +48,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       } catch (error) {
         log(error);
       }
+      if (alive) setSessionRead(true);
     })();
     return () => {
       alive = false;
@@ -74,12 +84,19 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     if (signOuts.current !== before) return;
     setUuid(id);
     setToken(newToken);
+    otherTabs.tell({ type: 'signed-in', id: String(id) });
+  }, []);
+
+  // What this tab holds of the session goes; the stored one is the other tab's business.
+  const dropHere = useCallback(() => {
+    setToken('');
+    setUuid(0);
   }, []);
 
   const logout = useCallback(async () => {
     signOuts.current += 1;
-    setToken('');
-    setUuid(0);
+    dropHere();
+    otherTabs.tell({ type: 'signed-out' });
     await pendingWrite.current;
     try {
       await sessionStore.clearSession();
@@ -88,11 +105,31 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     }
     // No reminder of this person stays on the device (never fails).
     await dropAllReminders();
-  }, []);
+  }, [dropHere]);
+
+  // Another tab signed out, signed in as someone else or changed the password: this one goes to
+  // Login and drops what it holds. The same person signing in again elsewhere changes nothing here.
+  const latestId = useRef<UserId>(undefined);
+  useEffect(() => {
+    latestId.current = uuid;
+  }, [uuid]);
+  useEffect(
+    () =>
+      otherTabs.listen((news: SessionNews) => {
+        if (news.type === 'signed-in' && latestId.current !== undefined && String(latestId.current) === news.id) return;
+        dropHere();
+      }),
+    [dropHere],
+  );
+
+  const tellPasswordChanged = useCallback(() => {
+    if (uuid !== undefined) otherTabs.tell({ type: 'password-changed', id: String(uuid) });
+  }, [uuid]);
 
   const value = useMemo<AuthContextValue>(
     () => ({
       signed: Boolean(token),
+      sessionRead,
       signIn,
       logout,
       changeModo: setModo,
@@ -100,8 +137,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       modo,
       tokenExpirado,
       changeTokenExpirado: setTokenExpirado,
+      tellPasswordChanged,
+      dropEndedSession: dropHere,
     }),
-    [token, signIn, logout, uuid, modo, tokenExpirado],
+    [token, sessionRead, signIn, logout, uuid, modo, tokenExpirado, tellPasswordChanged, dropHere],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

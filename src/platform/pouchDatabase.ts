@@ -65,9 +65,15 @@ function storedCopy(body: object, id: string, rev: string): Doc {
   return { ...copy, _id: id, _rev: rev };
 }
 
-/** Records stored with a `perfis_id` are indexed under its text, so "1" and 1 meet. */
-function profileKeyOf(doc: object): string | undefined {
-  const value = (doc as { perfis_id?: unknown }).perfis_id;
+/**
+ * The fields a listing can be narrowed by: a profile's posts (`perfis_id`), a user's records
+ * (`users_id`). Records are grouped under the field's text, so "1" and 1 meet.
+ */
+export type GroupField = 'perfis_id' | 'users_id';
+const GROUP_FIELDS: readonly GroupField[] = ['perfis_id', 'users_id'];
+
+function groupKeyOf(doc: object, field: GroupField): string | undefined {
+  const value = (doc as Record<string, unknown>)[field];
   return value === null || value === undefined ? undefined : String(value);
 }
 
@@ -117,8 +123,8 @@ function holdsAll(docs: readonly Doc[], reported: readonly { id: string; rev: st
 
 /**
  * The feed lists the "posts" database on every load, so each database keeps its last full
- * listing in memory, with the records of each profile (`perfis_id`) also in a list of their own:
- * a profile's listing then copies that profile's records only. Writes made here patch it;
+ * listing in memory, with the records of each profile (`perfis_id`) and of each user
+ * (`users_id`) also in lists of their own: such a listing then copies those records only. Writes made here patch it;
  * anything else that changes the data (another browser tab on the same IndexedDB) shows up in
  * the changes feed and drops it. A listing only becomes the cache when nothing was written, and
  * the feed reported nothing, while it was being read.
@@ -126,7 +132,7 @@ function holdsAll(docs: readonly Doc[], reported: readonly { id: string; rev: st
 class ListCache {
   // Every record, ascending by `_id`; the same objects sorted into one list per profile.
   private docs: Doc[] | null = null;
-  private byProfile = new Map<string, Doc[]>();
+  private groups = new Map<GroupField, Map<string, Doc[]>>(GROUP_FIELDS.map((field) => [field, new Map()]));
   private byId = new Map<string, Doc>();
   private version = 0;
   private enabled = false;
@@ -151,7 +157,7 @@ class ListCache {
 
   drop(): void {
     this.docs = null;
-    this.byProfile.clear();
+    for (const group of this.groups.values()) group.clear();
     this.byId.clear();
     this.version += 1;
   }
@@ -160,9 +166,9 @@ class ListCache {
     return this.docs && this.docs.map(cloneStored);
   }
 
-  snapshotOf(profileKey: string): Doc[] | null {
+  snapshotOf(field: GroupField, key: string): Doc[] | null {
     if (!this.docs) return null;
-    return (this.byProfile.get(profileKey) ?? []).map(cloneStored);
+    return (this.groups.get(field)?.get(key) ?? []).map(cloneStored);
   }
 
   /** Starts a listing; the returned function stores its result unless a write came in between. */
@@ -178,7 +184,7 @@ class ListCache {
       if (!docs || !enabled || !this.enabled || this.version !== started || this.docs) return;
       if (!holdsAll(docs, reported)) return;
       this.docs = [];
-      this.byProfile.clear();
+      for (const group of this.groups.values()) group.clear();
       this.byId.clear();
       // The cache keeps these objects: callers are handed copies only.
       for (const doc of docs) this.insert(doc);
@@ -189,17 +195,21 @@ class ListCache {
   private insert(doc: Doc): void {
     (this.docs as Doc[]).push(doc);
     this.byId.set(doc._id, doc);
-    const key = profileKeyOf(doc);
-    if (key === undefined) return;
-    const bucket = this.byProfile.get(key);
-    if (bucket) bucket.push(doc);
-    else this.byProfile.set(key, [doc]);
+    for (const [field, group] of this.groups) {
+      const key = groupKeyOf(doc, field);
+      if (key === undefined) continue;
+      const bucket = group.get(key);
+      if (bucket) bucket.push(doc);
+      else group.set(key, [doc]);
+    }
   }
 
   private unindex(doc: Doc): void {
-    const key = profileKeyOf(doc);
-    const bucket = key === undefined ? undefined : this.byProfile.get(key);
-    if (bucket) takeSorted(bucket, doc._id);
+    for (const [field, group] of this.groups) {
+      const key = groupKeyOf(doc, field);
+      const bucket = key === undefined ? undefined : group.get(key);
+      if (bucket) takeSorted(bucket, doc._id);
+    }
   }
 
   // Every write moves the version, so a listing read before it never becomes the cache.
@@ -211,11 +221,13 @@ class ListCache {
     if (old) this.unindex(old);
     putSorted(this.docs, doc);
     this.byId.set(doc._id, doc);
-    const key = profileKeyOf(doc);
-    if (key === undefined) return;
-    const bucket = this.byProfile.get(key);
-    if (bucket) putSorted(bucket, doc);
-    else this.byProfile.set(key, [doc]);
+    for (const [field, group] of this.groups) {
+      const key = groupKeyOf(doc, field);
+      if (key === undefined) continue;
+      const bucket = group.get(key);
+      if (bucket) putSorted(bucket, doc);
+      else group.set(key, [doc]);
+    }
   }
 
   removed(id: string, rev: string): void {
@@ -315,12 +327,20 @@ class PouchDatabase<T extends object> implements Database<T> {
     return (await this.readAll()).map(cloneStored) as StoredDoc<T>[];
   }
 
-  async listByProfile(perfisId: string | number): Promise<StoredDoc<T>[]> {
-    const key = String(perfisId);
-    const cached = this.cache.snapshotOf(key);
+  listByProfile(perfisId: string | number): Promise<StoredDoc<T>[]> {
+    return this.listGroup('perfis_id', perfisId);
+  }
+
+  listByUser(usersId: string | number): Promise<StoredDoc<T>[]> {
+    return this.listGroup('users_id', usersId);
+  }
+
+  private async listGroup(field: GroupField, value: string | number): Promise<StoredDoc<T>[]> {
+    const key = String(value);
+    const cached = this.cache.snapshotOf(field, key);
     if (cached) return cached as StoredDoc<T>[];
     const all = await this.readAll();
-    return all.filter((doc) => profileKeyOf(doc) === key).map(cloneStored) as StoredDoc<T>[];
+    return all.filter((doc) => groupKeyOf(doc, field) === key).map(cloneStored) as StoredDoc<T>[];
   }
 
   async add(body: T): Promise<AddResult> {

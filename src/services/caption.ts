@@ -42,23 +42,38 @@ const TAG = /#([\p{L}\p{M}\p{N}_]+)/gu;
 const WORD_CHAR = /[\p{L}\p{M}\p{N}_&]/u;
 const LETTER = /\p{L}/u;
 
-/** The distinct hashtags of a caption, lower-cased, in order of first use. */
-export function hashtagsOf(text: string): string[] {
-  const seen = new Set<string>();
+// Hermes normalises through the platform's Normalizer; a runtime without it compares as typed.
+const composed = (text: string) => (typeof text.normalize === 'function' ? text.normalize('NFC') : text);
+
+/**
+ * What makes two tags one for Instagram: case aside, and an accent typed as a combining mark is
+ * the same letter as the precomposed one ("#Café" is "#café"). Letters stay apart ("#verão" and
+ * "#verao" are two tags, as Instagram links them). Takes the tag with or without its "#".
+ */
+export function hashtagKey(tag: string): string {
+  return composed(tag.startsWith('#') ? tag.slice(1) : tag).toLocaleLowerCase('pt-BR');
+}
+
+/** Every tag of a text as typed (composed), without "#", in order, repeats included. */
+export function tagsAsTyped(text: string): string[] {
+  const tags: string[] = [];
   let lastTagEnd = -1;
-  // Hermes normalises through the platform's Normalizer; a runtime without it compares as typed.
-  const nfc = typeof text.normalize === 'function' ? text.normalize('NFC') : text;
-  for (const match of nfc.matchAll(TAG)) {
+  for (const match of composed(text).matchAll(TAG)) {
     const start = match.index ?? 0;
     const before = start > 0 ? match.input.slice(start - 1, start) : '';
     const startsTag = start === 0 || start === lastTagEnd || !WORD_CHAR.test(before);
     if (!startsTag) continue;
     lastTagEnd = start + match[0].length;
     if (!LETTER.test(match[1])) continue;
-    // Instagram treats #Verão and #verão as one tag.
-    seen.add(match[1].toLocaleLowerCase('pt-BR'));
+    tags.push(match[1]);
   }
-  return [...seen];
+  return tags;
+}
+
+/** The distinct hashtags of a caption, lower-cased, in order of first use. */
+export function hashtagsOf(text: string): string[] {
+  // Instagram treats #Verão and #verão as one tag.
+  return [...new Set(tagsAsTyped(text).map(hashtagKey))];
 }
 
 export interface CaptionCount {

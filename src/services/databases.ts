@@ -5,6 +5,7 @@ import { postReadProblem } from '@/services/recordLayout';
 import {
   isStory,
   type EventRecord,
+  type LibraryRecord,
   type PostRecord,
   type ProfileRecord,
   type StoredPost,
@@ -17,6 +18,8 @@ export const postsDb = (): Database<PostRecord> => openDatabase<PostRecord>('pos
 export const visitasDb = (): Database<VisitRecord> => openDatabase<VisitRecord>('visitas');
 export const dicasDb = (): Database<TipRecord> => openDatabase<TipRecord>('dicas');
 export const eventosDb = (): Database<EventRecord> => openDatabase<EventRecord>('eventos');
+/** Saved captions and hashtag sets, of every user who signed in here (`users_id`). */
+export const legendasDb = (): Database<LibraryRecord> => openDatabase<LibraryRecord>('legendas');
 
 // The loose comparison and the colour rule live with the records; read here by older callers.
 export { sameId } from '@/services/records';

@@ -13,6 +13,7 @@ import { clearRenameNote, noteRename, type RenameRecovery } from '@/services/ren
 import { createProfile } from '@/services/profileCreation';
 import { profileIdOf, profileKey, usableHandle } from '@/services/profileKey';
 import type { StoredPost, StoredProfile, UserId } from '@/services/records';
+import { RecordChangedError, replaceChecked } from '@/services/revisionCheck';
 import { generateUuid } from '@/services/text';
 import { moveThumbnails } from '@/services/thumbnails';
 
@@ -84,12 +85,41 @@ async function carryPaths(profileId: string, fromFolder: string, toFolder: strin
   );
 }
 
+/** The revision of a profile's record as stored now; undefined when it has none (or can't be read). */
+export async function profileRevision(key: string): Promise<string | undefined> {
+  try {
+    return (await profilesDb().get(profileIdOf(key)))._rev;
+  } catch (error) {
+    log(error);
+    return undefined;
+  }
+}
+
+/** The key the profile with this record id has now (another tab's rename gives it a new one). */
+export async function currentKeyOf(userId: UserId, key: string): Promise<string | undefined> {
+  const id = profileIdOf(key);
+  return (await listProfileKeys(userId)).find((name) => name.startsWith('profile@') && profileIdOf(name) === id);
+}
+
+export interface RenameCheck {
+  /** The record's revision when the rename dialog opened: a profile changed since is not renamed unasked. */
+  loadedRev?: string;
+  /** The person chose "Substituir". */
+  overwrite?: boolean;
+}
+
 /**
  * Gives the current profile a new name, all or nothing: the record, the folder (moved to a key
  * with a fresh id10) and the posts' stored picture paths. When a step fails, the steps done
  * are taken back and it throws ProfileOpError with the message to show. Resolves with the new key.
  */
-export async function renameProfile(userId: UserId, currentKey: string, typedName: string, emptyMessage: string): Promise<string> {
+export async function renameProfile(
+  userId: UserId,
+  currentKey: string,
+  typedName: string,
+  emptyMessage: string,
+  { loadedRev, overwrite = false }: RenameCheck = {},
+): Promise<string> {
   const handle = usableHandle(typedName);
   if (!handle) throw new ProfileOpError('name', emptyMessage);
   const profileId = profileIdOf(currentKey);
@@ -100,6 +130,8 @@ export async function renameProfile(userId: UserId, currentKey: string, typedNam
     log(error);
     throw new ProfileOpError('list', messageOf(error));
   }
+  // Checked before anything is written; a rename elsewhere in between fails the replace below.
+  if (!overwrite && loadedRev !== undefined && before && before._rev !== loadedRev) throw new RecordChangedError('profile');
   const newKey = profileKey(handle, generateUuid(), profileId);
   // Noted before the first write: an end of the process midway is played out at the next start.
   try {
@@ -116,16 +148,15 @@ export async function renameProfile(userId: UserId, currentKey: string, typedNam
   }
   let replaced: { id: string; rev: string };
   try {
-    replaced = await profilesDb().replace({
-      _id: profileId,
-      _rev: before?._rev ?? '',
-      nome: typedName,
-      users_id: userId,
-      instagram: typedName,
-    });
+    replaced = await replaceChecked(
+      profilesDb(),
+      { _id: profileId, _rev: before?._rev ?? '', nome: typedName, users_id: userId, instagram: typedName },
+      'profile',
+    );
   } catch (error) {
     log(error);
     await clearRenameNote().catch((again: unknown) => log(again));
+    if (error instanceof RecordChangedError) throw error;
     throw new ProfileOpError('replace', messageOf(error));
   }
   const restoreRecord = async () => {

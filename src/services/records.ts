@@ -144,7 +144,27 @@ export interface EventRecord {
   [field: string]: unknown;
 }
 
+/** Kind of a caption library record: 1 saved caption, 2 hashtag set. */
+export const LIBRARY_KIND = { caption: 1, hashtagSet: 2 } as const;
+export type LibraryKind = (typeof LIBRARY_KIND)[keyof typeof LIBRARY_KIND];
+
+/** "legendas": a caption or a hashtag set the signed-in user keeps for reuse. */
+export interface LibraryRecord {
+  users_id: RecordUserId;
+  tipo: LibraryKind;
+  /** Trimmed, never empty, at most 40 characters. */
+  nome: string;
+  /** The caption; "" for a set. */
+  texto: string;
+  /** "#tag" each, at most 30; empty for a caption. */
+  hashtags: string[];
+  /** ISO 8601. */
+  created_at: string;
+  updated_at: string;
+}
+
 export type StoredProfile = StoredDoc<ProfileRecord>;
+export type StoredLibraryEntry = StoredDoc<LibraryRecord>;
 export type StoredPost = StoredDoc<PostRecord>;
 export type StoredVisit = StoredDoc<VisitRecord>;
 export type StoredTip = StoredDoc<TipRecord>;

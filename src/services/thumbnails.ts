@@ -16,16 +16,17 @@ import { RenderCancelled, RenderQueue, type Want } from '@/services/thumbnailQue
 
 export type { Want } from '@/services/thumbnailQueue';
 
-// Pixel sizes are rounded up to a step, so nearby tile sizes share one thumbnail; a fine step,
-// as every extra pixel is decoded memory for each tile shown.
-const STEP = 32;
-const SMALLEST = 64;
+// Pixel sizes are rounded up to one of a few buckets, each about 1.5 times the one below: the
+// tile sizes of nearby pixel ratios (a browser's zoom, an emulated phone) share one thumbnail
+// rather than each making every thumbnail again, at no more than 1.5 times the pixels decoded.
+const BUCKETS = [64, 96, 128, 192, 256, 384, 512, 768, 1024, 1536];
 // How long the grid must be still before the background fill goes on.
 const GRID_STILL_MS = 400;
 
-/** The thumbnail size for a tile `points` wide on this screen: its pixel size, rounded up. */
+/** The thumbnail size for a tile `points` wide on this screen: its pixel size, rounded up to a bucket. */
 export function thumbnailPixels(points: number, pixelRatio: number = PixelRatio.get()): number {
-  return Math.max(SMALLEST, Math.ceil((points * pixelRatio) / STEP) * STEP);
+  const px = points * pixelRatio;
+  return BUCKETS.find((bucket) => bucket >= px) ?? BUCKETS[BUCKETS.length - 1];
 }
 
 /** One size for every tile: the feed's (a third of the screen), the largest tile drawn. */

@@ -231,11 +231,10 @@ test('register, first profile, a gallery post and a reorder survive a cold start
   app.kill();
   app = startApp(server.apiUrl, { coldStart: true });
   const again = q().screen;
-  // Still signed in: the tour finds the app folder filled and opens the feed by itself (it may
-  // already lie hidden under the feed when first looked for).
-  await again.findByTestId('screen-Tour', { includeHiddenElements: true }, WAIT);
-  expect(again.queryByTestId('screen-Login')).toBeNull();
+  // Still signed in: the tour finds the app folder filled and gives its place to the feed by
+  // itself (the start no longer waits on a timer, so it may be gone when first looked for).
   await again.findByTestId('feed-add', {}, WAIT);
+  expect(again.queryByTestId('screen-Login')).toBeNull();
   await waitForIdle();
   expect(again.queryByText('Criar perfil')).toBeNull();
   expect(again.getAllByText(/loja/).length).toBeGreaterThan(0);

@@ -20,19 +20,16 @@ async function start() {
   });
 }
 
-async function afterMountDelay() {
+/** Lets reads still under way finish; no clock is moved on. */
+async function afterReads() {
   await act(async () => {
-    await jest.advanceTimersByTimeAsync(500);
+    await jest.advanceTimersByTimeAsync(0);
   });
 }
 
-test('shows no screen for the first 500 ms, then Login without a session', async () => {
+test('without a session, Login as soon as the stored session is read: no timer to wait for', async () => {
   await start();
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(490);
-  });
-  expect(screen.queryByTestId('screen-Login')).toBeNull();
-  await afterMountDelay();
+  await afterReads();
   expect(screen.getByTestId('screen-Login')).toBeTruthy();
 });
 
@@ -42,13 +39,37 @@ test.each([
 ])('%s opens on the matching stack', async (_label, token, expected) => {
   await keyValue.setItem('@token', token);
   await start();
-  await afterMountDelay();
+  await afterReads();
   expect(screen.getByTestId(expected)).toBeTruthy();
+});
+
+test('a token read slower than any start shows no screen until it is read, never the signed-out stack first', async () => {
+  await keyValue.setItem('@token', makeToken({ id: 3 }));
+  const read = keyValue.getItem.bind(keyValue);
+  let release = () => undefined as void;
+  const slow = new Promise<void>((resolve) => (release = resolve));
+  const spy = jest.spyOn(keyValue, 'getItem').mockImplementation(async (key) => {
+    if (key === '@token') await slow;
+    return read(key);
+  });
+  try {
+    await start();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(3000);
+    });
+    expect(screen.queryByTestId('screen-Login')).toBeNull();
+    expect(screen.queryByTestId('screen-Tour')).toBeNull();
+    release();
+    await afterReads();
+    expect(screen.getByTestId('screen-Tour')).toBeTruthy();
+  } finally {
+    spy.mockRestore();
+  }
 });
 
 test('the screens above the keyboard shrink to make room for it, as the window no longer does', async () => {
   await start();
-  await afterMountDelay();
+  await afterReads();
   const frame = screen.getByTestId('app-frame');
   fireEvent(frame, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
   act(() => {

@@ -77,6 +77,45 @@ it('picks a cell up after the hold, hides the trailing cell and drops it at the 
   expect(screen.getByTestId('add')).toBeTruthy();
 });
 
+it.each([
+  ['is written', true],
+  ['fails', false],
+])('redraws a dropped order once its write-back settles (the write %s), taking no press meanwhile', async (_label, succeeds) => {
+  let settle: () => void = () => undefined;
+  const write = new Promise<void>((resolve, reject) => {
+    settle = () => (succeeds ? resolve() : reject(new Error('gravação falhou')));
+  });
+  write.catch(() => undefined);
+  const onDragEnd = jest.fn(() => write);
+  const h = renderGrid(['a', 'b', 'c', 'd', 'e', 'f'], { onDragEnd });
+  const cell = screen.getByTestId('item-0');
+  fireEvent(cell, 'responderGrant', pointer(50, 50));
+  act(() => jest.advanceTimersByTime(500));
+  fireEvent(cell, 'responderMove', pointer(100, 100));
+  fireEvent(cell, 'responderMove', pointer(150, 150));
+  fireEvent(cell, 'responderRelease', pointer(150, 150));
+
+  expect(onDragEnd).toHaveBeenCalledWith(['b', 'c', 'd', 'e', 'a', 'f'], 0, 4);
+  // The write is under way: the screen is not told the drag ended, and a tap is not taken (the
+  // grid still indexes the old order, so it would open the wrong item).
+  expect(h.onDragRelease).not.toHaveBeenCalled();
+  const other = screen.getByTestId('item-1');
+  fireEvent(other, 'responderGrant', pointer(150, 50));
+  fireEvent(other, 'responderRelease', pointer(150, 50));
+  expect(h.onTap).not.toHaveBeenCalled();
+
+  await act(async () => {
+    settle();
+    await write.catch(() => undefined);
+  });
+  expect(h.onDragRelease).toHaveBeenCalledTimes(1);
+  expect([0, 1, 2, 3, 4, 5].map(cellText)).toEqual(['b', 'c', 'd', 'e', 'a', 'f']);
+  expect(screen.getByTestId('add')).toBeTruthy();
+  fireEvent(screen.getByTestId('item-1'), 'responderGrant', pointer(150, 50));
+  fireEvent(screen.getByTestId('item-1'), 'responderRelease', pointer(150, 50));
+  expect(h.onTap).toHaveBeenCalledWith('c', 1);
+});
+
 it('reports only the release when a cell is dropped back on its own slot', () => {
   const h = renderGrid(['a', 'b', 'c']);
   const cell = screen.getByTestId('item-2');

@@ -3,7 +3,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { navigationRef, renderWithProviders, resetTestPlatform } from '@test-utils/render';
 
 import { MISSED_TITLE, PLAN_GONE_MESSAGE, ReminderHost } from '@/components/ReminderHost';
-import { fs } from '@/platform/fileSystem/index.memory';
 import { notifications } from '@/platform/notifications/index.memory';
 import type { Reminder } from '@/platform/notifications/index.types';
 import type { RestoreSummary } from '@/services/backup/restoreBackup';
@@ -45,26 +44,8 @@ it('opens the detail of the tapped reminder’s post, with its stored record and
 
   act(() => notifications.tap({ kind: 'post', postId: id, profile: PROFILE }));
   await screen.findByTestId('screen-PhotoDetail');
-  expect(currentRoute()?.params).toMatchObject({
-    type: 2,
-    profile: PROFILE,
-    path: 'file:///fotos/a.jpg',
-    title: 'Lançamento',
-    description: 'Legenda',
-    data: expect.objectContaining({ _id: id, titulo: 'Lançamento' }),
-  });
-});
-
-it('opens a plan of a profile renamed since, under the profile’s new key', async () => {
-  const id = await addPost();
-  const renamed = 'profile@lojanova@abcdefghij@pa';
-  await fs.mkdir(`/storage/emulated/0/DCIM/app_quadrim/7/${renamed}`);
-  await fs.mkdir('/storage/emulated/0/DCIM/app_quadrim/7/profile@outra@zzzzzzzzzz@pz');
-  renderWithProviders(<ReminderHost />, { signedIn: true, route: 'Profile' });
-  await waitFor(() => expect(currentRoute()?.name).toBe('Profile'));
-  act(() => notifications.tap({ kind: 'post', postId: id, profile: PROFILE }));
-  await screen.findByTestId('screen-PhotoDetail');
-  expect(currentRoute()?.params).toMatchObject({ profile: renamed });
+  // The route names the record; the detail reads it (and its profile's folder) itself.
+  expect(currentRoute()?.params).toEqual({ id });
 });
 
 it('opens a story group’s reminder in the group’s detail', async () => {
@@ -127,7 +108,7 @@ it('lists the reminders missed while closed once, each opening its detail', asyn
   expect(screen.getByText('Hora de publicar: Primeiro')).toBeTruthy();
   fireEvent.press(screen.getByTestId(`missed-reminder-${second}`));
   await screen.findByTestId('screen-PhotoDetail');
-  expect(currentRoute()?.params).toMatchObject({ title: 'Segundo' });
+  expect(currentRoute()?.params).toEqual({ id: second });
   expect(screen.queryByText(MISSED_TITLE)).toBeNull();
   view.unmount();
 

@@ -57,24 +57,49 @@ test('an empty toast message reads "default"', async () => {
   expect(screen.getByText('default')).toBeTruthy();
 });
 
-test('setCurrentProfile writes "@profile" at once and takes effect 500 ms later', async () => {
+test('setCurrentProfile takes effect once "@profile" is written, with no wait after it', async () => {
   await keyValue.setItem('@profile', 'profile@velho@AAAAAAAAAA@r0');
   await mount();
   expect(profile.currentProfile).toBe('profile@velho@AAAAAAAAAA@r0');
-  act(() => {
-    profile.setCurrentProfile('');
-  });
+  let done = false;
   await act(async () => {
-    await Promise.resolve();
+    await profile.setCurrentProfile('').then(() => (done = true));
   });
+  expect(done).toBe(true);
   expect(await keyValue.getItem('@profile')).toBe('');
-  expect(profile.currentProfile).toBe('profile@velho@AAAAAAAAAA@r0');
-  expect(profile.profileChanging).toBe(true);
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(500);
-  });
   expect(profile.currentProfile).toBe('');
   expect(profile.profileChanging).toBe(false);
+});
+
+test('until "@profile" is written the previous key stays current and the change is under way', async () => {
+  await keyValue.setItem('@profile', 'profile@velho@AAAAAAAAAA@r0');
+  await mount();
+  const write = keyValue.setItem.bind(keyValue);
+  let release = () => undefined as void;
+  const slow = new Promise<void>((resolve) => (release = resolve));
+  const spy = jest.spyOn(keyValue, 'setItem').mockImplementation(async (key, value) => {
+    await slow;
+    return write(key, value);
+  });
+  try {
+    let change: Promise<void> = Promise.resolve();
+    act(() => {
+      change = profile.setCurrentProfile('profile@novo@BBBBBBBBBB@r1');
+    });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(2000);
+    });
+    expect(profile.currentProfile).toBe('profile@velho@AAAAAAAAAA@r0');
+    expect(profile.profileChanging).toBe(true);
+    release();
+    await act(async () => {
+      await change;
+    });
+    expect(profile.currentProfile).toBe('profile@novo@BBBBBBBBBB@r1');
+    expect(profile.profileChanging).toBe(false);
+  } finally {
+    spy.mockRestore();
+  }
 });
 
 test('every report of changed posts moves the signal, also one made from a screen rendered before an earlier report', async () => {

@@ -347,3 +347,32 @@ describe('listByProfile', () => {
     expect(await db.list()).toEqual([expect.objectContaining({ text: 'a', tags: ['x'] })]);
   });
 });
+
+describe('listByUser', () => {
+  interface Kept extends Note {
+    users_id?: unknown;
+    perfis_id?: unknown;
+  }
+
+  it("lists one user's records (1 meets \"1\"), from the store and from the cache, and follows writes made here", async () => {
+    const db = openDatabase<Kept>(freshName());
+    const mine = await db.add({ text: 'mine', users_id: 7 });
+    await db.add({ text: 'mine as text', users_id: '7' });
+    await db.add({ text: 'theirs', users_id: 8 });
+    await db.add({ text: 'a post of mine', perfis_id: '7' });
+    expect((await db.listByUser(7)).map((doc) => doc.text)).toEqual(['mine', 'mine as text']);
+    await db.list();
+    const listings = countListings(db);
+    try {
+      expect((await db.listByUser('7')).map((doc) => doc.text)).toEqual(['mine', 'mine as text']);
+      await db.replace({ _id: mine.id, _rev: mine.rev, text: 'given away', users_id: 8 });
+      expect((await db.listByUser(7)).map((doc) => doc.text)).toEqual(['mine as text']);
+      expect((await db.listByUser(8)).map((doc) => doc.text)).toEqual(['given away', 'theirs']);
+      // The profile grouping is apart: a user id never lists a profile's posts.
+      expect((await db.listByProfile(7)).map((doc) => doc.text)).toEqual(['a post of mine']);
+      expect(listings).not.toHaveBeenCalled();
+    } finally {
+      listings.mockRestore();
+    }
+  });
+});

@@ -22,6 +22,8 @@ export interface Database<T extends object = Record<string, unknown>> {
    * ascending order of `_id`. Quicker than filtering `list()`: only these records are copied.
    */
   listByProfile(perfisId: string | number): Promise<StoredDoc<T>[]>;
+  /** The records whose `users_id` is this user's (compared as text), as `listByProfile` does. */
+  listByUser(usersId: string | number): Promise<StoredDoc<T>[]>;
   add(body: T): Promise<AddResult>;
   /** Fails when no record has this id. */
   get(id: string): Promise<StoredDoc<T>>;

@@ -7,6 +7,7 @@ import { Button } from '@/components/Button';
 import { Header } from '@/components/Header';
 import { Container } from '@/components/layout';
 import { MinimalInput } from '@/components/MinimalInput';
+import { useFieldChain } from '@/components/useFieldChain';
 import { AlertModal } from '@/components/ModalComponent';
 import { FormScroll } from '@/components/SafeFrame';
 import { useAuth } from '@/contexts/auth';
@@ -16,7 +17,7 @@ import { readSession, storeToken } from '@/services/sessionStore';
 
 export function ChangePassword() {
   const navigation = useAppNavigation();
-  const { logout } = useAuth();
+  const { logout, tellPasswordChanged } = useAuth();
   const [current, setCurrent] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
@@ -37,6 +38,8 @@ export function ChangePassword() {
       const answer = await api.put<{ token?: unknown } | null>(`users/${id}`, { senha_atual: current, password });
       // The change ends every session of the account; this device goes on with the token of the answer.
       if (typeof answer?.token === 'string') await storeToken(answer.token);
+      // The other tabs hold the session this change ended: they go to Login.
+      tellPasswordChanged();
       showAlert('Senha alterada com sucesso');
       setBusy(false);
     } catch (error) {
@@ -47,6 +50,8 @@ export function ChangePassword() {
     }
   };
 
+  const keys = useFieldChain(3, () => void submit());
+
   return (
     <View testID="screen-ChangePassword" style={styles.root}>
       <Header headerTitle="Editar Senha" iconLeft="arrow-left" callbackLeft={() => navigation.goBack()} />
@@ -54,13 +59,14 @@ export function ChangePassword() {
         <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
           <View style={styles.pageContent}>
             <Container style={styles.form}>
-              <MinimalInput placeholder="Senha atual" password value={current} setValue={setCurrent} />
-              <MinimalInput placeholder="Nova Senha" password value={password} setValue={setPassword} />
+              <MinimalInput placeholder="Senha atual" password value={current} setValue={setCurrent} keys={keys[0]} />
+              <MinimalInput placeholder="Nova Senha" password value={password} setValue={setPassword} keys={keys[1]} />
               <MinimalInput
                 placeholder="Confirmar Senha"
                 password
                 value={confirmation}
                 setValue={setConfirmation}
+                keys={keys[2]}
               />
               <Button label="Editar" primary sm roundedFull mt={30} callback={submit} />
             </Container>

@@ -6,6 +6,7 @@ import { backgrounds } from '@/assets/images';
 import { BusyOverlay } from '@/components/BusyOverlay';
 import { Button } from '@/components/Button';
 import { Input } from '@/components/Input';
+import { useFieldChain } from '@/components/useFieldChain';
 import { ButtonStyled, Title } from '@/components/layout';
 import { AlertModal } from '@/components/ModalComponent';
 import { useAuth } from '@/contexts/auth';
@@ -57,12 +58,14 @@ export function Login() {
     }
   };
 
+  const keys = useFieldChain(2, () => void submit());
+
   return (
     <View testID="screen-Login" style={styles.root}>
       <AccountBackdrop background={backgrounds.bg02}>
           <Title>Login</Title>
           <View style={styles.field}>
-            <Input name="email" type="email" icon="account" placeholder="Email" value={form.email} setValue={setField} />
+            <Input name="email" type="email" icon="account" placeholder="Email" value={form.email} setValue={setField} keys={keys[0]} />
           </View>
           <View style={styles.field}>
             <Input
@@ -72,6 +75,7 @@ export function Login() {
               placeholder="Senha"
               value={form.password}
               setValue={setField}
+              keys={keys[1]}
             />
           </View>
           <Button label="Fazer login" primary roundedFull mt={30} callback={submit} />

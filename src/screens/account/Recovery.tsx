@@ -6,6 +6,7 @@ import { backgrounds } from '@/assets/images';
 import { BusyOverlay } from '@/components/BusyOverlay';
 import { Button } from '@/components/Button';
 import { Input } from '@/components/Input';
+import { useFieldChain } from '@/components/useFieldChain';
 import { Title } from '@/components/layout';
 import { AlertModal, ModalComponent } from '@/components/ModalComponent';
 import { FONT_BOLD, FONT_REGULAR } from '@/components/theme';
@@ -48,6 +49,8 @@ export function Recovery() {
     }
   };
 
+  const keys = useFieldChain(1, () => void submit());
+
   return (
     <View testID="screen-Recovery" style={styles.root}>
       <AccountBackdrop background={backgrounds.bg01} onBack={() => navigation.goBack()}>
@@ -60,6 +63,7 @@ export function Recovery() {
               placeholder="Email"
               value={email}
               setValue={(_name, text) => setEmail(text)}
+              keys={keys[0]}
             />
           </View>
           <Button label="Enviar email de recuperação" primary roundedFull mt={30} callback={submit} />

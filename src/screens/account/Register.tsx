@@ -6,6 +6,7 @@ import { backgrounds } from '@/assets/images';
 import { BusyOverlay } from '@/components/BusyOverlay';
 import { Button } from '@/components/Button';
 import { Input } from '@/components/Input';
+import { useFieldChain } from '@/components/useFieldChain';
 import { Title } from '@/components/layout';
 import { AlertModal } from '@/components/ModalComponent';
 import { FONT_REGULAR, PRIMARY } from '@/components/theme';
@@ -56,6 +57,8 @@ export function Register() {
     }
   };
 
+  const keys = useFieldChain(3, () => void submit());
+
   return (
     <View testID="screen-Register" style={styles.root}>
       <AccountBackdrop
@@ -66,10 +69,10 @@ export function Register() {
       >
           <Title>Cadastre-se</Title>
           <View style={styles.field}>
-            <Input name="name" icon="account" placeholder="Nome" value={form.name} setValue={setField} />
+            <Input name="name" icon="account" placeholder="Nome" value={form.name} setValue={setField} keys={keys[0]} />
           </View>
           <View style={styles.field}>
-            <Input name="email" type="email" icon="email" placeholder="Email" value={form.email} setValue={setField} />
+            <Input name="email" type="email" icon="email" placeholder="Email" value={form.email} setValue={setField} keys={keys[1]} />
           </View>
           <View style={styles.field}>
             <Input
@@ -79,6 +82,7 @@ export function Register() {
               placeholder="Senha"
               value={form.password}
               setValue={setField}
+              keys={keys[2]}
             />
           </View>
           <View style={styles.acceptRow}>

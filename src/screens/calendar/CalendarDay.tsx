@@ -15,21 +15,26 @@ import { useProfile } from '@/contexts/profile';
 import { log } from '@/platform/log';
 import { AddMenu } from '@/screens/calendar/AddMenu';
 import {
+  appendEvents,
+  buildDayMap,
   dayHours,
   dayRecords,
   dayTitle,
-  openParams,
   recordTime,
   sortedHours,
   storyCircles,
+  type DayEntry,
+  type DayMap,
   type DayRecords,
 } from '@/screens/calendar/calendarLogic';
 import { failureText, isExpiredTokenMessage } from '@/services/api';
+import { readEvents } from '@/services/calendarEvents';
 import { LIGHT_EDGE, isVeryLight, readableOnWhite } from '@/services/colourOnWhite';
 import { postsDb } from '@/services/databases';
 import { tileHeight } from '@/services/gridRatio';
 import { postKindIcon } from '@/services/kindIcons';
 import { profileIdOf } from '@/services/profileKey';
+import { openParams } from '@/services/openedRecord';
 import type { StoredPost } from '@/services/records';
 
 // The timetable's greys on white: its texts read at 4.5:1, its lines show at 3:1.
@@ -94,32 +99,49 @@ export function CalendarDay() {
   const navigation = useAppNavigation();
   const { params } = useAppRoute<'CalendarDetail'>();
   const { currentProfile } = useProfile();
-  const { logout } = useAuth();
+  const { logout, modo } = useAuth();
   const [records, setRecords] = useState<DayRecords>({ stories: [], posts: [] });
+  const [entries, setEntries] = useState<DayEntry[]>([]);
   const [busy, setBusy] = useState(false);
   const [alert, setAlert] = useState<string | undefined>(undefined);
 
-  const entries = params.data ?? [];
-  const date = entries[0]?.date ?? '';
+  const date = params.date ?? '';
   const hours = sortedHours(dayHours(entries));
 
+  // The day's entries as the month screen counts them: the profile's records, then the events
+  // (the server's online, the cached ones offline). Read once, when the mode is known.
   const first = useRef({ currentProfile, logout, date });
+  const started = useRef(false);
   useEffect(() => {
+    if (modo === undefined || started.current) return;
+    started.current = true;
+    const mode = modo;
     const { currentProfile: profile, logout: signOut, date: day } = first.current;
     const load = async () => {
       setBusy(true);
+      let map: DayMap;
       try {
-        setRecords(dayRecords(await postsDb().listByProfile(profileIdOf(profile)), profileIdOf(profile), day));
-        setBusy(false);
+        const list = await postsDb().listByProfile(profileIdOf(profile));
+        setRecords(dayRecords(list, profileIdOf(profile), day));
+        map = buildDayMap(list, profileIdOf(profile));
+        setEntries(map[day] ?? []);
       } catch (error) {
         setBusy(false);
         // A local failure carries no server message, so this never signs out on its own.
         if (isExpiredTokenMessage(error)) await signOut();
         setAlert(failureText(error));
+        return;
       }
+      try {
+        setEntries(appendEvents(map, await readEvents(mode))[day] ?? []);
+      } catch (error) {
+        if (isExpiredTokenMessage(error)) await signOut();
+        setAlert(failureText(error));
+      }
+      setBusy(false);
     };
     void load();
-  }, []);
+  }, [modo]);
 
   // Coming back from a post or group opened here, read the day again without the overlay: one
   // deleted there is gone from its row. The first focus is the load above.
@@ -139,7 +161,7 @@ export function CalendarDay() {
   );
 
   const open = (route: 'DetailStory' | 'PhotoDetail', record: StoredPost) =>
-    navigation.navigate(route, openParams(record, currentProfile));
+    navigation.navigate(route, openParams(record));
 
   return (
     <View style={styles.root} testID="screen-CalendarDetail">

@@ -9,7 +9,6 @@ import { AlertModal } from '@/components/ModalComponent';
 import { useAuth } from '@/contexts/auth';
 import { useProfile } from '@/contexts/profile';
 import { useToast } from '@/contexts/toast';
-import { log } from '@/platform/log';
 import { screenWidth } from '@/platform/screen';
 import { AddMenu } from '@/screens/calendar/AddMenu';
 import {
@@ -20,8 +19,9 @@ import {
   type ServerEvent,
 } from '@/screens/calendar/calendarLogic';
 import { MonthList } from '@/screens/calendar/MonthList';
-import { api, failureText, isExpiredTokenMessage } from '@/services/api';
-import { eventosDb, postsDb } from '@/services/databases';
+import { failureText, isExpiredTokenMessage } from '@/services/api';
+import { readEvents } from '@/services/calendarEvents';
+import { postsDb } from '@/services/databases';
 import { profileIdOf } from '@/services/profileKey';
 
 /** Months around today with the profile's planned items and the server's events as dots. */
@@ -59,23 +59,14 @@ export function CalendarScreen() {
         return;
       }
       setDayMap(map);
-      let events: ServerEvent[] = [];
-      if (mode === 'ONLINE') {
-        try {
-          const answer = await api.get<ServerEvent[] | null>('eventos_diarios');
-          events = Array.isArray(answer) ? answer : [];
-        } catch (error) {
-          setBusy(false);
-          if (isExpiredTokenMessage(error)) await signOut();
-          setAlert(failureText(error));
-          return;
-        }
-      } else {
-        try {
-          events = await eventosDb().list();
-        } catch (error) {
-          log(error);
-        }
+      let events: ServerEvent[];
+      try {
+        events = await readEvents(mode);
+      } catch (error) {
+        setBusy(false);
+        if (isExpiredTokenMessage(error)) await signOut();
+        setAlert(failureText(error));
+        return;
       }
       setDayMap(appendEvents(map, events));
       setBusy(false);
@@ -88,7 +79,7 @@ export function CalendarScreen() {
   const openDay = (date: DateData) => {
     const entries = dayMap[date.dateString];
     if (!entries || entries.length === 0) return;
-    navigation.navigate('CalendarDetail', { data: entries, ordemPost, ordemStory });
+    navigation.navigate('CalendarDetail', { date: date.dateString, ordemPost, ordemStory });
   };
 
   return (

@@ -1,8 +1,10 @@
 // Day map, marks and timetable of the editorial calendar: plain functions so tests reach them.
 
-import type { PostOpenParams } from '@/app/routes';
+import type { ServerEvent } from '@/services/calendarEvents';
 import { sameId } from '@/services/databases';
 import { isColourMedia, type PostRecord, type StoredPost } from '@/services/records';
+
+export type { ServerEvent };
 
 export type EntryKind = 'story' | 'publicacao' | 'event';
 
@@ -20,13 +22,6 @@ export interface DayEntry {
 }
 
 export type DayMap = Record<string, DayEntry[]>;
-
-export interface ServerEvent {
-  data?: unknown;
-  cor?: unknown;
-  titulo?: unknown;
-  descricao?: unknown;
-}
 
 export const DOTS: Record<EntryKind, { key: EntryKind; color: string }> = {
   story: { key: 'story', color: '#2eb0c7' },
@@ -207,18 +202,6 @@ export function storyCircles(fotos: readonly { tipo?: unknown; preenchimento?: u
     if (ninth && items.length > MAX_CIRCLES) circle.more = `+${items.length - MAX_CIRCLES}`;
     return circle;
   });
-}
-
-/** What a tap hands to `DetailStory` or `PhotoDetail`. */
-export function openParams(record: StoredPost, profile: string): PostOpenParams {
-  return {
-    type: record.tipo,
-    profile,
-    path: firstFill(record),
-    title: record.titulo,
-    description: record.conteudo,
-    data: record as unknown as PostOpenParams['data'],
-  };
 }
 
 export interface MonthWindow {

@@ -46,7 +46,8 @@ export interface FeedGridProps {
   setDragging: (dragging: boolean) => void;
   onOpen: (post: StoredPost) => void;
   onAdd: () => void;
-  onReorder: (ordered: StoredPost[]) => void;
+  /** The drop's write-back: the grid redraws the new order once it has settled. */
+  onReorder: (ordered: StoredPost[]) => void | Promise<void>;
 }
 
 export function FeedGrid({ tile = screenWidth / 3, feed, header, dragging, setDragging, onOpen, onAdd, onReorder }: FeedGridProps) {

@@ -14,10 +14,11 @@ import { useProfile } from '@/contexts/profile';
 import { exitApp, useHardwareBack } from '@/platform/appExit';
 import { log } from '@/platform/log';
 import { failureText } from '@/services/api';
+import { openParams } from '@/services/openedRecord';
 import type { StoredPost } from '@/services/records';
 
 import { FeedGrid } from '@/screens/feed/FeedGrid';
-import { firstFill, knownProfile, nextPostOrder, same, storyOrderBase } from '@/screens/feed/feedLogic';
+import { knownProfile, nextPostOrder, same, storyOrderBase } from '@/screens/feed/feedLogic';
 import { writeGridOrder } from '@/screens/feed/gridOrder';
 import { CompactProfileHeader, ProfileHeader } from '@/screens/feed/ProfileHeader';
 import { ProfileNameModal } from '@/screens/feed/ProfileNameModal';
@@ -36,17 +37,6 @@ interface AlertState {
   open: boolean;
   title: string;
   message: string;
-}
-
-function openParams(post: StoredPost, profile: string) {
-  return {
-    type: post.tipo,
-    profile,
-    path: firstFill(post),
-    title: post.titulo,
-    description: post.conteudo,
-    data: post as StoredPost & Record<string, unknown>,
-  };
 }
 
 /** The feed of the current profile: its header, its story groups and its grid of posts. */
@@ -151,13 +141,12 @@ export function Profile() {
       else navigation.navigate('CreateStory', { ordemStory: storyOrderBase(stories) });
     });
 
-  // A post or group tapped while the profile changes opens as the new records hold it, under the
-  // key it then has; one that is no longer there opens nothing.
+  // A post or group tapped while the profile changes opens only if the new records still hold it.
   const openRecord = (target: 'PhotoDetail' | 'DetailStory', tapped: StoredPost) =>
     whenReady(() => {
-      const { feed, stories, currentProfile: key } = live.current;
+      const { feed, stories } = live.current;
       const fresh = (target === 'PhotoDetail' ? feed : stories).find((post) => post._id === tapped._id);
-      if (fresh) navigation.navigate(target, openParams(fresh, key));
+      if (fresh) navigation.navigate(target, openParams(fresh));
     });
 
   const writeOrder = (ordered: StoredPost[]) =>
@@ -222,7 +211,7 @@ export function Profile() {
       setDragging={setDragging}
       onOpen={(post) => openRecord('PhotoDetail', post)}
       onAdd={() => openEditor('CreatePost')}
-      onReorder={(ordered) => void writeOrder(ordered)}
+      onReorder={writeOrder}
     />
   );
   const firstOrRefused =

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { MinimalInput } from '@/components/MinimalInput';
+import { useFieldChain } from '@/components/useFieldChain';
 import { ModalComponent } from '@/components/ModalComponent';
 
 interface Props {
@@ -19,6 +20,7 @@ interface Props {
 
 /** The dialog that asks for a profile's "@ do perfil": first profile, new profile, rename. */
 export function ProfileNameModal({ open, title, value, setValue, onSave, onClose, testID, children }: Props) {
+  const keys = useFieldChain(1, onSave);
   return (
     <ModalComponent
       openModal={open}
@@ -29,7 +31,7 @@ export function ProfileNameModal({ open, title, value, setValue, onSave, onClose
       setModalState={onClose}
     >
       <View style={styles.field}>
-        <MinimalInput placeholder="@ do perfil" value={value} setValue={setValue} testID={testID} />
+        <MinimalInput placeholder="@ do perfil" value={value} setValue={setValue} testID={testID} keys={keys[0]} />
       </View>
       {children}
     </ModalComponent>

@@ -12,9 +12,18 @@ import { failureText } from '@/services/api';
 import { userFolder } from '@/services/folders';
 import type { UserId } from '@/services/records';
 import { dropProfileReminders } from '@/services/reminders';
+import { OVERWRITE_LABEL, RELOAD_LABEL, RecordChangedError } from '@/services/revisionCheck';
 
 import { knownProfile } from '@/screens/feed/feedLogic';
-import { deleteProfileFolder, listProfileKeys, makeProfile, renameProfile, replaceProfilePhoto } from '@/services/profileOps';
+import {
+  currentKeyOf,
+  deleteProfileFolder,
+  listProfileKeys,
+  makeProfile,
+  profileRevision,
+  renameProfile,
+  replaceProfilePhoto,
+} from '@/services/profileOps';
 import type { BusyWork } from '@/screens/feed/useBusyWork';
 
 export const EMPTY_NAME_MESSAGE = 'Nome de perfil não pode ser vazio!';
@@ -62,21 +71,55 @@ interface ActionOptions {
 
 export function useProfileActions({ uuid, currentKey, setCurrentProfile, during, showAlert, toggleReload, loadHeader, whenReady }: ActionOptions) {
   const { openToast } = useToast();
-  const [renameOpen, setRenameOpen] = useState(false);
+  const [renameOpen, setRenameOpenState] = useState(false);
+  // The profile record's revision when the rename dialog opened.
+  const loadedRev = useRef<Promise<string | undefined>>(Promise.resolve(undefined));
 
-  const rename = (typedName: string) =>
+  const setRenameOpen = useCallback(
+    (open: boolean) => {
+      if (open) loadedRev.current = profileRevision(currentKey());
+      setRenameOpenState(open);
+    },
+    [currentKey],
+  );
+
+  // After a rename in another tab the profile has another key: the feed follows it.
+  const followProfile = async (key: string): Promise<string> => {
+    const now = uuid === undefined ? undefined : await currentKeyOf(uuid, key);
+    if (now && now !== key) await setCurrentProfile(now);
+    return now ?? key;
+  };
+
+  const rename = (typedName: string, overwrite = false): Promise<void> =>
     during(async () => {
-      const key = currentKey();
+      let key = currentKey();
       if (uuid === undefined || key === '') return;
+      if (overwrite) key = await followProfile(key);
       let newKey: string;
       try {
-        newKey = await renameProfile(uuid, key, typedName, EMPTY_NAME_MESSAGE);
+        newKey = await renameProfile(uuid, key, typedName, EMPTY_NAME_MESSAGE, { loadedRev: await loadedRev.current, overwrite });
       } catch (error) {
+        if (error instanceof RecordChangedError) {
+          showDialog('Atenção!', error.message, [
+            {
+              text: RELOAD_LABEL,
+              onPress: () => {
+                setRenameOpenState(false);
+                void followProfile(key).then(async (now) => {
+                  toggleReload();
+                  await loadHeader(now);
+                });
+              },
+            },
+            { text: OVERWRITE_LABEL, style: 'destructive', onPress: () => void rename(typedName, true) },
+          ]);
+          return;
+        }
         showAlert(failureText(error));
         return;
       }
       void setCurrentProfile(newKey);
-      setRenameOpen(false);
+      setRenameOpenState(false);
       openToast({ message: 'Nome de usuário alterado com sucesso!' });
       await loadHeader(newKey);
     });

@@ -11,6 +11,7 @@ import { planMedia } from '@/screens/editor/mediaPlan';
 import { useMediaList } from '@/screens/editor/useMediaList';
 import { STARTS_NOW, usePublicationForm } from '@/screens/editor/usePublicationForm';
 import { useSaveFlow } from '@/screens/editor/useSaveFlow';
+import { useUnsavedChanges } from '@/screens/editor/useUnsavedChanges';
 import { CREATED_MESSAGE, NO_ITEMS_HINT, NO_MEDIA_CREATE, buildNewPost, selectedItems, validatePost } from '@/screens/posts/postEditor';
 import { PostBody, PostForm } from '@/screens/posts/PostForm';
 import { postNaming, postTipo, type EditorKind } from '@/services/postMedia';
@@ -30,6 +31,7 @@ export function CreatePost() {
     igtv: useMediaList(flow, { limits: POST_LIMITS, single: true }),
   };
   const list = kind === 2 ? lists.reels : kind === 3 ? lists.igtv : lists.photos;
+  useUnsavedChanges(flow, [form.title, form.caption, form.date, form.time, lists.photos.items, lists.reels.items, lists.igtv.items]);
 
   const save = async () => {
     const items = selectedItems(kind, { photos: lists.photos.items, reels: lists.reels.items[0], igtv: lists.igtv.items[0] });
@@ -55,7 +57,7 @@ export function CreatePost() {
     });
   };
 
-  const fields = <PostForm form={form} kinds={ALL_KINDS} kind={kind} onSelectKind={setKind} />;
+  const fields = <PostForm form={form} kinds={ALL_KINDS} kind={kind} onSelectKind={setKind} userId={userId} profile={currentProfile} />;
 
   return (
     <EditorFrame testID="screen-CreatePost" title="Criar publicação" flow={flow} list={list} onSave={save}

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigation, useAppRoute } from '@/app/navigation';
-import type { EditPostParams } from '@/app/routes';
 import { BusyOverlay } from '@/components/BusyOverlay';
 import { Button } from '@/components/Button';
 import { Header } from '@/components/Header';
@@ -19,8 +18,10 @@ import { screenWidth } from '@/platform/screen';
 import { SlidePager } from '@/platform/SlidePager';
 import { postsDb } from '@/services/databases';
 import { mediaIcon, postKindIcon, type KindIconName } from '@/services/kindIcons';
-import { MEDIA_KIND, isColourMedia, type MediaItem } from '@/services/records';
+import { openParams } from '@/services/openedRecord';
+import { MEDIA_KIND, isColourMedia, type MediaItem, type StoredPost } from '@/services/records';
 import { dropReminders } from '@/services/reminders';
+import { useOpenedRecord } from '@/screens/editor/useOpenedRecord';
 import { useSaveFlow } from '@/screens/editor/useSaveFlow';
 import { DELETED_MESSAGE } from '@/screens/posts/postEditor';
 import { GALLERY_POST, IGTV_POST, REELS_POST, SINGLE_POST, removalOnDelete } from '@/services/postMedia';
@@ -46,24 +47,17 @@ function Media({ item, icon }: { item: MediaItem; icon?: KindIconName }) {
 }
 
 
-/** The parameters "Editar" hands on: `path` for a single item, the record's `fotos` for a gallery. */
-export function editParams(params: {
-  type: number | string;
-  profile: string;
-  path: string;
-  title: string;
-  description?: string;
-  data: EditPostParams['data'];
-}): EditPostParams {
-  const { type, profile, path, title, description, data } = params;
-  if (Number(type) !== GALLERY_POST) return { type, path, title, subtitle: description, data, profile };
-  return { type, title, subtitle: description, fotos: data.fotos, data, profile };
+/** One planned feed post, read by the id its route names, with a menu to edit or delete it. */
+export function PhotoDetail() {
+  const { params } = useAppRoute<'PhotoDetail'>();
+  const { opened } = useOpenedRecord(params.id);
+  // Until the record is read, the screen is there (Back works) but empty.
+  if (!opened) return <View style={styles.root} />;
+  return <PostDetail key={opened.post._rev} post={opened.post} />;
 }
 
-/** One planned feed post as its opener passed it, with a menu to edit or delete it. */
-export function PhotoDetail() {
+function PostDetail({ post }: { post: StoredPost }) {
   const navigation = useAppNavigation();
-  const { params } = useAppRoute<'PhotoDetail'>();
   const flow = useSaveFlow();
   const sharing = useSharePost();
   const [menuOpen, setMenuOpen] = useState(false);
@@ -74,7 +68,11 @@ export function PhotoDetail() {
   }, menuOpen);
   useEscapeKey(() => setMenuOpen(false), menuOpen);
 
-  const { type, path, data } = params;
+  const data = post;
+  const type: unknown = post.tipo;
+  const path = post.fotos?.[0]?.preenchimento ?? '';
+  const title = post.titulo;
+  const description = post.conteudo;
   const fotos: MediaItem[] = Array.isArray(data.fotos) ? data.fotos : [];
   const first: MediaItem = fotos[0] ?? { tipo: MEDIA_KIND.photo, preenchimento: path };
 
@@ -86,7 +84,7 @@ export function PhotoDetail() {
         const db = postsDb();
         await db.remove(await db.get(String(data._id)));
         await dropReminders([String(data._id)]).catch((error: unknown) => log(error));
-        await removalOnDelete(type, path, fotos);
+        await removalOnDelete(post.tipo, path, fotos);
         return DELETED_MESSAGE;
       },
     });
@@ -144,11 +142,11 @@ export function PhotoDetail() {
             label="Compartilhar"
             testID="share-post"
             accessibilityLabel="Compartilhar"
-            callback={() => void sharing.sharePost({ titulo: params.title, conteudo: data.conteudo ?? params.description, fotos })}
+            callback={() => void sharing.sharePost({ titulo: title, conteudo: description, fotos })}
           />
         </View>
-        <Text style={styles.title}>{params.title}</Text>
-        <Text style={styles.description}>{params.description}</Text>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.description}>{description}</Text>
       </ScrollView>
       {menuOpen ? (
         <View style={StyleSheet.absoluteFill}>
@@ -161,7 +159,10 @@ export function PhotoDetail() {
           <View style={styles.menu}>
             <Pressable
               accessibilityRole="button"
-              onPress={() => navigation.navigate('EditPost', editParams(params))}
+              onPress={() => {
+                setMenuOpen(false);
+                navigation.navigate('EditPost', openParams(post));
+              }}
               style={styles.entry}
             >
               <Text style={styles.entryText}>Editar</Text>

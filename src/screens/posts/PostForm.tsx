@@ -17,6 +17,8 @@ import { isColourItem, type EditorItem } from '@/screens/editor/editorItem';
 import { EditorGrid } from '@/screens/editor/EditorGrid';
 import type { PublicationForm } from '@/screens/editor/usePublicationForm';
 import type { EditorKind } from '@/services/postMedia';
+import type { UserId } from '@/services/records';
+import { CaptionLibrary } from '@/screens/posts/CaptionLibrary';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -35,6 +37,9 @@ export interface PostFormProps {
   kinds: readonly EditorKind[];
   kind: EditorKind;
   onSelectKind?: (kind: EditorKind) => void;
+  /** Whose caption library the panel under the caption opens, and which profile's tags it counts. */
+  userId: UserId;
+  profile: string;
 }
 
 export function PostForm(props: PostFormProps) {
@@ -46,6 +51,7 @@ export function PostForm(props: PostFormProps) {
         <>
           <MinimalInput placeholder="Legenda" textarea value={form.caption} setValue={form.setCaption} />
           <CaptionCounter caption={form.caption} />
+          <CaptionLibrary userId={props.userId} profile={props.profile} caption={form.caption} setCaption={form.setCaption} />
         </>
       }
     >

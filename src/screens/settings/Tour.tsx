@@ -88,7 +88,8 @@ export function Tour() {
 
   const pager = useRef<SlidePagerHandle>(null);
 
-  const openFeed = useCallback(() => navigation.navigate('Profile', { newVisit: 1 }), [navigation]);
+  // The feed takes the tour's place: Back from the feed never returns to the tour.
+  const openFeed = useCallback(() => navigation.replace('Profile', { newVisit: 1 }), [navigation]);
 
   // Both steps start on every focus and neither waits for the other; an expired session
   // wins over the move to the feed, since the sign-out drops this whole stack.

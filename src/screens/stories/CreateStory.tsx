@@ -10,6 +10,7 @@ import { planMedia } from '@/screens/editor/mediaPlan';
 import { useMediaList } from '@/screens/editor/useMediaList';
 import { STARTS_NOW, usePublicationForm } from '@/screens/editor/usePublicationForm';
 import { useSaveFlow } from '@/screens/editor/useSaveFlow';
+import { useUnsavedChanges } from '@/screens/editor/useUnsavedChanges';
 import { StoryItems } from '@/screens/stories/StoryEditor';
 import {
   EDITOR_HINT,
@@ -27,6 +28,7 @@ export function CreateStory() {
   const { userId, currentProfile } = flow;
   const form = usePublicationForm(STARTS_NOW);
   const list = useMediaList(flow, { limits: STORY_LIMITS });
+  useUnsavedChanges(flow, [form.title, form.date, form.time, list.items]);
 
   useEffect(() => {
     // When the session and profile are known; the staging folder is only emptied, never written.

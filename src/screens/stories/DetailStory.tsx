@@ -4,7 +4,6 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useAppRoute } from '@/app/navigation';
 import { FONT_BOLD, PRIMARY } from '@/components/theme';
-import { useProfile } from '@/contexts/profile';
 import { showDialog } from '@/platform/dialog';
 import { fs } from '@/platform/fileSystem';
 import { fileAddress } from '@/platform/fileUri';
@@ -12,13 +11,17 @@ import { log } from '@/platform/log';
 import { postsDb } from '@/services/databases';
 import { STORY_LIMITS, formFromPublication } from '@/services/editorItems';
 import { commitOnEdit, removeQuietly } from '@/services/mediaCopies';
+import type { StoredPost } from '@/services/records';
 import { dropReminders } from '@/services/reminders';
+import { baseForSave, replaceChecked } from '@/services/revisionCheck';
 import { EDIT_STYLE, fromMediaItem } from '@/screens/editor/editorItem';
 import { EditorFrame } from '@/screens/editor/EditorFrame';
 import { planMedia } from '@/screens/editor/mediaPlan';
 import { useMediaList } from '@/screens/editor/useMediaList';
+import { useOpenedRecord } from '@/screens/editor/useOpenedRecord';
 import { usePublicationForm } from '@/screens/editor/usePublicationForm';
 import { useSaveFlow } from '@/screens/editor/useSaveFlow';
+import { useUnsavedChanges } from '@/screens/editor/useUnsavedChanges';
 import { StoryItems } from '@/screens/stories/StoryEditor';
 import {
   DELETE_MESSAGE,
@@ -28,65 +31,67 @@ import {
   buildEditedStory,
   changedWithFailures,
   galleryFolder,
-  galleryIdOf,
+  galleryOfGroup,
   prepareDetailStaging,
   storyFrames,
   storyNaming,
   validateStory,
 } from '@/screens/stories/storyLogic';
 
+// A group's place in the archive is not the editor's: a reorder elsewhere is no conflict.
+const UNTOUCHED = ['ordenacao'] as const;
 
-/** One story group: change its title, date, time and items, or delete it with its photos. */
+/**
+ * One story group, read by the id its route names: change its title, date, time and items, or
+ * delete it with its photos. It is read again when the planner's records change in this tab.
+ */
 export function DetailStory() {
   const { params } = useAppRoute<'DetailStory'>();
-  const { postsVersion } = useProfile();
+  const { opened, reload } = useOpenedRecord(params.id, { followChanges: true });
+  if (!opened) return null;
+  return <StoryDetail key={opened.post._rev} group={opened.post} profile={opened.profile} reload={reload} />;
+}
+
+function StoryDetail({ group, profile, reload }: { group: StoredPost; profile: string; reload: () => void }) {
   const flow = useSaveFlow();
   const { userId } = flow;
-  // The group's own profile, as the opener passed it: the current profile may have changed since.
-  const profile = params.profile;
 
-  // The form as the route describes the group: set when the screen is made and again whenever
-  // postsVersion changes while it lives.
-  const fromRoute = () => ({
-    title: params.title ?? '',
-    ...formFromPublication(params.data.data_publicacao),
-    items: Array.isArray(params.data.fotos) ? params.data.fotos.map(fromMediaItem) : [],
-  });
-  const [initial] = useState(() => ({ ...fromRoute(), postId: String(params.data._id) }));
-  const [loadedFor, setLoadedFor] = useState(postsVersion);
+  const [initial] = useState(() => ({
+    title: group.titulo ?? '',
+    ...formFromPublication(group.data_publicacao),
+    items: Array.isArray(group.fotos) ? group.fotos.map(fromMediaItem) : [],
+    postId: String(group._id),
+  }));
   const form = usePublicationForm(initial);
   const list = useMediaList(flow, { limits: STORY_LIMITS, initial: initial.items });
-  if (loadedFor !== postsVersion) {
-    const again = fromRoute();
-    setLoadedFor(postsVersion);
-    form.reset(again);
-    list.setItems(again.items);
-  }
+  useUnsavedChanges(flow, [form.title, form.date, form.time, list.items]);
 
-  // The group's gallery folder, named by the item the opener passed; empty when it names none.
-  const galleryId = galleryIdOf(params.path);
-  const gallery = galleryId ? fileAddress(galleryFolder(userId, profile, galleryId)) : '';
+  // The group's gallery folder: the one its first photo lies in; empty when it has none.
+  const galleryId = galleryOfGroup(group.fotos);
+  const gallery = galleryId && profile ? fileAddress(galleryFolder(userId, profile, galleryId)) : '';
 
   useEffect(() => {
     if (userId && profile) void prepareDetailStaging(userId, profile);
-  }, [postsVersion, userId, profile]);
+  }, [userId, profile]);
 
   const save = () => {
     const items = list.items;
     return flow.run({
       profile,
       invalid: () => validateStory(form, items.length),
-      work: async () => {
+      reload,
+      work: async ({ overwrite }) => {
+        // Read before any file is copied: a group another tab changed is not written over unasked.
+        const stored = await baseForSave(postsDb(), group, { kind: 'story', untouched: UNTOUCHED, overwrite });
         const plan = planMedia(items, storyNaming(userId, profile), EDIT_STYLE);
         const commit = await commitOnEdit(plan);
-        const group = params.data;
         const edited = buildEditedStory(
-          { _id: String(group._id), _rev: String(group._rev), ordenacao: group.ordenacao, perfis_id: group.perfis_id },
+          { _id: String(stored._id), _rev: String(stored._rev), ordenacao: stored.ordenacao, perfis_id: stored.perfis_id },
           form,
           commit.fotos,
         );
         try {
-          await postsDb().replace(edited);
+          await replaceChecked(postsDb(), edited, 'story');
         } catch (error) {
           // The record still names the old folder: the one just made is of no use.
           if (plan.folder) await removeQuietly([plan.folder]);
@@ -109,8 +114,8 @@ export function DetailStory() {
       work: async () => {
         // The record goes first: when it cannot be removed the photos are still there.
         const db = postsDb();
-        await db.remove(await db.get(String(params.data._id)));
-        await dropReminders([String(params.data._id)]).catch((error: unknown) => log(error));
+        await db.remove(await db.get(String(group._id)));
+        await dropReminders([String(group._id)]).catch((error: unknown) => log(error));
         if (gallery) await fs.remove(gallery).catch((error: unknown) => log(error));
         return STORY_DELETED;
       },
@@ -123,8 +128,8 @@ export function DetailStory() {
     ]);
 
   // The group as saved: what the feed and Instagram will show.
-  const saved = storyFrames(params.data.fotos);
-  const play = () => flow.navigation.navigate('Story', { path: params.path, data: params.data });
+  const saved = storyFrames(group.fotos);
+  const play = () => flow.navigation.navigate('Story', { id: String(group._id) });
   const playButton =
     saved.length > 0 ? (
       <Pressable testID="story-play" accessibilityRole="button" onPress={play} style={styles.play}>

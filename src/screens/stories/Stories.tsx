@@ -13,6 +13,7 @@ import { useToast } from '@/contexts/toast';
 import { screenHeight } from '@/platform/screen';
 import { failureText, isExpiredTokenMessage } from '@/services/api';
 import { postsDb } from '@/services/databases';
+import { openParams } from '@/services/openedRecord';
 import { isColourMedia } from '@/services/records';
 import { profileIdOf } from '@/services/profileKey';
 import {
@@ -64,15 +65,8 @@ export function Stories() {
 
   const tiles = useMemo(() => archiveTiles(groups), [groups]);
 
-  const open = ({ group, item }: ArchiveTile) =>
-    navigation.navigate('DetailStory', {
-      type: group.tipo,
-      profile: currentProfile,
-      path: String(item.preenchimento ?? ''),
-      title: group.titulo,
-      description: group.conteudo,
-      data: group,
-    });
+  const open = ({ group }: ArchiveTile) =>
+    navigation.navigate('DetailStory', openParams(group));
 
   return (
     <View style={styles.root} testID="screen-Stories">

@@ -9,20 +9,32 @@ import { showDialog } from '@/platform/dialog';
 import { fs } from '@/platform/fileSystem';
 import { log } from '@/platform/log';
 import { Picture } from '@/platform/Picture';
+import type { StoredPost } from '@/services/records';
+import { useOpenedRecord } from '@/screens/editor/useOpenedRecord';
 import { DELETE_MESSAGE, DELETE_TITLE, STORY_SHOW_MS, stepStory, storyFrames, type StoryFrame } from '@/screens/stories/storyLogic';
 
 /**
- * The story viewer. Opened with a group (`data`), it plays the group's stories one after another
- * as Instagram does: each for a few seconds, a touch on the right half goes on, on the left half
- * back, and after the last it closes. Opened with a single picture (`path` alone), it shows it
- * with back and delete (the file only; no record changes).
+ * The story viewer. Opened with a group's id, it plays the group's stories (read from the device)
+ * one after another as Instagram does: each for a few seconds, a touch on the right half goes on,
+ * on the left half back, and after the last it closes. Opened with a single picture (`path`
+ * alone), it shows it with back and delete (the file only; no record changes).
  */
 export function Story() {
-  const navigation = useAppNavigation();
   const route = useAppRoute<'Story'>();
+  const id = route.params?.id;
+  if (id) return <GroupStories id={id} />;
+  return <StoryViewer path={route.params?.path ?? ''} />;
+}
+
+function GroupStories({ id }: { id: string }) {
+  const { opened } = useOpenedRecord(id);
+  if (!opened) return <View style={styles.root} />;
+  return <StoryViewer path="" group={opened.post} />;
+}
+
+function StoryViewer({ path, group }: { path: string; group?: StoredPost }) {
+  const navigation = useAppNavigation();
   const { bumpPosts } = useProfile();
-  const path = route.params?.path ?? '';
-  const group = route.params?.data;
   const [frames] = useState<StoryFrame[]>(() => (group ? storyFrames(group.fotos) : [{ kind: 'picture', uri: path }]));
   const playing = group !== undefined;
   const [index, setIndex] = useState(0);

@@ -9,7 +9,7 @@ import { fs } from '@/platform/fileSystem';
 import { fileAddress } from '@/platform/fileUri';
 import { log } from '@/platform/log';
 import { EMPTY_TITLE_MESSAGE, publicationText } from '@/services/editorItems';
-import { galleryNaming, profileFolder, storiesFolder, type MediaNaming } from '@/services/folders';
+import { galleryIdOf, galleryNaming, profileFolder, storiesFolder, type MediaNaming } from '@/services/folders';
 import { POST_KIND, isColourMedia, isStory, sameId, type MediaItem, type PostRecord, type StoredPost, type UserId } from '@/services/records';
 import { mkdirInsideQuietly } from '@/services/mediaCopies';
 import { profileIdOf } from '@/services/profileKey';
@@ -51,6 +51,15 @@ export function validateStory(form: StoryForm, itemCount: number): string | unde
 }
 
 export { galleryFolder, galleryIdOf, storiesFolder } from '@/services/folders';
+
+/** The gallery folder id of a group: the one its first photo lies in (colours have none). */
+export function galleryOfGroup(fotos: readonly { preenchimento?: unknown }[] | undefined): string | undefined {
+  for (const item of fotos ?? []) {
+    const id = galleryIdOf(typeof item.preenchimento === 'string' ? item.preenchimento : undefined);
+    if (id) return id;
+  }
+  return undefined;
+}
 
 /** A save of a group puts all its photos into a fresh gallery folder under new names. */
 export function storyNaming(userId: UserId, key: string): MediaNaming {

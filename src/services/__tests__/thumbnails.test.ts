@@ -31,12 +31,16 @@ beforeEach(async () => {
 
 describe('thumbnailPixels', () => {
   it.each([
-    [140, 1, 160],
+    [140, 1, 192],
+    [140, 1.1, 192],
+    [137, 1.75, 256],
     [140, 2.625, 384],
+    [140, 2, 384],
     [120, 3, 384],
     [137.14, 2.625, 384],
     [10, 1, 64],
     [128, 1, 128],
+    [2000, 1, 1536],
   ])('a %p-point tile at ratio %p takes %p pixels', (points, ratio, px) => {
     expect(thumbnailPixels(points, ratio)).toBe(px);
   });

@@ -16,6 +16,7 @@ import {
 import { isProfileKey, picturePaths } from '@/services/backup/plans';
 import { sha256Hex } from '@/services/backup/sha256';
 import { BrokenZipError, CutZipError, NotZipError, readCentralDirectory, readEntry, type ZipEntry } from '@/services/backup/zipRead';
+import { libraryEntryProblem } from '@/services/libraryLayout';
 import { profileIdOf } from '@/services/profileKey';
 import { postProblem, profileProblem } from '@/services/recordLayout';
 
@@ -114,7 +115,18 @@ function checkRecords(value: unknown, manifest: Manifest, pictures: ReadonlySet<
       if (!pictures.has(relative)) throw backupFailures.missingPicture(relative);
     }
   }
-  return value as unknown as BackupRecords;
+  // Saved captions and hashtag sets: none in an archive made before them.
+  if (value.legendas !== undefined && !Array.isArray(value.legendas)) throw backupFailures.damaged('legendas salvas incompletas');
+  const entries: unknown[] = Array.isArray(value.legendas) ? value.legendas : [];
+  const entryIds = new Set<string>();
+  for (const entry of entries) {
+    const problem = libraryEntryProblem(entry);
+    if (problem) throw backupFailures.damaged(problem);
+    const id = (entry as { _id: string })._id;
+    if (entryIds.has(id)) throw backupFailures.damaged(`a legenda salva ${id} repetida`);
+    entryIds.add(id);
+  }
+  return { ...(value as unknown as BackupRecords), legendas: entries as BackupRecords['legendas'] };
 }
 
 /** Checks the archive's structure, manifest and records; throws a BackupError with the reason. */

@@ -163,7 +163,7 @@ export async function exportBackup(userId: number | string, options: WorkOptions
     await Promise.all(digests);
     if (options.isCancelled?.()) throw new BackupCancelled();
 
-    const records: BackupRecords = { profiles: plans.profiles, posts: plans.posts };
+    const records: BackupRecords = { profiles: plans.profiles, posts: plans.posts, legendas: plans.library };
     const recordBytes = new TextEncoder().encode(JSON.stringify(records));
     await zip.addDeflated(RECORDS_NAME, recordBytes);
     const manifest: Manifest = {

@@ -1,10 +1,11 @@
 // The backup archive: one zip holding every picture of a user's plans at its path relative to
-// the user folder, "records.json" with the profile and post records as stored, and last
+// the user folder, "records.json" with the profile and post records as stored (and the user's
+// saved captions and hashtag sets, which archives made before them lack), and last
 // "manifest.json", which names the format and lists every other entry with its size and SHA-256
 // (it comes last because those are known only once the pictures have streamed through).
 
 import { plainPath } from '@/platform/fileUri';
-import type { StoredPost, StoredProfile } from '@/services/records';
+import type { StoredLibraryEntry, StoredPost, StoredProfile } from '@/services/records';
 
 export const BACKUP_FORMAT = 'quadrim-backup';
 export const BACKUP_VERSION = 1;
@@ -49,6 +50,8 @@ export interface Manifest {
 export interface BackupRecords {
   profiles: StoredProfile[];
   posts: StoredPost[];
+  /** "legendas": absent from archives made before the caption library; read as none. */
+  legendas?: StoredLibraryEntry[];
 }
 
 /** "quadrim-backup-2026-12-24.zip", by the local date. */

@@ -1,8 +1,8 @@
 import { fs } from '@/platform/fileSystem';
-import { postsDb, profilesDb, sameId } from '@/services/databases';
+import { legendasDb, postsDb, profilesDb, sameId } from '@/services/databases';
 import { userFolder } from '@/services/folders';
 import { profileIdOf } from '@/services/profileKey';
-import { isColourMedia, type StoredPost, type StoredProfile } from '@/services/records';
+import { isColourMedia, type StoredLibraryEntry, type StoredPost, type StoredProfile } from '@/services/records';
 
 // What a user's plans are on this device: the profile folders in the user folder (the app's own
 // list of profiles), the profile records of those folders and the post records that name them.
@@ -28,13 +28,16 @@ export interface UserPlans {
   /** Every profile record and post record of the databases, for telling apart ids taken by others. */
   allProfiles: StoredProfile[];
   allPosts: StoredPost[];
+  /** The user's saved captions and hashtag sets, and every user's, for the same reason. */
+  library: StoredLibraryEntry[];
+  allLibrary: StoredLibraryEntry[];
 }
 
 export async function readUserPlans(userId: number | string): Promise<UserPlans> {
   const folder = userFolder(userId);
   const keys = (await fs.exists(folder)) ? (await fs.readDir(folder)).filter(isProfileKey) : [];
   const ids = new Set(keys.map(profileIdOf));
-  const [allProfiles, allPosts] = await Promise.all([profilesDb().list(), postsDb().list()]);
+  const [allProfiles, allPosts, allLibrary] = await Promise.all([profilesDb().list(), postsDb().list(), legendasDb().list()]);
   return {
     folder,
     keys,
@@ -42,6 +45,8 @@ export async function readUserPlans(userId: number | string): Promise<UserPlans>
     posts: allPosts.filter((post) => [...ids].some((id) => sameId(post.perfis_id, id))),
     allProfiles,
     allPosts,
+    library: allLibrary.filter((entry) => sameId(entry.users_id, userId)),
+    allLibrary,
   };
 }
 

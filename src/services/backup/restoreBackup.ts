@@ -10,6 +10,7 @@ import { CHUNK_SIZE, type WorkOptions } from '@/services/backup/exportBackup';
 import { inParallel, PARALLEL_FILES, PARALLEL_MOVES } from '@/services/backup/parallel';
 import { notifyRestoreApplied } from '@/services/backup/restoreEvents';
 import { isProfileKey, isStoryGroup, readUserPlans } from '@/services/backup/plans';
+import { planLibraryRestore } from '@/services/backup/restoreLibrary';
 import {
   ASIDE_PREFIX,
   dropPlannedRecords,
@@ -27,7 +28,7 @@ import { planRestore, type Before, type PlanCounts, type RestoreMode } from '@/s
 import { sha256Stream } from '@/services/backup/sha256';
 import { timed } from '@/services/backup/timing';
 import { BrokenZipError, entryChunks } from '@/services/backup/zipRead';
-import { postsDb, profilesDb } from '@/services/databases';
+import { legendasDb, postsDb, profilesDb } from '@/services/databases';
 import { appFolder } from '@/services/folders';
 import { generateUuid } from '@/services/text';
 
@@ -47,6 +48,8 @@ export interface RestoreContents {
   storyGroups: number;
   pictures: number;
   bytes: number;
+  /** Saved captions and hashtag sets. */
+  library?: number;
 }
 
 
@@ -61,6 +64,8 @@ export interface RestoreSummary {
   repaired?: number;
   /** The user's profile keys after the restore. */
   profileKeys: string[];
+  /** Saved captions and hashtag sets added, kept and (by "replace") taken away. */
+  library?: { added: number; kept: number; removed: number };
 }
 
 export interface StagedRestore {
@@ -155,6 +160,7 @@ export async function stageRestore(source: ByteReader, userId: number | string, 
       storyGroups: posts.filter(isStoryGroup).length,
       pictures: checked.pictures.size,
       bytes,
+      library: checked.records.legendas?.length ?? 0,
     },
     async apply(mode) {
       if (settled) throw new Error('This restore was applied or discarded already');
@@ -248,6 +254,7 @@ async function applyRestore(
   const folder = plans.folder;
   const { profileDocs, profileBefore, postDocs, postBefore, moves, targetKeys, newFolders, leaving, added, kept, removed, repaired } =
     await timed('plan', () => planRestore(checked, plans, userId, mode));
+  const library = planLibraryRestore(checked.records.legendas ?? [], plans, userId, mode);
 
   // Folders made here that were not there: new profile folders (a leaving one is put back
   // instead), and new folders inside profile folders that stay.
@@ -267,14 +274,25 @@ async function applyRestore(
     made,
   };
   const profileKeys = [...new Set([...(mode === 'replace' ? [] : plans.keys), ...targetKeys])].sort();
-  const summary: RestoreSummary = { mode, added, kept, removed, repaired, profileKeys };
+  const { added: libraryAdded, kept: libraryKept, removed: libraryRemoved } = library;
+  const summary: RestoreSummary = {
+    mode,
+    added,
+    kept,
+    removed,
+    repaired,
+    profileKeys,
+    library: { added: libraryAdded, kept: libraryKept, removed: libraryRemoved },
+  };
 
   // 1–2. The plan of the file steps, then the steps.
   try {
     await timed('file plan', () => writeFilePlan(plan));
     await timed('moves', () => moveFiles(plan, targetKeys));
     // 3. The records, once every picture they name is in place.
-    await timed('planned records', () => writePlannedRecords(staging, { format: 'quadrim-restauracao', profiles: profileDocs, posts: postDocs, summary }));
+    await timed('planned records', () =>
+      writePlannedRecords(staging, { format: 'quadrim-restauracao', profiles: profileDocs, posts: postDocs, legendas: library.docs, summary }),
+    );
   } catch (error) {
     log('Restore: moving the pictures failed', error);
     throw await failed(plan, error);
@@ -282,7 +300,13 @@ async function applyRestore(
   try {
     const undoProfiles = await timed('records', () => writeAll((docs) => profilesDb().bulkReplace(docs), profileDocs, profileBefore));
     try {
-      await timed('post records', () => writeAll((docs) => postsDb().bulkReplace(docs), postDocs, postBefore));
+      const undoPosts = await timed('post records', () => writeAll((docs) => postsDb().bulkReplace(docs), postDocs, postBefore));
+      try {
+        await timed('caption records', () => writeAll((docs) => legendasDb().bulkReplace(docs), library.docs, library.before));
+      } catch (error) {
+        await undoPosts().catch((undoError: unknown) => log(undoError));
+        throw error;
+      }
     } catch (error) {
       await undoProfiles().catch((undoError: unknown) => log(undoError));
       throw error;

@@ -3,9 +3,9 @@ import { documents } from '@/platform/documents';
 import { fs } from '@/platform/fileSystem';
 import { log, logger } from '@/platform/log';
 import { inParallel, PARALLEL_FILES } from '@/services/backup/parallel';
-import { postsDb, profilesDb } from '@/services/databases';
+import { legendasDb, postsDb, profilesDb } from '@/services/databases';
 import { appFolder } from '@/services/folders';
-import type { PostRecord, ProfileRecord } from '@/services/records';
+import type { LibraryRecord, PostRecord, ProfileRecord } from '@/services/records';
 
 // A restore rewrites a person's whole plan, and the app may be killed at any moment of it (the
 // system ends it, the browser is closed). So it runs as a journal, kept in a folder of its own in
@@ -54,6 +54,8 @@ export interface PlannedRecords<P extends object, Q extends object> {
   /** Written in this order; a `_deleted` one is a removal. `_rev` is what it was when planned. */
   profiles: StoredDoc<P>[];
   posts: StoredDoc<Q>[];
+  /** Saved captions and hashtag sets, last; a journal of a version before them has none. */
+  legendas?: StoredDoc<LibraryRecord>[];
   /** What is told once the restore is made (the reminders are set from it). */
   summary: unknown;
 }
@@ -235,6 +237,7 @@ async function recoverOne(staging: string): Promise<Recovered> {
   if (records) {
     await writeAgain(profilesDb(), records.profiles as StoredDoc<ProfileRecord>[]);
     await writeAgain(postsDb(), records.posts as StoredDoc<PostRecord>[]);
+    await writeAgain(legendasDb(), (records.legendas ?? []) as StoredDoc<LibraryRecord>[]);
     await finishFiles(staging, plan?.aside ?? null);
     return { staging, outcome: 'finished', summary: records.summary };
   }

@@ -47,6 +47,10 @@ export interface RestorePlan {
 const isPicture = (item: { tipo?: unknown; preenchimento?: unknown }) => typeof item.preenchimento === 'string' && !isColourMedia(item);
 
 /** A record id of the kind the store gives: a base-36 time stamp and random letters, never "@". */
+export function newRecordId(): string {
+  return freshRecordId();
+}
+
 function freshRecordId(): string {
   const letters = '0123456789abcdefghijklmnopqrstuvwxyz';
   let random = '';

@@ -36,10 +36,22 @@ export function exportedText(counts: BackupCounts): string {
 export function contentsText(contents: RestoreContents): string {
   const when = day(contents.date);
   const holds = list([...planParts(contents), plural(contents.pictures, 'imagem', 'imagens')]);
-  return `${when ? `Backup de ${when}` : 'Backup'} com ${holds} (${formatBytes(contents.bytes)}).`;
+  const library = contents.library ? ` Inclui ${plural(contents.library, 'legenda salva ou grupo de hashtags', 'legendas salvas ou grupos de hashtags')}.` : '';
+  return `${when ? `Backup de ${when}` : 'Backup'} com ${holds} (${formatBytes(contents.bytes)}).${library}`;
+}
+
+/** " 2 legendas salvas ou grupos de hashtags vieram do backup.", or "" when none did. */
+function libraryText(summary: RestoreSummary): string {
+  const added = summary.library?.added ?? 0;
+  if (added === 0) return '';
+  return ` ${plural(added, 'legenda salva ou grupo de hashtags veio', 'legendas salvas ou grupos de hashtags vieram')} do backup.`;
 }
 
 export function restoredText(summary: RestoreSummary): string {
+  return restoredPlansText(summary) + libraryText(summary);
+}
+
+function restoredPlansText(summary: RestoreSummary): string {
   const added = `Adicionados: ${plans(summary.added)}.`;
   if (summary.mode === 'replace') return `Seus planos foram substituídos pelos do backup. ${added} Removidos: ${plans(summary.removed)}.`;
   const { profiles, posts, storyGroups } = summary.added;

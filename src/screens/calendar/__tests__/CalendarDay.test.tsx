@@ -6,11 +6,11 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { useProfile } from '@/contexts/profile';
 import { keyValue } from '@/platform/keyValue/index.memory';
 import { CalendarDay } from '@/screens/calendar/CalendarDay';
-import type { DayEntry } from '@/screens/calendar/calendarLogic';
 import { postsDb } from '@/services/databases';
 import { LIGHT_EDGE, contrastWithWhite } from '@/services/colourOnWhite';
 import { forgetGridRatio, setGridRatio } from '@/services/gridRatio';
 import type { MediaItem, PostRecord, StoredPost } from '@/services/records';
+import { jsonResponse, mockFetch } from '@test-utils/fetch';
 import { navigationRef, renderWithProviders, resetTestPlatform } from '@test-utils/render';
 
 jest.mock('@expo/vector-icons', () => jest.requireActual('@/components/testing/vectorIconsMock'));
@@ -46,15 +46,20 @@ async function store(body: Partial<PostRecord>): Promise<StoredPost> {
   return postsDb().get(id);
 }
 
-const entry = (hour: string, type: DayEntry['type'] = 'publicacao'): DayEntry => ({ path: '#ff0000', date: DAY, hour, type });
-const event: DayEntry = { path: '#8e44ad', date: DAY, hour: '08:00', type: 'event', titulo: 'Dia da Mulher', descricao: 'Amanhã' };
+// The server's events: one on the day, one on another.
+const EVENTS = [
+  { data: `${DAY} 08:00:00`, cor: '#8e44ad', titulo: 'Dia da Mulher', descricao: 'Amanhã' },
+  { data: '2021-03-09 08:00:00', cor: '#000000', titulo: 'Outro dia', descricao: '' },
+];
 
-async function open(data: DayEntry[], order = { ordemPost: 4, ordemStory: 2 }) {
+/** The day's address names its date only: the screen reads the profile's records and the events. */
+async function open(order = { ordemPost: 4, ordemStory: 2 }, events: object[] = []) {
+  mockFetch(jsonResponse(200, events));
   renderWithProviders(
     <Settled>
       <CalendarDay />
     </Settled>,
-    { signedIn: true, route: 'CalendarDetail', params: { data, ...order } },
+    { signedIn: true, route: 'CalendarDetail', params: { date: DAY, ...order } },
   );
   await screen.findByTestId('screen-CalendarDetail');
   await waitFor(() => expect(screen.queryByTestId('busy')).toBeNull(), { timeout: COLD_START_MS });
@@ -78,12 +83,11 @@ it('the day: title, events on top, hour rows sorted as text, records in the row 
   await store({ tipo: 1, titulo: 'Bastidores', data_publicacao: `${DAY} 14:30:15`, fotos: colours(3) });
   await store({ tipo: TEXT_GALLERY, data_publicacao: `${DAY} 09:00:45` });
   await store({ tipo: 6, data_publicacao: `${DAY} 14:30` });
-  // Not shown: another profile, another day, and a time that no entry names.
-  await store({ perfis_id: 'perfil2', data_publicacao: `${DAY} 09:00` });
+  // Not shown: another profile, another day.
+  await store({ perfis_id: 'perfil2', data_publicacao: `${DAY} 11:00` });
   await store({ data_publicacao: '2021-03-08 09:00' });
-  await store({ data_publicacao: `${DAY} 20:00` });
 
-  await open([entry('14:30', 'story'), entry('09:00'), event, entry('14:30'), entry('11:00')]);
+  await open(undefined, EVENTS);
 
   expect(screen.getByText('07/03/2021')).toBeOnTheScreen();
   const top = within(screen.getByTestId('day-event-0'));
@@ -92,12 +96,12 @@ it('the day: title, events on top, hour rows sorted as text, records in the row 
   expect(screen.getByText('STORIES')).toBeOnTheScreen();
   expect(screen.getByText('PUBLICAÇÕES')).toBeOnTheScreen();
 
-  // The event's hour makes no row; an hour without records keeps an empty one.
-  expect(rows()).toEqual(['hour-09:00', 'hour-11:00', 'hour-14:30']);
+  // The event's hour makes no row; the other day's event is not shown.
+  expect(rows()).toEqual(['hour-09:00', 'hour-14:30']);
+  expect(screen.queryByText('Outro dia')).toBeNull();
   const nine = within(screen.getByTestId('hour-09:00'));
   expect(nine.queryAllByTestId(/^day-(story|post)-\d+$/).map((n) => n.props.testID)).toEqual(['day-post-0']);
   expect(nine.getByTestId('kind-icon-image-multiple')).toBeOnTheScreen();
-  expect(within(screen.getByTestId('hour-11:00')).queryAllByTestId(/^day-(story|post)-\d+$/)).toHaveLength(0);
   // A story group and a post at the same time share one row.
   const half = within(screen.getByTestId('hour-14:30'));
   expect(half.queryAllByTestId(/^day-(story|post)-\d+$/).map((n) => n.props.testID)).toEqual(['day-story-0', 'day-post-1']);
@@ -106,8 +110,8 @@ it('the day: title, events on top, hour rows sorted as text, records in the row 
 });
 
 it('a day of events only: the headings and no rows', async () => {
-  await store({ data_publicacao: `${DAY} 09:00` });
-  await open([event]);
+  await store({ data_publicacao: '2021-03-08 09:00' });
+  await open(undefined, EVENTS);
   expect(screen.getByText('Dia da Mulher')).toBeOnTheScreen();
   expect(screen.getByText('PUBLICAÇÕES')).toBeOnTheScreen();
   expect(rows()).toEqual([]);
@@ -119,7 +123,7 @@ it.each([
   [4, 4, undefined],
 ])('a story group of %i items: %i circles, over the ninth %s', async (items, circles, more) => {
   await store({ tipo: 1, fotos: [{ tipo: 1, preenchimento: PHOTO }, ...colours(items - 1)] });
-  await open([entry('09:00', 'story')]);
+  await open();
 
   const group = within(screen.getByTestId('day-story-0'));
   expect(group.queryAllByTestId(/^day-story-0-circle-\d+$/)).toHaveLength(circles);
@@ -141,53 +145,39 @@ it.each([
   [6, 'movie'],
 ] as const)('a post of kind %i shows its %s icon with a dark shadow', async (tipo, icon) => {
   await store({ tipo, fotos: [{ tipo: 1, preenchimento: 'file:///storage/emulated/0/DCIM/app_quadrim/7/white.jpg' }] });
-  await open([entry('09:00')]);
+  await open();
   const square = within(screen.getByTestId('day-post-0'));
   const glyph = StyleSheet.flatten(square.getByTestId(`kind-icon-${icon}`).props.style);
   expect(glyph).toMatchObject({ textShadowOffset: { width: 0, height: 2 }, textShadowRadius: 3.84 });
   expect(glyph.textShadowColor).toMatch(/^rgba\(0, 0, 0, 0\.\d+\)$/);
 });
 
-it('taps open the group and the post with the post-opening parameters', async () => {
+it('taps open the group and the post by their ids', async () => {
   const group = await store({ tipo: 1, titulo: 'Bastidores', conteudo: undefined, fotos: [{ tipo: 1, preenchimento: PHOTO }, ...colours(2)] });
   const post = await store({ tipo: 3, titulo: 'Lançamento', conteudo: 'Chegou!', fotos: colours(2) });
   const bare = await store({ tipo: 2, titulo: 'Sem fotos', fotos: undefined });
-  await open([entry('09:00', 'story'), entry('09:00')]);
+  await open();
 
   await press('day-story-0');
   expect(await screen.findByTestId('screen-DetailStory')).toBeOnTheScreen();
-  expect(navigationRef.getCurrentRoute()?.params).toEqual({
-    type: 1,
-    profile: KEY,
-    path: PHOTO,
-    title: 'Bastidores',
-    description: undefined,
-    data: group,
-  });
+  expect(navigationRef.getCurrentRoute()?.params).toEqual({ id: group._id });
 
   act(() => navigationRef.goBack());
   await act(async () => {
     fireEvent.press(await screen.findByTestId('day-post-0'));
   });
   expect(await screen.findByTestId('screen-PhotoDetail')).toBeOnTheScreen();
-  expect(navigationRef.getCurrentRoute()?.params).toEqual({
-    type: 3,
-    profile: KEY,
-    path: '#000000',
-    title: 'Lançamento',
-    description: 'Chegou!',
-    data: post,
-  });
+  expect(navigationRef.getCurrentRoute()?.params).toEqual({ id: post._id });
 
   act(() => navigationRef.goBack());
   await act(async () => {
     fireEvent.press(await screen.findByTestId('day-post-1'));
   });
-  expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ type: 2, path: '', title: 'Sem fotos', data: bare });
+  expect(navigationRef.getCurrentRoute()?.params).toEqual({ id: bare._id });
 });
 
 it('the add menu hands the route’s order numbers to the editors', async () => {
-  await open([entry('09:00')], { ordemPost: 7, ordemStory: 0 });
+  await open({ ordemPost: 7, ordemStory: 0 });
   await act(async () => {
     fireEvent(screen.getByTestId('calendar-add'), 'pressIn');
   });
@@ -207,11 +197,10 @@ it('the add menu hands the route’s order numbers to the editors', async () => 
 
 it('a failed "posts" read shows the alert and keeps the session', async () => {
   jest.spyOn(postsDb(), 'listByProfile').mockRejectedValueOnce(new Error('Database is closed'));
-  await open([event, entry('09:00')]);
+  await open(undefined, EVENTS);
   expect(await screen.findByText('Database is closed')).toBeOnTheScreen();
   expect(screen.getByText('Atenção!')).toBeOnTheScreen();
-  // The rows come from the entries, so they stand empty.
-  expect(rows()).toEqual(['hour-09:00']);
+  expect(rows()).toEqual([]);
   expect(screen.getByTestId('screen-CalendarDetail')).toBeOnTheScreen();
   expect(await keyValue.getItem('@token')).not.toBeNull();
 });
@@ -219,7 +208,7 @@ it('a failed "posts" read shows the alert and keeps the session', async () => {
 it('coming back from a post that was deleted there, the day no longer shows it', async () => {
   await store({ titulo: 'Fica' });
   const gone = await store({ titulo: 'Sai' });
-  await open([entry('09:00'), entry('09:00')]);
+  await open();
   expect(screen.getByTestId('day-post-1')).toBeOnTheScreen();
 
   await press('day-post-0');
@@ -236,7 +225,7 @@ it('in the 3:4 grid the day’s post squares are 4/3 as tall as wide, and square
   await store({ fotos: [{ tipo: 1, preenchimento: PHOTO }] });
   await setGridRatio('portrait');
   try {
-    await open([entry('09:00')]);
+    await open();
     const shape = () => StyleSheet.flatten(screen.getByTestId('day-post-0').props.style) as { width: number; height: number };
     await waitFor(() => expect(shape().height).toBeCloseTo((shape().width * 4) / 3, 5));
     await act(async () => {
@@ -252,7 +241,7 @@ it('a white post and a white story circle get a grey hairline on the white card;
   await store({ fotos: [{ tipo: 2, preenchimento: '#ffffff' }] });
   await store({ fotos: [{ tipo: 2, preenchimento: '#ff0000' }] });
   await store({ tipo: 1, fotos: [{ tipo: 2, preenchimento: '#FFFFFF' }] });
-  await open([entry('09:00'), entry('09:00', 'story')]);
+  await open();
   const edgeOf = (node: ReactTestInstance) => StyleSheet.flatten(node.props.style);
   expect(edgeOf(screen.getByTestId('day-post-0-fill'))).toMatchObject({ borderColor: LIGHT_EDGE });
   expect(edgeOf(screen.getByTestId('day-post-1-fill')).borderColor).toBeUndefined();
@@ -263,7 +252,7 @@ it('a white post and a white story circle get a grey hairline on the white card;
 });
 
 it('an event in a light colour is written darker, so it reads on white; the grey texts read too', async () => {
-  await open([{ ...event, path: '#2eb0c7' }]);
+  await open(undefined, [{ ...EVENTS[0], cor: '#2eb0c7' }]);
   const colourOf = (text: string) => String(StyleSheet.flatten(screen.getByText(text).props.style).color);
   for (const text of ['Dia da Mulher', 'Amanhã', 'STORIES', 'PUBLICAÇÕES']) {
     expect(contrastWithWhite(colourOf(text))).toBeGreaterThanOrEqual(4.5);

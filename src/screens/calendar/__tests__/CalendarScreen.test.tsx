@@ -193,24 +193,14 @@ it('pressing a marked day opens the day with its entries and the order numbers u
     fireEvent.press(screen.getByTestId(`day-${SHARED}`));
   });
   expect(await screen.findByTestId('screen-CalendarDetail')).toBeOnTheScreen();
-  expect(navigationRef.getCurrentRoute()?.params).toEqual({
-    ordemPost: 4,
-    ordemStory: 2,
-    data: [
-      { path: '#00ff00', date: SHARED, hour: '10:00', type: 'story' },
-      { path: '#00ff00', date: SHARED, hour: '10:00', type: 'publicacao' },
-      { path: '#00ff00', date: SHARED, hour: '18:00', type: 'publicacao' },
-      { path: '#8e44ad', date: SHARED, hour: '08:00', type: 'event', titulo: 'Black Friday', descricao: 'Promoções' },
-    ],
-  });
+  // The day's address names the date; the day screen reads its records and events itself.
+  expect(navigationRef.getCurrentRoute()?.params).toEqual({ ordemPost: 4, ordemStory: 2, date: SHARED });
 
   act(() => navigationRef.goBack());
   await act(async () => {
     fireEvent.press(await screen.findByTestId(`day-${EVENT_ONLY}`));
   });
-  expect(navigationRef.getCurrentRoute()?.params).toMatchObject({
-    data: [{ path: '#123456', date: EVENT_ONLY, hour: '12:00', type: 'event', titulo: 'Feriado' }],
-  });
+  expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ date: EVENT_ONLY });
 });
 
 it('the add menu opens the editors with the order numbers and stays open on return', async () => {

@@ -8,7 +8,6 @@ import {
   dayTitle,
   kindOf,
   monthWindow,
-  openParams,
   recordTime,
   sortedHours,
   storyCircles,
@@ -111,12 +110,6 @@ describe('day timetable', () => {
     expect(circles.slice(0, Math.min(drawn, 8)).every((c) => !c.faded)).toBe(true);
     expect(circles[0].picture).toBe(true);
     expect(circles[1].picture).toBe(false);
-  });
-
-  it('opens a record with its first fill and the whole record', () => {
-    const record = { _id: 'x', _rev: '1', tipo: 3, titulo: 'T', conteudo: 'C', ordenacao: 1, perfis_id: 'p1', data_publicacao: '2021-03-07 10:00', fotos: [{ tipo: 1, preenchimento: 'file:///a.jpg' }] } as StoredPost;
-    expect(openParams(record, 'profile@h@0123456789@p1')).toEqual({ type: 3, profile: 'profile@h@0123456789@p1', path: 'file:///a.jpg', title: 'T', description: 'C', data: record });
-    expect(openParams({ ...record, fotos: undefined as unknown as StoredPost['fotos'] }, 'k').path).toBe('');
   });
 });
 

@@ -11,7 +11,7 @@ import { NO_PROFILE_MESSAGE, PROFILE_GONE_MESSAGE } from '@/screens/editor/profi
 import { NOT_AN_IMAGE_MESSAGE } from '@/screens/editor/useMediaList';
 import { CreatePost } from '@/screens/posts/CreatePost';
 import { EditPost } from '@/screens/posts/EditPost';
-import { PhotoDetail, editParams } from '@/screens/posts/PhotoDetail';
+import { PhotoDetail } from '@/screens/posts/PhotoDetail';
 import { CreateStory } from '@/screens/stories/CreateStory';
 import { DetailStory } from '@/screens/stories/DetailStory';
 import { postsDb } from '@/services/databases';
@@ -59,16 +59,8 @@ async function store(body: Partial<PostRecord>): Promise<StoredPost> {
 const storeGroup = () =>
   store({ tipo: 1, titulo: 'Viagem', fotos: [{ tipo: '1', preenchimento: `file://${GROUP}/one.jpg` }, { tipo: 2, preenchimento: '#0000ff' }] });
 
-function openParams(post: StoredPost, profile = KEY) {
-  return {
-    type: post.tipo,
-    profile,
-    path: post.fotos[0].preenchimento,
-    title: post.titulo,
-    description: post.conteudo,
-    data: post as StoredPost & Record<string, unknown>,
-  };
-}
+/** The detail and edit routes name the record by its id. */
+const openParams = (post: StoredPost) => ({ id: post._id });
 
 async function show(ui: ReactElement, route: RouteName, params?: object) {
   // The feed lies beneath, as in the app: a screen that goes back after its save has somewhere to go.
@@ -136,7 +128,7 @@ const cases: Case[] = [
     name: 'an edited post',
     open: async () => {
       const post = await store({});
-      return show(<EditPost />, 'EditPost', editParams({ ...openParams(post) }));
+      return show(<EditPost />, 'EditPost', openParams(post));
     },
     route: 'EditPost',
     held: 'replace',
@@ -205,15 +197,27 @@ test.each(cases.map((c) => [c.name, c] as const))('%s: while it is being written
 });
 
 describe('the profile folder a save writes into', () => {
-  test('an edit opened under a key that a rename has since replaced is refused; no folder is made again', async () => {
+  test('an edit of a post whose profile was renamed since it was tapped writes into the renamed folder', async () => {
     const post = await store({});
     const renamed = 'profile@nova@KLMNOPQRST@perfil1';
+    // A rename moves the folder and carries the stored paths along.
     await fs.move(PROFILE, `${USER}${renamed}`);
-    await keyValue.setItem('@profile', renamed);
-    await show(<EditPost />, 'EditPost', editParams(openParams(post, KEY)));
+    await postsDb().replace({ ...post, fotos: post.fotos.map((item) => ({ ...item, preenchimento: item.preenchimento.replace(KEY, renamed) })) });
+    // The feed still holds the old key: the editor finds the folder by the profile's id.
+    await show(<EditPost />, 'EditPost', openParams(post));
+    await press('header-right');
+    expect(await screen.findByText('Publicação alterada com sucesso!')).toBeOnTheScreen();
+    expect(await fs.readDir(USER)).toEqual([renamed]);
+    expect((await postsDb().get(post._id)).fotos[0].preenchimento).toContain(`/${renamed}/publicacoes/`);
+  });
+
+  test('a folder gone while the editor is open is refused; no folder is made again', async () => {
+    const post = await store({});
+    await show(<EditPost />, 'EditPost', openParams(post));
+    await fs.move(PROFILE, `${USER}profile@nova@KLMNOPQRST@perfil1`);
     await press('header-right');
     expect(screen.getByText(PROFILE_GONE_MESSAGE)).toBeOnTheScreen();
-    expect(await fs.readDir(USER)).toEqual([renamed]);
+    expect(await fs.readDir(USER)).toEqual(['profile@nova@KLMNOPQRST@perfil1']);
     expect(await postsDb().get(post._id)).toEqual(post);
   });
 
@@ -233,7 +237,7 @@ describe('the profile folder a save writes into', () => {
 
 describe('picked files', () => {
   test.each([
-    ['an edited post', async () => show(<EditPost />, 'EditPost', editParams(openParams(await store({}))))],
+    ['an edited post', async () => show(<EditPost />, 'EditPost', openParams(await store({})))],
     ['an edited story group', async () => show(<DetailStory />, 'DetailStory', openParams(await storeGroup()))],
   ])('%s: a new pick whose copy fails fails the save; the record stays as it was', async (_name, open) => {
     await open();
@@ -242,7 +246,7 @@ describe('picked files', () => {
     await press('image-multiple');
     fs.failNext('copyFile', 'io error', '/cache/picker/new.jpg');
     await press('header-right');
-    expect(screen.getByText(pickNotCopiedMessage(1))).toBeOnTheScreen();
+    expect(await screen.findByText(pickNotCopiedMessage(1))).toBeOnTheScreen();
     expect(await postsDb().list()).toEqual([before]);
     expect(fs.tree(`${PROFILE}/publicacoes`).filter((p) => !p.startsWith(OLD))).toEqual([]);
     expect(fs.tree(`${PROFILE}/stories`).filter((p) => !p.startsWith(GROUP))).toEqual([]);

@@ -72,7 +72,25 @@ async function open(params: object = {}) {
   return result;
 }
 
-/** Lets the profile-key store's 500 ms pass and the next load cycle run. */
+/**
+ * Holds every write of "@profile" (a slow store) until the returned function is called: the
+ * change of profile stays under way meanwhile.
+ */
+function holdProfileWrites(): () => void {
+  const write = keyValue.setItem.bind(keyValue);
+  let release = () => undefined as void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const spy = jest.spyOn(keyValue, 'setItem').mockImplementation(async (key, value) => {
+    if (key === '@profile') await gate;
+    return write(key, value);
+  });
+  return () => {
+    release();
+    spy.mockRestore();
+  };
+}
+
+/** Lets the profile-key write and the next load cycle run. */
 async function settle() {
   await act(async () => {
     await new Promise((r) => setTimeout(r, 600));
@@ -121,15 +139,17 @@ test('an editor asked for before the new profile\'s key has arrived opens once i
   const { navigation } = await open();
   await screen.findByText('Criar perfil');
   fireEvent.changeText(screen.getByPlaceholderText('@ do perfil'), '@loja');
+  const release = holdProfileWrites();
   await act(async () => {
     fireEvent.press(screen.getByText('Salvar'));
   });
-  // The key takes half a second: the add tile is there, the editor must not open yet.
+  // The key is still being stored: the add tile is there, the editor must not open yet.
   const add = await screen.findByTestId('feed-add');
   await act(async () => {
     fireEvent.press(add);
   });
   expect(navigation.getCurrentRoute()?.name).toBe('Profile');
+  release();
   await settle();
   await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('CreatePost'));
   expect(navigation.getCurrentRoute()?.params).toEqual({ ordemPost: 1 });
@@ -150,14 +170,16 @@ test('an editor asked for right after a switch opens for the new profile with it
     fireEvent.press(await screen.findByText('Trocar perfil'));
   });
   await waitFor(() => expect(screen.getByTestId('profile-row-1')).toBeOnTheScreen());
+  const release = holdProfileWrites();
   await act(async () => {
     fireEvent.press(screen.getByTestId('profile-row-1'));
   });
-  // "@loja" is still current for half a second: the editor must not open under it.
+  // "@loja" is still current while the new key is stored: the editor must not open under it.
   await act(async () => {
     fireEvent.press(screen.getByTestId('feed-add'));
   });
   expect(navigation.getCurrentRoute()?.name).toBe('Profile');
+  release();
   await settle();
   await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('CreatePost'));
   expect(navigation.getCurrentRoute()?.params).toEqual({ ordemPost: 1 });
@@ -265,7 +287,7 @@ test.each([
   expect(addSlot()).toEqual(slot);
 });
 
-test('stored posts are drawn in order with their looks; stories fall; taps carry the record', async () => {
+test('stored posts are drawn in order with their looks; stories fall; a tap opens the record by its id', async () => {
   const key = await seedProfile('loja');
   const other = await seedProfile('outra');
   await seedPost(other, { ordenacao: 1, titulo: 'Alheio' });
@@ -296,13 +318,8 @@ test('stored posts are drawn in order with their looks; stories fall; taps carry
   await act(async () => undefined);
   const shown = navigation.getCurrentRoute();
   expect(shown?.name).toBe('PhotoDetail');
-  expect(shown?.params).toMatchObject({
-    type: 2,
-    profile: key,
-    path: 'file:///x/cover.jpg',
-    title: 'Capa',
-    data: { _id: second, ordenacao: 2 },
-  });
+  // The route names the tapped record; the detail reads it.
+  expect(shown?.params).toEqual({ id: second });
 });
 
 test('records of the wrong shape in the database are left out with a logged line; the feed still opens', async () => {
@@ -642,7 +659,7 @@ async function renameTo(name: string) {
 }
 
 describe('while a profile changes', () => {
-  test('a post tapped right after a rename opens once the new key is in, with the carried paths', async () => {
+  test('a post tapped right after a rename opens once the new key is in', async () => {
     const key = await seedProfile('loja');
     const photo = `file://${USER}${key}/publicacoes/photo-1.jpg`;
     fs.writeFile(photo.slice('file://'.length));
@@ -650,24 +667,23 @@ describe('while a profile changes', () => {
     await keyValue.setItem('@profile', key);
     const { navigation } = await open();
     await screen.findByTestId('feed-tile-0');
+    const release = holdProfileWrites();
     await renameTo('nova');
     await act(async () => {
       await new Promise((r) => setTimeout(r, 100));
     });
-    // The new key is half a second away: the tap must not open the post under the old one.
+    // The new key is still being stored: the tap must not open the post under the old one.
     fireEvent(screen.getByTestId('feed-tile-0'), 'responderGrant', {
       nativeEvent: { pageX: 0, pageY: 0, locationX: 5, locationY: 5, identifier: 1, touches: [] },
     });
     fireEvent(screen.getByTestId('feed-tile-0'), 'responderRelease', { nativeEvent: {} });
     await act(async () => undefined);
     expect(navigation.getCurrentRoute()?.name).toBe('Profile');
+    release();
     await settle();
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('PhotoDetail'));
-    const [folder] = await fs.readDir(USER);
-    expect(navigation.getCurrentRoute()?.params).toMatchObject({
-      profile: folder,
-      path: `file://${USER}${folder}/publicacoes/photo-1.jpg`,
-    });
+    const [post] = await postsDb().list();
+    expect(navigation.getCurrentRoute()?.params).toEqual({ id: post._id });
   });
 
   test('a photo change tapped right after a switch replaces the new profile\'s photo, never the old one\'s', async () => {

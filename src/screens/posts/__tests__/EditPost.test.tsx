@@ -1,13 +1,13 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { fs } from '@/platform/fileSystem/index.memory';
 import { queuePick, resetPicker } from '@/platform/imagePicker/index.memory';
 import { keyValue } from '@/platform/keyValue/index.memory';
 import { EditPost } from '@/screens/posts/EditPost';
-import { editParams } from '@/screens/posts/PhotoDetail';
+import { saveHashtagSet } from '@/services/captionLibraryStore';
 import { postsDb } from '@/services/databases';
 import type { PostRecord, StoredPost } from '@/services/records';
-import { renderWithProviders, resetTestPlatform } from '@test-utils/render';
+import { navigationRef, renderWithProviders, resetTestPlatform } from '@test-utils/render';
 
 jest.mock('@expo/vector-icons', () => jest.requireActual('@/components/testing/vectorIconsMock'));
 
@@ -46,16 +46,9 @@ async function storePost(body: Partial<PostRecord> = {}): Promise<StoredPost> {
   return postsDb().get(id);
 }
 
-async function open(stored: StoredPost, profile = KEY) {
-  const params = editParams({
-    type: stored.tipo,
-    profile,
-    path: stored.fotos[0].preenchimento,
-    title: stored.titulo,
-    description: stored.conteudo,
-    data: stored as StoredPost & Record<string, unknown>,
-  });
-  renderWithProviders(<EditPost />, { signedIn: true, route: 'EditPost', params, below: 'Profile' });
+/** The route names the post's id only; the editor reads the record and finds its profile's folder. */
+async function open(stored: StoredPost) {
+  renderWithProviders(<EditPost />, { signedIn: true, route: 'EditPost', params: { id: stored._id }, below: 'Profile' });
   await screen.findByTestId('screen-EditPost');
   await act(async () => undefined);
 }
@@ -87,8 +80,11 @@ test('first shown: the stored texts, HH:MM time, the items, and an empty staging
   expect(screen.queryByTestId('video')).toBeNull();
   expect(screen.queryByTestId('kind-select-2')).toBeNull();
   expect(fs.tree(`${PROFILE}/tmp`)).toEqual([`${PROFILE}/tmp/igtv/`, `${PROFILE}/tmp/photos/`, `${PROFILE}/tmp/wheels/`]);
-  await press('header-left');
-  expect(fs.tree(`${PROFILE}/tmp`)).toEqual([]);
+  // Left in any way (here the whole stack replaced, as a sign-out in another tab does), the staging folder is emptied.
+  await act(async () => {
+    navigationRef.reset({ index: 0, routes: [{ name: 'Profile' }] });
+  });
+  await waitFor(() => expect(fs.tree(`${PROFILE}/tmp`)).toEqual([]));
 });
 
 test('saving without changes copies every file to a fresh name, keeps identity and order, deletes the old files', async () => {
@@ -158,7 +154,14 @@ test('a Reels picture replaced by a new pick: new file, old one deleted, picker 
 });
 
 test.each([
-  ['a post of another profile', async (s: StoredPost) => open(s, 'profile@outra@zzzzzzzzzz@perfil2'), 'Esta publicação não pertence ao perfil aberto.'],
+  [
+    'a post whose profile has no folder here',
+    async (s: StoredPost) => {
+      await postsDb().replace({ ...s, perfis_id: 'perfil9' });
+      await open(await postsDb().get(s._id));
+    },
+    'Esta publicação não pertence ao perfil aberto.',
+  ],
   [
     'an empty title',
     async (s: StoredPost) => {
@@ -178,9 +181,10 @@ test.each([
 ])('refuses %s and changes nothing', async (_name, arrange, message) => {
   const stored = await storePost();
   await arrange(stored);
+  const opened = await postsDb().get(stored._id);
   await save();
   expect(screen.getByText(message)).toBeOnTheScreen();
-  expect(await postsDb().get(stored._id)).toEqual(stored);
+  expect(await postsDb().get(stored._id)).toEqual(opened);
   expect(fs.tree(POSTS)).toEqual([`${OLD}/`, `${OLD}/one.jpg`, `${OLD}/two.jpg`]);
 });
 
@@ -201,4 +205,20 @@ test('a stored date holding "undefined" shows an empty date and is saved the sam
   await save();
   await screen.findByTestId('screen-Profile');
   expect((await postsDb().get(stored._id)).data_publicacao).toBe('undefined-undefined- 10:00');
+});
+
+test("the caption library counts the post's own profile's tags, and a set added is saved with the edit", async () => {
+  const stored = await storePost({ conteudo: 'Legenda antiga #loja' });
+  await postsDb().add({ ...stored, _id: undefined, _rev: undefined, perfis_id: 'perfil2', conteudo: '#outra' } as unknown as PostRecord);
+  await saveHashtagSet(7, 'Loja', '#loja #promo');
+  await open(stored);
+  await press('caption-library');
+  const top = await screen.findByTestId('hashtag-top-0');
+  expect(within(top).getByText('#loja')).toBeTruthy();
+  expect(screen.queryByText('#outra')).toBeNull();
+  await press('hashtag-set-0');
+  expect(screen.getByLabelText('Legenda').props.value).toBe('Legenda antiga #loja #promo');
+  await press('caption-library-close');
+  await save();
+  await waitFor(async () => expect((await postsDb().get(stored._id)).conteudo).toBe('Legenda antiga #loja #promo'));
 });

@@ -43,9 +43,9 @@ async function storeAndOpen(): Promise<StoredPost> {
     signedIn: true,
     route: 'PhotoDetail',
     below: 'Profile',
-    params: { type: 3, profile: KEY, path: record.fotos[0].preenchimento, title: record.titulo, description: record.conteudo, data: record },
+    params: { id: record._id },
   });
-  await screen.findByTestId('screen-PhotoDetail');
+  await screen.findByTestId('share-post');
   return record;
 }
 

@@ -2,10 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { pressBack } from '@/platform/appExit/index.memory';
 import { fs } from '@/platform/fileSystem/index.memory';
-import { PhotoDetail, editParams } from '@/screens/posts/PhotoDetail';
+import { PhotoDetail } from '@/screens/posts/PhotoDetail';
 import { postsDb } from '@/services/databases';
 import type { PostRecord, StoredPost } from '@/services/records';
-import { renderWithProviders, resetTestPlatform } from '@test-utils/render';
+import { navigationRef, renderWithProviders, resetTestPlatform } from '@test-utils/render';
 
 jest.mock('@expo/vector-icons', () => jest.requireActual('@/components/testing/vectorIconsMock'));
 
@@ -45,21 +45,10 @@ async function store(body: Partial<PostRecord>): Promise<StoredPost> {
   return postsDb().get(id);
 }
 
-async function open(record: StoredPost, type: number | string = record.tipo) {
-  renderWithProviders(<PhotoDetail />, {
-    signedIn: true,
-    route: 'PhotoDetail',
-    below: 'Profile',
-    params: {
-      type,
-      profile: 'profile@loja@abcdefghij@perfil1',
-      path: record.fotos[0].preenchimento,
-      title: record.titulo,
-      description: record.conteudo,
-      data: record,
-    },
-  });
-  await screen.findByTestId('screen-PhotoDetail');
+/** The route names the record's id only; the screen reads the record. */
+async function open(record: StoredPost) {
+  renderWithProviders(<PhotoDetail />, { signedIn: true, route: 'PhotoDetail', params: { id: record._id }, below: 'Profile' });
+  await screen.findByText('Detalhes da publicação');
 }
 
 async function pressText(text: string) {
@@ -101,8 +90,8 @@ test.each<[string, number | string, string[], boolean]>([
   ['a Reels video cover shows only the movie mark', 6, ['kind-icon-movie'], false],
   ['IGTV shows its mark', 5, ['kind-icon-television-classic'], false],
 ])('%s', async (_name, type, icons, shownAsDefault) => {
-  const record = await store({ tipo: 2, fotos: [{ tipo: 3, preenchimento: `file://${POSTS}/photo-X000000000.jpg` }] });
-  await open(record, type);
+  const record = await store({ tipo: type as PostRecord['tipo'], fotos: [{ tipo: 3, preenchimento: `file://${POSTS}/photo-X000000000.jpg` }] });
+  await open(record);
   expect(screen.queryByTestId('slide-0')).toBeNull();
   for (const icon of ['kind-icon-video', 'kind-icon-movie', 'kind-icon-television-classic']) {
     expect(screen.queryByTestId(icon) !== null).toBe(icons.includes(icon));
@@ -154,25 +143,23 @@ test('"Cancelar" changes nothing and leaves the menu open', async () => {
   expect(fs.tree(GALLERY)).toHaveLength(2);
 });
 
-test('"Editar" hands a gallery its fotos and any other post its path, both with the profile', () => {
-  const data = { titulo: 't', tipo: 3, ordenacao: 1, perfis_id: 'p', data_publicacao: '', fotos: galleryFotos } as const;
-  const base = { profile: 'profile@a@b@p', path: galleryFotos[0].preenchimento, title: 't', description: 'd' };
-  expect(editParams({ ...base, type: 3, data: { ...data } })).toEqual({
-    type: 3,
-    title: 't',
-    subtitle: 'd',
-    fotos: galleryFotos,
-    data,
-    profile: 'profile@a@b@p',
+test('"Editar" opens the editor on the same record, by its id', async () => {
+  const record = await store({});
+  await open(record);
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('header-right'));
   });
-  expect(editParams({ ...base, type: '6', data: { ...data } })).toEqual({
-    type: '6',
-    path: galleryFotos[0].preenchimento,
-    title: 't',
-    subtitle: 'd',
-    data,
-    profile: 'profile@a@b@p',
-  });
+  await pressText('Editar');
+  const route = navigationRef.getCurrentRoute();
+  expect(route).toMatchObject({ name: 'EditPost', params: { id: record._id } });
+});
+
+test('a record that is gone sends the person to the feed and says so', async () => {
+  const record = await store({});
+  await postsDb().remove(record);
+  renderWithProviders(<PhotoDetail />, { signedIn: true, route: 'PhotoDetail', params: { id: record._id } });
+  expect(await screen.findByTestId('screen-Profile')).toBeOnTheScreen();
+  expect(screen.getByText('Esta publicação não existe mais.')).toBeOnTheScreen();
 });
 
 test('the hardware back closes the open menu first', async () => {

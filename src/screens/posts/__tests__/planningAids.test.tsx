@@ -9,7 +9,6 @@ import { keyValue } from '@/platform/keyValue/index.memory';
 import { notifications } from '@/platform/notifications/index.memory';
 import { CreatePost } from '@/screens/posts/CreatePost';
 import { EditPost } from '@/screens/posts/EditPost';
-import { editParams } from '@/screens/posts/PhotoDetail';
 import { OVER_LIMIT_RED } from '@/components/CaptionCounter';
 import { CAPTION_OVER_LIMIT_MESSAGE } from '@/services/caption';
 import { postsDb } from '@/services/databases';
@@ -177,15 +176,7 @@ describe('editing a post', () => {
   }
 
   async function openEdit(post: StoredPost) {
-    const params = editParams({
-      type: post.tipo,
-      profile: KEY,
-      path: post.fotos[0].preenchimento,
-      title: post.titulo,
-      description: post.conteudo,
-      data: post as StoredPost & Record<string, unknown>,
-    });
-    renderWithProviders(<EditPost />, { signedIn: true, route: 'EditPost', params });
+    renderWithProviders(<EditPost />, { signedIn: true, route: 'EditPost', params: { id: post._id } });
     await screen.findByTestId('screen-EditPost');
     await act(async () => undefined);
   }

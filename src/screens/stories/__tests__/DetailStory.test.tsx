@@ -47,12 +47,9 @@ async function storeGroup(body: Partial<PostRecord> = {}): Promise<StoredPost> {
   return postsDb().get(id);
 }
 
-async function open(group: StoredPost, path = group.fotos[0]?.preenchimento ?? '') {
-  renderWithProviders(<DetailStory />, {
-    signedIn: true,
-    route: 'DetailStory',
-    params: { type: group.tipo, profile: KEY, path, title: group.titulo, data: group },
-  });
+/** The route names the group's id only; the screen reads the record and finds its profile's folder. */
+async function open(group: StoredPost) {
+  renderWithProviders(<DetailStory />, { signedIn: true, route: 'DetailStory', params: { id: group._id } });
   await screen.findByTestId('screen-DetailStory');
   await act(async () => undefined);
 }
@@ -145,19 +142,32 @@ test('a failed replace leaves the old record and its photos in place', async () 
   await open(group);
   jest.spyOn(postsDb(), 'replace').mockRejectedValueOnce(new Error('Document update conflict'));
   await press('header-right');
-  expect(screen.getByText('Document update conflict')).toBeOnTheScreen();
+  expect(await screen.findByText('Document update conflict')).toBeOnTheScreen();
   expect(screen.getByTestId('screen-DetailStory')).toBeOnTheScreen();
   expect(await postsDb().get(group._id)).toEqual(group);
   expect(fs.readFile(`${OLD}/one.jpg`)).toBe('1');
 });
 
-test('opened by a colour, the old gallery folder is unknown and stays after a save', async () => {
-  const group = await storeGroup();
-  await open(group, '#00ff00');
+test('a group whose first item is a colour still has its gallery folder removed after a save', async () => {
+  const group = await storeGroup({
+    fotos: [
+      { tipo: 2, preenchimento: '#00ff00' },
+      { tipo: 1, preenchimento: `file://${OLD}/one.jpg` },
+    ],
+  });
+  await open(group);
+  await press('header-right');
+  await screen.findByTestId('screen-Profile');
+  expect(fs.isFolder(OLD)).toBe(false);
+  expect(galleries()).toHaveLength(1);
+});
+
+test('a group of colours only has no gallery folder: nothing else is removed', async () => {
+  const group = await storeGroup({ fotos: [{ tipo: 2, preenchimento: '#00ff00' }] });
+  await open(group);
   await press('header-right');
   await screen.findByTestId('screen-Profile');
   expect(fs.isFolder(OLD)).toBe(true);
-  expect(galleries()).toHaveLength(2);
 });
 
 test('removing every tile and saving asks for a photo', async () => {
@@ -245,7 +255,7 @@ describe('"Ver stories"', () => {
     renderWithProviders(<DetailStory />, {
       signedIn: true,
       route: 'DetailStory',
-      params: { type: group.tipo, profile: KEY, path: group.fotos[0]?.preenchimento ?? '', title: group.titulo, data: group },
+      params: { id: group._id },
       screens: { Story },
     });
     await screen.findByTestId('screen-DetailStory');
@@ -262,6 +272,8 @@ describe('"Ver stories"', () => {
     expect(screen.getByTestId('story-play')).toHaveTextContent(/Ver stories$/);
     await press('story-play');
     expect(await screen.findByTestId('screen-Story')).toBeOnTheScreen();
+    // The viewer is named the group's id and reads the group itself.
+    await screen.findByTestId(/^story-frame-/);
     expect(frame()).toBe(`file://${OLD}/one.jpg`);
     // A group plays: no file of it is deleted from here.
     expect(screen.queryByTestId('story-delete')).toBeNull();

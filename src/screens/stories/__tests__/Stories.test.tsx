@@ -58,13 +58,9 @@ test('one mosaic across groups, oldest first, a badge on each group’s first ti
   });
   await screen.findByTestId('screen-DetailStory');
   const route = navigationRef.getCurrentRoute();
-  expect(route?.params).toMatchObject({
-    type: 1,
-    profile: KEY,
-    path: 'file:///g/a3.jpg',
-    title: 'Antes',
-    data: { titulo: 'Antes', day: '07', month: 'NOV' },
-  });
+  const { id } = route?.params as { id: string };
+  expect(route?.params).toEqual({ id });
+  expect((await postsDb().get(id)).titulo).toBe('Antes');
 });
 
 test('without groups the invitation opens the editor with ordemStory 0', async () => {

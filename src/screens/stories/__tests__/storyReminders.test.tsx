@@ -76,7 +76,7 @@ async function openDetail() {
   renderWithProviders(<DetailStory />, {
     signedIn: true,
     route: 'DetailStory',
-    params: { type: 1, profile: KEY, path: '#00ff00', title: group.titulo, data: group },
+    params: { id: group._id },
   });
   await screen.findByTestId('screen-DetailStory');
   await act(async () => undefined);

@@ -90,6 +90,13 @@ async function planning(handle: string, id: string, posts: number, seed: number)
     });
   }
   await app.postsDb().bulkReplace(docs as never);
+  // The person's saved caption and hashtag set, written with the profile's planning.
+  const stamp = '2026-12-20T10:00:00.000Z';
+  const entry = { users_id: USER, created_at: stamp, updated_at: stamp };
+  await app.legendasDb().bulkReplace([
+    { ...entry, _id: `${id}-legenda`, tipo: 1, nome: `Legenda ${handle}`, texto: `Texto de ${handle}`, hashtags: [] },
+    { ...entry, _id: `${id}-grupo`, tipo: 2, nome: `Grupo ${handle}`, texto: '', hashtags: [`#${handle}`, '#dica'] },
+  ] as never);
 }
 
 /** Every file and folder under the user folder with its bytes, and the live records without revisions. */
@@ -104,7 +111,12 @@ async function deviceState() {
   }
   const strip = <T extends { _id: string; _rev?: string }>(docs: T[]) =>
     docs.map(({ _rev: _ignored, ...rest }) => rest).sort((a, b) => a._id.localeCompare(b._id));
-  return { files, profiles: strip(await app.profilesDb().list()), posts: strip(await app.postsDb().list()) };
+  return {
+    files,
+    profiles: strip(await app.profilesDb().list()),
+    posts: strip(await app.postsDb().list()),
+    legendas: strip(await app.legendasDb().list()),
+  };
 }
 
 const JOURNALS = '/data/user/0/com.quadrim.app/files/restauracoes';
@@ -167,6 +179,11 @@ describe.each(['merge', 'replace'] as const)('a restore ("%s") killed part way',
     expect(planGoneAt).toBeGreaterThan(recordsAt);
     whole = await deviceState();
     expect(whole).not.toEqual(before);
+    expect(whole.legendas.map((entry) => entry._id)).toEqual(
+      mode === 'merge'
+        ? ['perfilBlog-grupo', 'perfilBlog-legenda', 'perfilLoja-grupo', 'perfilLoja-legenda', 'perfilMinha-grupo', 'perfilMinha-legenda']
+        : ['perfilBlog-grupo', 'perfilBlog-legenda', 'perfilLoja-grupo', 'perfilLoja-legenda'],
+    );
     expect(leftovers()).toEqual([]);
   });
 
@@ -196,6 +213,31 @@ describe.each(['merge', 'replace'] as const)('a restore ("%s") killed part way',
 
     const again = await app.stageRestore(sourceOf(archive), USER);
     await again.apply(mode);
+    expect(await deviceState()).toEqual(whole);
+    expect(leftovers()).toEqual([]);
+  });
+
+  it('killed between the posts\' bulk write and the saved captions\': the next start writes them and finishes', async () => {
+    await deviceBefore();
+    const staged = await app.stageRestore(sourceOf(archive), USER);
+    // The process dies as the last database write begins: it never answers, nothing after it runs.
+    let reached = false;
+    jest.spyOn(app.legendasDb(), 'bulkReplace').mockImplementation(() => {
+      reached = true;
+      return new Promise(() => undefined);
+    });
+    void staged.apply(mode).catch(() => undefined);
+    const until = Date.now() + 20000;
+    while (!reached) {
+      if (Date.now() > until) throw new Error('the restore never reached the saved captions');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    const half = await deviceState();
+    expect(half.posts).toEqual(whole.posts);
+    expect(half.legendas).toEqual(before.legendas);
+
+    restart();
+    expect((await app.recoverRestores()).map((recovered) => recovered.outcome)).toEqual(['finished']);
     expect(await deviceState()).toEqual(whole);
     expect(leftovers()).toEqual([]);
   });
