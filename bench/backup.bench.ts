@@ -5,6 +5,8 @@
 // Each figure is the median of 3 runs, beside the plain way measured in the same run: the same
 // archive's bytes copied into the page's storage in 4 MB pieces (no zip, checksums or records)
 // for the restore, the same pictures copied into one file for the export.
+// The app marks each step of a restore (services/backup/timing.ts); the lines "… work" add
+// those up, and "… steps" say where the time went.
 // Cold: the first thing a browser just started on a persistent profile does (the machine's own
 // file cache is not dropped, other work shares it). Warm: the same again in that browser.
 // Needs the web build (DIST_DIR, or npm run build:web) and Chromium, like the e2e tests.
@@ -139,6 +141,8 @@ interface Measured {
   /** Largest growth of what the page holds, sampled right after a forced garbage collection. */
   liveGrowth: number;
   rssGrowth: number;
+  /** Seconds of each step the app marks ("backup:…" measures), where it marks them. */
+  steps?: Record<string, number>;
 }
 
 /** Runs `task` while sampling memory; gives its time and the largest growths over the start. */
@@ -230,11 +234,12 @@ async function backToFeed(page: Page) {
 }
 
 /** "Restaurar backup" then "Juntar", from the feed back to the feed; `checked` is when the choice showed. */
-async function restore(page: Page, path: string): Promise<Measured & { checked: number }> {
+async function restore(page: Page, path: string): Promise<Measured & { checked: number; steps: Record<string, number> }> {
   let checked = 0;
+  // Opening Settings is no part of the restore: the clock starts at "Restaurar backup".
+  await openSettings(page);
   const result = await measured(page, async () => {
     const start = Date.now();
-    await openSettings(page);
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('backup-import').click();
     await (await chooser).setFiles(path);
@@ -245,7 +250,14 @@ async function restore(page: Page, path: string): Promise<Measured & { checked: 
   });
   await page.getByText('Ok', { exact: true }).click();
   await backToFeed(page);
-  return { ...result, checked };
+  const steps = (await page.evaluate(`(() => {
+    const out = {};
+    for (const m of performance.getEntriesByType('measure')) if (m.name.startsWith('backup:')) out[m.name.slice(7)] = (out[m.name.slice(7)] ?? 0) + m.duration / 1000;
+    performance.clearMeasures();
+    performance.clearMarks();
+    return out;
+  })()`)) as Record<string, number>;
+  return { ...result, checked, steps };
 }
 
 /** "Fazer backup", until the archive is handed to the browser's download. */
@@ -347,6 +359,17 @@ test(`restore and export of ${PROFILES} profiles and ${PICTURES} photos, cold an
     const rss = Math.max(...all.map((m) => m.rssGrowth));
     return `${what.padEnd(28)} ${rate(bytes, seconds).padStart(10)}  (median ${seconds.toFixed(1)} s of ${all.map((m) => m.seconds.toFixed(1)).join(', ')}; page memory growth at most: live ${mb(live)}, renderer RSS ${mb(rss)})`;
   };
+  // Where a restore's time goes: the median seconds of each step the app marks.
+  // The restore's own work: the sum of the steps the app marks (no screens, dialogs or fades).
+  const work = (what: string) => {
+    const seconds = median(runs[what].map((m) => Object.values(m.steps ?? {}).reduce((n, x) => n + x, 0)));
+    return `${`${what} work`.padEnd(28)} ${(seconds ? rate(pictureBytes, seconds) : '-').padStart(10)}  (median ${seconds.toFixed(1)} s: the marked steps only)`;
+  };
+  const steps = (what: string) => {
+    const names = [...new Set(runs[what].flatMap((m) => Object.keys(m.steps ?? {})))];
+    const parts = names.map((name) => `${name} ${median(runs[what].map((m) => m.steps?.[name] ?? 0)).toFixed(2)} s`);
+    return `${`${what} steps`.padEnd(28)} ${parts.length ? parts.join(', ') : '(no marks in this build)'}`;
+  };
   const lines = [
     `${PICTURES} photos, ${mb(pictureBytes)} of pictures in a ${mb(archiveBytes)} archive; restore is "Juntar" from picking the archive to "Backup restaurado"`,
     line('cold plain copy', archiveBytes),
@@ -357,7 +380,11 @@ test(`restore and export of ${PROFILES} profiles and ${PICTURES} photos, cold an
     line('warm check and staging', pictureBytes),
     line('plain copy of the pictures', exported),
     line('export', exported),
+    work('cold restore'),
+    work('warm restore'),
+    steps('cold restore'),
+    steps('warm restore'),
   ];
   process.stdout.write(`${lines.join('\n')}\n`);
-  expect(lines).toHaveLength(9);
+  expect(lines).toHaveLength(13);
 });

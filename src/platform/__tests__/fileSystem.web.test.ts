@@ -27,6 +27,23 @@ it('reads files of a folder again without walking to it again', async () => {
   expect(FakeFolder.steps).toBe(0);
 });
 
+it('asking for paths that are not there keeps the folders walked to', async () => {
+  // A restore asks whether each of its hundreds of targets is there before moving a picture in.
+  await put('/quadrim/loja@3/posts/a.jpg', 'A');
+  await put('/quadrim/loja@4/posts/b.jpg', 'B');
+  expect(await text('/quadrim/loja@3/posts/a.jpg')).toBe('A');
+  expect(await text('/quadrim/loja@4/posts/b.jpg')).toBe('B');
+  FakeFolder.steps = 0;
+  for (const name of ['x.jpg', 'y.jpg', 'z.jpg']) expect(await fs.exists(`/quadrim/loja@3/posts/${name}`)).toBe(false);
+  const missSteps = FakeFolder.steps;
+  FakeFolder.steps = 0;
+  expect(await text('/quadrim/loja@4/posts/b.jpg')).toBe('B');
+  expect(await text('/quadrim/loja@3/posts/a.jpg')).toBe('A');
+  expect(FakeFolder.steps).toBe(0);
+  // Each miss walks its own path again once (that folder may be gone), not more.
+  expect(missSteps).toBeLessThanOrEqual(3 * 4);
+});
+
 describe.each([
   ['removed', (path: string) => fs.remove(path)],
   ['moved away', (path: string) => fs.move(path, `${path}-old`)],

@@ -1,6 +1,6 @@
 import type { ByteReader, ByteWriter, Documents, OutgoingDocument, PickedDocument } from '@/platform/documents/index.types';
 import { downloadFile } from '@/platform/downloadFile.web';
-import { readFileAsBlob, TEMP_ROOT } from '@/platform/fileSystem/index.web';
+import { existingFolderHandle, readFileAsBlob, TEMP_ROOT } from '@/platform/fileSystem/index.web';
 import { log } from '@/platform/log';
 import { baseName, joinSegments, parentOf, segmentsOf } from '@/platform/paths';
 import { clearTabFolders, ownTabFolder } from '@/platform/tabFolders.web';
@@ -67,7 +67,9 @@ export const documents: Documents = {
   },
 
   async createFile(path) {
-    return writerInto(await folderHandle(parentOf(path)), baseName(path));
+    // Through the file system's remembered folders: a restore writes hundreds of pictures into
+    // a few folders, and a walk from the top is a call to the browser process per folder.
+    return writerInto(await existingFolderHandle(parentOf(path)), baseName(path));
   },
 
   // Outside the picture root, so its listings stay the app's own pictures.

@@ -86,45 +86,52 @@ function forgetFolders(path: string): void {
 }
 
 /** The folder at `names` (all of them must exist), from the nearest one walked to before. */
-async function folderAt(names: string[]): Promise<FileSystemDirectoryHandle> {
+async function folderAt(names: string[]): Promise<{ folder: FileSystemDirectoryHandle; remembered: boolean }> {
   let depth = names.length;
   let folder: FileSystemDirectoryHandle | undefined;
   while (depth > 0 && !(folder = folders.get(joinSegments(names.slice(0, depth))))) depth -= 1;
+  const remembered = folder !== undefined;
   if (!folder) folder = await storageTop();
   for (; depth < names.length; depth += 1) {
     folder = await folder.getDirectoryHandle(names[depth]);
     folders.set(joinSegments(names.slice(0, depth + 1)), folder);
   }
-  return folder;
+  return { folder, remembered };
 }
 
-async function findFrom(names: string[]): Promise<Found | null> {
-  let folder: FileSystemDirectoryHandle;
+/** What is at `names` (null: missing), and whether the walk began at a remembered folder. */
+async function findFrom(names: string[]): Promise<{ found: Found | null; remembered: boolean }> {
+  let at: { folder: FileSystemDirectoryHandle; remembered: boolean };
   try {
-    folder = await folderAt(names.slice(0, -1));
+    at = await folderAt(names.slice(0, -1));
   } catch (error) {
-    if (isAbsent(error)) return null;
+    // Remembered or not, the walk went through folders[…]; a failure there may be a stale one.
+    if (isAbsent(error)) return { found: null, remembered: true };
     throw error;
   }
+  const { folder, remembered } = at;
   const name = names[names.length - 1];
   try {
-    return { kind: 'file', handle: await folder.getFileHandle(name), parent: folder, name };
+    return { found: { kind: 'file', handle: await folder.getFileHandle(name), parent: folder, name }, remembered };
   } catch (error) {
-    if (domName(error) === 'NotFoundError') return null;
+    if (domName(error) === 'NotFoundError') return { found: null, remembered };
     if (domName(error) !== 'TypeMismatchError') throw error;
   }
-  return { kind: 'directory', handle: await folder.getDirectoryHandle(name), parent: folder, name };
+  return { found: { kind: 'directory', handle: await folder.getDirectoryHandle(name), parent: folder, name }, remembered };
 }
 
 /** The file or folder at a path, or null when any piece of the path is missing. */
 async function find(path: string): Promise<Found | null> {
   const names = segmentsOf(path);
   if (names.length === 0) return { kind: 'directory', handle: await storageTop(), parent: null, name: '' };
-  const found = await findFrom(names);
-  if (found || folders.size === 0) return found;
-  // Missing through a folder walked to earlier: that folder may be gone; walk again from the top.
-  folders.clear();
-  return findFrom(names);
+  const { found, remembered } = await findFrom(names);
+  if (found || !remembered) return found;
+  // Missing through a folder walked to earlier: that folder may be gone (another tab removed
+  // it); walk again from the top. Only the folders on this path are forgotten: a restore asks
+  // for hundreds of paths that are not there yet, and forgetting every folder at each of them
+  // made every later call walk from the top again.
+  for (let depth = 1; depth < names.length; depth += 1) folders.delete(joinSegments(names.slice(0, depth)));
+  return (await findFrom(names)).found;
 }
 
 async function existingFolder(path: string): Promise<FileSystemDirectoryHandle> {
@@ -235,6 +242,9 @@ export const fs: FileSystem = {
 };
 
 /** A file's bytes, for showing it as an object URL. */
+/** An existing folder, walked to from the nearest folder walked to before. */
+export const existingFolderHandle = (path: string): Promise<FileSystemDirectoryHandle> => existingFolder(path);
+
 export async function readFileAsBlob(path: string): Promise<File> {
   return (await existingFile(path)).getFile();
 }

@@ -2,6 +2,13 @@
 export const PARALLEL_FILES = 4;
 
 /**
+ * Moves at once: a move within the browser's file storage or the phone's disk renames, it copies
+ * no bytes, so most of its time is the wait for the storage's answer; 4 at a time left the moves
+ * of a few hundred pictures at almost a fifth of a restore.
+ */
+export const PARALLEL_MOVES = 16;
+
+/**
  * Runs `work` over the items, `width` at a time. After the first failure no item starts; the
  * ones under way finish (and clean up after themselves), then that failure is thrown.
  */

@@ -7,7 +7,7 @@ import { parentOf } from '@/platform/paths';
 import { checkArchive, type CheckedArchive } from '@/services/backup/checkArchive';
 import { BackupCancelled, BackupError, backupFailures } from '@/services/backup/errors';
 import { CHUNK_SIZE, type WorkOptions } from '@/services/backup/exportBackup';
-import { inParallel, PARALLEL_FILES } from '@/services/backup/parallel';
+import { inParallel, PARALLEL_FILES, PARALLEL_MOVES } from '@/services/backup/parallel';
 import { notifyRestoreApplied } from '@/services/backup/restoreEvents';
 import { isProfileKey, isStoryGroup, readUserPlans } from '@/services/backup/plans';
 import { planLibraryRestore } from '@/services/backup/restoreLibrary';
@@ -26,6 +26,7 @@ import {
 import { recoverInterruptedRestores } from '@/services/backup/recovery';
 import { planRestore, type Before, type PlanCounts, type RestoreMode } from '@/services/backup/restorePlan';
 import { sha256Stream } from '@/services/backup/sha256';
+import { timed } from '@/services/backup/timing';
 import { BrokenZipError, entryChunks } from '@/services/backup/zipRead';
 import { legendasDb, postsDb, profilesDb } from '@/services/databases';
 import { appFolder } from '@/services/folders';
@@ -94,6 +95,7 @@ async function stagePictures(source: ByteReader, checked: CheckedArchive, stagin
     let writer: ByteWriter | undefined;
     // Each chunk is hashed while the one before is being written.
     let written: Promise<void> = Promise.resolve();
+    let digest: Promise<string> = Promise.resolve('');
     try {
       writer = await documents.createFile(target);
       for await (const chunk of entryChunks(source, entry, CHUNK_SIZE)) {
@@ -105,6 +107,9 @@ async function stagePictures(source: ByteReader, checked: CheckedArchive, stagin
         options.onProgress?.({ done, total });
       }
       await written;
+      // The digest is worked out while the file is closed (the browser digests off the page).
+      digest = hash.hex();
+      digest.catch(() => undefined);
       await writer.close();
       writer = undefined;
     } catch (error) {
@@ -113,7 +118,7 @@ async function stagePictures(source: ByteReader, checked: CheckedArchive, stagin
       if (error instanceof BrokenZipError) throw backupFailures.alteredPicture(relative);
       throw error;
     }
-    if ((await hash.hex()) !== file.sha256) throw backupFailures.alteredPicture(relative);
+    if ((await digest) !== file.sha256) throw backupFailures.alteredPicture(relative);
   });
 }
 
@@ -122,7 +127,7 @@ async function stagePictures(source: ByteReader, checked: CheckedArchive, stagin
  * checksum. Nothing of the user's plans changes until `apply`.
  */
 export async function stageRestore(source: ByteReader, userId: number | string, options: WorkOptions = {}): Promise<StagedRestore> {
-  const checked = await checkArchive(source);
+  const checked = await timed('check', () => checkArchive(source));
   const bytes = [...checked.pictures.values()].reduce((n, p) => n + p.file.size, 0);
   const free = await documents.freeSpace();
   if (free !== null && bytes > free) throw backupFailures.noSpaceToRestore(bytes, free);
@@ -134,7 +139,7 @@ export async function stageRestore(source: ByteReader, userId: number | string, 
   const stopped = markRunning(staging);
   try {
     await fs.mkdir(staging);
-    await stagePictures(source, checked, staging, options);
+    await timed('staging', () => stagePictures(source, checked, staging, options));
   } catch (error) {
     await fs.remove(staging).catch((removeError: unknown) => log(removeError));
     stopped();
@@ -170,7 +175,7 @@ export async function stageRestore(source: ByteReader, userId: number | string, 
         keepJournal = notUndone.has(error as object);
         throw error;
       } finally {
-        if (!keepJournal) await finishFiles(staging, null).catch((error: unknown) => log(error));
+        if (!keepJournal) await timed('staging removal', () => finishFiles(staging, null)).catch((error: unknown) => log(error));
         stopped();
       }
     },
@@ -233,7 +238,7 @@ async function moveFiles(plan: FilePlan, targetKeys: Iterable<string>): Promise<
     await fs.mkdir(`${folder}${key}/publicacoes`);
   }
   for (const parent of new Set(plan.moves.map(([, target]) => parentOf(target)))) await fs.mkdir(parent);
-  await inParallel(plan.moves, PARALLEL_FILES, async ([staged, target]) => {
+  await inParallel(plan.moves, PARALLEL_MOVES, async ([staged, target]) => {
     await fs.move(staged, target);
   });
 }
@@ -245,10 +250,10 @@ async function applyRestore(
   userId: number | string,
   mode: RestoreMode,
 ): Promise<RestoreSummary> {
-  const plans = await readUserPlans(userId);
+  const plans = await timed('plans', () => readUserPlans(userId));
   const folder = plans.folder;
   const { profileDocs, profileBefore, postDocs, postBefore, moves, targetKeys, newFolders, leaving, added, kept, removed, repaired } =
-    await planRestore(checked, plans, userId, mode);
+    await timed('plan', () => planRestore(checked, plans, userId, mode));
   const library = planLibraryRestore(checked.records.legendas ?? [], plans, userId, mode);
 
   // Folders made here that were not there: new profile folders (a leaving one is put back
@@ -282,20 +287,22 @@ async function applyRestore(
 
   // 1–2. The plan of the file steps, then the steps.
   try {
-    await writeFilePlan(plan);
-    await moveFiles(plan, targetKeys);
+    await timed('file plan', () => writeFilePlan(plan));
+    await timed('moves', () => moveFiles(plan, targetKeys));
     // 3. The records, once every picture they name is in place.
-    await writePlannedRecords(staging, { format: 'quadrim-restauracao', profiles: profileDocs, posts: postDocs, legendas: library.docs, summary });
+    await timed('planned records', () =>
+      writePlannedRecords(staging, { format: 'quadrim-restauracao', profiles: profileDocs, posts: postDocs, legendas: library.docs, summary }),
+    );
   } catch (error) {
     log('Restore: moving the pictures failed', error);
     throw await failed(plan, error);
   }
   try {
-    const undoProfiles = await writeAll((docs) => profilesDb().bulkReplace(docs), profileDocs, profileBefore);
+    const undoProfiles = await timed('records', () => writeAll((docs) => profilesDb().bulkReplace(docs), profileDocs, profileBefore));
     try {
-      const undoPosts = await writeAll((docs) => postsDb().bulkReplace(docs), postDocs, postBefore);
+      const undoPosts = await timed('post records', () => writeAll((docs) => postsDb().bulkReplace(docs), postDocs, postBefore));
       try {
-        await writeAll((docs) => legendasDb().bulkReplace(docs), library.docs, library.before);
+        await timed('caption records', () => writeAll((docs) => legendasDb().bulkReplace(docs), library.docs, library.before));
       } catch (error) {
         await undoPosts().catch((undoError: unknown) => log(undoError));
         throw error;
@@ -312,6 +319,6 @@ async function applyRestore(
   }
 
   // 4. What was set aside goes (the staging folder goes with the caller).
-  await finishFiles(staging, plan.aside).catch((error: unknown) => log(error));
+  await timed('finish', () => finishFiles(staging, plan.aside)).catch((error: unknown) => log(error));
   return { ...summary, profileKeys: (await fs.readDir(folder)).filter(isProfileKey) };
 }
