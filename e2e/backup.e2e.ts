@@ -3,7 +3,7 @@ import { tmpdir } from 'os';
 import { join } from 'path';
 import type { Locator, Page } from 'playwright-core';
 
-import { jpegFixtures, listFolder, waitUntil, type FileFixture } from './support/browserStore';
+import { fileDigests, jpegFixtures, listFolder, recordsById, waitUntil, type FileFixture } from './support/browserStore';
 import { closeBrowser, openPage, registerUser, signInPage, startApp, type AppHandle, type Registered } from './support/harness';
 
 // A planning made in one browser profile is exported, then restored in fresh browser profiles
@@ -39,55 +39,9 @@ afterAll(async () => {
 });
 
 // Page code is passed as text (see support/browserStore.ts).
-const RECORDS = `(name) => new Promise((resolve, reject) => {
-  const open = indexedDB.open('_pouch_' + name);
-  open.onerror = () => reject(open.error);
-  open.onsuccess = () => {
-    const db = open.result;
-    if (!db.objectStoreNames.contains('docs')) { db.close(); resolve({}); return; }
-    const all = db.transaction('docs').objectStore('docs').getAll();
-    all.onsuccess = () => {
-      db.close();
-      const out = {};
-      for (const d of all.result.filter((d) => !d.deleted)) {
-        const body = Object.assign({}, d.revs[d.rev].data);
-        delete body._id;
-        delete body._rev;
-        out[d.id] = body;
-      }
-      resolve(out);
-    };
-    all.onerror = () => reject(all.error);
-  };
-})`;
 
-const FILES = `async (segments) => {
-  let folder = await navigator.storage.getDirectory();
-  try {
-    for (const name of segments) folder = await folder.getDirectoryHandle(name);
-  } catch (e) {
-    return {};
-  }
-  const out = {};
-  const walk = async (dir, prefix) => {
-    for await (const [name, handle] of dir.entries()) {
-      const path = prefix + name;
-      if (handle.kind === 'directory') {
-        out[path + '/'] = '';
-        await walk(handle, path + '/');
-      } else {
-        const digest = await crypto.subtle.digest('SHA-256', await (await handle.getFile()).arrayBuffer());
-        out[path] = Array.from(new Uint8Array(digest)).map((b) => b.toString(16).padStart(2, '0')).join('');
-      }
-    }
-  };
-  await walk(folder, '');
-  return out;
-}`;
-
-const inPage = <T>(page: Page, source: string, arg: unknown) => page.evaluate(`(${source})(${JSON.stringify(arg)})`) as Promise<T>;
-const records = (page: Page, name: string) => inPage<Record<string, Record<string, unknown>>>(page, RECORDS, name);
-const userFiles = (page: Page) => inPage<Record<string, string>>(page, FILES, ['quadrim', 'app_quadrim', String(user.id)]);
+const records = (page: Page, name: string) => recordsById(page, name);
+const userFiles = (page: Page) => fileDigests(page, ['quadrim', 'app_quadrim', String(user.id)]);
 
 const feed = (page: Page) => page.getByTestId('screen-Profile');
 const idle = (screen: Locator) => screen.getByTestId('busy').waitFor({ state: 'detached' });

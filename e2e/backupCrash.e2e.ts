@@ -3,6 +3,7 @@ import { tmpdir } from 'os';
 import { join } from 'path';
 import type { Locator, Page } from 'playwright-core';
 
+import { fileDigests, recordsById } from './support/browserStore';
 import { writeBackupArchive, type WrittenArchive } from './support/backupArchive';
 import { registerUser, signInPage, startApp, type AppHandle, type Registered } from './support/harness';
 import { closeProfile, endBrowser, killBrowser, openProfile, type OpenProfile } from './support/persistentBrowser';
@@ -37,51 +38,6 @@ interface Snapshot {
 }
 
 // Page code is passed as text (babel's helpers are not in the page).
-const RECORDS = `(name) => new Promise((resolve, reject) => {
-  const open = indexedDB.open('_pouch_' + name);
-  open.onerror = () => reject(open.error);
-  open.onsuccess = () => {
-    const db = open.result;
-    if (!db.objectStoreNames.contains('docs')) { db.close(); resolve({}); return; }
-    const all = db.transaction('docs').objectStore('docs').getAll();
-    all.onsuccess = () => {
-      db.close();
-      const out = {};
-      for (const d of all.result.filter((d) => !d.deleted)) {
-        const body = Object.assign({}, d.revs[d.rev].data);
-        delete body._id;
-        delete body._rev;
-        out[d.id] = body;
-      }
-      resolve(out);
-    };
-    all.onerror = () => reject(all.error);
-  };
-})`;
-
-const FILES = `async (segments) => {
-  let folder = await navigator.storage.getDirectory();
-  try {
-    for (const name of segments) folder = await folder.getDirectoryHandle(name);
-  } catch (e) {
-    return {};
-  }
-  const out = {};
-  const walk = async (dir, prefix) => {
-    for await (const [name, handle] of dir.entries()) {
-      const path = prefix + name;
-      if (handle.kind === 'directory') {
-        out[path + '/'] = '';
-        await walk(handle, path + '/');
-      } else {
-        const digest = await crypto.subtle.digest('SHA-256', await (await handle.getFile()).arrayBuffer());
-        out[path] = Array.from(new Uint8Array(digest)).map((b) => b.toString(16).padStart(2, '0')).join('');
-      }
-    }
-  };
-  await walk(folder, '');
-  return out;
-}`;
 
 /** What a restore keeps while it runs: folders in the app folder (staging, set aside) and its journal. */
 const RESTORE_FOLDERS = `async () => {
@@ -130,10 +86,10 @@ const inPage = <T>(page: Page, source: string, arg?: unknown) =>
 const restoreFolders = (page: Page) => inPage<string[]>(page, RESTORE_FOLDERS);
 
 async function snapshot(page: Page): Promise<Snapshot> {
-  const files = await inPage<Record<string, string>>(page, FILES, ['quadrim', 'app_quadrim', String(user.id)]);
+  const files = await fileDigests(page, ['quadrim', 'app_quadrim', String(user.id)]);
   return {
-    posts: await inPage(page, RECORDS, 'posts'),
-    profiles: await inPage(page, RECORDS, 'profiles'),
+    posts: await recordsById(page, 'posts'),
+    profiles: await recordsById(page, 'profiles'),
     // The editors' empty scratch folders ("…/tmp/") are not plans.
     files: Object.fromEntries(Object.entries(files).filter(([path]) => !/(^|\/)tmp\/$/.test(path))),
   };

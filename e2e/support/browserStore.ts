@@ -104,3 +104,59 @@ export async function waitUntil<T>(page: Page, read: () => Promise<T>, ok: (valu
   }
   return value;
 }
+
+const RECORDS_BY_ID = `(name) => new Promise((resolve, reject) => {
+  const open = indexedDB.open('_pouch_' + name);
+  open.onerror = () => reject(open.error);
+  open.onsuccess = () => {
+    const db = open.result;
+    if (!db.objectStoreNames.contains('docs')) { db.close(); resolve({}); return; }
+    const all = db.transaction('docs').objectStore('docs').getAll();
+    all.onsuccess = () => {
+      db.close();
+      const out = {};
+      for (const d of all.result.filter((d) => !d.deleted)) {
+        const body = Object.assign({}, d.revs[d.rev].data);
+        delete body._id;
+        delete body._rev;
+        out[d.id] = body;
+      }
+      resolve(out);
+    };
+    all.onerror = () => reject(all.error);
+  };
+})`;
+
+const FILE_DIGESTS = `async (segments) => {
+  let folder = await navigator.storage.getDirectory();
+  try {
+    for (const name of segments) folder = await folder.getDirectoryHandle(name);
+  } catch (e) {
+    return {};
+  }
+  const out = {};
+  const walk = async (dir, prefix) => {
+    for await (const [name, handle] of dir.entries()) {
+      const path = prefix + name;
+      if (handle.kind === 'directory') {
+        out[path + '/'] = '';
+        await walk(handle, path + '/');
+      } else {
+        const digest = await crypto.subtle.digest('SHA-256', await (await handle.getFile()).arrayBuffer());
+        out[path] = Array.from(new Uint8Array(digest)).map((b) => b.toString(16).padStart(2, '0')).join('');
+      }
+    }
+  };
+  await walk(folder, '');
+  return out;
+}`;
+
+/** Live record bodies of one database by id (without `_id`/`_rev`), read straight from IndexedDB. */
+export function recordsById(page: Page, name: string): Promise<Record<string, Record<string, unknown>>> {
+  return inPage(page, RECORDS_BY_ID, name);
+}
+
+/** Every file below a folder of the browser's file storage with its SHA-256 ("" for a folder, ending in "/"); a missing folder gives none. */
+export function fileDigests(page: Page, segments: string[]): Promise<Record<string, string>> {
+  return inPage(page, FILE_DIGESTS, segments);
+}
