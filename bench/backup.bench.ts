@@ -11,7 +11,7 @@
 // file cache is not dropped, other work shares it). Warm: the same again in that browser.
 // Needs the web build (DIST_DIR, or npm run build:web) and Chromium, like the e2e tests.
 // Run: DIST_DIR=/tmp/x-dist npx jest -c e2e/jest.config.js --testMatch '<rootDir>/bench/backup.bench.ts'
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
 import type { CDPSession, Page } from 'playwright-core';
@@ -19,6 +19,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { writeBackupArchive, type WrittenArchive } from '../e2e/support/backupArchive';
 import { registerUser, signInPage, startApp, type AppHandle } from '../e2e/support/harness';
 import { openProfile, type OpenProfile } from '../e2e/support/persistentBrowser';
+import { rendererRssTotal } from '../e2e/support/processMemory';
 
 const PICTURES = Number(process.env.BENCH_PICTURES ?? 150);
 const PROFILES = 3;
@@ -100,36 +101,7 @@ function archive(name: string): WrittenArchive {
 
 // --- Memory: the page's JavaScript heap with the ArrayBuffers it holds, and the renderers' resident size.
 
-function descendants(root: number): number[] {
-  const children = new Map<number, number[]>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const ppid = Number(readFileSync(`/proc/${name}/stat`, 'utf8').split(') ')[1].split(' ')[1]);
-      children.set(ppid, [...(children.get(ppid) ?? []), Number(name)]);
-    } catch {
-      // gone meanwhile
-    }
-  }
-  const out: number[] = [];
-  const walk = (pid: number) => (children.get(pid) ?? []).forEach((child) => (out.push(child), walk(child)));
-  walk(root);
-  return out;
-}
 
-function rendererRss(): number {
-  let total = 0;
-  for (const pid of descendants(process.pid)) {
-    try {
-      if (!readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer')) continue;
-      const rss = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-      if (rss) total += Number(rss[1]) * 1024;
-    } catch {
-      // gone meanwhile
-    }
-  }
-  return total;
-}
 
 async function heap(cdp: CDPSession): Promise<number> {
   const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; embedderHeapUsedSize?: number; backingStorageSize?: number };
@@ -150,13 +122,13 @@ async function measured(page: Page, task: () => Promise<void>): Promise<Measured
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   const heap0 = await heap(cdp);
-  const rss0 = rendererRss();
+  const rss0 = rendererRssTotal();
   let liveMax = heap0;
   let rssMax = rss0;
   let running = true;
   const sampler = (async () => {
     while (running) {
-      rssMax = Math.max(rssMax, rendererRss());
+      rssMax = Math.max(rssMax, rendererRssTotal());
       await cdp.send('HeapProfiler.collectGarbage').catch(() => undefined);
       liveMax = Math.max(liveMax, await heap(cdp).catch(() => 0));
       await new Promise((r) => setTimeout(r, 250));

@@ -8,7 +8,7 @@
 // Run: DIST_DIR=/tmp/x-dist npx jest -c e2e/jest.config.js --testMatch '<rootDir>/bench/instagramImport.bench.ts'
 // BENCH_POSTS (default 2000), BENCH_MB (default 1.5) and BENCH_OTHER_MB (default 1000) make it smaller.
 import { createHash, randomBytes } from 'crypto';
-import { closeSync, mkdtempSync, openSync, readFileSync, readdirSync, rmSync, writeSync } from 'fs';
+import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
 
@@ -17,6 +17,7 @@ import { chromium, type BrowserContext, type CDPSession, type Page } from 'playw
 
 import { BACKUP_FORMAT, BACKUP_VERSION, MANIFEST_NAME, RECORDS_NAME, type Manifest, type ManifestFile } from '../src/services/backup/format';
 import { chromiumPath, registerUser, signInPage, startApp, type AppHandle } from '../e2e/support/harness';
+import { rendererRssTotal } from '../e2e/support/processMemory';
 
 const POSTS = Number(process.env.BENCH_POSTS ?? 2000);
 const SIZE = Math.round(Number(process.env.BENCH_MB ?? 1.5) * 1024 * 1024);
@@ -166,20 +167,6 @@ function writeBackup(count: number): string {
 
 // --- Memory: the page's heap with what it holds, and the renderers' resident size.
 
-function rendererRss(): number {
-  let total = 0;
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      if (!readFileSync(`/proc/${name}/cmdline`, 'utf8').includes('--type=renderer')) continue;
-      const rss = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${name}/status`, 'utf8'));
-      if (rss) total += Number(rss[1]) * 1024;
-    } catch {
-      // gone meanwhile
-    }
-  }
-  return total;
-}
 
 async function heap(): Promise<number> {
   const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; embedderHeapUsedSize?: number; backingStorageSize?: number };
@@ -189,13 +176,13 @@ async function heap(): Promise<number> {
 async function measured(task: () => Promise<void>): Promise<{ seconds: number; live: number; rss: number }> {
   await cdp.send('HeapProfiler.collectGarbage');
   const heap0 = await heap();
-  const rss0 = rendererRss();
+  const rss0 = rendererRssTotal();
   let live = heap0;
   let rss = rss0;
   let running = true;
   const sampler = (async () => {
     while (running) {
-      rss = Math.max(rss, rendererRss());
+      rss = Math.max(rss, rendererRssTotal());
       await cdp.send('HeapProfiler.collectGarbage').catch(() => undefined);
       live = Math.max(live, await heap().catch(() => 0));
       await new Promise((r) => setTimeout(r, 250));

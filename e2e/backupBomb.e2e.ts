@@ -1,10 +1,11 @@
 import { createHash } from 'crypto';
-import { closeSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, writeSync } from 'fs';
+import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
 import { createDeflateRaw } from 'zlib';
 
 import { closeBrowser, openPage, registerUser, signInPage, startApp, type AppHandle } from './support/harness';
+import { rendererRssTotal } from './support/processMemory';
 
 // A zip bomb picked in "Restaurar backup": a picture entry holding 3 GiB of zeros in about 3 MB,
 // declared (in the zip and in the manifest) as 1,000 bytes. The restore refuses it, and the
@@ -97,39 +98,6 @@ function writeZip(path: string, entries: [string, number, Buffer, number][]) {
   closeSync(fd);
 }
 
-/** Processes started from this test's process, at any depth (the browser's). */
-function descendants(root: number): number[] {
-  const children = new Map<number, number[]>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const ppid = Number(readFileSync(`/proc/${name}/stat`, 'utf8').split(') ')[1].split(' ')[1]);
-      children.set(ppid, [...(children.get(ppid) ?? []), Number(name)]);
-    } catch {
-      // gone meanwhile
-    }
-  }
-  const out: number[] = [];
-  const walk = (pid: number) => (children.get(pid) ?? []).forEach((child) => (out.push(child), walk(child)));
-  walk(root);
-  return out;
-}
-
-/** Resident memory of this test's browser's renderers. */
-function rendererRss(): number {
-  let total = 0;
-  for (const pid of descendants(process.pid)) {
-    try {
-      if (!readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer')) continue;
-      const rss = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-      if (rss) total += Number(rss[1]) * 1024;
-    } catch {
-      // gone meanwhile
-    }
-  }
-  return total;
-}
-
 test('a zip bomb declared small is refused with the page\'s memory growing by less than 300 MB', async () => {
   const bomb = await deflatedZeros();
   expect(bomb.length).toBeLessThan(8 << 20);
@@ -177,12 +145,12 @@ test('a zip bomb declared small is refused with the page\'s memory growing by le
   await page.getByText('Configurações', { exact: true }).click();
   await page.getByTestId('screen-Settings').waitFor();
 
-  const start = rendererRss();
+  const start = rendererRssTotal();
   let most = start;
   let sampling = true;
   const sampler = (async () => {
     while (sampling) {
-      most = Math.max(most, rendererRss());
+      most = Math.max(most, rendererRssTotal());
       await new Promise((r) => setTimeout(r, 20));
     }
   })();

@@ -31,8 +31,8 @@ export function rssParts(pid: number): string {
   }
 }
 
-/** Resident memory (MB) of the largest renderer process among this process's Chromium children, and its kinds. */
-export function rendererMemory(): { mb: number; pid: number; parts: string } {
+/** The renderer processes among this process's descendants (other tests' browsers on the machine are not ours). */
+function myRenderers(): Row[] {
   const rows = processes();
   const mine = new Set([process.pid]);
   for (let grew = true; grew; ) {
@@ -44,7 +44,17 @@ export function rendererMemory(): { mb: number; pid: number; parts: string } {
       }
     }
   }
-  const renderers = rows.filter((r) => mine.has(r.pid) && r.args.includes('--type=renderer'));
+  return rows.filter((r) => mine.has(r.pid) && r.args.includes('--type=renderer'));
+}
+
+/** Resident memory (bytes) of all of this process's renderers together. */
+export function rendererRssTotal(): number {
+  return myRenderers().reduce((sum, r) => sum + r.rss * 1024, 0);
+}
+
+/** Resident memory (MB) of the largest renderer process among this process's Chromium children, and its kinds. */
+export function rendererMemory(): { mb: number; pid: number; parts: string } {
+  const renderers = myRenderers();
   const largest = renderers.reduce<Row | undefined>((a, r) => (a && a.rss >= r.rss ? a : r), undefined);
   return { mb: (largest?.rss ?? 0) / 1024, pid: largest?.pid ?? 0, parts: largest ? rssParts(largest.pid) : '' };
 }
