@@ -6,6 +6,7 @@ import type { BrowserContext, Locator, Page, Response } from 'playwright-core';
 
 import { liveRecords, waitUntil } from './support/browserStore';
 import { closeBrowser, launchBrowser, registerUser, startApp, type AppHandle, type Registered } from './support/harness';
+import { colourPost, idle, screenOf, tourToFeed } from './support/journeys';
 
 // The browser build as a web app: delivery (compressed copies, icons, manifest), starting offline
 // from the service worker, mouse-driven slide pagers, the calendar in a wide window, Escape on
@@ -42,49 +43,11 @@ async function newPage(options: { width?: number; height?: number; bypassCSP?: b
   return page;
 }
 
-const screenOf = (page: Page, name: string) => page.getByTestId(`screen-${name}`);
-
-async function idle(screen: Locator) {
-  await screen.getByTestId('busy').waitFor({ state: 'detached' });
-}
-
 async function logIn(page: Page, user: Registered) {
   const login = screenOf(page, 'Login');
   await login.getByLabel('Email', { exact: true }).fill(user.email);
   await login.getByLabel('Senha', { exact: true }).fill(user.password);
   await login.getByText('Fazer login', { exact: true }).click();
-}
-
-/** From a fresh account's tour through "Pular" and the first profile to the feed. */
-async function tourToFeed(page: Page, handle = 'loja') {
-  await page.getByTestId('tour-slide-1').waitFor();
-  await page.getByTestId('tour-slide-1').getByText('Pular', { exact: true }).click();
-  await page.getByTestId('create-profile-name').fill(handle);
-  await page.getByText('Salvar', { exact: true }).click();
-  await page.getByTestId('create-profile-name').waitFor({ state: 'detached' });
-  await idle(screenOf(page, 'Profile'));
-}
-
-/** A post of flat colours made in the post editor: one colour is a single post, more a gallery. */
-async function colourPost(page: Page, title: string, points: { x: number; y: number }[]) {
-  await page.getByTestId('feed-add').click();
-  const editor = screenOf(page, 'CreatePost');
-  await editor.waitFor();
-  await editor.getByPlaceholder('Título').fill(title);
-  for (const at of points) {
-    await editor.getByTestId('eyedropper-variant').click();
-    const modal = page.getByTestId('color-modal');
-    await modal.waitFor();
-    const box = await page.getByTestId('color-wheel').boundingBox();
-    if (!box) throw new Error('no colour wheel');
-    await page.mouse.click(box.x + box.width * at.x, box.y + box.height * at.y);
-    await modal.getByText('Salvar', { exact: true }).click();
-    await modal.waitFor({ state: 'detached' });
-  }
-  await editor.getByTestId('header-right').click();
-  await page.getByText('Publicação criada com sucesso!').waitFor();
-  await editor.waitFor({ state: 'detached' });
-  await idle(screenOf(page, 'Profile'));
 }
 
 /** Presses the mouse on `target`'s middle and moves it `dx` pixels in steps before releasing. */
