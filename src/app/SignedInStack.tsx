@@ -13,6 +13,9 @@ import { CreateStory, DetailStory, Stories, Story } from '@/screens/stories';
 import { PostTricks, PostTricksDetail } from '@/screens/tips';
 import { onRestoreApplied } from '@/services/backup';
 import { fillAfterRestore } from '@/services/thumbnailFill';
+import { markStart } from '@/platform/startMarks';
+
+markStart('signed-in-chunk');
 
 const SignedIn = createNativeStackNavigator<SignedInParamList>();
 

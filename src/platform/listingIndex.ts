@@ -155,6 +155,7 @@ const MIN_PATCH_LIMIT = 500;
 export class GroupIndexes {
   private readonly entries = new Map<string, Entry>();
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private dueAt = 0;
   private stopped = false;
 
   constructor(
@@ -162,6 +163,7 @@ export class GroupIndexes {
     /** Every record of the database, read after this is called. */
     private readonly readAll: () => Promise<Doc[]>,
     private readonly saveDelayMs = 2000,
+    private readonly readSaveDelayMs = 1000,
   ) {}
 
   /** The group's records now, ascending by `_id` (the objects held: copy before handing out); null when this store's sequence can't be followed. */
@@ -169,7 +171,8 @@ export class GroupIndexes {
     const entry = this.entry(field, key);
     return this.inTurn(entry, async () => {
       const state = await this.current(entry);
-      this.changed();
+      // Made again or patched: saved soon, so that even a short visit leaves a fresh index.
+      if (state && state.seq !== entry.savedSeq) this.saveWithin(this.readSaveDelayMs);
       return state ? state.docs : null;
     });
   }
@@ -177,11 +180,25 @@ export class GroupIndexes {
   /** Something was written: the groups read in this run are saved again a while after the last write. */
   changed(): void {
     if (this.stopped || this.entries.size === 0) return;
-    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.clearTimer();
+    this.saveWithin(this.saveDelayMs);
+  }
+
+  private saveWithin(ms: number): void {
+    if (this.stopped) return;
+    const at = Date.now() + ms;
+    if (this.timer !== undefined && this.dueAt <= at) return;
+    this.clearTimer();
+    this.dueAt = at;
     this.timer = setTimeout(() => {
       this.timer = undefined;
       void this.saveAll();
-    }, this.saveDelayMs);
+    }, ms);
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
   }
 
   /** Brings every group read in this run up to date and saves those that moved on. Never rejects. */
@@ -191,8 +208,7 @@ export class GroupIndexes {
 
   stop(): void {
     this.stopped = true;
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
+    this.clearTimer();
   }
 
   private entry(field: GroupField, key: string): Entry {

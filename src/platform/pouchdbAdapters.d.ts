@@ -8,3 +8,9 @@ declare module 'pouchdb-adapter-indexeddb' {
   const plugin: PouchDB.Plugin;
   export default plugin;
 }
+
+// Replication (`db.replicate.to/from`, `db.sync`), typed by @types/pouchdb-core's namespace.
+declare module 'pouchdb-replication' {
+  const plugin: PouchDB.Plugin;
+  export default plugin;
+}

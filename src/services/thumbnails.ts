@@ -12,6 +12,7 @@ import { log } from '@/platform/log';
 import { baseName, isLocalPath, isSameOrInside, parentOf, toPath } from '@/platform/paths';
 import { screenWidth } from '@/platform/screen';
 import { thumbnailFiles } from '@/platform/thumbnailFiles';
+import { markStart } from '@/platform/startMarks';
 import { RenderCancelled, RenderQueue, type Want } from '@/services/thumbnailQueue';
 
 export type { Want } from '@/services/thumbnailQueue';
@@ -84,8 +85,10 @@ function render(source: string, px: number, want: Want, force = false): Promise<
     key,
     async () => {
       if (!force && (await isFresh(source, target))) return fileAddress(target);
+      markStart('thumbnail-render');
       await fs.mkdir(parentOf(target));
       await thumbnailFiles.render(source, target, px);
+      markStart('thumbnail-made');
       const uri = fileAddress(target);
       ready.set(key, uri);
       unreadable.delete(key);
@@ -116,6 +119,7 @@ function keyOf(source: string, px: number): string {
  */
 export async function thumbnailFor(source: string, px: number = TILE_PIXELS, want: Want = {}): Promise<string | null> {
   if (!isSaved(source)) return source;
+  markStart('thumbnail-asked');
   const key = keyOf(source, px);
   const known = ready.get(key);
   if (known) return known;

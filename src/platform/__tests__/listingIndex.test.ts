@@ -129,7 +129,8 @@ describe('the listing index across starts', () => {
   it('takes in records a replication wrote into the database', async () => {
     const name = await seeded();
     await firstRun(name);
-    const remote = new RawPouch<object>(`${name}-remote`, { adapter: 'memory' });
+    type Replicating = Raw & { replicate: { to(target: Raw): Promise<unknown>; from(source: Raw, options?: object): Promise<unknown> } };
+    const remote = new RawPouch<object>(`${name}-remote`, { adapter: 'memory' }) as Replicating;
     await remote.bulkDocs([
       { _id: 'r1', titulo: 'from the server', perfis_id: 'p1' },
       { _id: 'r2', titulo: 'for another profile', perfis_id: 'p2' },

@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { log } from '@/platform/log';
+import { markStart } from '@/platform/startMarks';
 import { failureText } from '@/services/api';
 import { listProfilePosts } from '@/services/databases';
 import { profileIdOf } from '@/services/profileKey';
@@ -36,7 +37,9 @@ export function useFeedRecords({ profile, postsVersion, during, showAlert }: Opt
       during(async () => {
         const read = (latest.current += 1);
         try {
+          markStart('listing');
           const lists = await listProfilePosts(profileIdOf(key));
+          markStart('listed');
           if (read !== latest.current) return;
           setFeed(sortFeed(lists.feed));
           setStories(sortStories(lists.stories));
