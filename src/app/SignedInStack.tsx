@@ -22,6 +22,7 @@ const SignedIn = createNativeStackNavigator<SignedInParamList>();
 const options = { headerShown: false } as const;
 
 export function SignedInStack() {
+  markStart('signed-in-stack');
   // A restore brings pictures without thumbnails: they are made in the background.
   useEffect(() => onRestoreApplied((summary) => void fillAfterRestore(summary)), []);
   return (

@@ -124,6 +124,8 @@ export async function thumbnailFor(source: string, px: number = TILE_PIXELS, wan
   const known = ready.get(key);
   if (known) return known;
   if (unreadable.has(key)) return null;
+  // Its place in the order is the moment it asked, not when its check below ends.
+  const turn: Want = { ...want, ticket: want.ticket ?? queue.ticket() };
   try {
     await afterMoves(source);
     const target = thumbnailPath(source, px);
@@ -132,7 +134,7 @@ export async function thumbnailFor(source: string, px: number = TILE_PIXELS, wan
       ready.set(key, uri);
       return uri;
     }
-    return await render(source, px, want);
+    return await render(source, px, turn);
   } catch (error) {
     if (error instanceof MissingPicture || error instanceof RenderCancelled) return null;
     if (!unreadable.has(key)) log(error);

@@ -71,6 +71,7 @@ export const TOUR_SLIDES: TourSlide[] = [
 ];
 
 export function Tour() {
+  markStart('tour-drawn');
   const navigation = useAppNavigation();
   const { logout, changeTokenExpirado } = useAuth();
   const [slidesShown, setSlidesShown] = useState(false);
