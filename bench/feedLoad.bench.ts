@@ -261,6 +261,7 @@ async function runCase(dist: string, feed: number): Promise<{ figures: Figures; 
       f[`${phase}ScreenMs`] = median(screens);
       f[`${phase}FirstListingMs`] = median(firstListing);
       notes.push(`${phase} start, ms from navigation (medians): ${stepLine(steps)}`);
+      notes.push(`${phase} first listings (ms, each round): ${firstListing.map((ms) => ms.toFixed(0)).join(', ')}; tiles: ${tiles.map((ms) => ms.toFixed(0)).join(', ')}`);
 
       if (!PARTS.has('scroll')) continue;
       // A scroll to the end right after the start (cold: the thumbnails are made meanwhile).
