@@ -24,7 +24,12 @@ export interface Want {
    * they asked (the grid's first tile first).
    */
   ticket?: number;
+  /** A small picture beside the grid (a story circle): after the grid's tiles that asked about the same time. */
+  minor?: boolean;
 }
+
+// How many requests made after a minor one still go before it: about a screenful of tiles.
+const MINOR_LAG = 30;
 
 interface Entry {
   key: string;
@@ -68,7 +73,7 @@ export class RenderQueue {
         resolve = res;
         reject = rej;
       });
-      const ticket = want.first ? -Infinity : (want.ticket ?? this.ticket());
+      const ticket = want.first ? -Infinity : (want.ticket ?? this.ticket()) + (want.minor ? MINOR_LAG : 0);
       entry = { key, ticket, task, background: true, wanters: 0, started: false, promise, resolve, reject };
       this.entries.set(key, entry);
       const after = this.order.findIndex((e) => e.ticket > ticket);

@@ -55,6 +55,17 @@ it('keeps the order tiles asked in, when their requests reach it in another orde
   expect(started).toEqual(['busy', 'first', 'second', 'third', 'later']);
 });
 
+it("lets a minor picture (a story circle) go after the grid's tiles that asked about the same time", async () => {
+  const queue = new RenderQueue(1, now);
+  const { started, task, done } = manual();
+  void queue.run('busy', task('busy'));
+  void queue.run('circle', task('circle'), { minor: true });
+  void queue.run('tile-0', task('tile-0'));
+  void queue.run('tile-1', task('tile-1'));
+  for (const key of ['busy', 'tile-0', 'tile-1']) await done(key);
+  expect(started).toEqual(['busy', 'tile-0', 'tile-1', 'circle']);
+});
+
 it('serves a tile before the background fill, even one that asked later', async () => {
   const queue = new RenderQueue(1, now);
   const { started, task, done } = manual();
