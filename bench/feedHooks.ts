@@ -288,6 +288,17 @@ const hooks = {
   /** The first listing after this page started, and the one after it. */
   startup: () => startup,
 
+  /** The sequence the profile's stored listing index was saved at (-1: none) beside the database's. */
+  async listingIndex(perfisId: string) {
+    const db = raw();
+    const now = Number((await db.info()).update_seq);
+    const saved = await db.get(`_local/listing-perfis_id-${encodeURIComponent(perfisId)}`).then(
+      (doc) => Number((doc as { seq?: number }).seq ?? -1),
+      () => -1,
+    );
+    return { saved, now };
+  },
+
   listsReady,
 
   async seedWayLists(perfisId: string) {

@@ -243,6 +243,7 @@ async function runCase(dist: string, feed: number): Promise<{ figures: Figures; 
       const screens: number[] = [];
       const firstListing: number[] = [];
       const steps: Figures[] = [];
+      const indexes: string[] = [];
       for (let round = 0; round < ROUNDS; round += 1) {
         // Cold: the cache emptied before each start; warm: every tile's thumbnail made.
         let call = caller(page);
@@ -256,12 +257,14 @@ async function runCase(dist: string, feed: number): Promise<{ figures: Figures; 
         steps.push({ ...(await startSteps(page)), 'first real tile seen': marks.tile });
         await page.waitForFunction(() => Boolean((window as unknown as { __quadrimBench?: unknown }).__quadrimBench));
         firstListing.push((await call('startup')).firstMs);
+        const index = await call('listingIndex', perfisId);
+        indexes.push(index.saved < 0 ? 'none' : index.saved === index.now ? 'saved' : `${index.now - index.saved} behind`);
       }
       f[`${phase}TileMs`] = median(tiles);
       f[`${phase}ScreenMs`] = median(screens);
       f[`${phase}FirstListingMs`] = median(firstListing);
       notes.push(`${phase} start, ms from navigation (medians): ${stepLine(steps)}`);
-      notes.push(`${phase} first listings (ms, each round): ${firstListing.map((ms) => ms.toFixed(0)).join(', ')}; tiles: ${tiles.map((ms) => ms.toFixed(0)).join(', ')}`);
+      notes.push(`${phase} first listings (ms, each round): ${firstListing.map((ms) => ms.toFixed(0)).join(', ')}; tiles: ${tiles.map((ms) => ms.toFixed(0)).join(', ')}; the listing index after each round: ${indexes.join(', ')}`);
 
       if (!PARTS.has('scroll')) continue;
       // A scroll to the end right after the start (cold: the thumbnails are made meanwhile).
