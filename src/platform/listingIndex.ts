@@ -163,7 +163,7 @@ export class GroupIndexes {
     /** Every record of the database, read after this is called. */
     private readonly readAll: () => Promise<Doc[]>,
     private readonly saveDelayMs = 2000,
-    private readonly readSaveDelayMs = 1000,
+    private readonly readSaveDelayMs = 250,
   ) {}
 
   /** The group's records now, ascending by `_id` (the objects held: copy before handing out); null when this store's sequence can't be followed. */

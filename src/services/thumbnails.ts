@@ -143,6 +143,15 @@ export async function thumbnailFor(source: string, px: number = TILE_PIXELS, wan
   }
 }
 
+/**
+ * Asks, in order, for the thumbnails of tiles about to be drawn (the first screenful of a grid
+ * just listed), so they are on their way before the grid mounts and the first tile goes first;
+ * the tiles then find them ready or join the request. Never rejects.
+ */
+export function prepareThumbnails(sources: readonly string[], px: number = TILE_PIXELS): void {
+  for (const source of sources) void thumbnailFor(source, px);
+}
+
 /** The thumbnail of `source` known to be ready in this run, without waiting; null otherwise. */
 export function readyThumbnail(source: string, px: number = TILE_PIXELS): string | null {
   return ready.get(keyOf(source, px)) ?? null;

@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { log } from '@/platform/log';
+import { screenHeight, screenWidth } from '@/platform/screen';
 import { markStart } from '@/platform/startMarks';
 import { failureText } from '@/services/api';
 import { listProfilePosts } from '@/services/databases';
@@ -12,7 +13,9 @@ import type { StoredPost } from '@/services/records';
 
 import { newestFirst } from '@/services/instagram';
 
-import { sortFeed, sortStories } from '@/screens/feed/feedLogic';
+import { prepareThumbnails } from '@/services/thumbnails';
+
+import { sortFeed, sortStories, tileLook } from '@/screens/feed/feedLogic';
 import type { BusyWork } from '@/screens/feed/useBusyWork';
 
 interface Options {
@@ -21,6 +24,19 @@ interface Options {
   postsVersion: number;
   during: BusyWork;
   showAlert: (message: string) => void;
+}
+
+// The tiles of a full screen of the three-column grid (square tiles; the 3:4 grid shows fewer).
+const FIRST_TILES = 3 * Math.ceil(screenHeight / (screenWidth / 3));
+
+/** The pictures of the grid's first screenful, in the grid's order. */
+function firstScreenful(sorted: readonly StoredPost[]): string[] {
+  const sources: string[] = [];
+  for (const post of sorted.slice(0, FIRST_TILES)) {
+    const look = tileLook(post);
+    if (look.kind === 'picture' && look.source) sources.push(look.source);
+  }
+  return sources;
 }
 
 export function useFeedRecords({ profile, postsVersion, during, showAlert }: Options) {
@@ -41,7 +57,9 @@ export function useFeedRecords({ profile, postsVersion, during, showAlert }: Opt
           const lists = await listProfilePosts(profileIdOf(key));
           markStart('listed');
           if (read !== latest.current) return;
-          setFeed(sortFeed(lists.feed));
+          const sorted = sortFeed(lists.feed);
+          prepareThumbnails(firstScreenful(sorted));
+          setFeed(sorted);
           setStories(sortStories(lists.stories));
           setPublished(newestFirst(lists.published));
         } catch (error) {
