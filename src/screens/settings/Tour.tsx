@@ -1,5 +1,5 @@
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View, type ImageSourcePropType, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -89,11 +89,6 @@ export function Tour() {
   };
 
   const pager = useRef<SlidePagerHandle>(null);
-  useEffect(() => markStart('tour-effect'), []);
-  useLayoutEffect(() => {
-    markStart('tour-layout');
-    requestAnimationFrame(() => markStart('tour-frame'));
-  }, []);
 
   // The feed takes the tour's place: Back from the feed never returns to the tour.
   const openFeed = useCallback(() => navigation.replace('Profile', { newVisit: 1 }), [navigation]);
