@@ -355,6 +355,7 @@ class PouchDatabase<T extends object> implements Database<T> {
   async replace(doc: StoredDoc<T>): Promise<AddResult> {
     const result = await wrap(() => this.db.put(doc));
     this.afterWrite(doc, result.id, result.rev);
+    this.groups.changed();
     return { id: result.id, rev: result.rev };
   }
 
@@ -367,6 +368,7 @@ class PouchDatabase<T extends object> implements Database<T> {
   async bulkReplace(docs: StoredDoc<T>[]): Promise<BulkResult[]> {
     if (docs.length === 0) return [];
     const results = await wrap(() => this.db.bulkDocs(docs));
+    this.groups.changed();
     return results.map((result, index): BulkResult => {
       const doc = docs[index];
       if ('ok' in result && result.ok) {
@@ -378,7 +380,6 @@ class PouchDatabase<T extends object> implements Database<T> {
   }
 
   private afterWrite(doc: object, id: string, rev: string): void {
-    this.groups.changed();
     if ((doc as { _deleted?: unknown })._deleted) this.cache.removed(id, rev);
     else this.cache.written(storedCopy(doc, id, rev));
   }
