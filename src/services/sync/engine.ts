@@ -142,17 +142,24 @@ export class SyncEngine {
     this.feeds.push(feed);
   }
 
+  // Whether a pass is under way: a late report of an ended one is dropped.
+  private passing = false;
+
   private progress = (done: number, total: number) => {
+    if (!this.passing || this.stopped) return;
     this.options.setStatus({ kind: 'syncing', done: this.done + done, total: this.total + total });
   };
 
   private async passSafely(): Promise<boolean> {
+    this.passing = true;
     try {
       await this.pass();
+      this.passing = false;
       this.retryDelay = RETRY_FIRST_MS;
       if (!this.stopped) this.options.setStatus({ kind: 'synced', at: (this.options.now ?? Date.now)() });
       return true;
     } catch (error) {
+      this.passing = false;
       if (this.stopped || error instanceof PullStopped) return false;
       if (error instanceof SyncInputError) {
         // Bad input waits for the server to change (or the person to act): no retry loop.

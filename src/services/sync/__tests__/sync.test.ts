@@ -60,7 +60,9 @@ interface MadePost {
 /** A profile with one gallery post of `pictures` photos, made on `device` as its editors would. */
 async function makeProfileWithPost(device: Device, pictures = 2, seed = 1): Promise<MadePost> {
   const profile = await device.databases.profilesDb().add({ nome: 'loja', instagram: 'loja', users_id: USER });
-  const folder = device.folders.postsFolder(USER, `loja@${profile.id}`);
+  const key = `profile@loja@k${seed}@${profile.id}`;
+  await device.fs.mkdir(device.folders.profileFolder(USER, key));
+  const folder = device.folders.postsFolder(USER, key);
   const paths: string[] = [];
   for (let i = 0; i < pictures; i += 1) {
     const path = `${folder}/gallery-g${seed}/${seed}-${i}.jpg`;
@@ -137,7 +139,7 @@ describe('connecting', () => {
     expect(!result.ok && result.message).toContain('não tem permissão para criar as bases de dados');
   });
 
-  it('never puts the password in the address of a request or in what is stored in the clear', async () => {
+  it('never puts the password in the address of a request', async () => {
     const phone = await newDevice();
     await connect(phone);
     await until(() => phone.sync.currentSyncStatus().kind === 'synced', 'the first pass');
@@ -157,7 +159,9 @@ describe('two devices of one account', () => {
     expect(post.fotos.map((item) => item.preenchimento)).toEqual(made.paths.map((path) => `file://${path}`));
     for (const [i, path] of made.paths.entries()) expect(phone.documents.readBytes(path)).toEqual(pictureBytes(10 + i));
     const [profile] = await phone.databases.profilesDb().list();
-    expect(profile).toMatchObject({ _id: made.profileId, nome: 'loja', users_id: USER });
+    expect(profile).toEqual({ _id: made.profileId, _rev: expect.any(String), nome: 'loja', instagram: 'loja', users_id: USER });
+    // The profile's folder, which lists it on the phone, has the browser's name.
+    expect(await phone.fs.readDir(phone.folders.userFolder(USER))).toEqual([`profile@loja@k1@${made.profileId}`]);
 
     // The server's copy is device-neutral; the browser's own stays as it was.
     const onServer = await server.db(`quadrim-u${USER}-posts`).get(made.postId);
@@ -221,7 +225,7 @@ describe('two devices of one account', () => {
     const chosen = otherOnBrowser!.other.titulo;
     const settled = (device: Device) => async () => {
       const post = (await device.databases.postsDb().list()).find((p) => p._id === made.postId);
-      return post?.titulo === chosen && !device.sync.hasConflict(post);
+      return post !== undefined && post.titulo === chosen && !device.sync.hasConflict(post);
     };
     await until(settled(browser), 'the choice on the browser');
     await until(settled(phone), 'the choice on the phone');
@@ -259,7 +263,8 @@ describe('two devices of one account', () => {
     await browser.sync.syncIdle();
     await phone.sync.syncIdle();
     expect(await order(browser)).toEqual(await order(phone));
-    expect([fourth.id, fifth.id].every((id) => true)).toBe(true);
+    const ids = async (device: Device) => (await device.databases.postsDb().listByProfile(made.profileId)).map((p) => p._id);
+    expect(await ids(phone)).toEqual(expect.arrayContaining([fourth.id, fifth.id]));
     // Nothing is left marked as changed on two devices by the renumbering itself.
     for (const device of [browser, phone]) {
       const posts = await device.databases.postsDb().listByProfile(made.profileId);
