@@ -29,6 +29,10 @@ export interface EngineOptions {
   setStatus(status: SyncStatus): void;
   /** After a pass that took in changes from the server. */
   onPulled?(changes: PulledChanges): void;
+  /** Asked before each pass: false (the person signed out, here or in another tab) ends the sync. */
+  stillWanted?(): Promise<boolean>;
+  /** Told when the sync ended itself that way. */
+  onEnded?(): void;
   now?(): number;
 }
 
@@ -184,6 +188,11 @@ export class SyncEngine {
 
   private async pass(): Promise<void> {
     const sides = this.sides;
+    if (this.options.stillWanted && !(await this.options.stillWanted())) {
+      void this.stop();
+      this.options.onEnded?.();
+      throw new PullStopped();
+    }
     this.done = 0;
     this.total = 0;
     this.options.setStatus({ kind: 'syncing', done: 0, total: 0 });

@@ -79,6 +79,12 @@ function startEngine(credentials: SyncCredentials, userId: UserId): void {
     setStatus: (s) => {
       if (engine?.engine === next) setStatus(s);
     },
+    stillWanted: async () => (await sessionUser()) === userId,
+    onEnded: () => {
+      if (engine?.engine !== next) return;
+      engine = null;
+      setStatus({ kind: 'off' });
+    },
     onPulled: (changes) => {
       for (const listener of [...pulledListeners]) {
         try {
