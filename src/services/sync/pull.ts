@@ -208,7 +208,7 @@ export async function pullBatch(sides: SyncSides, which: SyncedDatabase, hooks: 
     const absent: string[] = [];
     for (const rel of needs.keys()) if (!(await fs.exists(`${sides.userFolderPath}${rel}`))) absent.push(rel);
     let done = 0;
-    hooks.progress?.(done, absent.length);
+    hooks.progress?.(done, absent.length + toFetch.length);
     try {
       await inParallel(absent, PARALLEL_PICTURES, async (rel) => {
         if (hooks.stopped?.()) throw new PullStopped();
@@ -221,7 +221,7 @@ export async function pullBatch(sides: SyncSides, which: SyncedDatabase, hooks: 
           writtenPictures.push(await writePicture(rel, sides.userFolderPath, bytes));
         }
         done += 1;
-        hooks.progress?.(done, absent.length);
+        hooks.progress?.(done, absent.length + toFetch.length);
       });
     } catch (error) {
       // Refused input changes nothing here: the pictures this batch wrote go again. After a

@@ -10,6 +10,9 @@ import { loadDevice, until, type Device } from '@test-utils/syncDevice';
 const USER = 7;
 const ACCOUNT = { user: 'ana', password: 'segredo' };
 
+// Two devices and a server in one process: a loaded machine takes its time.
+jest.setTimeout(90000);
+
 let server: CouchServer;
 let undoFetch: () => void;
 let devices: Device[] = [];

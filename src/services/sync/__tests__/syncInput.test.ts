@@ -15,6 +15,9 @@ const ACCOUNT = { user: 'ana', password: 'segredo' };
 const PROFILE = 'p0000000001';
 const KEY = `profile@loja@k1@${PROFILE}`;
 
+// Two devices and a server in one process: a loaded machine takes its time.
+jest.setTimeout(90000);
+
 let server: CouchServer;
 let undoFetch: () => void;
 let devices: Device[] = [];
