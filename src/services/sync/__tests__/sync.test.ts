@@ -304,4 +304,40 @@ describe('two devices of one account', () => {
     const fotos = server.db(`quadrim-u${USER}-fotos`);
     await until(async () => (await fotos.allDocs()).rows.length === 0, 'the pictures gone from the server');
   });
+
+  it('removes a profile removed on the other device, folder and all', async () => {
+    const browser = await newDevice();
+    const phone = await newDevice();
+    const made = await makeProfileWithPost(browser, 1);
+    await connect(browser);
+    await connect(phone);
+    await until(hasPost(phone, made.postId), 'the post on the phone');
+    const key = `profile@loja@k1@${made.profileId}`;
+    expect(await phone.fs.readDir(phone.folders.userFolder(USER))).toEqual([key]);
+    // The browser removes the profile as its screens do: posts, record, folder.
+    const posts = browser.databases.postsDb();
+    await posts.remove(await posts.get(made.postId));
+    const profiles = browser.databases.profilesDb();
+    await profiles.remove(await profiles.get(made.profileId));
+    await browser.fs.remove(browser.folders.profileFolder(USER, key));
+    await until(async () => (await phone.fs.readDir(phone.folders.userFolder(USER))).length === 0, 'the folder gone from the phone');
+    expect(await phone.databases.profilesDb().list()).toEqual([]);
+    expect(await phone.databases.postsDb().list()).toEqual([]);
+  });
+
+  it('shows how far a pass got', async () => {
+    const browser = await newDevice();
+    const phone = await newDevice();
+    await makeProfileWithPost(browser, 3);
+    await connect(browser);
+    await until(() => browser.sync.currentSyncStatus().kind === 'synced', 'the browser to send');
+    const seen: string[] = [];
+    phone.sync.subscribeSyncStatus((status) => seen.push(phone.sync.syncStatusText(status)));
+    await connect(phone);
+    await until(() => phone.sync.currentSyncStatus().kind === 'synced', 'the phone to take it in');
+    expect(seen[0]).toBe('Conectando…');
+    // The profile, then the post's three pictures and the post itself.
+    expect(seen).toEqual(expect.arrayContaining(['Sincronizando… 1 de 1', 'Sincronizando… 4 de 5', 'Sincronizando… 5 de 5']));
+    expect(seen.at(-1)).toMatch(/^Sincronizado às \d\d:\d\d$/);
+  });
 });
