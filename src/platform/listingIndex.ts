@@ -96,7 +96,7 @@ export function indexOf(docs: readonly Doc[], id: string): { found: boolean; ind
   return { found: low < docs.length && docs[low]._id === id, index: low };
 }
 
-/** One entry of the changes feed, with the record's current body (`include_docs`). */
+/** One entry of the changes feed, with the record's current body (`include_docs`) and its `_conflicts`. */
 export interface Change {
   id: string;
   deleted?: boolean;
@@ -128,7 +128,7 @@ export interface IndexStore {
   info(): Promise<{ update_seq: number | string; doc_count: number }>;
   get(id: string): Promise<object>;
   put(doc: object): Promise<{ rev: string }>;
-  changes(options: { since: number; include_docs: true; limit: number }): Promise<{ results: Change[]; last_seq: number | string }>;
+  changes(options: { since: number; include_docs: true; conflicts: true; limit: number }): Promise<{ results: Change[]; last_seq: number | string }>;
 }
 
 interface Entry {
@@ -260,7 +260,8 @@ export class GroupIndexes {
   private async patched(entry: Entry, state: GroupState, records: number): Promise<GroupState | null> {
     const limit = Math.max(MIN_PATCH_LIMIT, Math.ceil(records / 4));
     try {
-      const { results, last_seq: seq } = await this.store.changes({ since: state.seq, include_docs: true, limit });
+      // With the other versions of a record changed on two devices (`_conflicts`), as a full listing has them.
+      const { results, last_seq: seq } = await this.store.changes({ since: state.seq, include_docs: true, conflicts: true, limit });
       if (results.length >= limit || typeof seq !== 'number') return null;
       return patchIndex(state, results, seq, entry.field, entry.key);
     } catch {

@@ -9,8 +9,19 @@ declare module 'pouchdb-adapter-indexeddb' {
   export default plugin;
 }
 
-// Replication (`db.replicate.to/from`, `db.sync`), typed by @types/pouchdb-core's namespace.
+// The HTTP adapter, replication and transforms ship without type declarations either; the
+// sync engine types what it uses of them itself.
+declare module 'pouchdb-adapter-http' {
+  const plugin: PouchDB.Plugin;
+  export default plugin;
+}
+
 declare module 'pouchdb-replication' {
+  const plugin: PouchDB.Plugin;
+  export default plugin;
+}
+
+declare module 'transform-pouch' {
   const plugin: PouchDB.Plugin;
   export default plugin;
 }

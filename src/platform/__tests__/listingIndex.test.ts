@@ -61,7 +61,7 @@ const outside = (name: string): Raw => new RawPouch<object>(name, { adapter: 'me
 
 /** What the store holds for the profile, read the plain way. */
 async function truth(name: string, perfisId: string) {
-  const all = await outside(name).allDocs({ include_docs: true });
+  const all = await outside(name).allDocs({ include_docs: true, conflicts: true });
   return all.rows.map((row) => row.doc as object as Post & { _id: string }).filter((doc) => doc.perfis_id === perfisId);
 }
 
@@ -147,6 +147,33 @@ describe('the listing index across starts', () => {
     expect(titles(listed)).toEqual(expect.arrayContaining(['from the server', 'edited on the server']));
     expect(titles(listed)).not.toContain('for another profile');
     expect(fullListings).not.toHaveBeenCalled();
+  });
+
+  it('holds the other versions of a record changed on two devices, and lets them go once one is kept', async () => {
+    const name = await seeded();
+    await firstRun(name);
+    const other = outside(name);
+    const a4 = await other.get<Post>('a004');
+    const parent = a4._rev.split('-')[1];
+    // Two devices each changed the record, and a replication brought both versions here.
+    await other.bulkDocs(
+      [
+        { ...a4, _rev: '2-b', titulo: 'device one', _revisions: { start: 2, ids: ['b', parent] } },
+        { ...a4, _rev: '2-c', titulo: 'device two', _revisions: { start: 2, ids: ['c', parent] } },
+      ] as object[],
+      { new_edits: false },
+    );
+
+    const { db, fullListings } = start(name);
+    const listed = await db.listByProfile('p1');
+    expect(listed).toEqual(await truth(name, 'p1'));
+    expect(listed.find((doc) => doc._id === 'a004')).toMatchObject({ titulo: 'device two', _conflicts: ['2-b'] });
+    expect(fullListings).not.toHaveBeenCalled();
+
+    await other.remove('a004', '2-b');
+    const kept = (await db.listByProfile('p1')).find((doc) => doc._id === 'a004');
+    expect(kept).toMatchObject({ titulo: 'device two' });
+    expect(kept).not.toHaveProperty('_conflicts');
   });
 
   it('keeps itself up to date with writes made here, so the next start patches nothing', async () => {
