@@ -116,7 +116,10 @@ test('the first listing after a start is right after other tabs wrote, a kill be
   // Saved a while after the last write: a start now reads the profile from its index.
   const saved = await waitUntil(page, () => stored(page), (s) => s.index !== null && s.index.seq === s.seq, 'the listing index saved');
   expect(saved.index?.count).toBe(3);
-  await page.reload();
+  // A browser closed as usual (it keeps the session for the killed one below) and started again.
+  await closeProfile(browser, dir);
+  browser = await openProfile(dir, app.baseUrl);
+  page = browser.page;
   expect(await tiles(page)).toEqual(planned);
 
   // Another tab adds a post, and the browser is killed before any tab saved the index again
