@@ -12,7 +12,9 @@ import { SYNCED_DATABASES, type SyncedDatabase } from '@/services/sync/names';
 import { pullBatch, PullStopped } from '@/services/sync/pull';
 import { newLedger, pushPictures, pushRecords } from '@/services/sync/push';
 import { profilesOf, renumberPlaces } from '@/services/sync/renumber';
-import { profileFolderKey, type SyncSides } from '@/services/sync/sides';
+import type { SyncSides } from '@/services/sync/sides';
+import { isProfileKey } from '@/services/backup/plans';
+import { profileIdOf } from '@/services/profileKey';
 import { fs } from '@/platform/fileSystem';
 import { dropThumbnails } from '@/services/thumbnails';
 import type { SyncStatus } from '@/services/sync/status';
@@ -244,30 +246,30 @@ export class SyncEngine {
         }
       }
     }
-    await this.dropRemovedProfileFolders(pulled.ids.perfis ?? []);
+    if (pulled.databases.length > 0) await this.dropRemovedProfileFolders();
     if (pulled.databases.length > 0) this.options.onPulled?.(pulled);
   }
 
   /**
-   * A profile removed on another device leaves its folder here, which would still list it: it
-   * goes once the profile is still removed here and no post of it is left (their removals come
-   * in the same pass, after the profiles).
+   * A profile removed on another device leaves its folder here, which would still list it: a
+   * folder goes once its profile is removed here and no post of it is left (their removals may
+   * come in this pass or a later one).
    */
-  private async dropRemovedProfileFolders(profileIds: readonly string[]): Promise<void> {
+  private async dropRemovedProfileFolders(): Promise<void> {
     const profiles = this.sides.local('perfis');
     const posts = this.sides.local('posts').database;
-    for (const id of profileIds) {
-      const stillThere = await profiles.pouch.get(id).then(
-        () => true,
+    const folder = this.sides.userFolderPath;
+    if (!(await fs.exists(folder))) return;
+    for (const key of (await fs.readDir(folder)).filter(isProfileKey)) {
+      const id = profileIdOf(key);
+      const removed = await profiles.pouch.get(id).then(
         () => false,
+        (error: { reason?: string }) => error?.reason === 'deleted',
       );
-      if (stillThere || (await posts.listByProfile(id)).length > 0) continue;
-      const key = await profileFolderKey(this.sides.userId, id);
-      if (!key) continue;
-      const folder = `${this.sides.userFolderPath}${key}`;
+      if (!removed || (await posts.listByProfile(id)).length > 0) continue;
       try {
-        await fs.remove(folder);
-        void dropThumbnails([folder]);
+        await fs.remove(`${folder}${key}`);
+        void dropThumbnails([`${folder}${key}`]);
       } catch (error) {
         log(error);
       }
