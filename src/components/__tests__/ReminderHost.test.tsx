@@ -8,6 +8,9 @@ import type { Reminder } from '@/platform/notifications/index.types';
 import type { RestoreSummary } from '@/services/backup/restoreBackup';
 import { notifyRestoreApplied } from '@/services/backup/restoreEvents';
 import { postsDb } from '@/services/databases';
+import { fs } from '@/platform/fileSystem/index.memory';
+import { profileFolder } from '@/services/folders';
+import { notifySyncPulled } from '@/services/sync/events';
 import type { PostRecord } from '@/services/records';
 
 const PROFILE = 'profile@loja@abcdefghij@pa';
@@ -141,4 +144,20 @@ it('sets the reminders afresh after a restore applied', async () => {
   act(() => notifyRestoreApplied(summary));
   await waitFor(() => expect(notifications.list().map((r) => r.id)).toEqual([`lembrete-${future}`]));
   expect(notifications.list()[0].title).toBe('Hora de publicar: Depois');
+});
+
+it("sets this device's reminders afresh after the sync took in changes from another device", async () => {
+  const ahead = new Date(Date.now() + 10 * 24 * 3600 * 1000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  const text = `${ahead.getFullYear()}-${two(ahead.getMonth() + 1)}-${two(ahead.getDate())} 10:00`;
+  await fs.mkdir(profileFolder(7, PROFILE));
+  const moved = await addPost({ titulo: 'Mudou de data', data_publicacao: text });
+  // The reminder set before the other device removed a plan.
+  await notifications.apply({ schedule: [reminder('removed-elsewhere')] });
+  renderWithProviders(<ReminderHost />, { signedIn: true, route: 'Profile' });
+  await waitFor(() => expect(currentRoute()?.name).toBe('Profile'));
+
+  act(() => notifySyncPulled({ databases: ['posts'], ids: { posts: [moved, 'removed-elsewhere'] } }));
+  await waitFor(() => expect(notifications.list().map((r) => r.id)).toEqual([`lembrete-${moved}`]));
+  expect(notifications.list()[0].title).toBe('Hora de publicar: Mudou de data');
 });

@@ -18,16 +18,12 @@ import { profileIdOf } from '@/services/profileKey';
 import { fs } from '@/platform/fileSystem';
 import { dropThumbnails } from '@/services/thumbnails';
 import type { SyncStatus } from '@/services/sync/status';
+import type { PulledChanges } from '@/services/sync/events';
 
 const RETRY_FIRST_MS = 1000;
 const RETRY_MOST_MS = 30000;
 
-export interface PulledChanges {
-  /** The databases that took in changes. */
-  databases: SyncedDatabase[];
-  /** Ids of the records changed, per database. */
-  ids: Partial<Record<SyncedDatabase, string[]>>;
-}
+export type { PulledChanges };
 
 export interface EngineOptions {
   setStatus(status: SyncStatus): void;
