@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef, renderWithProviders, resetTestPlatform } from '@test-utils/render';
 
-import { MISSED_TITLE, PLAN_GONE_MESSAGE, ReminderHost } from '@/components/ReminderHost';
+import { MISSED_TITLE, PLAN_GONE_MESSAGE, ReminderHost, TOP_UP_DELAY_MS } from '@/components/ReminderHost';
 import { notifications } from '@/platform/notifications/index.memory';
 import type { Reminder } from '@/platform/notifications/index.types';
 import type { RestoreSummary } from '@/services/backup/restoreBackup';
@@ -158,6 +158,7 @@ it("sets this device's reminders afresh after the sync took in changes from anot
   await waitFor(() => expect(currentRoute()?.name).toBe('Profile'));
 
   act(() => notifySyncPulled({ databases: ['posts'], ids: { posts: [moved, 'removed-elsewhere'] } }));
-  await waitFor(() => expect(notifications.list().map((r) => r.id)).toEqual([`lembrete-${moved}`]));
+  // Well before the start's own top-up (TOP_UP_DELAY_MS), which would set them too.
+  await waitFor(() => expect(notifications.list().map((r) => r.id)).toEqual([`lembrete-${moved}`]), { timeout: TOP_UP_DELAY_MS / 2 });
   expect(notifications.list()[0].title).toBe('Hora de publicar: Mudou de data');
 });
