@@ -53,6 +53,8 @@ export class SyncEngine {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private unsubscribe: (() => void) | null = null;
   private readonly ledger = newLedger();
+  // Whether a pass of this run got to its end (see afterPostsPulled).
+  private settledOnce = false;
   private done = 0;
   private total = 0;
 
@@ -242,7 +244,9 @@ export class SyncEngine {
         }
       }
     }
-    if (pulled.databases.length > 0) await this.dropRemovedProfileFolders();
+    if (!this.settledOnce) await this.afterPostsPulled([]);
+    if (pulled.databases.length > 0 || !this.settledOnce) await this.dropRemovedProfileFolders();
+    this.settledOnce = true;
     if (pulled.databases.length > 0) this.options.onPulled?.(pulled);
   }
 
@@ -272,15 +276,24 @@ export class SyncEngine {
     }
   }
 
-  /** Places made distinct again on the profiles that took in posts; same versions merged. */
+  /**
+   * Places made distinct again on the profiles that took in posts, and versions that hold the
+   * same record merged. The first pass of a run does it for every profile of the account: a
+   * stop after a pull wrote and before this ran leaves it to the next start.
+   */
   private async afterPostsPulled(written: readonly Record<string, unknown>[]): Promise<void> {
     const local = this.sides.local('posts');
-    await dropSameVersions(
-      local,
-      written.map((doc) => String(doc._id)),
-    );
     const database = local.database as unknown as Database<{ ordenacao: number; tipo: unknown; perfis_id: unknown }>;
-    for (const profile of profilesOf(written.filter((doc) => !doc._deleted))) {
+    let ids = written.map((doc) => String(doc._id));
+    let profiles = profilesOf(written.filter((doc) => !doc._deleted));
+    if (!this.settledOnce) {
+      const all = await database.list();
+      ids = all.filter((post) => post._conflicts?.length).map((post) => post._id);
+      const mine = await this.sides.local('perfis').database.listByUser(this.sides.userId);
+      profiles = mine.map((profile) => profile._id);
+    }
+    await dropSameVersions(local, ids);
+    for (const profile of profiles) {
       const posts = await database.listByProfile(profile);
       const moves = renumberPlaces(posts);
       if (moves.size === 0) continue;
@@ -289,4 +302,5 @@ export class SyncEngine {
       for (const result of results) if (!result.ok) log(new Error(`Renumeração de ${result.id}: ${result.message}`));
     }
   }
+
 }
