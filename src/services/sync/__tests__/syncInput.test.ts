@@ -156,6 +156,22 @@ describe('bad input from the server', () => {
     await nothingHere(device);
   });
 
+  it('refuses a picture whose server sends more bytes than its document declares', async () => {
+    await putPicture(rel('a'), bytesOf(1));
+    await putPlans([rel('a')]);
+    server.intercept((req, res) => {
+      if (!req.path.endsWith('/file')) return false;
+      res.setHeader('Content-Type', 'image/jpeg');
+      (res as unknown as { end(body: Buffer): void }).end(Buffer.concat([new Uint8Array(bytesOf(1)), new Uint8Array(bytesOf(9, 100000))]));
+      return true;
+    });
+    const device = await phone();
+    await connected(device);
+    await until(() => errorOf(device) !== null, 'the refusal');
+    expect(errorOf(device)).toContain('chegou do servidor diferente');
+    await nothingHere(device);
+  });
+
   it('tells of a database deleted on the server and keeps what is here', async () => {
     const device = await phone();
     await connected(device);
