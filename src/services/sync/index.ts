@@ -117,7 +117,7 @@ export function connectSync(input: SyncAccount & { password: string }): Promise<
       return { ok: false as const, message: CONNECT_MESSAGES.failed };
     }
     await stopEngine();
-    await saveCredentials(credentials);
+    await saveCredentials(credentials, userId);
     startEngine(credentials, userId);
     return { ok: true as const };
   });
@@ -143,7 +143,8 @@ export function pauseSync(): Promise<void> {
 /** At app start, signed in: resumes the sync when an account is stored. */
 export function startSyncIfConfigured(): Promise<void> {
   return serial(async () => {
-    const [credentials, userId] = await Promise.all([readCredentials(), sessionUser()]);
+    const userId = await sessionUser();
+    const credentials = userId === null ? null : await readCredentials(userId);
     if (!credentials || userId === null) return;
     const address = checkServerAddress(credentials.address);
     if (!address.ok) {
@@ -154,8 +155,10 @@ export function startSyncIfConfigured(): Promise<void> {
   });
 }
 
+/** The server account this Quadrim account connected with (none for a signed-out app). */
 export async function storedSyncAccount(): Promise<SyncAccount | null> {
-  const credentials = await readCredentials();
+  const userId = await sessionUser();
+  const credentials = userId === null ? null : await readCredentials(userId);
   return credentials ? { address: credentials.address, user: credentials.user } : null;
 }
 

@@ -142,6 +142,19 @@ describe('connecting', () => {
     expect(!result.ok && result.message).toContain('não tem permissão para criar as bases de dados');
   });
 
+  it('keeps the server account for the Quadrim account that connected, not for the next to sign in here', async () => {
+    const phone = await newDevice();
+    await connect(phone);
+    await until(() => phone.sync.currentSyncStatus().kind === 'synced', 'the first pass');
+    await phone.sync.pauseSync();
+    await phone.session.saveSession('token', USER + 1);
+    expect(await phone.sync.storedSyncAccount()).toBeNull();
+    await phone.sync.startSyncIfConfigured();
+    expect(phone.sync.currentSyncStatus()).toEqual({ kind: 'off' });
+    await phone.session.saveSession('token', USER);
+    expect(await phone.sync.storedSyncAccount()).toEqual({ address: server.url, user: 'ana' });
+  });
+
   it('never puts the password in the address of a request', async () => {
     const phone = await newDevice();
     await connect(phone);
