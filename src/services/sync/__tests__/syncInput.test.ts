@@ -27,7 +27,16 @@ beforeAll(() => {
 });
 afterAll(() => undoFetch());
 
+// Every line logged, to show the password is never in one (and to keep the output quiet).
+let logged: string[] = [];
+
 beforeEach(async () => {
+  logged = [];
+  for (const channel of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+    jest.spyOn(console, channel).mockImplementation((...parts: unknown[]) => {
+      logged.push(parts.map((part) => (part instanceof Error ? `${part.message} ${part.stack}` : JSON.stringify(part) ?? String(part))).join(' '));
+    });
+  }
   server = await startCouchServer([{ name: ACCOUNT.user, password: ACCOUNT.password }]);
   devices = [];
   for (const which of ['perfis', 'posts', 'legendas', 'fotos']) await server.db(`quadrim-u${USER}-${which}`).info();
@@ -36,6 +45,8 @@ beforeEach(async () => {
 afterEach(async () => {
   for (const device of devices) await device.sync.disconnectSync();
   await server.close();
+  jest.restoreAllMocks();
+  expect(logged.filter((line) => line.includes(ACCOUNT.password) || line.includes(Buffer.from(`ana:${ACCOUNT.password}`).toString('base64')))).toEqual([]);
 });
 
 const remote = (which: string) => server.db(`quadrim-u${USER}-${which}`);
