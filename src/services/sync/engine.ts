@@ -292,7 +292,7 @@ export class SyncEngine {
       const mine = await this.sides.local('perfis').database.listByUser(this.sides.userId);
       profiles = mine.map((profile) => profile._id);
     }
-    await dropSameVersions(local, ids);
+    await dropSameVersions(local, ids, ['ordenacao']);
     for (const profile of profiles) {
       const posts = await database.listByProfile(profile);
       const moves = renumberPlaces(posts);

@@ -299,6 +299,42 @@ describe('two devices of one account', () => {
     }
   });
 
+  it('ends two reorders made apart with one order on both and nothing to choose', async () => {
+    const browser = await newDevice();
+    const phone = await newDevice();
+    const made = await makeProfileWithPost(browser, 1);
+    const second = await addPost(browser, made.profileId, 2, 'Segundo');
+    const third = await addPost(browser, made.profileId, 3, 'Terceiro');
+    await connect(browser);
+    await connect(phone);
+    await until(hasPost(phone, third.id), 'the posts on the phone');
+    await browser.sync.disconnectSync();
+    await phone.sync.disconnectSync();
+    const reorder = async (device: Device, places: Record<string, number>) => {
+      const db = device.databases.postsDb();
+      await db.bulkReplace((await db.list()).map((post) => ({ ...post, ordenacao: places[post._id] })));
+    };
+    await reorder(browser, { [made.postId]: 3, [second.id]: 1, [third.id]: 2 });
+    await reorder(phone, { [made.postId]: 2, [second.id]: 3, [third.id]: 1 });
+    await connect(browser);
+    await connect(phone);
+    const order = async (device: Device) =>
+      JSON.stringify((await device.databases.postsDb().listByProfile(made.profileId)).map((post) => [post._id, post.ordenacao, device.sync.hasConflict(post)]));
+    // The versions not kept are removed on the server too.
+    const posts = server.db(`quadrim-u${USER}-posts`);
+    const serverSettled = async () => {
+      const rows = await posts.allDocs({ keys: [made.postId, second.id, third.id], conflicts: true, include_docs: true } as never);
+      return rows.rows.every((row) => 'doc' in row && row.doc && ((row.doc as { _conflicts?: string[] })._conflicts ?? []).length === 0);
+    };
+    await until(async () => (await order(browser)) === (await order(phone)) && !(await order(phone)).includes('true'), 'one order on both, nothing to choose');
+    await browser.sync.syncIdle();
+    await phone.sync.syncIdle();
+    await until(serverSettled, 'the server settled too');
+    expect(await order(browser)).toBe(await order(phone));
+    const places = (await phone.databases.postsDb().listByProfile(made.profileId)).map((post) => post.ordenacao);
+    expect(new Set(places).size).toBe(3);
+  });
+
   it("makes an editor's revision check see a change that came from the other device", async () => {
     const browser = await newDevice();
     const phone = await newDevice();
