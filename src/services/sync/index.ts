@@ -13,7 +13,7 @@ import { keepOnly, readConflict } from '@/services/sync/conflicts';
 import { checkServer, ConnectError, CONNECT_MESSAGES } from '@/services/sync/connect';
 import { forgetCredentials, readCredentials, saveCredentials, type SyncCredentials } from '@/services/sync/credentials';
 import { SyncEngine } from '@/services/sync/engine';
-import { notifySyncPulled } from '@/services/sync/events';
+import { notifySyncPulled, onSyncPassWanted } from '@/services/sync/events';
 import { openSides, type LocalSide } from '@/services/sync/sides';
 import type { SyncStatus } from '@/services/sync/status';
 
@@ -41,6 +41,7 @@ const listeners = new Set<(status: SyncStatus) => void>();
 let engine: { engine: SyncEngine; key: string } | null = null;
 // Starts and stops happen one at a time, in the order asked.
 let queue: Promise<unknown> = Promise.resolve();
+onSyncPassWanted(() => engine?.engine.kick());
 
 function serial<R>(run: () => Promise<R>): Promise<R> {
   const next = queue.then(run, run);

@@ -365,6 +365,31 @@ describe('two devices of one account', () => {
     await until(async () => (await fotos.allDocs()).rows.length === 0, 'the pictures gone from the server');
   });
 
+  it("brings a profile's photo, and a new one in its place", async () => {
+    const browser = await newDevice();
+    const phone = await newDevice();
+    const made = await makeProfileWithPost(browser, 1);
+    const folder = browser.folders.profileFolder(USER, `profile@loja@k1@${made.profileId}`);
+    browser.documents.writeBytes(`${folder}image@primeira.jpg`, pictureBytes(50));
+    await connect(browser);
+    await connect(phone);
+    await until(() => phone.fs.hasFile(`${folder}image@primeira.jpg`), 'the photo on the phone');
+    expect(phone.documents.readBytes(`${folder}image@primeira.jpg`)).toEqual(pictureBytes(50));
+
+    await browser.sync.syncIdle();
+    await phone.sync.syncIdle();
+    // A new photo, as the profile screen puts one.
+    browser.documents.writeBytes('/data/cache/picked.jpg', pictureBytes(51));
+    const { replaceProfilePhoto } = browser.load<typeof import('@/services/profileOps')>('@/services/profileOps');
+    const photo = await replaceProfilePhoto(USER, `profile@loja@k1@${made.profileId}`, '/data/cache/picked.jpg');
+    const second = photo.slice('file://'.length);
+    await until(() => phone.fs.hasFile(second), 'the new photo on the phone');
+    expect(phone.documents.readBytes(second)).toEqual(pictureBytes(51));
+    await until(() => !phone.fs.hasFile(`${folder}image@primeira.jpg`), 'the old photo gone from the phone');
+    const fotos = server.db(`quadrim-u${USER}-fotos`);
+    await until(async () => !(await fotos.allDocs()).rows.some((row) => row.id.endsWith('image@primeira.jpg')), 'the old photo gone from the server');
+  });
+
   it('removes a profile removed on the other device, folder and all', async () => {
     const browser = await newDevice();
     const phone = await newDevice();
