@@ -27,10 +27,13 @@ function Thumb({ item }: { item: MediaItem }) {
 export function ConflictNotice({
   conflict,
   busy,
+  failure,
   onKeep,
 }: {
   conflict: SyncConflict<Record<string, unknown>>;
   busy: boolean;
+  /** Why the last choice wasn't stored; shown in the chooser, which stays open for another try. */
+  failure?: string;
   /** Resolves true once the choice is stored. */
   onKeep: (rev: string) => Promise<boolean>;
 }) {
@@ -83,6 +86,11 @@ export function ConflictNotice({
                 </Text>
               ) : null}
             </ScrollView>
+            {failure ? (
+              <Text style={styles.failure} testID="conflict-failure" accessibilityRole="alert">
+                {failure}
+              </Text>
+            ) : null}
             <Button
               primary
               sm
@@ -134,5 +142,6 @@ const styles = StyleSheet.create({
   thumbs: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginBottom: 10 },
   thumb: { width: 80, height: 80, borderRadius: 6, backgroundColor: '#f2f2f2' },
   otherTitle: { fontFamily: FONT_BOLD, fontSize: 18, color: '#2F2F2F' },
+  failure: { fontFamily: FONT_BODY, fontSize: 14, color: CONFLICT_RED, marginTop: 12, textAlign: 'center' },
   caption: { fontFamily: FONT_BODY, fontSize: 14, color: '#2F2F2F', marginTop: 6 },
 });

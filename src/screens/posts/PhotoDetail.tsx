@@ -156,7 +156,7 @@ function PostDetail({ post, versions }: { post: StoredPost; versions: ReturnType
         callbackRight={() => setMenuOpen(true)}
       />
       <ScrollView>
-        {versions.conflict ? <ConflictNotice conflict={versions.conflict} busy={versions.busy} onKeep={versions.keep} /> : null}
+        {versions.conflict ? <ConflictNotice conflict={versions.conflict} busy={versions.busy} failure={versions.failure} onKeep={versions.keep} /> : null}
         {area}
         <View style={styles.share}>
           <Button
@@ -212,7 +212,6 @@ function PostDetail({ post, versions }: { post: StoredPost; versions: ReturnType
         </View>
       ) : null}
       <AlertModal open={flow.alert !== undefined} message={flow.alert ?? ''} onClose={flow.closeAlert} />
-      <AlertModal open={versions.failure !== undefined} message={versions.failure ?? ''} onClose={versions.clearFailure} />
       <AlertModal open={sharing.failure !== undefined} message={sharing.failure ?? ''} onClose={sharing.clearFailure} />
       <BusyOverlay visible={flow.busy || sharing.busy || versions.busy} />
     </View>

@@ -58,6 +58,7 @@ export function useRecordConflict(db: Db, id: string, onChanged: () => void) {
       if (keeping.current) return false;
       keeping.current = true;
       setBusy(true);
+      setFailure(undefined);
       try {
         await keepVersion(db, id, rev);
         setConflict(null);
@@ -78,6 +79,5 @@ export function useRecordConflict(db: Db, id: string, onChanged: () => void) {
     [db, id, bumpPosts, openToast],
   );
 
-  const clearFailure = useCallback(() => setFailure(undefined), []);
-  return { conflict, keep, busy, failure, clearFailure };
+  return { conflict, keep, busy, failure };
 }

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { fs } from '@/platform/fileSystem/index.memory';
 import { FeedGrid } from '@/screens/feed/FeedGrid';
 import { PhotoDetail } from '@/screens/posts/PhotoDetail';
+import { DetailStory } from '@/screens/stories/DetailStory';
 import { KEEP_FAILED_MESSAGE, KEPT_MESSAGE } from '@/screens/posts/useRecordConflict';
 import { versionSummary } from '@/screens/posts/conflictVersion';
 import { postsDb } from '@/services/databases';
@@ -111,6 +112,19 @@ test('a conflict pulled while the detail is open shows once the sync has caught 
   syncStandIn.setConflict('posts', post._id, conflictFor(post));
   await act(async () => syncStandIn.setStatus({ kind: 'synced', at: Date.now() }));
   expect(await screen.findByTestId('detail-conflict')).toBeOnTheScreen();
+});
+
+test('a story group changed on two devices is chosen in its detail the same way', async () => {
+  const group = await storeSingle('Grupo');
+  await postsDb().replace({ ...group, tipo: 1 });
+  const stored = await postsDb().get(group._id);
+  syncStandIn.setConflict('posts', stored._id, conflictFor(stored));
+  renderWithProviders(<DetailStory />, { signedIn: true, route: 'DetailStory', params: { id: stored._id }, below: 'Profile' });
+  expect(await screen.findByTestId('detail-conflict')).toHaveTextContent(/Alterada em dois aparelhos/);
+  await press('conflict-see-other');
+  await press('conflict-keep-mine');
+  expect(syncStandIn.kept).toEqual([{ db: 'posts', id: stored._id, keepRev: stored._rev }]);
+  await waitFor(() => expect(screen.queryByTestId('detail-conflict')).toBeNull());
 });
 
 test('the tile of a post in conflict carries the mark and says it to a screen reader', async () => {
