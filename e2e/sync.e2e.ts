@@ -170,7 +170,7 @@ test('a post with two photos made in the first browser arrives in the second, co
 
   // The profile made in the first browser ends the dialog; nobody makes one by hand.
   const feedThere = screenOf(second, 'Profile');
-  await feedThere.getByText('@loja').waitFor({ timeout: SYNC_WAIT });
+  await feedThere.getByText('@loja', { exact: false }).first().waitFor({ timeout: SYNC_WAIT });
   await feedThere.getByLabel('Duas fotos', { exact: true }).waitFor({ timeout: SYNC_WAIT });
   await expect(second.getByTestId('create-profile-name').count()).resolves.toBe(0);
 
