@@ -172,7 +172,7 @@ test('a post with two photos made in the first browser arrives in the second, co
   const feedThere = screenOf(second, 'Profile');
   await feedThere.getByText('@loja', { exact: false }).first().waitFor({ timeout: SYNC_WAIT });
   await feedThere.getByLabel('Duas fotos', { exact: true }).waitFor({ timeout: SYNC_WAIT });
-  await expect(second.getByTestId('create-profile-name').count()).resolves.toBe(0);
+  await second.getByTestId('create-profile-name').waitFor({ state: 'detached' });
 
   const arrived = await waitUntil(second, () => byTitle(second, 'Duas fotos'), (p) => p !== undefined, 'the post in the second browser');
   expect(arrived?.fotos).toHaveLength(2);

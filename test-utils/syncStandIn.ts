@@ -4,9 +4,10 @@
 //
 // Use it with `jest.mock('@/services/sync', () => jest.requireActual('@test-utils/syncStandIn'))`.
 
-import type { SyncAccount, SyncConflict, SyncStatus } from '@/services/sync';
+import type { PulledChanges, SyncAccount, SyncConflict, SyncStatus } from '@/services/sync';
 
-export type { SyncAccount, SyncConflict, SyncStatus } from '@/services/sync';
+export type { PulledChanges, SyncAccount, SyncConflict, SyncStatus } from '@/services/sync';
+export const SIGNED_OUT_MESSAGE = 'Entre na sua conta do Quadrim antes de conectar a sincronização.';
 
 type ConnectAnswer = { ok: true } | { ok: false; message: string };
 type Db = 'posts' | 'profiles';
@@ -36,6 +37,7 @@ const fresh = (): State => ({
 
 let state = fresh();
 const listeners = new Set<(status: SyncStatus) => void>();
+const pulledListeners = new Set<(changes: PulledChanges) => void>();
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -76,6 +78,19 @@ export async function disconnectSync(): Promise<void> {
 
 export async function startSyncIfConfigured(): Promise<void> {}
 
+export async function pauseSync(): Promise<void> {
+  emit({ kind: 'off' });
+}
+
+export function onSyncPulled(listener: (changes: PulledChanges) => void): () => void {
+  pulledListeners.add(listener);
+  return () => {
+    pulledListeners.delete(listener);
+  };
+}
+
+export async function syncIdle(): Promise<void> {}
+
 export async function storedSyncAccount(): Promise<SyncAccount | null> {
   return state.account;
 }
@@ -115,6 +130,12 @@ export const syncStandIn = {
   reset(): void {
     state = fresh();
     listeners.clear();
+    pulledListeners.clear();
+  },
+  /** Tells the screens that a pull took these records in. */
+  pulled(ids: PulledChanges['ids']): void {
+    const changes: PulledChanges = { databases: Object.keys(ids) as PulledChanges['databases'], ids };
+    for (const listener of [...pulledListeners]) listener(changes);
   },
   /** Moves the status as the engine would, telling every subscriber. */
   setStatus: emit,
@@ -141,6 +162,6 @@ export const syncStandIn = {
     return state.disconnects;
   },
   get subscribers() {
-    return listeners.size;
+    return listeners.size + pulledListeners.size;
   },
 };

@@ -1,11 +1,10 @@
 import { useEffect, useRef } from 'react';
 
-import { subscribeSyncStatus } from '@/services/sync';
+import { onSyncPulled } from '@/services/sync';
 
 /**
- * Calls `refresh` each time the sync reports it has caught up with the server: records pulled
- * from another device may be here now. While `held` (a drag under way) the call waits, and comes
- * once when the hold ends.
+ * Calls `refresh` each time the sync has taken in changes made on another device. While `held`
+ * (a drag under way) the call waits, and comes once when the hold ends.
  */
 export function useSyncRefresh(refresh: () => void, held = false): void {
   const latest = useRef(refresh);
@@ -18,8 +17,7 @@ export function useSyncRefresh(refresh: () => void, held = false): void {
 
   useEffect(
     () =>
-      subscribeSyncStatus((status) => {
-        if (status.kind !== 'synced') return;
+      onSyncPulled(() => {
         if (holding.current) waiting.current = true;
         else latest.current();
       }),

@@ -1,21 +1,23 @@
 // A record changed on two devices at once: both versions are kept until the person chooses the
-// one that stays. Read again whenever the sync catches up or the records change in this tab.
+// one that stays. Read again whenever the sync takes in a change of it or the records change in this tab.
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useProfile } from '@/contexts/profile';
 import { useToast } from '@/contexts/toast';
 import { log } from '@/platform/log';
-import { conflictOf, keepVersion, subscribeSyncStatus, type SyncConflict } from '@/services/sync';
+import { conflictOf, keepVersion, onSyncPulled, type SyncConflict } from '@/services/sync';
 
 export const KEPT_MESSAGE = 'Versão escolhida. Os outros aparelhos ficam com ela ao sincronizar.';
 export const KEEP_FAILED_MESSAGE = 'Não foi possível guardar a escolha. As duas versões continuam; tente novamente.';
 
 type Db = 'posts' | 'profiles';
+/** The name a pull reports each database by. */
+const PULLED_NAME = { posts: 'posts', profiles: 'perfis' } as const;
 
 /**
  * The conflict of record `id` (null when it has none), and `keep` to choose a version.
- * `onChanged` is called when the stored record may have moved: after a choice, or a sync.
+ * `onChanged` is called when the stored record may have moved: after a choice, or a pull of it.
  */
 export function useRecordConflict(db: Db, id: string, onChanged: () => void) {
   const { postsVersion, bumpPosts } = useProfile();
@@ -44,12 +46,12 @@ export function useRecordConflict(db: Db, id: string, onChanged: () => void) {
 
   useEffect(
     () =>
-      subscribeSyncStatus((status) => {
-        if (status.kind !== 'synced') return;
+      onSyncPulled((changes) => {
+        if (!(changes.ids[PULLED_NAME[db]] ?? []).includes(id)) return;
         setReads((n) => n + 1);
         changed.current();
       }),
-    [],
+    [db, id],
   );
 
   /** Keeps the version `rev`; the other becomes a deleted revision, on every device. */

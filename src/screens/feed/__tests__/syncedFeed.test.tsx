@@ -37,7 +37,7 @@ test('the first-profile dialog leads to the sync; the pulled profile ends the di
   await press('sync-settings');
   expect(await screen.findByTestId('screen-Settings')).toBeOnTheScreen();
 
-  // Connecting pulls the account's plans, as the engine does, before it says it has caught up.
+  // Connecting pulls the account's plans, as the engine does.
   syncStandIn.answerConnect(async () => {
     const loja = await makeProfile(7, 'loja', 'LoJa000001');
     await addPost(loja, { tipo: 2, titulo: 'Do outro aparelho', ordenacao: 1, fotos: [{ tipo: 2, preenchimento: '#00ff00' }] });
@@ -50,6 +50,8 @@ test('the first-profile dialog leads to the sync; the pulled profile ends the di
   });
   await press('sync-connect');
   expect(await screen.findByTestId('sync-account')).toBeOnTheScreen();
+  // The engine tells what it took in while Settings is still open; the feed below listens.
+  await act(async () => syncStandIn.pulled({ perfis: ['loja'], posts: ['do-outro'] }));
 
   await press('header-left');
   await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Profile'));
@@ -66,29 +68,29 @@ test('a pull while the feed is open draws the new post without the busy overlay'
   await waitFor(() => expect(screen.queryByTestId('busy')).toBeNull());
 
   await addPost(loja, { tipo: 2, titulo: 'De lá', ordenacao: 2, fotos: [{ tipo: 2, preenchimento: '#0000ff' }] });
-  // Straight after the status moves, while the read is on its way.
-  act(() => syncStandIn.setStatus({ kind: 'synced', at: Date.now() }));
+  // Straight after the pull is told, while the read is on its way.
+  act(() => syncStandIn.pulled({ posts: ['x'] }));
   expect(screen.queryByTestId('busy')).toBeNull();
   expect(await screen.findByLabelText('De lá')).toBeOnTheScreen();
   expect(screen.getByTestId('feed-tile-1')).toBeOnTheScreen();
 });
 
-test('a catch-up during a hold waits for its end and then refreshes once; other states refresh nothing', () => {
+test('a pull during a hold waits for its end and then refreshes once; a status alone refreshes nothing', () => {
   const refresh = jest.fn();
   const { rerender, unmount } = renderHook(({ held }: { held: boolean }) => useSyncRefresh(refresh, held), { initialProps: { held: true } });
-  act(() => syncStandIn.setStatus({ kind: 'synced', at: 1 }));
-  act(() => syncStandIn.setStatus({ kind: 'synced', at: 2 }));
+  act(() => syncStandIn.pulled({ posts: ['a'] }));
+  act(() => syncStandIn.pulled({ perfis: ['b'] }));
   expect(refresh).not.toHaveBeenCalled();
   rerender({ held: false });
   expect(refresh).toHaveBeenCalledTimes(1);
-  for (const status of [{ kind: 'syncing', done: 1, total: 2 }, { kind: 'offline' }, { kind: 'error', message: 'x' }] as const) {
+  for (const status of [{ kind: 'synced', at: 1 }, { kind: 'syncing', done: 1, total: 2 }, { kind: 'offline' }] as const) {
     act(() => syncStandIn.setStatus(status));
   }
   expect(refresh).toHaveBeenCalledTimes(1);
-  act(() => syncStandIn.setStatus({ kind: 'synced', at: 3 }));
+  act(() => syncStandIn.pulled({ posts: ['c'] }));
   expect(refresh).toHaveBeenCalledTimes(2);
   unmount();
-  act(() => syncStandIn.setStatus({ kind: 'synced', at: 4 }));
+  act(() => syncStandIn.pulled({ posts: ['d'] }));
   expect(refresh).toHaveBeenCalledTimes(2);
 });
 

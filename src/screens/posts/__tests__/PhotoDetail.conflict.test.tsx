@@ -104,13 +104,16 @@ test('a choice that can\'t be stored says so, ends busy and keeps both versions 
   expect(await screen.findByText(KEEP_FAILED_MESSAGE)).toBeOnTheScreen();
 });
 
-test('a conflict pulled while the detail is open shows once the sync has caught up', async () => {
+test('a conflict pulled while the detail is open shows once that record is pulled', async () => {
   const post = await storeSingle('Daqui');
   await open(post);
   await act(async () => undefined);
   expect(screen.queryByTestId('detail-conflict')).toBeNull();
   syncStandIn.setConflict('posts', post._id, conflictFor(post));
-  await act(async () => syncStandIn.setStatus({ kind: 'synced', at: Date.now() }));
+  // A pull of other records is no news for this one.
+  await act(async () => syncStandIn.pulled({ posts: ['outro'], perfis: [post._id] }));
+  expect(screen.queryByTestId('detail-conflict')).toBeNull();
+  await act(async () => syncStandIn.pulled({ posts: [post._id] }));
   expect(await screen.findByTestId('detail-conflict')).toBeOnTheScreen();
 });
 
