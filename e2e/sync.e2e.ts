@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
 
-import { startCouchServer, type CouchServer } from '../test-utils/couchServer';
 import { fileDigests, jpegFixtures, recordsById, waitUntil } from './support/browserStore';
 import { dragTile } from './support/drag';
 import { closeBrowser, openPage, registerUser, signInPage, startApp, type AppHandle, type Registered } from './support/harness';
-import { back, colourPost, idle, openFromSideBar, screenOf, tourToFeed } from './support/journeys';
+import { startSyncServer, type SyncServer } from './support/syncServer';
+import { back, colourPost, idle, openFromSideBar, openSideBar, screenOf, tourToFeed } from './support/journeys';
 
 // Two browser profiles of one account plan the same feed through a CouchDB-protocol server of
 // the person's own: what one makes reaches the other with the same pictures, edits made apart
@@ -16,14 +16,14 @@ const COUCH_PASSWORD = 'segredo-do-couch';
 // Sync runs over the network with retries: waits are long, and on conditions.
 const SYNC_WAIT = 90000;
 
-let couch: CouchServer;
+let couch: SyncServer;
 let app: AppHandle;
 let user: Registered;
 let first: Page;
 let second: Page;
 
 beforeAll(async () => {
-  couch = await startCouchServer([{ name: COUCH_USER, password: COUCH_PASSWORD }]);
+  couch = await startSyncServer([{ name: COUCH_USER, password: COUCH_PASSWORD }]);
   app = await startApp();
   user = await registerUser(app, { nome: 'Pessoa Sincronizada' });
   first = await openPage(app);
@@ -87,6 +87,16 @@ async function pictureDigests(page: Page, post: Post): Promise<string[]> {
     .map((item) => files[item.preenchimento.replace('file://', '').replace(userFolder, '')] ?? 'missing');
 }
 
+/** The side bar's small sync mark, read with the bar open and closed again; '' when there is none. */
+async function sideBarMark(page: Page): Promise<string> {
+  await openSideBar(page);
+  const mark = page.getByTestId('sidebar-sync');
+  const text = (await mark.count()) > 0 ? ((await mark.getAttribute('aria-label')) ?? '') : '';
+  await page.getByTestId('sidebar-dim').click();
+  await page.getByTestId('sidebar-layer').waitFor({ state: 'detached' });
+  return text;
+}
+
 async function editTitle(page: Page, from: string, to: string): Promise<void> {
   const feed = screenOf(page, 'Profile');
   await feed.getByLabel(from, { exact: true }).click();
@@ -109,7 +119,7 @@ test('connecting says in Portuguese what is wrong: a refused password, no server
   const form = settings(first);
 
   // A port nobody listens on: take one from a server that has just closed.
-  const gone = await startCouchServer([]);
+  const gone = await startSyncServer([]);
   const unreachable = gone.url;
   await gone.close();
 
@@ -138,6 +148,7 @@ test('connecting says in Portuguese what is wrong: a refused password, no server
   expect(couch.requests.some((r) => r.path.includes(COUCH_PASSWORD))).toBe(false);
   await back(first);
   await idle(screenOf(first, 'Profile'));
+  expect(await sideBarMark(first)).toMatch(/^Sincronização: Sincronizado às \d\d:\d\d$/);
 });
 
 test('a post with two photos made in the first browser arrives in the second, connected from its first-profile dialog, with the same pictures', async () => {
@@ -190,6 +201,8 @@ test('an edit in each browser while both are offline ends in a conflict both sho
   await first.context().setOffline(true);
   await second.context().setOffline(true);
   await editTitle(first, 'Cor', 'Cor de cá');
+  // The edit can't go up: the side bar says so.
+  await waitUntil(first, () => sideBarMark(first), (mark) => mark === 'Sincronização: Sem conexão', 'the offline mark', SYNC_WAIT);
   await drive(second);
   await editTitle(second, 'Cor', 'Cor de lá');
   await first.context().setOffline(false);
@@ -256,13 +269,13 @@ test('"Desconectar" stops the sync: a post made afterwards in the first browser 
   await form.getByTestId('sync-address').waitFor();
   await back(second);
   await idle(screenOf(second, 'Profile'));
+  expect(await sideBarMark(second)).toBe('');
 
   await drive(first);
   await colourPost(first, 'Depois', [{ x: 0.5, y: 0.97 }]);
-  const remote = couch.db(`quadrim-u${user.id}-posts`);
   await waitUntil(
     first,
-    async () => (await remote.allDocs({ include_docs: true })).rows.map((row) => (row.doc as { titulo?: string } | undefined)?.titulo),
+    async () => (await couch.documents(`quadrim-u${user.id}-posts`)).map((doc) => doc.titulo),
     (titles) => titles.includes('Depois'),
     'the new post on the server',
     SYNC_WAIT,
