@@ -12,7 +12,9 @@ import { SYNCED_DATABASES, type SyncedDatabase } from '@/services/sync/names';
 import { pullBatch, PullStopped } from '@/services/sync/pull';
 import { newLedger, pushPictures, pushRecords } from '@/services/sync/push';
 import { profilesOf, renumberPlaces } from '@/services/sync/renumber';
-import type { SyncSides } from '@/services/sync/sides';
+import { profileFolderKey, type SyncSides } from '@/services/sync/sides';
+import { fs } from '@/platform/fileSystem';
+import { dropThumbnails } from '@/services/thumbnails';
 import type { SyncStatus } from '@/services/sync/status';
 
 const RETRY_FIRST_MS = 1000;
@@ -29,6 +31,10 @@ export interface EngineOptions {
   setStatus(status: SyncStatus): void;
   /** After a pass that took in changes from the server. */
   onPulled?(changes: PulledChanges): void;
+  /** Asked before each pass: false (the person signed out, here or in another tab) ends the sync. */
+  stillWanted?(): Promise<boolean>;
+  /** Told when the sync ended itself that way. */
+  onEnded?(): void;
   now?(): number;
 }
 
@@ -52,6 +58,12 @@ export class SyncEngine {
   private done = 0;
   private total = 0;
 
+  private endedNow: () => void = () => undefined;
+  /** Settles once the sync was stopped. */
+  readonly ended = new Promise<void>((resolve) => {
+    this.endedNow = resolve;
+  });
+
   constructor(
     private readonly sides: SyncSides,
     private readonly options: EngineOptions,
@@ -59,6 +71,7 @@ export class SyncEngine {
 
   /** Starts following both sides and runs a first pass. */
   start(): void {
+    if (this.stopped) return;
     for (const which of SYNCED_DATABASES) {
       this.followLocal(which);
       this.followRemote(which);
@@ -83,6 +96,7 @@ export class SyncEngine {
     this.unsubscribe = null;
     await this.running?.catch(() => undefined);
     await this.sides.close();
+    this.endedNow();
   }
 
   /** Asks for a pass (one follows the pass under way, if any). */
@@ -123,36 +137,58 @@ export class SyncEngine {
     this.feeds.push(feed);
   }
 
-  private followRemote(which: SyncedDatabase | 'fotos'): void {
+  private followRemote(which: SyncedDatabase | 'fotos', delay = RETRY_FIRST_MS): void {
     if (this.stopped) return;
     const feed = this.sides
       .remote(which)
       .changes({ since: 'now', live: true, heartbeat: 25000 } as PouchDB.Core.ChangesOptions)
       .on('change', () => this.kick())
       .on('error', () => {
-        // The server went away: follow again later; the passes tell the person.
+        // The server went away: follow again later, then catch up with a pass (what changed
+        // meanwhile was never reported); the passes tell the person.
         this.feeds = this.feeds.filter((f) => f !== feed);
         if (this.stopped) return;
         const timer = setTimeout(() => {
           this.timers.delete(timer);
-          this.followRemote(which);
-        }, RETRY_MOST_MS / 3);
+          this.followRemote(which, Math.min(RETRY_MOST_MS, delay * 2));
+          this.kick();
+        }, delay);
         this.timers.add(timer);
       });
     this.feeds.push(feed);
   }
 
+  // Whether a pass is under way: a late report of an ended one is dropped.
+  private passing = false;
+
+  // The counts of one step (a batch, the pictures to send) on top of the steps already done.
+  private stepTotal = 0;
+
   private progress = (done: number, total: number) => {
+    if (!this.passing || this.stopped) return;
+    this.stepTotal = total;
     this.options.setStatus({ kind: 'syncing', done: this.done + done, total: this.total + total });
   };
 
+  /** Ends a step: all its items count as done. */
+  private stepEnded(items: number): void {
+    const total = Math.max(items, this.stepTotal);
+    this.done += total;
+    this.total += total;
+    this.stepTotal = 0;
+    if (total > 0) this.progress(0, 0);
+  }
+
   private async passSafely(): Promise<boolean> {
+    this.passing = true;
     try {
       await this.pass();
+      this.passing = false;
       this.retryDelay = RETRY_FIRST_MS;
       if (!this.stopped) this.options.setStatus({ kind: 'synced', at: (this.options.now ?? Date.now)() });
       return true;
     } catch (error) {
+      this.passing = false;
       if (this.stopped || error instanceof PullStopped) return false;
       if (error instanceof SyncInputError) {
         // Bad input waits for the server to change (or the person to act): no retry loop.
@@ -177,6 +213,11 @@ export class SyncEngine {
 
   private async pass(): Promise<void> {
     const sides = this.sides;
+    if (this.options.stillWanted && !(await this.options.stillWanted())) {
+      void this.stop();
+      this.options.onEnded?.();
+      throw new PullStopped();
+    }
     this.done = 0;
     this.total = 0;
     this.options.setStatus({ kind: 'syncing', done: 0, total: 0 });
@@ -184,6 +225,7 @@ export class SyncEngine {
     await pushRecords(sides, 'perfis');
     await pushRecords(sides, 'legendas');
     await pushPictures(sides, this.ledger, this.progress);
+    this.stepEnded(0);
     await pushRecords(sides, 'posts');
     // Bring in, in the same order.
     const pulled: PulledChanges = { databases: [], ids: {} };
@@ -193,6 +235,7 @@ export class SyncEngine {
         if (this.stopped) throw new PullStopped();
         const batch = await pullBatch(sides, which, { progress: this.progress, stopped: () => this.stopped });
         more = batch.more;
+        this.stepEnded(batch.written.length);
         if (batch.written.length > 0) {
           if (!pulled.databases.includes(which)) pulled.databases.push(which);
           pulled.ids[which] = [...(pulled.ids[which] ?? []), ...batch.written.map((doc) => doc._id)];
@@ -201,7 +244,34 @@ export class SyncEngine {
         }
       }
     }
+    await this.dropRemovedProfileFolders(pulled.ids.perfis ?? []);
     if (pulled.databases.length > 0) this.options.onPulled?.(pulled);
+  }
+
+  /**
+   * A profile removed on another device leaves its folder here, which would still list it: it
+   * goes once the profile is still removed here and no post of it is left (their removals come
+   * in the same pass, after the profiles).
+   */
+  private async dropRemovedProfileFolders(profileIds: readonly string[]): Promise<void> {
+    const profiles = this.sides.local('perfis');
+    const posts = this.sides.local('posts').database;
+    for (const id of profileIds) {
+      const stillThere = await profiles.pouch.get(id).then(
+        () => true,
+        () => false,
+      );
+      if (stillThere || (await posts.listByProfile(id)).length > 0) continue;
+      const key = await profileFolderKey(this.sides.userId, id);
+      if (!key) continue;
+      const folder = `${this.sides.userFolderPath}${key}`;
+      try {
+        await fs.remove(folder);
+        void dropThumbnails([folder]);
+      } catch (error) {
+        log(error);
+      }
+    }
   }
 
   /** Places made distinct again on the profiles that took in posts; same versions merged. */

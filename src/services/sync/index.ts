@@ -2,6 +2,7 @@
 // Off until the person connects; then it runs whenever they are signed in, and the plans never
 // pass through our own server.
 
+import { runExclusive } from '@/platform/exclusiveRun';
 import { replicationHandle } from '@/platform/pouchDatabase';
 import { log } from '@/platform/log';
 import { postsDb, profilesDb } from '@/services/databases';
@@ -29,6 +30,8 @@ export interface SyncConflict<T> {
   other: T;
   otherRev: string;
 }
+
+const SYNC_LOCK = 'quadrim-sincronizacao';
 
 export const SIGNED_OUT_MESSAGE = 'Entre na sua conta do Quadrim antes de conectar a sincronização.';
 
@@ -79,6 +82,12 @@ function startEngine(credentials: SyncCredentials, userId: UserId): void {
     setStatus: (s) => {
       if (engine?.engine === next) setStatus(s);
     },
+    stillWanted: async () => (await sessionUser()) === userId,
+    onEnded: () => {
+      if (engine?.engine !== next) return;
+      engine = null;
+      setStatus({ kind: 'off' });
+    },
     onPulled: (changes) => {
       for (const listener of [...pulledListeners]) {
         try {
@@ -91,7 +100,11 @@ function startEngine(credentials: SyncCredentials, userId: UserId): void {
   });
   engine = { engine: next, key };
   setStatus({ kind: 'connecting' });
-  next.start();
+  // One browser tab syncs at a time (the others see its writes in the shared databases).
+  void runExclusive(SYNC_LOCK, async () => {
+    next.start();
+    await next.ended;
+  }).catch((error: unknown) => log(error));
 }
 
 /** Tries the server and, when all is well, keeps the account and starts the sync. */

@@ -10,14 +10,17 @@ import { fs } from '@/platform/fileSystem';
 import { log } from '@/platform/log';
 import { toPath } from '@/platform/paths';
 import { libraryEntryProblem } from '@/services/libraryLayout';
+import { isColourMedia } from '@/services/records';
 import { isRecordId, postProblem, profileProblem } from '@/services/recordLayout';
 import { dropThumbnails, fillThumbnails } from '@/services/thumbnails';
 import { SyncInputError, SYNC_INPUT_MESSAGES } from '@/services/sync/errors';
 import type { SyncedDatabase } from '@/services/sync/names';
 import { downloadPicture, pictureMeta, writePicture } from '@/services/sync/pictures';
 import { namedPictures } from '@/services/sync/named';
-import type { LocalSide, SyncSides } from '@/services/sync/sides';
-import { picturesOf } from '@/services/sync/transform';
+import { profileFolderKey, type LocalSide, type SyncSides } from '@/services/sync/sides';
+import { FOLDER_FIELD, isSafeRelativePath, picturesOf } from '@/services/sync/transform';
+import { isProfileKey } from '@/services/backup/plans';
+import { cleanHandle, handleOf, profileIdOf } from '@/services/profileKey';
 import { sha256Hex } from '@/services/backup/sha256';
 
 export const PULL_BATCH = 200;
@@ -60,16 +63,28 @@ export function isGoneError(error: unknown): boolean {
   return status === 404;
 }
 
+/** Runs `run` on the items, `limit` at a time; after a failure no new item starts, and it rejects once all ended. */
 async function inParallel<T>(items: readonly T[], limit: number, run: (item: T) => Promise<void>): Promise<void> {
   let next = 0;
+  let failure: { error: unknown } | null = null;
   const workers = Array.from({ length: Math.min(limit, items.length) }, async () => {
-    while (next < items.length) {
+    while (next < items.length && !failure) {
       const item = items[next];
       next += 1;
-      await run(item);
+      try {
+        await run(item);
+      } catch (error) {
+        failure ??= { error };
+      }
     }
   });
   await Promise.all(workers);
+  if (failure) throw (failure as { error: unknown }).error;
+}
+
+/** How many items of a (checked) post are pictures rather than colours. */
+function pictureItems(doc: Doc): number {
+  return (doc.fotos as Record<string, unknown>[]).filter((item) => !isColourMedia(item)).length;
 }
 
 /** The body a check reads: without the revision history the server adds. */
@@ -158,6 +173,7 @@ export async function pullBatch(sides: SyncSides, which: SyncedDatabase, hooks: 
 
   // Every version checked before anything is written.
   const byId = new Map<string, Doc[]>();
+  const folders = new Map<string, string>(); // profile id → its folder's name
   for (const result of fetched.results) {
     for (const entry of result.docs) {
       if (!('ok' in entry)) throw new Error(`O servidor não enviou o registro ${result.id.slice(0, 100)}.`);
@@ -165,9 +181,14 @@ export async function pullBatch(sides: SyncSides, which: SyncedDatabase, hooks: 
       if (doc._id !== result.id || typeof doc._rev !== 'string' || !hasValidHistory(doc)) {
         throw new SyncInputError(SYNC_INPUT_MESSAGES.badRecord('um registro de formato inválido'));
       }
+      if (which === 'perfis' && !doc._deleted) takeFolder(doc, folders);
       if (!doc._deleted) {
         const problem = CHECKS[which](bodyOf(doc));
         if (problem) throw new SyncInputError(SYNC_INPUT_MESSAGES.badRecord(problem));
+        // Every picture lies in the account's folder: a record never reaches files elsewhere.
+        if (which === 'posts' && picturesOf(doc, sides.userFolderPath).length !== pictureItems(doc)) {
+          throw new SyncInputError(SYNC_INPUT_MESSAGES.badRecord(`a publicação ${doc._id} com uma foto fora da pasta da conta`));
+        }
       }
       byId.set(doc._id, [...(byId.get(doc._id) ?? []), doc]);
     }
@@ -187,7 +208,7 @@ export async function pullBatch(sides: SyncSides, which: SyncedDatabase, hooks: 
     const absent: string[] = [];
     for (const rel of needs.keys()) if (!(await fs.exists(`${sides.userFolderPath}${rel}`))) absent.push(rel);
     let done = 0;
-    hooks.progress?.(done, absent.length);
+    hooks.progress?.(done, absent.length + toFetch.length);
     try {
       await inParallel(absent, PARALLEL_PICTURES, async (rel) => {
         if (hooks.stopped?.()) throw new PullStopped();
@@ -200,7 +221,7 @@ export async function pullBatch(sides: SyncSides, which: SyncedDatabase, hooks: 
           writtenPictures.push(await writePicture(rel, sides.userFolderPath, bytes));
         }
         done += 1;
-        hooks.progress?.(done, absent.length);
+        hooks.progress?.(done, absent.length + toFetch.length);
       });
     } catch (error) {
       // Refused input changes nothing here: the pictures this batch wrote go again. After a
@@ -214,6 +235,7 @@ export async function pullBatch(sides: SyncSides, which: SyncedDatabase, hooks: 
   const accepted: Doc[] = [];
   for (const [id, docs] of byId) if (!heldIds.has(id)) accepted.push(...docs);
   const named = which === 'posts' ? await namedPictures(local, sides.userFolderPath) : null;
+  if (which === 'perfis') await placeFolders(sides, folders);
   if (accepted.length > 0) {
     const results = await local.pouch.bulkDocs(accepted as unknown as PouchDB.Core.PutDocument<object>[], { new_edits: false });
     local.forget();
@@ -235,6 +257,35 @@ export async function pullBatch(sides: SyncSides, which: SyncedDatabase, hooks: 
   }
   if (writtenPictures.length > 0) void fillThumbnails(writtenPictures);
   return { written: accepted.map((doc) => bodyOf(doc) as Doc), more, held: heldIds.size };
+}
+
+/** Takes the folder name off the server's copy of a profile, checked against its id. */
+function takeFolder(doc: Doc, folders: Map<string, string>): void {
+  const folder = doc[FOLDER_FIELD];
+  delete doc[FOLDER_FIELD];
+  if (folder === undefined) return;
+  const fits =
+    typeof folder === 'string' &&
+    isProfileKey(folder) &&
+    profileIdOf(folder) === doc._id &&
+    !folder.includes('/') &&
+    isSafeRelativePath(folder) &&
+    cleanHandle(handleOf(folder)) === handleOf(folder);
+  if (!fits) throw new SyncInputError(SYNC_INPUT_MESSAGES.badRecord(`o perfil ${doc._id} com uma pasta inválida`));
+  folders.set(doc._id, folder);
+}
+
+/**
+ * Gives each profile that came in its folder under the name the server holds: made when there
+ * is none, renamed when a rename elsewhere changed it (its pictures then move with it).
+ */
+async function placeFolders(sides: SyncSides, folders: Map<string, string>): Promise<void> {
+  for (const [id, folder] of folders) {
+    const current = await profileFolderKey(sides.userId, id);
+    if (current === folder) continue;
+    if (current) await fs.move(`${sides.userFolderPath}${current}`, `${sides.userFolderPath}${folder}`);
+    else await fs.mkdir(`${sides.userFolderPath}${folder}`);
+  }
 }
 
 export class PullStopped extends Error {

@@ -4,6 +4,8 @@
 // device-neutral form on the way.
 
 import { log } from '@/platform/log';
+import { SyncInputError, SYNC_INPUT_MESSAGES } from '@/services/sync/errors';
+import { isGoneError } from '@/services/sync/pull';
 import type { SyncedDatabase } from '@/services/sync/names';
 import { namedPictures } from '@/services/sync/named';
 import { missingOnServer, pictureId, uploadPicture } from '@/services/sync/pictures';
@@ -31,7 +33,13 @@ export async function pushPictures(sides: SyncSides, ledger: PictureLedger, prog
   const fotos = sides.remote('fotos');
   const named = await namedPictures(sides.local('posts'), sides.userFolderPath);
   const unknown = [...named].filter((rel) => !ledger.onServer.has(rel));
-  const missing = unknown.length ? await missingOnServer(fotos, unknown) : [];
+  let missing: string[] = [];
+  try {
+    missing = unknown.length ? await missingOnServer(fotos, unknown) : [];
+  } catch (error) {
+    if (isGoneError(error)) throw new SyncInputError(SYNC_INPUT_MESSAGES.databaseGone);
+    throw error;
+  }
   const missingSet = new Set(missing);
   for (const rel of unknown) if (!missingSet.has(rel)) ledger.onServer.add(rel);
   let done = 0;
@@ -83,6 +91,12 @@ async function ownedBy(sides: SyncSides, which: SyncedDatabase): Promise<(doc: R
 export async function pushRecords(sides: SyncSides, which: SyncedDatabase): Promise<void> {
   const replicate = (RemotePouch as unknown as { replicate: Replicate }).replicate;
   const filter = await ownedBy(sides, which);
-  const result = await replicate(sides.local(which).pouch, sides.remote(which), { batch_size: 100, filter });
+  let result;
+  try {
+    result = await replicate(sides.local(which).pouch, sides.remote(which), { batch_size: 100, filter });
+  } catch (error) {
+    if (isGoneError(error)) throw new SyncInputError(SYNC_INPUT_MESSAGES.databaseGone);
+    throw error;
+  }
   if (result.doc_write_failures) throw new Error(`O servidor recusou ${result.doc_write_failures} registro(s).`);
 }

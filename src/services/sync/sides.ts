@@ -2,6 +2,9 @@
 // behind each) and the server's, each server handle translating records at the boundary.
 
 import type { Database } from '@/platform/database/index.types';
+import { fs } from '@/platform/fileSystem';
+import { isProfileKey } from '@/services/backup/plans';
+import { profileIdOf } from '@/services/profileKey';
 import { replicationHandle } from '@/platform/pouchDatabase';
 import { legendasDb, postsDb, profilesDb } from '@/services/databases';
 import { userFolder } from '@/services/folders';
@@ -28,6 +31,13 @@ export interface SyncSides {
   close(): Promise<void>;
 }
 
+/** The folder name (profile key) of a profile here, or null when it has no folder. */
+export async function profileFolderKey(userId: UserId, profileId: string): Promise<string | null> {
+  const folder = userFolder(userId);
+  if (!(await fs.exists(folder))) return null;
+  return (await fs.readDir(folder)).find((name) => isProfileKey(name) && profileIdOf(name) === profileId) ?? null;
+}
+
 const LOCAL: Record<SyncedDatabase, () => Database<object>> = {
   perfis: () => profilesDb() as unknown as Database<object>,
   posts: () => postsDb() as unknown as Database<object>,
@@ -45,7 +55,7 @@ export function openSides(account: ServerAccount, userId: UserId): SyncSides {
         // The transform wraps every read, views too; this build has none (no map/reduce plugin).
         const withViews = db as unknown as { query?: unknown };
         if (!withViews.query) withViews.query = () => Promise.reject(new Error('Views are not used here.'));
-        const { toRemote, fromRemote } = remoteTransform(which, userId, userFolderPath);
+        const { toRemote, fromRemote } = remoteTransform(which, userId, userFolderPath, (id) => profileFolderKey(userId, id));
         db.transform({ incoming: toRemote, outgoing: fromRemote });
       }
       remotes.set(which, db);

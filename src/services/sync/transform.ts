@@ -50,23 +50,37 @@ function mapItems(doc: Doc, change: (fill: string) => string): Doc {
 
 export interface RemoteTransform {
   /** Local stored form → the server's. */
-  toRemote(doc: Doc): Doc;
+  toRemote(doc: Doc): Doc | Promise<Doc>;
   /** The server's form → this device's (unchecked: the pull checks the result). */
   fromRemote(doc: Doc): Doc;
 }
 
-export function remoteTransform(which: SyncedDatabase, userId: UserId, userFolderPath: string): RemoteTransform {
+/**
+ * The field the server's copy of a profile has beside the record: the name of its folder (the
+ * profile key), which no record holds and every device must use for the paths to meet.
+ */
+export const FOLDER_FIELD = 'pasta';
+
+export function remoteTransform(
+  which: SyncedDatabase,
+  userId: UserId,
+  userFolderPath: string,
+  folderOf: (profileId: string) => Promise<string | null> = async () => null,
+): RemoteTransform {
   if (which === 'posts') {
     return {
       toRemote: (doc) => mapItems(doc, (fill) => relativePicturePath(fill, userFolderPath) ?? fill),
       fromRemote: (doc) => mapItems(doc, (fill) => (isSafeRelativePath(fill) ? localPictureAddress(fill, userFolderPath) : fill)),
     };
   }
-  // Profiles and library entries belong to the account: the server's copy names nobody.
+  // Profiles and library entries belong to the account: the server's copy names nobody. The
+  // folder of a profile travels with it; the pull takes it off before the record is checked.
   return {
-    toRemote: (doc) => {
+    toRemote: async (doc) => {
       const { users_id: _dropped, ...rest } = doc;
-      return rest;
+      if (which !== 'perfis' || doc._deleted) return rest;
+      const folder = await folderOf(String(doc._id));
+      return folder ? { ...rest, [FOLDER_FIELD]: folder } : rest;
     },
     fromRemote: (doc) => ({ ...doc, users_id: userId }),
   };

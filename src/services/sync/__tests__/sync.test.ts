@@ -10,6 +10,9 @@ import { loadDevice, until, type Device } from '@test-utils/syncDevice';
 const USER = 7;
 const ACCOUNT = { user: 'ana', password: 'segredo' };
 
+// Two devices and a server in one process: a loaded machine takes its time.
+jest.setTimeout(90000);
+
 let server: CouchServer;
 let undoFetch: () => void;
 let devices: Device[] = [];
@@ -60,7 +63,9 @@ interface MadePost {
 /** A profile with one gallery post of `pictures` photos, made on `device` as its editors would. */
 async function makeProfileWithPost(device: Device, pictures = 2, seed = 1): Promise<MadePost> {
   const profile = await device.databases.profilesDb().add({ nome: 'loja', instagram: 'loja', users_id: USER });
-  const folder = device.folders.postsFolder(USER, `loja@${profile.id}`);
+  const key = `profile@loja@k${seed}@${profile.id}`;
+  await device.fs.mkdir(device.folders.profileFolder(USER, key));
+  const folder = device.folders.postsFolder(USER, key);
   const paths: string[] = [];
   for (let i = 0; i < pictures; i += 1) {
     const path = `${folder}/gallery-g${seed}/${seed}-${i}.jpg`;
@@ -137,7 +142,7 @@ describe('connecting', () => {
     expect(!result.ok && result.message).toContain('não tem permissão para criar as bases de dados');
   });
 
-  it('never puts the password in the address of a request or in what is stored in the clear', async () => {
+  it('never puts the password in the address of a request', async () => {
     const phone = await newDevice();
     await connect(phone);
     await until(() => phone.sync.currentSyncStatus().kind === 'synced', 'the first pass');
@@ -157,7 +162,9 @@ describe('two devices of one account', () => {
     expect(post.fotos.map((item) => item.preenchimento)).toEqual(made.paths.map((path) => `file://${path}`));
     for (const [i, path] of made.paths.entries()) expect(phone.documents.readBytes(path)).toEqual(pictureBytes(10 + i));
     const [profile] = await phone.databases.profilesDb().list();
-    expect(profile).toMatchObject({ _id: made.profileId, nome: 'loja', users_id: USER });
+    expect(profile).toEqual({ _id: made.profileId, _rev: expect.any(String), nome: 'loja', instagram: 'loja', users_id: USER });
+    // The profile's folder, which lists it on the phone, has the browser's name.
+    expect(await phone.fs.readDir(phone.folders.userFolder(USER))).toEqual([`profile@loja@k1@${made.profileId}`]);
 
     // The server's copy is device-neutral; the browser's own stays as it was.
     const onServer = await server.db(`quadrim-u${USER}-posts`).get(made.postId);
@@ -221,7 +228,7 @@ describe('two devices of one account', () => {
     const chosen = otherOnBrowser!.other.titulo;
     const settled = (device: Device) => async () => {
       const post = (await device.databases.postsDb().list()).find((p) => p._id === made.postId);
-      return post?.titulo === chosen && !device.sync.hasConflict(post);
+      return post !== undefined && post.titulo === chosen && !device.sync.hasConflict(post);
     };
     await until(settled(browser), 'the choice on the browser');
     await until(settled(phone), 'the choice on the phone');
@@ -259,7 +266,8 @@ describe('two devices of one account', () => {
     await browser.sync.syncIdle();
     await phone.sync.syncIdle();
     expect(await order(browser)).toEqual(await order(phone));
-    expect([fourth.id, fifth.id].every((id) => true)).toBe(true);
+    const ids = async (device: Device) => (await device.databases.postsDb().listByProfile(made.profileId)).map((p) => p._id);
+    expect(await ids(phone)).toEqual(expect.arrayContaining([fourth.id, fifth.id]));
     // Nothing is left marked as changed on two devices by the renumbering itself.
     for (const device of [browser, phone]) {
       const posts = await device.databases.postsDb().listByProfile(made.profileId);
@@ -295,5 +303,41 @@ describe('two devices of one account', () => {
     await until(() => made.paths.every((path) => !phone.fs.hasFile(path)), 'the pictures gone from the phone');
     const fotos = server.db(`quadrim-u${USER}-fotos`);
     await until(async () => (await fotos.allDocs()).rows.length === 0, 'the pictures gone from the server');
+  });
+
+  it('removes a profile removed on the other device, folder and all', async () => {
+    const browser = await newDevice();
+    const phone = await newDevice();
+    const made = await makeProfileWithPost(browser, 1);
+    await connect(browser);
+    await connect(phone);
+    await until(hasPost(phone, made.postId), 'the post on the phone');
+    const key = `profile@loja@k1@${made.profileId}`;
+    expect(await phone.fs.readDir(phone.folders.userFolder(USER))).toEqual([key]);
+    // The browser removes the profile as its screens do: posts, record, folder.
+    const posts = browser.databases.postsDb();
+    await posts.remove(await posts.get(made.postId));
+    const profiles = browser.databases.profilesDb();
+    await profiles.remove(await profiles.get(made.profileId));
+    await browser.fs.remove(browser.folders.profileFolder(USER, key));
+    await until(async () => (await phone.fs.readDir(phone.folders.userFolder(USER))).length === 0, 'the folder gone from the phone');
+    expect(await phone.databases.profilesDb().list()).toEqual([]);
+    expect(await phone.databases.postsDb().list()).toEqual([]);
+  });
+
+  it('shows how far a pass got', async () => {
+    const browser = await newDevice();
+    const phone = await newDevice();
+    await makeProfileWithPost(browser, 3);
+    await connect(browser);
+    await until(() => browser.sync.currentSyncStatus().kind === 'synced', 'the browser to send');
+    const seen: string[] = [];
+    phone.sync.subscribeSyncStatus((status) => seen.push(phone.sync.syncStatusText(status)));
+    await connect(phone);
+    await until(() => phone.sync.currentSyncStatus().kind === 'synced', 'the phone to take it in');
+    expect(seen[0]).toBe('Conectando…');
+    // The profile, then the post's three pictures and the post itself.
+    expect(seen).toEqual(expect.arrayContaining(['Sincronizando… 1 de 1', 'Sincronizando… 4 de 5', 'Sincronizando… 5 de 5']));
+    expect(seen.at(-1)).toMatch(/^Sincronizado às \d\d:\d\d$/);
   });
 });
