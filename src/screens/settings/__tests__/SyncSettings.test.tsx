@@ -127,3 +127,9 @@ test('leaving Settings ends its subscription to the status', async () => {
   view.unmount();
   expect(syncStandIn.subscribers).toBe(0);
 });
+
+test('the stand-in offers everything the engine offers, so no screen test runs past a missing piece', () => {
+  const real = jest.requireActual<Record<string, unknown>>('@/services/sync');
+  const standIn = jest.requireActual<Record<string, unknown>>('@test-utils/syncStandIn');
+  for (const [name, value] of Object.entries(real)) expect([name, typeof standIn[name]]).toEqual([name, typeof value]);
+});
