@@ -12,13 +12,14 @@ import { checkServerAddress } from '@/services/sync/address';
 import { keepOnly, readConflict } from '@/services/sync/conflicts';
 import { checkServer, ConnectError, CONNECT_MESSAGES } from '@/services/sync/connect';
 import { forgetCredentials, readCredentials, saveCredentials, type SyncCredentials } from '@/services/sync/credentials';
-import { SyncEngine, type PulledChanges } from '@/services/sync/engine';
+import { SyncEngine } from '@/services/sync/engine';
+import { notifySyncPulled } from '@/services/sync/events';
 import { openSides, type LocalSide } from '@/services/sync/sides';
 import type { SyncStatus } from '@/services/sync/status';
 
 export type { SyncStatus } from '@/services/sync/status';
 export { syncStatusText } from '@/services/sync/status';
-export type { PulledChanges } from '@/services/sync/engine';
+export type { PulledChanges } from '@/services/sync/events';
 
 export interface SyncAccount {
   address: string;
@@ -37,7 +38,6 @@ export const SIGNED_OUT_MESSAGE = 'Entre na sua conta do Quadrim antes de conect
 
 let status: SyncStatus = { kind: 'off' };
 const listeners = new Set<(status: SyncStatus) => void>();
-const pulledListeners = new Set<(changes: PulledChanges) => void>();
 let engine: { engine: SyncEngine; key: string } | null = null;
 // Starts and stops happen one at a time, in the order asked.
 let queue: Promise<unknown> = Promise.resolve();
@@ -88,15 +88,7 @@ function startEngine(credentials: SyncCredentials, userId: UserId): void {
       engine = null;
       setStatus({ kind: 'off' });
     },
-    onPulled: (changes) => {
-      for (const listener of [...pulledListeners]) {
-        try {
-          listener(changes);
-        } catch (error) {
-          log(error);
-        }
-      }
-    },
+    onPulled: notifySyncPulled,
   });
   engine = { engine: next, key };
   setStatus({ kind: 'connecting' });
@@ -178,13 +170,7 @@ export function subscribeSyncStatus(listener: (status: SyncStatus) => void): () 
   };
 }
 
-/** Called after each pass that took in changes from the server (screens reload, reminders are planned again). */
-export function onSyncPulled(listener: (changes: PulledChanges) => void): () => void {
-  pulledListeners.add(listener);
-  return () => {
-    pulledListeners.delete(listener);
-  };
-}
+export { onSyncPulled } from '@/services/sync/events';
 
 /** Resolves once no pass is under way (for tests and for a screen that waits on it). */
 export async function syncIdle(): Promise<void> {

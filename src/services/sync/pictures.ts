@@ -109,15 +109,8 @@ export interface PictureMeta {
   size: number;
 }
 
-/** The server's document of a picture, checked; null when there is none (yet). */
-export async function pictureMeta(fotos: RemoteDb, rel: string): Promise<PictureMeta | null> {
-  let doc: Record<string, unknown>;
-  try {
-    doc = await fotos.get(pictureId(rel));
-  } catch (error) {
-    if ((error as { status?: number }).status === 404) return null;
-    throw error;
-  }
+/** What a picture's document on the server says, checked before a byte of the picture is read. */
+function checkedMeta(rel: string, doc: Record<string, unknown>): PictureMeta {
   const { sha256, size } = doc;
   const attachment = (doc._attachments as Record<string, { length?: unknown; stub?: unknown }> | undefined)?.[ATTACHMENT];
   if (typeof sha256 !== 'string' || !/^[0-9a-f]{64}$/.test(sha256) || typeof size !== 'number' || !Number.isSafeInteger(size) || size < 0) {
@@ -127,6 +120,21 @@ export async function pictureMeta(fotos: RemoteDb, rel: string): Promise<Picture
   if (attachment.length > MAX_PICTURE_BYTES || size > MAX_PICTURE_BYTES) throw new SyncInputError(SYNC_INPUT_MESSAGES.tooLarge(rel));
   if (attachment.length !== size) throw new SyncInputError(SYNC_INPUT_MESSAGES.badPicture(rel));
   return { sha256, size };
+}
+
+/** The server's document of each picture, checked; null for one it has none of (yet). */
+export async function pictureMetas(fotos: RemoteDb, rels: readonly string[]): Promise<Map<string, PictureMeta | null>> {
+  const metas = new Map<string, PictureMeta | null>();
+  for (let i = 0; i < rels.length; i += 200) {
+    const slice = rels.slice(i, i + 200);
+    const result = await fotos.allDocs({ keys: slice.map(pictureId), include_docs: true });
+    result.rows.forEach((row, index) => {
+      const rel = slice[index];
+      const doc = (row as { doc?: Record<string, unknown> | null }).doc;
+      metas.set(rel, 'error' in row || !doc ? null : checkedMeta(rel, doc));
+    });
+  }
+  return metas;
 }
 
 /** The bytes of a picture from the server, checked against its document. */

@@ -15,7 +15,7 @@ import { isRecordId, postProblem, profileProblem } from '@/services/recordLayout
 import { dropThumbnails, fillThumbnails } from '@/services/thumbnails';
 import { SyncInputError, SYNC_INPUT_MESSAGES } from '@/services/sync/errors';
 import type { SyncedDatabase } from '@/services/sync/names';
-import { downloadPicture, pictureMeta, writePicture } from '@/services/sync/pictures';
+import { downloadPicture, pictureMetas, writePicture } from '@/services/sync/pictures';
 import { namedPictures } from '@/services/sync/named';
 import { profileFolderKey, type LocalSide, type SyncSides } from '@/services/sync/sides';
 import { FOLDER_FIELD, isSafeRelativePath, picturesOf } from '@/services/sync/transform';
@@ -176,7 +176,9 @@ export async function pullBatch(sides: SyncSides, which: SyncedDatabase, hooks: 
   const folders = new Map<string, string>(); // profile id → its folder's name
   for (const result of fetched.results) {
     for (const entry of result.docs) {
-      if (!('ok' in entry)) throw new Error(`O servidor não enviou o registro ${result.id.slice(0, 100)}.`);
+      // A version gone from the server meanwhile (a later one replaced it): its successor comes
+      // with the changes.
+      if (!('ok' in entry)) continue;
       const doc = entry.ok as unknown as Doc;
       if (doc._id !== result.id || typeof doc._rev !== 'string' || !hasValidHistory(doc)) {
         throw new SyncInputError(SYNC_INPUT_MESSAGES.badRecord('um registro de formato inválido'));
@@ -210,9 +212,10 @@ export async function pullBatch(sides: SyncSides, which: SyncedDatabase, hooks: 
     let done = 0;
     hooks.progress?.(done, absent.length + toFetch.length);
     try {
+      const metas = await pictureMetas(sides.remote('fotos'), absent);
       await inParallel(absent, PARALLEL_PICTURES, async (rel) => {
         if (hooks.stopped?.()) throw new PullStopped();
-        const meta = await pictureMeta(sides.remote('fotos'), rel);
+        const meta = metas.get(rel);
         if (!meta) {
           for (const id of needs.get(rel) ?? []) heldIds.add(id);
         } else {

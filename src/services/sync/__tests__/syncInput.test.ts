@@ -135,15 +135,17 @@ describe('bad input from the server', () => {
     await putPicture(rel('a'), bytesOf(1));
     await putPlans([rel('a')]);
     const fiveGb = 5 * 1024 ** 3;
+    // The server's listing of the pictures declares 5 GB for this one.
     server.intercept((req, res) => {
-      if (req.method !== 'GET' || !req.path.startsWith(`/quadrim-u${USER}-fotos/`) || req.path.endsWith('/file')) return false;
-      res.status(200).json({
+      if (req.path !== `/quadrim-u${USER}-fotos/_all_docs`) return false;
+      const doc = {
         _id: rel('a'),
         _rev: '1-abc',
         sha256: sha(bytesOf(1)),
         size: fiveGb,
         _attachments: { file: { content_type: 'image/jpeg', stub: true, length: fiveGb, digest: 'md5-x', revpos: 1 } },
-      });
+      };
+      res.status(200).json({ total_rows: 1, offset: 0, rows: [{ id: doc._id, key: doc._id, value: { rev: doc._rev }, doc }] });
       return true;
     });
     const device = await phone();
