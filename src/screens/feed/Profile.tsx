@@ -32,6 +32,7 @@ import { useShowPublished } from '@/screens/feed/useShowPublished';
 import { InstagramImport } from '@/screens/feed/InstagramImport';
 import { useCreateProfile, useProfileActions } from '@/screens/feed/useProfileActions';
 import { useProfileFolders } from '@/screens/feed/useProfileFolders';
+import { useSyncRefresh } from '@/screens/feed/useSyncRefresh';
 
 export { CREATE_FAILED_MESSAGE } from '@/services/profileOps';
 
@@ -75,6 +76,11 @@ export function Profile() {
   const shownProfile = folders ? knownProfile(currentProfile, folders) || (folders[0] ?? '') : '';
   const records = useFeedRecords({ profile: shownProfile, postsVersion, during, showAlert });
   const loaded = records.loadedFor !== '' && records.loadedFor === shownProfile;
+
+  // Pulled changes: a device with no profile yet lists its folders again (the dialog of the first
+  // profile goes once one has arrived); otherwise the feed on screen is read again, quietly.
+  const noProfileYet = !folders || folders.length === 0;
+  useSyncRefresh(noProfileYet ? toggleReload : records.refresh, dragging);
 
   // What the gated actions read when they finally run.
   const live = useRef({ currentProfile, feed: records.feed, stories: records.stories, published: records.published });
@@ -270,6 +276,15 @@ export function Profile() {
           style={styles.restore}
         >
           <Text style={styles.restoreText}>Já tem um backup? Restaure em Configurações</Text>
+        </Pressable>
+        {/* The plans of an account synced elsewhere arrive here before any profile is made by hand. */}
+        <Pressable
+          accessibilityRole="link"
+          testID="sync-settings"
+          onPress={() => navigation.navigate('Settings')}
+          style={styles.restore}
+        >
+          <Text style={styles.restoreText}>Já usa a sincronização? Conecte-se aqui</Text>
         </Pressable>
       </ProfileNameModal>
       <ProfileNameModal

@@ -8,6 +8,7 @@ import { FONT_REGULAR, PRIMARY } from '@/components/theme';
 import { useAuth } from '@/contexts/auth';
 import { BackupOptions } from '@/screens/settings/BackupOptions';
 import { StorageNotice } from '@/screens/settings/StorageNotice';
+import { SyncSettings } from '@/screens/settings/SyncSettings';
 
 function Label({ children }: { children: string }) {
   return <Text style={styles.label}>{children}</Text>;
@@ -28,7 +29,8 @@ export function Settings() {
   return (
     <View testID="screen-Settings" style={styles.root}>
       <Header headerTitle="Configurações" iconLeft="arrow-left" callbackLeft={() => navigation.goBack()} />
-      <ScrollView>
+      {/* A tap on "Conectar" with the keyboard up connects rather than only closing the keyboard. */}
+      <ScrollView keyboardShouldPersistTaps="handled">
         <Container style={styles.groups}>
           <View style={styles.group}>
             <Label>Conta</Label>
@@ -43,6 +45,10 @@ export function Settings() {
             <Label>Backup</Label>
             <StorageNotice />
             <BackupOptions Option={OptionStyled} />
+          </View>
+          <View style={styles.group}>
+            <Label>Sincronização</Label>
+            <SyncSettings />
           </View>
           <View style={styles.group}>
             <Label>Aplicativo</Label>
