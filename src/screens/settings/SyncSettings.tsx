@@ -24,7 +24,7 @@ type Work = 'connecting' | 'disconnecting' | null;
  * "Sincronização" of the settings: the person's own CouchDB server, its user and password.
  * Connected, it shows where it syncs to, the sync's state and "Desconectar".
  */
-export function SyncSettings() {
+export function SyncSettings({ onConnected }: { onConnected?: () => void } = {}) {
   const status = useSyncStatus();
   const { openToast } = useToast();
   // undefined until the stored account is read.
@@ -86,6 +86,7 @@ export function SyncSettings() {
         setPassword('');
       }
       openToast({ message: SYNC_CONNECTED });
+      onConnected?.();
     } catch (error) {
       end();
       log(error);
