@@ -5,6 +5,7 @@ import { Button } from '@/components/Button';
 import { StyledBar, StyledInput } from '@/components/MinimalInput';
 import { FONT_BODY, FONT_REGULAR, PRIMARY } from '@/components/theme';
 import { useSyncStatus } from '@/components/useSyncStatus';
+import { useFieldChain } from '@/components/useFieldChain';
 import { useToast } from '@/contexts/toast';
 import { log } from '@/platform/log';
 import { connectSync, disconnectSync, storedSyncAccount, syncStatusText, type SyncAccount } from '@/services/sync';
@@ -113,6 +114,9 @@ export function SyncSettings({ onConnected }: { onConnected?: () => void } = {})
   };
 
   const statusText = syncStatusText(status);
+  // Enter (the keyboard's action key) goes from field to field and connects from the last.
+  const [addressKeys, userKeys, passwordKeys] = useFieldChain(3, () => void connect());
+  const keyProps = ({ inputRef, ...rest }: (typeof addressKeys)) => ({ ref: inputRef, ...rest });
 
   return (
     <View testID="sync-settings">
@@ -153,6 +157,7 @@ export function SyncSettings({ onConnected }: { onConnected?: () => void } = {})
               autoCorrect={false}
               keyboardType="url"
               editable={work === null}
+              {...keyProps(addressKeys)}
             />
           </StyledBar>
           <StyledBar>
@@ -165,6 +170,7 @@ export function SyncSettings({ onConnected }: { onConnected?: () => void } = {})
               autoCapitalize="none"
               autoCorrect={false}
               editable={work === null}
+              {...keyProps(userKeys)}
             />
           </StyledBar>
           <StyledBar>
@@ -178,7 +184,7 @@ export function SyncSettings({ onConnected }: { onConnected?: () => void } = {})
               autoCorrect={false}
               secureTextEntry
               editable={work === null}
-              onSubmitEditing={() => void connect()}
+              {...keyProps(passwordKeys)}
             />
           </StyledBar>
           <Button

@@ -135,3 +135,13 @@ test('the stand-in offers everything the engine offers, so no screen test runs p
   const standIn = jest.requireActual<Record<string, unknown>>('@test-utils/syncStandIn');
   for (const [name, value] of Object.entries(real)) expect([name, typeof standIn[name]]).toEqual([name, typeof value]);
 });
+
+test('Enter in the password field connects, as "Conectar" does', async () => {
+  await shown();
+  await fill('https://couch.exemplo.com.br', 'ana', 'segredo');
+  await act(async () => {
+    fireEvent(screen.getByTestId('sync-password'), 'submitEditing');
+  });
+  expect(syncStandIn.connects).toEqual([{ address: 'https://couch.exemplo.com.br', user: 'ana', password: 'segredo' }]);
+  expect(await screen.findByTestId('sync-account')).toBeOnTheScreen();
+});
