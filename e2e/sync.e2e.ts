@@ -176,8 +176,9 @@ test('a post with two photos made in the first browser arrives in the second, co
   await second.getByText('Já usa a sincronização? Conecte-se aqui').click();
   await screenOf(second, 'Settings').waitFor();
   await tryConnect(second, couch.url);
-  await connected(second);
-  await back(second);
+  // Connected from there, it is back at the feed by itself.
+  await second.getByText('Sincronização conectada.').waitFor();
+  await screenOf(second, 'Settings').waitFor({ state: 'detached' });
 
   // The profile made in the first browser ends the dialog; nobody makes one by hand.
   const feedThere = screenOf(second, 'Profile');

@@ -5,6 +5,7 @@ import { Button } from '@/components/Button';
 import { StyledBar, StyledInput } from '@/components/MinimalInput';
 import { FONT_BODY, FONT_REGULAR, PRIMARY } from '@/components/theme';
 import { useSyncStatus } from '@/components/useSyncStatus';
+import { useFieldChain } from '@/components/useFieldChain';
 import { useToast } from '@/contexts/toast';
 import { log } from '@/platform/log';
 import { connectSync, disconnectSync, storedSyncAccount, syncStatusText, type SyncAccount } from '@/services/sync';
@@ -24,7 +25,7 @@ type Work = 'connecting' | 'disconnecting' | null;
  * "Sincronização" of the settings: the person's own CouchDB server, its user and password.
  * Connected, it shows where it syncs to, the sync's state and "Desconectar".
  */
-export function SyncSettings() {
+export function SyncSettings({ onConnected }: { onConnected?: () => void } = {}) {
   const status = useSyncStatus();
   const { openToast } = useToast();
   // undefined until the stored account is read.
@@ -86,6 +87,7 @@ export function SyncSettings() {
         setPassword('');
       }
       openToast({ message: SYNC_CONNECTED });
+      onConnected?.();
     } catch (error) {
       end();
       log(error);
@@ -112,6 +114,9 @@ export function SyncSettings() {
   };
 
   const statusText = syncStatusText(status);
+  // Enter (the keyboard's action key) goes from field to field and connects from the last.
+  const [addressKeys, userKeys, passwordKeys] = useFieldChain(3, () => void connect());
+  const keyProps = ({ inputRef, ...rest }: (typeof addressKeys)) => ({ ref: inputRef, ...rest });
 
   return (
     <View testID="sync-settings">
@@ -152,6 +157,7 @@ export function SyncSettings() {
               autoCorrect={false}
               keyboardType="url"
               editable={work === null}
+              {...keyProps(addressKeys)}
             />
           </StyledBar>
           <StyledBar>
@@ -164,6 +170,7 @@ export function SyncSettings() {
               autoCapitalize="none"
               autoCorrect={false}
               editable={work === null}
+              {...keyProps(userKeys)}
             />
           </StyledBar>
           <StyledBar>
@@ -177,7 +184,7 @@ export function SyncSettings() {
               autoCorrect={false}
               secureTextEntry
               editable={work === null}
-              onSubmitEditing={() => void connect()}
+              {...keyProps(passwordKeys)}
             />
           </StyledBar>
           <Button

@@ -49,12 +49,15 @@ test('the first-profile dialog leads to the sync; the pulled profile ends the di
     fireEvent.changeText(screen.getByTestId('sync-password'), 'segredo');
   });
   await press('sync-connect');
-  expect(await screen.findByTestId('sync-account')).toBeOnTheScreen();
-  // The engine tells what it took in while Settings is still open; the feed below listens.
-  await act(async () => syncStandIn.pulled({ perfis: ['loja'], posts: ['do-outro'] }));
-
-  await press('header-left');
+  // Connected, the person is back at the dialog, which says the plans are on their way.
   await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Profile'));
+  expect(await screen.findByText('Sincronização conectada.')).toBeOnTheScreen();
+  await act(async () => syncStandIn.setStatus({ kind: 'syncing', done: 1, total: 4 }));
+  expect(screen.getByTestId('create-profile-sync')).toHaveTextContent('Sincronizando… 1 de 4');
+  expect(screen.getByText('Criar perfil')).toBeOnTheScreen();
+
+  // The engine tells what it took in; the feed lists the profiles again.
+  await act(async () => syncStandIn.pulled({ perfis: ['loja'], posts: ['do-outro'] }));
   expect(await screen.findByText('@loja')).toBeOnTheScreen();
   expect(screen.queryByText('Criar perfil')).toBeNull();
   expect(await screen.findByLabelText('Do outro aparelho')).toBeOnTheScreen();

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Settings } from '@/screens/settings/Settings';
 import { SYNC_CONNECTED, SYNC_CONNECT_FAILED, SYNC_DISCONNECTED, SYNC_FIELDS_MISSING } from '@/screens/settings/syncForm';
-import { renderWithProviders, resetTestPlatform } from '@test-utils/render';
+import { navigationRef, renderWithProviders, resetTestPlatform } from '@test-utils/render';
 import { syncStandIn } from '@test-utils/syncStandIn';
 
 jest.mock('@expo/vector-icons', () => jest.requireActual('@/components/testing/vectorIconsMock'));
@@ -15,7 +15,7 @@ beforeEach(async () => {
 });
 
 async function shown() {
-  renderWithProviders(<Settings />, { signedIn: true, route: 'Settings' });
+  renderWithProviders(<Settings />, { signedIn: true, route: 'Settings', below: 'Profile' });
   await screen.findByTestId('sync-settings');
 }
 
@@ -67,6 +67,8 @@ test('"Conectar" is busy until the server answers, a second press sends nothing,
 
   await answer({ ok: true });
   expect(screen.queryByTestId('sync-busy')).toBeNull();
+  // Opened from the menu, Settings stays after connecting.
+  expect(navigationRef.getCurrentRoute()?.name).toBe('Settings');
   expect(await screen.findByText(SYNC_CONNECTED)).toBeOnTheScreen();
   expect(screen.getByTestId('sync-account')).toHaveTextContent('ana em https://couch.exemplo.com.br');
   expect(screen.queryByTestId('sync-password')).toBeNull();
@@ -132,4 +134,14 @@ test('the stand-in offers everything the engine offers, so no screen test runs p
   const real = jest.requireActual<Record<string, unknown>>('@/services/sync');
   const standIn = jest.requireActual<Record<string, unknown>>('@test-utils/syncStandIn');
   for (const [name, value] of Object.entries(real)) expect([name, typeof standIn[name]]).toEqual([name, typeof value]);
+});
+
+test('Enter in the password field connects, as "Conectar" does', async () => {
+  await shown();
+  await fill('https://couch.exemplo.com.br', 'ana', 'segredo');
+  await act(async () => {
+    fireEvent(screen.getByTestId('sync-password'), 'submitEditing');
+  });
+  expect(syncStandIn.connects).toEqual([{ address: 'https://couch.exemplo.com.br', user: 'ana', password: 'segredo' }]);
+  expect(await screen.findByTestId('sync-account')).toBeOnTheScreen();
 });
