@@ -48,29 +48,29 @@ export function useFeedRecords({ profile, postsVersion, during, showAlert }: Opt
   const [loadedFor, setLoadedFor] = useState('');
   const latest = useRef(0);
 
-  const load = useCallback(
-    (key: string) =>
-      during(async () => {
-        const read = (latest.current += 1);
-        try {
-          markStart('listing');
-          const lists = await listProfilePosts(profileIdOf(key));
-          markStart('listed');
-          if (read !== latest.current) return;
-          const sorted = sortFeed(lists.feed);
-          prepareThumbnails(firstScreenful(sorted));
-          setFeed(sorted);
-          setStories(sortStories(lists.stories));
-          setPublished(newestFirst(lists.published));
-        } catch (error) {
-          log(error);
-          showAlert(failureText(error));
-        } finally {
-          if (read === latest.current) setLoadedFor(key);
-        }
-      }),
-    [during, showAlert],
+  const read = useCallback(
+    async (key: string) => {
+      const reading = (latest.current += 1);
+      try {
+        markStart('listing');
+        const lists = await listProfilePosts(profileIdOf(key));
+        markStart('listed');
+        if (reading !== latest.current) return;
+        const sorted = sortFeed(lists.feed);
+        prepareThumbnails(firstScreenful(sorted));
+        setFeed(sorted);
+        setStories(sortStories(lists.stories));
+        setPublished(newestFirst(lists.published));
+      } catch (error) {
+        log(error);
+        showAlert(failureText(error));
+      } finally {
+        if (reading === latest.current) setLoadedFor(key);
+      }
+    },
+    [showAlert],
   );
+  const load = useCallback((key: string) => during(() => read(key)), [during, read]);
 
   useEffect(() => {
     if (profile) void load(profile);
@@ -80,5 +80,10 @@ export function useFeedRecords({ profile, postsVersion, during, showAlert }: Opt
     if (profile) void load(profile);
   }, [profile, load]);
 
-  return { feed, setFeed, stories, published, loadedFor, reload };
+  // Changes pulled by the sync: read again without covering the screen, which stays usable.
+  const refresh = useCallback(() => {
+    if (profile) void read(profile);
+  }, [profile, read]);
+
+  return { feed, setFeed, stories, published, loadedFor, reload, refresh };
 }
