@@ -228,13 +228,13 @@ export class GroupIndexes {
   }
 
   private async current(entry: Entry): Promise<GroupState | null> {
-    const info = await this.store.info();
+    // The stored index is read beside the sequence (once a run): one wait for the store, not two.
+    const first = !entry.loaded;
+    entry.loaded = true;
+    const [info, loaded] = await Promise.all([this.store.info(), first ? this.load(entry) : Promise.resolve(null)]);
+    if (first) entry.state = loaded;
     const now = info.update_seq;
     if (typeof now !== 'number') return null;
-    if (!entry.loaded) {
-      entry.loaded = true;
-      entry.state = await this.load(entry);
-    }
     let state = entry.state;
     // Ahead of the database: not this database's index (it was emptied and filled again).
     if (state && state.seq > now) state = null;

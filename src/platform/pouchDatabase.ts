@@ -347,7 +347,8 @@ class PouchDatabase<T extends object> implements Database<T> {
     if (cached) return cached as StoredDoc<T>[];
     // A full listing under way (asked for together with this one) holds the group too.
     if (!this.reading) {
-      const indexed = await wrap(() => this.groups.read(field, key));
+      // An index that can't be read or followed leaves the listing to every record.
+      const indexed = await this.groups.read(field, key).catch(() => null);
       if (indexed) return indexed.map(cloneStored) as StoredDoc<T>[];
     }
     const all = await this.readAll();
