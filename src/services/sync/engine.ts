@@ -167,6 +167,7 @@ export class SyncEngine {
   private progress = (done: number, total: number) => {
     if (!this.passing || this.stopped) return;
     this.stepTotal = total;
+    if (this.total + total === 0) return;
     this.options.setStatus({ kind: 'syncing', done: this.done + done, total: this.total + total });
   };
 
@@ -220,7 +221,8 @@ export class SyncEngine {
     }
     this.done = 0;
     this.total = 0;
-    this.options.setStatus({ kind: 'syncing', done: 0, total: 0 });
+    // "Sincronizando…" only once there is something to bring or send: a pass that finds
+    // nothing goes by without a flicker of the mark.
     // Send: the pictures first (a device holds back what names a picture not there yet), then
     // the profiles, so a post never reaches a device before its profile.
     await pushPictures(sides, this.ledger, this.progress);

@@ -423,6 +423,7 @@ describe('two devices of one account', () => {
     expect(seen[0]).toBe('Conectando…');
     // The profile, then the post's three pictures and the post itself.
     expect(seen).toEqual(expect.arrayContaining(['Sincronizando… 1 de 1', 'Sincronizando… 4 de 5', 'Sincronizando… 5 de 5']));
+    expect(seen).not.toContain('Sincronizando… 0 de 0');
     expect(seen.at(-1)).toMatch(/^Sincronizado às \d\d:\d\d$/);
   });
 });
