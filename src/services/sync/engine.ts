@@ -22,6 +22,7 @@ import type { PulledChanges } from '@/services/sync/events';
 
 const RETRY_FIRST_MS = 1000;
 const RETRY_MOST_MS = 30000;
+const STOP_WAIT_MS = 5000;
 
 export type { PulledChanges };
 
@@ -94,7 +95,18 @@ export class SyncEngine {
     this.feeds = [];
     this.unsubscribe?.();
     this.unsubscribe = null;
-    await this.running?.catch(() => undefined);
+    // A pass under way ends at its next step (it checks `stopped` before writing anything); a
+    // request the server never answers must not hold "Desconectar" up, so this waits a while only.
+    if (this.running) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([
+        this.running.catch(() => undefined),
+        new Promise<void>((resolve) => {
+          timer = setTimeout(resolve, STOP_WAIT_MS);
+        }),
+      ]);
+      clearTimeout(timer);
+    }
     await this.sides.close();
     this.endedNow();
   }
