@@ -39,9 +39,16 @@ export const exportMedia = {
 
 export const mediaFile = (uri: string): Buffer => readFileSync(join(EXPORT_MEDIA, exportMedia[uri]));
 
+export interface ExportOptions {
+  /** Only these parts (1, 2). */
+  only?: number[];
+  /** This many more single posts in the first part, each with a picture of its own of about `bytes`. */
+  bulk?: { count: number; bytes: number };
+}
+
 /** Writes the parts into `out` as "<name>-1.zip", "<name>-2.zip" (or only the parts listed); their paths. */
-export function makeExport(out: string, name: string, layout: ExportLayout, times: ExportTimes, only?: number[]): string[] {
+export function makeExport(out: string, name: string, layout: ExportLayout, times: ExportTimes, options: ExportOptions = {}): string[] {
   const plan = join(out, `${name}.plan.json`);
-  writeFileSync(plan, JSON.stringify({ out, name, layout, times, media: EXPORT_MEDIA, ...(only ? { only } : {}) }));
+  writeFileSync(plan, JSON.stringify({ out, name, layout, times, media: EXPORT_MEDIA, ...options }));
   return execFileSync('python3', [join(HERE, 'make_export.py'), plan], { encoding: 'utf8' }).trim().split('\n');
 }

@@ -4,7 +4,9 @@ Usage: python3 make_export.py PLAN.json
 
 PLAN is {"out": folder, "name": prefix, "layout": "content"|"media"|"root", "times": {...},
 "media": folder with foto-1.jpg, foto-2.jpg, foto-3.jpg and video.webm, "only": optional list of
-part numbers}. Writes <out>/<name>-1.zip (the posts and reels files, the carousel's pictures, a
+part numbers, "bulk": optional {"count": N, "bytes": B}: N more single posts in the first part, each
+with a picture of its own of about B bytes (foto-1.jpg with a comment segment that makes it
+unique and long)}. Writes <out>/<name>-1.zip (the posts and reels files, the carousel's pictures, a
 message that must never be read) and <out>/<name>-2.zip (the second part: the single post's
 picture, a real video for the Reel and a "video" that no decoder reads), and prints their paths.
 Texts are written as Meta writes them: each UTF-8 byte of a non-ASCII character as one \\u00XX.
@@ -34,6 +36,20 @@ def meta(value):
     return ''.join(c if ord(c) < 128 else ''.join('\\u00%02x' % b for b in c.encode('utf-8')) for c in text)
 
 
+def unique_jpeg(base, seed, size):
+    """The JPEG with a comment segment (FF FE) after its start: still the same picture."""
+    out = bytearray(base[:2])
+    left = max(0, size - len(base))
+    n = 0
+    while left > 0 or n == 0:
+        body = min(65533, max(left, 16))
+        text = (('%d:%d;' % (seed, n)) * (body // 4 + 1)).encode('ascii')[:body]
+        out += b'\xff\xfe' + (body + 2).to_bytes(2, 'big') + text
+        left -= body + 4
+        n += 1
+    return bytes(out + base[2:])
+
+
 def put(z, name, data):
     info = zipfile.ZipInfo(name, DATE)
     info.compress_type = zipfile.ZIP_DEFLATED
@@ -56,6 +72,14 @@ def main():
         {'media': [{'uri': VIDEO, 'creation_timestamp': t['video'], 'title': 'Um vídeo'}]},
     ]
     reels = {'ig_reels_media': [{'media': [{'uri': REEL, 'creation_timestamp': t['reel'], 'title': 'Reels é bom'}]}]}
+    bulk = plan.get('bulk')
+    extra = []
+    if bulk:
+        base = media('foto-1.jpg')
+        for n in range(bulk['count']):
+            uri = 'media/posts/202305/lote-%05d.jpg' % n
+            posts.append({'media': [{'uri': uri, 'creation_timestamp': t['missing'] - 3600 * (n + 1), 'title': 'Lote %d' % n}]})
+            extra.append((uri, unique_jpeg(base, n, bulk['bytes'])))
     parts = [
         [
             (folder + 'posts_1.json', meta(posts)),
@@ -63,7 +87,7 @@ def main():
             (CAROUSEL[0], media('foto-1.jpg')),
             (CAROUSEL[1], media('foto-2.jpg')),
             (MESSAGE, meta({'messages': [{'content': 'Olá'}]})),
-        ],
+        ] + extra,
         [
             (SINGLE, media('foto-3.jpg')),
             (VIDEO, b'not really a video'),
