@@ -30,6 +30,8 @@ const STORIES = 100;
 const OTHERS = 5000;
 const ROUNDS = 3;
 
+jest.setTimeout(60 * 60 * 1000);
+
 type Figures = Record<string, number>;
 type Bench = Record<string, (...args: unknown[]) => Promise<Figures>>;
 
