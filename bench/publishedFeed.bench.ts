@@ -7,7 +7,8 @@
 //   screen's appearance and from the page's start, after a browser restart and after a reload;
 // - a scroll of the grid to its end (through the whole published tail): frames over 25 ms.
 // Beside them, in the same page: the raw IndexedDB getAll of every posts record and PouchDB's bare
-// allDocs, the plainest ways to read what the feed lists.
+// allDocs, the plainest ways to read what the feed lists; and, after it in the same run, the same
+// feed without the published posts (the heavy planner as it was).
 // Makes its own web build with EXPO_PUBLIC_BENCH=1 (in temporary folders, never dist/).
 // Run: npx jest -c e2e/jest.config.js --testMatch '<rootDir>/bench/publishedFeed.bench.ts'
 // BENCH_PLANNED (default 10000), BENCH_PUBLISHED (default 2000), BENCH_PHOTOS (default 100).
@@ -88,8 +89,7 @@ async function tileMarks(page: Page): Promise<{ fromScreen: number; fromStart: n
 
 const benchReady = (page: Page) => page.waitForFunction(() => Boolean((window as unknown as { __quadrimBench?: unknown }).__quadrimBench));
 
-test(`feed of ${PLANNED} planned + ${PUBLISHED} published posts: first real tile and a scroll to the end`, async () => {
-  const dist = exportBenchBuild();
+async function runCase(dist: string, publishedCount: number): Promise<string[]> {
   process.env.DIST_DIR = dist;
   const app: AppHandle = await startApp();
   const profileDir = mkdtempSync(join(tmpdir(), 'quadrim-bench-profile-'));
@@ -114,8 +114,8 @@ test(`feed of ${PLANNED} planned + ${PUBLISHED} published posts: first real tile
     const perfisId = key.split('@').pop() ?? '';
     await benchReady(page);
     const seeded = await caller(page)('seed', perfisId, PLANNED, STORIES, OTHERS, PHOTOS, 'nenhum', 0);
-    const published = await caller(page)('seedPublished', perfisId, PUBLISHED, PHOTOS);
-    notes.push(`seeded ${PLANNED} + ${PUBLISHED} posts, ${PHOTOS} photos (${seeded.photoMB.toFixed(0)} MB) in ${((seeded.ms + published.ms) / 1000).toFixed(0)} s`);
+    const published = await caller(page)('seedPublished', perfisId, publishedCount, PHOTOS);
+    notes.push(`seeded ${PLANNED} + ${publishedCount} posts, ${PHOTOS} photos (${seeded.photoMB.toFixed(0)} MB) in ${((seeded.ms + published.ms) / 1000).toFixed(0)} s`);
     const paths = Array.from({ length: PHOTOS }, (_, i) => `/quadrim/bench-photos/foto-${i}.jpg`);
 
     const restart = async () => {
@@ -168,12 +168,13 @@ test(`feed of ${PLANNED} planned + ${PUBLISHED} published posts: first real tile
         longest.push(scroll.maxFrameMs);
         frames = scroll.frames;
         detail = String((scroll as unknown as { longestFrame: string }).longestFrame);
-        lastTile = await page.evaluate((n) => Boolean(document.querySelector(`[data-testid="published-tile-${n}"]`)), PUBLISHED - 1);
+        lastTile = await page.evaluate((n) => Boolean(document.querySelector(`[data-testid="published-tile-${n}"]`)), publishedCount - 1);
       }
       f[`${phase}ScrollOver25`] = median(over);
       f[`${phase}ScrollFrames`] = frames;
       f[`${phase}ScrollLongest`] = median(longest);
-      notes.push(`${phase}: the last published tile ${lastTile ? 'is' : 'is NOT'} in the page at the end; longest frame of the last scroll: ${detail}; renderer ${rendererMemory().mb.toFixed(0)} MB`);
+      if (publishedCount > 0) notes.push(`${phase}: the last published tile ${lastTile ? 'is' : 'is NOT'} in the page at the end`);
+      notes.push(`${phase}: longest frame of the last scroll: ${detail}; renderer ${rendererMemory().mb.toFixed(0)} MB`);
     }
 
     const raw: number[] = [];
@@ -188,11 +189,10 @@ test(`feed of ${PLANNED} planned + ${PUBLISHED} published posts: first real tile
     await browser?.context.close().catch(() => undefined);
     await app.stop();
     rmSync(profileDir, { recursive: true, force: true });
-    rmSync(dist, { recursive: true, force: true });
   }
   const base = { label: 'raw getAll', value: f.rawGetAllMs };
   const lines = [
-    `== ${PLANNED} planned + ${PUBLISHED} published posts, ${STORIES} story groups, ${OTHERS} records of other profiles ==`,
+    `== ${PLANNED} planned + ${publishedCount} published posts, ${STORIES} story groups, ${OTHERS} records of other profiles ==`,
     ...(['cold', 'warm'] as const).flatMap((phase) => [
       row(`${phase}, browser restart: feed screen → first real tile (ms)`, f[`${phase}RestartScreenToTile`], '< 300', base),
       row(`${phase}, browser restart: page start → first real tile (ms)`, f[`${phase}RestartStartToTile`]),
@@ -207,5 +207,17 @@ test(`feed of ${PLANNED} planned + ${PUBLISHED} published posts: first real tile
     `(medians of ${ROUNDS})`,
   ];
   process.stdout.write(`${lines.join('\n')}\n`);
-  expect(lines.length).toBeGreaterThan(0);
+  return lines;
+}
+
+// The same feed without the published posts, right after, is the baseline: what the published
+// tail costs is the difference between the two in one run on one machine.
+test(`feed of ${PLANNED} planned + ${PUBLISHED} published posts beside the same without them: first real tile and a scroll to the end`, async () => {
+  const dist = exportBenchBuild();
+  try {
+    const lines = [...(await runCase(dist, PUBLISHED)), ...(PUBLISHED > 0 ? await runCase(dist, 0) : [])];
+    expect(lines.length).toBeGreaterThan(0);
+  } finally {
+    rmSync(dist, { recursive: true, force: true });
+  }
 });
