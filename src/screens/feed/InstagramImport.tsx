@@ -13,8 +13,9 @@ import { useToast } from '@/contexts/toast';
 import { documents } from '@/platform/documents';
 import type { PickedDocument } from '@/platform/documents/index.types';
 import { log } from '@/platform/log';
-import { BackupCancelled } from '@/services/backup';
-import { importedText, importFailureText, importInstagram } from '@/services/instagram';
+import { BackupCancelled } from '@/services/backup/errors';
+import { importInstagram } from '@/services/instagram/importInstagram';
+import { importedText, importFailureText } from '@/services/instagram/importText';
 import { profileIdOf } from '@/services/profileKey';
 import { hasUser } from '@/services/records';
 
