@@ -1,10 +1,10 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 
 // The browser's signed-in screens. A start draws the tour's check and then the feed: those two
-// come with the signed-in chunk; every other screen (editors, calendar, settings, tips), with
-// what only it uses (the calendar's libraries, the backup's zip and hashes), loads in a chunk
-// of its own the first time it opens, so a start downloads, parses and runs none of it. The
-// service worker keeps every chunk for starting offline.
+// come with the signed-in chunk; every other screen, with what only it uses (the calendar's
+// libraries, the backup's zip and hashes, the editors), loads the first time it opens (see
+// onDemand.ts), so a start downloads, parses and runs none of it. The service worker keeps
+// every chunk for starting offline.
 export { ChangePassword } from '@/screens/account';
 export { Profile } from '@/screens/feed';
 export { Tour } from '@/screens/settings/Tour';
@@ -22,23 +22,20 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): Co
   return LazyScreen;
 }
 
-const posts = () => import('@/screens/posts');
-const stories = () => import('@/screens/stories');
+const onDemand = () => import('@/app/onDemand');
 const calendar = () => import('@/screens/calendar');
-const settings = () => import('@/screens/settings');
-const tips = () => import('@/screens/tips');
 
-export const CreatePost = lazyScreen(() => posts().then((m) => m.CreatePost));
-export const EditPost = lazyScreen(() => posts().then((m) => m.EditPost));
-export const PhotoDetail = lazyScreen(() => posts().then((m) => m.PhotoDetail));
-export const CreateStory = lazyScreen(() => stories().then((m) => m.CreateStory));
-export const DetailStory = lazyScreen(() => stories().then((m) => m.DetailStory));
-export const Stories = lazyScreen(() => stories().then((m) => m.Stories));
-export const Story = lazyScreen(() => stories().then((m) => m.Story));
+export const CreatePost = lazyScreen(() => onDemand().then((m) => m.CreatePost));
+export const EditPost = lazyScreen(() => onDemand().then((m) => m.EditPost));
+export const PhotoDetail = lazyScreen(() => onDemand().then((m) => m.PhotoDetail));
+export const CreateStory = lazyScreen(() => onDemand().then((m) => m.CreateStory));
+export const DetailStory = lazyScreen(() => onDemand().then((m) => m.DetailStory));
+export const Stories = lazyScreen(() => onDemand().then((m) => m.Stories));
+export const Story = lazyScreen(() => onDemand().then((m) => m.Story));
+export const Settings = lazyScreen(() => onDemand().then((m) => m.Settings));
+export const Politics = lazyScreen(() => onDemand().then((m) => m.Politics));
+export const Terms = lazyScreen(() => onDemand().then((m) => m.Terms));
+export const PostTricks = lazyScreen(() => onDemand().then((m) => m.PostTricks));
+export const PostTricksDetail = lazyScreen(() => onDemand().then((m) => m.PostTricksDetail));
 export const CalendarScreen = lazyScreen(() => calendar().then((m) => m.CalendarScreen));
 export const CalendarDay = lazyScreen(() => calendar().then((m) => m.CalendarDay));
-export const Settings = lazyScreen(() => settings().then((m) => m.Settings));
-export const Politics = lazyScreen(() => settings().then((m) => m.Politics));
-export const Terms = lazyScreen(() => settings().then((m) => m.Terms));
-export const PostTricks = lazyScreen(() => tips().then((m) => m.PostTricks));
-export const PostTricksDetail = lazyScreen(() => tips().then((m) => m.PostTricksDetail));
