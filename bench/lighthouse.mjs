@@ -228,9 +228,8 @@ async function seedFeed(url, profileDir) {
 }
 
 /**
- * The seeded profile's browser caches emptied: Cache Storage and service workers (the HTTP cache
- * holds only the bench build's files, named by their hashes), and with LH_CLEAR_THUMBNAILS the
- * app's thumbnails (the bench build answers at `url`).
+ * The seeded profile's browser caches emptied: Cache Storage, service workers and the HTTP cache,
+ * and with LH_CLEAR_THUMBNAILS the app's thumbnails (the bench build answers at `url`).
  */
 async function clearCaches(url, profileDir) {
   const { chromium } = await import('playwright-core');
@@ -245,6 +244,10 @@ async function clearCaches(url, profileDir) {
       for (const key of await caches.keys()) await caches.delete(key);
       for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister();
     }, CLEAR_THUMBNAILS);
+    // The HTTP cache too: the bench build names its fonts and pictures as the product build does.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.detach();
   } finally {
     await context.close();
   }
