@@ -10,22 +10,20 @@ import { SyncInputError, SYNC_INPUT_MESSAGES } from '@/services/sync/errors';
 import { dropSameVersions } from '@/services/sync/conflicts';
 import { SYNCED_DATABASES, type SyncedDatabase } from '@/services/sync/names';
 import { pullBatch, PullStopped } from '@/services/sync/pull';
-import { newLedger, pushPictures, pushRecords } from '@/services/sync/push';
+import { markChangedPhotos, newLedger, pushPictures, pushRecords } from '@/services/sync/push';
 import { profilesOf, renumberPlaces } from '@/services/sync/renumber';
-import { profileFolderKey, type SyncSides } from '@/services/sync/sides';
+import type { SyncSides } from '@/services/sync/sides';
+import { isProfileKey } from '@/services/backup/plans';
+import { profileIdOf } from '@/services/profileKey';
 import { fs } from '@/platform/fileSystem';
 import { dropThumbnails } from '@/services/thumbnails';
 import type { SyncStatus } from '@/services/sync/status';
+import type { PulledChanges } from '@/services/sync/events';
 
 const RETRY_FIRST_MS = 1000;
 const RETRY_MOST_MS = 30000;
 
-export interface PulledChanges {
-  /** The databases that took in changes. */
-  databases: SyncedDatabase[];
-  /** Ids of the records changed, per database. */
-  ids: Partial<Record<SyncedDatabase, string[]>>;
-}
+export type { PulledChanges };
 
 export interface EngineOptions {
   setStatus(status: SyncStatus): void;
@@ -55,6 +53,8 @@ export class SyncEngine {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private unsubscribe: (() => void) | null = null;
   private readonly ledger = newLedger();
+  // Whether a pass of this run got to its end (see afterPostsPulled).
+  private settledOnce = false;
   private done = 0;
   private total = 0;
 
@@ -221,11 +221,13 @@ export class SyncEngine {
     this.done = 0;
     this.total = 0;
     this.options.setStatus({ kind: 'syncing', done: 0, total: 0 });
-    // Send: profiles first, so a post never reaches a device before its profile.
-    await pushRecords(sides, 'perfis');
-    await pushRecords(sides, 'legendas');
+    // Send: the pictures first (a device holds back what names a picture not there yet), then
+    // the profiles, so a post never reaches a device before its profile.
     await pushPictures(sides, this.ledger, this.progress);
     this.stepEnded(0);
+    await markChangedPhotos(sides, this.ledger);
+    await pushRecords(sides, 'perfis');
+    await pushRecords(sides, 'legendas');
     await pushRecords(sides, 'posts');
     // Bring in, in the same order.
     const pulled: PulledChanges = { databases: [], ids: {} };
@@ -239,50 +241,63 @@ export class SyncEngine {
         if (batch.written.length > 0) {
           if (!pulled.databases.includes(which)) pulled.databases.push(which);
           pulled.ids[which] = [...(pulled.ids[which] ?? []), ...batch.written.map((doc) => doc._id)];
+          // The photos of profiles that came in are the server's now.
+          if (which === 'perfis') for (const doc of batch.written) this.ledger.photos.delete(String(doc._id));
           if (which === 'posts') await this.afterPostsPulled(batch.written);
           else await dropSameVersions(sides.local(which), batch.written.map((doc) => doc._id));
         }
       }
     }
-    await this.dropRemovedProfileFolders(pulled.ids.perfis ?? []);
+    if (!this.settledOnce) await this.afterPostsPulled([]);
+    if (pulled.databases.length > 0 || !this.settledOnce) await this.dropRemovedProfileFolders();
+    this.settledOnce = true;
     if (pulled.databases.length > 0) this.options.onPulled?.(pulled);
   }
 
   /**
-   * A profile removed on another device leaves its folder here, which would still list it: it
-   * goes once the profile is still removed here and no post of it is left (their removals come
-   * in the same pass, after the profiles).
+   * A profile removed on another device leaves its folder here, which would still list it: a
+   * folder goes once its profile is removed here and no post of it is left (their removals may
+   * come in this pass or a later one).
    */
-  private async dropRemovedProfileFolders(profileIds: readonly string[]): Promise<void> {
+  private async dropRemovedProfileFolders(): Promise<void> {
     const profiles = this.sides.local('perfis');
     const posts = this.sides.local('posts').database;
-    for (const id of profileIds) {
-      const stillThere = await profiles.pouch.get(id).then(
-        () => true,
+    const folder = this.sides.userFolderPath;
+    if (!(await fs.exists(folder))) return;
+    for (const key of (await fs.readDir(folder)).filter(isProfileKey)) {
+      const id = profileIdOf(key);
+      const removed = await profiles.pouch.get(id).then(
         () => false,
+        (error: { reason?: string }) => error?.reason === 'deleted',
       );
-      if (stillThere || (await posts.listByProfile(id)).length > 0) continue;
-      const key = await profileFolderKey(this.sides.userId, id);
-      if (!key) continue;
-      const folder = `${this.sides.userFolderPath}${key}`;
+      if (!removed || (await posts.listByProfile(id)).length > 0) continue;
       try {
-        await fs.remove(folder);
-        void dropThumbnails([folder]);
+        await fs.remove(`${folder}${key}`);
+        void dropThumbnails([`${folder}${key}`]);
       } catch (error) {
         log(error);
       }
     }
   }
 
-  /** Places made distinct again on the profiles that took in posts; same versions merged. */
+  /**
+   * Places made distinct again on the profiles that took in posts, and versions that hold the
+   * same record merged. The first pass of a run does it for every profile of the account: a
+   * stop after a pull wrote and before this ran leaves it to the next start.
+   */
   private async afterPostsPulled(written: readonly Record<string, unknown>[]): Promise<void> {
     const local = this.sides.local('posts');
-    await dropSameVersions(
-      local,
-      written.map((doc) => String(doc._id)),
-    );
     const database = local.database as unknown as Database<{ ordenacao: number; tipo: unknown; perfis_id: unknown }>;
-    for (const profile of profilesOf(written.filter((doc) => !doc._deleted))) {
+    let ids = written.map((doc) => String(doc._id));
+    let profiles = profilesOf(written.filter((doc) => !doc._deleted));
+    if (!this.settledOnce) {
+      const all = await database.list();
+      ids = all.filter((post) => post._conflicts?.length).map((post) => post._id);
+      const mine = await this.sides.local('perfis').database.listByUser(this.sides.userId);
+      profiles = mine.map((profile) => profile._id);
+    }
+    await dropSameVersions(local, ids, ['ordenacao']);
+    for (const profile of profiles) {
       const posts = await database.listByProfile(profile);
       const moves = renumberPlaces(posts);
       if (moves.size === 0) continue;
@@ -291,4 +306,5 @@ export class SyncEngine {
       for (const result of results) if (!result.ok) log(new Error(`Renumeração de ${result.id}: ${result.message}`));
     }
   }
+
 }

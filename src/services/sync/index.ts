@@ -12,13 +12,14 @@ import { checkServerAddress } from '@/services/sync/address';
 import { keepOnly, readConflict } from '@/services/sync/conflicts';
 import { checkServer, ConnectError, CONNECT_MESSAGES } from '@/services/sync/connect';
 import { forgetCredentials, readCredentials, saveCredentials, type SyncCredentials } from '@/services/sync/credentials';
-import { SyncEngine, type PulledChanges } from '@/services/sync/engine';
+import { SyncEngine } from '@/services/sync/engine';
+import { notifySyncPulled, onSyncPassWanted } from '@/services/sync/events';
 import { openSides, type LocalSide } from '@/services/sync/sides';
 import type { SyncStatus } from '@/services/sync/status';
 
 export type { SyncStatus } from '@/services/sync/status';
 export { syncStatusText } from '@/services/sync/status';
-export type { PulledChanges } from '@/services/sync/engine';
+export type { PulledChanges } from '@/services/sync/events';
 
 export interface SyncAccount {
   address: string;
@@ -37,10 +38,10 @@ export const SIGNED_OUT_MESSAGE = 'Entre na sua conta do Quadrim antes de conect
 
 let status: SyncStatus = { kind: 'off' };
 const listeners = new Set<(status: SyncStatus) => void>();
-const pulledListeners = new Set<(changes: PulledChanges) => void>();
 let engine: { engine: SyncEngine; key: string } | null = null;
 // Starts and stops happen one at a time, in the order asked.
 let queue: Promise<unknown> = Promise.resolve();
+onSyncPassWanted(() => engine?.engine.kick());
 
 function serial<R>(run: () => Promise<R>): Promise<R> {
   const next = queue.then(run, run);
@@ -88,15 +89,7 @@ function startEngine(credentials: SyncCredentials, userId: UserId): void {
       engine = null;
       setStatus({ kind: 'off' });
     },
-    onPulled: (changes) => {
-      for (const listener of [...pulledListeners]) {
-        try {
-          listener(changes);
-        } catch (error) {
-          log(error);
-        }
-      }
-    },
+    onPulled: notifySyncPulled,
   });
   engine = { engine: next, key };
   setStatus({ kind: 'connecting' });
@@ -125,7 +118,7 @@ export function connectSync(input: SyncAccount & { password: string }): Promise<
       return { ok: false as const, message: CONNECT_MESSAGES.failed };
     }
     await stopEngine();
-    await saveCredentials(credentials);
+    await saveCredentials(credentials, userId);
     startEngine(credentials, userId);
     return { ok: true as const };
   });
@@ -151,7 +144,8 @@ export function pauseSync(): Promise<void> {
 /** At app start, signed in: resumes the sync when an account is stored. */
 export function startSyncIfConfigured(): Promise<void> {
   return serial(async () => {
-    const [credentials, userId] = await Promise.all([readCredentials(), sessionUser()]);
+    const userId = await sessionUser();
+    const credentials = userId === null ? null : await readCredentials(userId);
     if (!credentials || userId === null) return;
     const address = checkServerAddress(credentials.address);
     if (!address.ok) {
@@ -162,8 +156,10 @@ export function startSyncIfConfigured(): Promise<void> {
   });
 }
 
+/** The server account this Quadrim account connected with (none for a signed-out app). */
 export async function storedSyncAccount(): Promise<SyncAccount | null> {
-  const credentials = await readCredentials();
+  const userId = await sessionUser();
+  const credentials = userId === null ? null : await readCredentials(userId);
   return credentials ? { address: credentials.address, user: credentials.user } : null;
 }
 
@@ -178,13 +174,7 @@ export function subscribeSyncStatus(listener: (status: SyncStatus) => void): () 
   };
 }
 
-/** Called after each pass that took in changes from the server (screens reload, reminders are planned again). */
-export function onSyncPulled(listener: (changes: PulledChanges) => void): () => void {
-  pulledListeners.add(listener);
-  return () => {
-    pulledListeners.delete(listener);
-  };
-}
+export { onSyncPulled } from '@/services/sync/events';
 
 /** Resolves once no pass is under way (for tests and for a screen that waits on it). */
 export async function syncIdle(): Promise<void> {

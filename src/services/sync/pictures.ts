@@ -109,15 +109,8 @@ export interface PictureMeta {
   size: number;
 }
 
-/** The server's document of a picture, checked; null when there is none (yet). */
-export async function pictureMeta(fotos: RemoteDb, rel: string): Promise<PictureMeta | null> {
-  let doc: Record<string, unknown>;
-  try {
-    doc = await fotos.get(pictureId(rel));
-  } catch (error) {
-    if ((error as { status?: number }).status === 404) return null;
-    throw error;
-  }
+/** What a picture's document on the server says, checked before a byte of the picture is read. */
+function checkedMeta(rel: string, doc: Record<string, unknown>): PictureMeta {
   const { sha256, size } = doc;
   const attachment = (doc._attachments as Record<string, { length?: unknown; stub?: unknown }> | undefined)?.[ATTACHMENT];
   if (typeof sha256 !== 'string' || !/^[0-9a-f]{64}$/.test(sha256) || typeof size !== 'number' || !Number.isSafeInteger(size) || size < 0) {
@@ -129,6 +122,47 @@ export async function pictureMeta(fotos: RemoteDb, rel: string): Promise<Picture
   return { sha256, size };
 }
 
+/** The server's document of each picture, checked; null for one it has none of (yet). */
+export async function pictureMetas(fotos: RemoteDb, rels: readonly string[]): Promise<Map<string, PictureMeta | null>> {
+  const metas = new Map<string, PictureMeta | null>();
+  for (let i = 0; i < rels.length; i += 200) {
+    const slice = rels.slice(i, i + 200);
+    const result = await fotos.allDocs({ keys: slice.map(pictureId), include_docs: true });
+    result.rows.forEach((row, index) => {
+      const rel = slice[index];
+      const doc = (row as { doc?: Record<string, unknown> | null }).doc;
+      metas.set(rel, 'error' in row || !doc ? null : checkedMeta(rel, doc));
+    });
+  }
+  return metas;
+}
+
+/**
+ * The body of an answer, refused as soon as it runs past `size` bytes (a server that sends more
+ * than it declared never fills the memory); read whole where the platform has no body stream.
+ */
+async function readAtMost(response: Response, size: number, rel: string): Promise<Uint8Array> {
+  const reader = (response.body as ReadableStream<Uint8Array> | null | undefined)?.getReader?.();
+  if (!reader) {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (whole.length > size) throw new SyncInputError(SYNC_INPUT_MESSAGES.wrongDigest(rel));
+    return whole;
+  }
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (at + value.length > size) {
+      await reader.cancel().catch(() => undefined);
+      throw new SyncInputError(SYNC_INPUT_MESSAGES.wrongDigest(rel));
+    }
+    out.set(value, at);
+    at += value.length;
+  }
+  return at === size ? out : out.subarray(0, at);
+}
+
 /** The bytes of a picture from the server, checked against its document. */
 export async function downloadPicture(account: ServerAccount, fotosName: string, rel: string, meta: PictureMeta): Promise<Uint8Array> {
   const url = `${account.address}/${encodeURIComponent(fotosName)}/${encodeURIComponent(pictureId(rel))}/${ATTACHMENT}`;
@@ -137,7 +171,7 @@ export async function downloadPicture(account: ServerAccount, fotosName: string,
   if (!response.ok) throw new Error(`O servidor respondeu ${response.status} ao pedir uma foto.`);
   const declared = Number(response.headers.get('content-length') ?? NaN);
   if (Number.isFinite(declared) && declared > MAX_PICTURE_BYTES) throw new SyncInputError(SYNC_INPUT_MESSAGES.tooLarge(rel));
-  const bytes = new Uint8Array(await response.arrayBuffer());
+  const bytes = await readAtMost(response, meta.size, rel);
   if (bytes.length !== meta.size) throw new SyncInputError(SYNC_INPUT_MESSAGES.wrongDigest(rel));
   const hash = sha256Stream(bytes.length);
   hash.update(bytes);
