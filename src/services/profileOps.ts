@@ -8,6 +8,7 @@ import { isImageFile } from '@/platform/imageFile';
 import { log } from '@/platform/log';
 import { listProfilePosts, postsDb, profilesDb } from '@/services/databases';
 import { isJpgName, movedFill, newProfilePhotoPath, profileFolder, userFolder } from '@/services/folders';
+import { wantSyncPass } from '@/services/sync/events';
 import { removeQuietly } from '@/services/mediaCopies';
 import { clearRenameNote, noteRename, type RenameRecovery } from '@/services/renameJournal';
 import { createProfile } from '@/services/profileCreation';
@@ -235,5 +236,7 @@ export async function replaceProfilePhoto(userId: UserId, key: string, picked: s
   const target = fileAddress(newProfilePhotoPath(userId, key));
   await fs.move(picked, target);
   await removeQuietly(previous.map((name) => fileAddress(`${folder}${name}`)));
+  // No record changes with the photo: the sync, when on, is told so it sends it.
+  wantSyncPass();
   return target;
 }

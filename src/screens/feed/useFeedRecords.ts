@@ -9,7 +9,7 @@ import { listProfilePosts } from '@/services/databases';
 import { profileIdOf } from '@/services/profileKey';
 import type { StoredPost } from '@/services/records';
 
-import { newestFirst } from '@/services/instagram';
+import { newestFirst } from '@/services/instagram/publishedPost';
 
 import { sortFeed, sortStories } from '@/screens/feed/feedLogic';
 import type { BusyWork } from '@/screens/feed/useBusyWork';
@@ -31,25 +31,25 @@ export function useFeedRecords({ profile, postsVersion, during, showAlert }: Opt
   const [loadedFor, setLoadedFor] = useState('');
   const latest = useRef(0);
 
-  const load = useCallback(
-    (key: string) =>
-      during(async () => {
-        const read = (latest.current += 1);
-        try {
-          const lists = await listProfilePosts(profileIdOf(key));
-          if (read !== latest.current) return;
-          setFeed(sortFeed(lists.feed));
-          setStories(sortStories(lists.stories));
-          setPublished(newestFirst(lists.published));
-        } catch (error) {
-          log(error);
-          showAlert(failureText(error));
-        } finally {
-          if (read === latest.current) setLoadedFor(key);
-        }
-      }),
-    [during, showAlert],
+  const read = useCallback(
+    async (key: string) => {
+      const reading = (latest.current += 1);
+      try {
+        const lists = await listProfilePosts(profileIdOf(key));
+        if (reading !== latest.current) return;
+        setFeed(sortFeed(lists.feed));
+        setStories(sortStories(lists.stories));
+        setPublished(newestFirst(lists.published));
+      } catch (error) {
+        log(error);
+        showAlert(failureText(error));
+      } finally {
+        if (reading === latest.current) setLoadedFor(key);
+      }
+    },
+    [showAlert],
   );
+  const load = useCallback((key: string) => during(() => read(key)), [during, read]);
 
   useEffect(() => {
     if (profile) void load(profile);
@@ -59,5 +59,10 @@ export function useFeedRecords({ profile, postsVersion, during, showAlert }: Opt
     if (profile) void load(profile);
   }, [profile, load]);
 
-  return { feed, setFeed, stories, published, loadedFor, reload };
+  // Changes pulled by the sync: read again without covering the screen, which stays usable.
+  const refresh = useCallback(() => {
+    if (profile) void read(profile);
+  }, [profile, read]);
+
+  return { feed, setFeed, stories, published, loadedFor, reload, refresh };
 }

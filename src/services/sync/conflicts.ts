@@ -6,14 +6,14 @@ import type { LocalSide } from '@/services/sync/sides';
 
 type Body = Record<string, unknown> & { _id: string; _rev: string };
 
-function withoutMeta(doc: Record<string, unknown>): Record<string, unknown> {
+function withoutMeta(doc: Record<string, unknown>, ignored: readonly string[]): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const key of Object.keys(doc).sort()) if (!key.startsWith('_')) out[key] = doc[key];
+  for (const key of Object.keys(doc).sort()) if (!key.startsWith('_') && !ignored.includes(key)) out[key] = doc[key];
   return out;
 }
 
-function sameBody(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
-  return JSON.stringify(withoutMeta(a)) === JSON.stringify(withoutMeta(b));
+function sameBody(a: Record<string, unknown>, b: Record<string, unknown>, ignored: readonly string[]): boolean {
+  return JSON.stringify(withoutMeta(a, ignored)) === JSON.stringify(withoutMeta(b, ignored));
 }
 
 export interface Conflict {
@@ -53,9 +53,11 @@ export async function keepOnly(local: LocalSide, id: string, keepRev: string): P
 
 /**
  * Drops the other versions that hold the same record as the shown one (two devices that made
- * the same change, such as the same renumbering): no choice is left to make between them.
+ * the same change, such as the same renumbering), apart from `ignored` fields (a post's place
+ * in the grid: two reorders are no change of the post; the renumbering then settles places):
+ * no choice is left to make between them. Every device picks the same shown version.
  */
-export async function dropSameVersions(local: LocalSide, ids: Iterable<string>): Promise<void> {
+export async function dropSameVersions(local: LocalSide, ids: Iterable<string>, ignored: readonly string[] = []): Promise<void> {
   for (const id of ids) {
     const conflict = await readConflict(local, id);
     if (!conflict) continue;
@@ -64,7 +66,7 @@ export async function dropSameVersions(local: LocalSide, ids: Iterable<string>):
     const same: { _id: string; _rev: string; _deleted: true }[] = [];
     for (const rev of others._conflicts ?? []) {
       const other = (await local.pouch.get(id, { rev })) as unknown as Body;
-      if (sameBody(current, other)) same.push({ _id: id, _rev: rev, _deleted: true });
+      if (sameBody(current, other, ignored)) same.push({ _id: id, _rev: rev, _deleted: true });
     }
     if (same.length > 0) {
       await local.pouch.bulkDocs(same);

@@ -11,10 +11,16 @@ export interface SyncCredentials {
   password: string;
 }
 
-function parse(text: string | null): SyncCredentials | null {
+/** Kept with the Quadrim account that connected: another person signing in here doesn't use them. */
+interface Stored extends SyncCredentials {
+  account: string;
+}
+
+function parse(text: string | null, account: string): SyncCredentials | null {
   if (!text) return null;
   try {
-    const value = JSON.parse(text) as Partial<SyncCredentials>;
+    const value = JSON.parse(text) as Partial<Stored>;
+    if (value.account !== account) return null;
     if (typeof value.address === 'string' && typeof value.user === 'string' && typeof value.password === 'string') {
       return { address: value.address, user: value.user, password: value.password };
     }
@@ -24,12 +30,14 @@ function parse(text: string | null): SyncCredentials | null {
   return null;
 }
 
-export async function readCredentials(): Promise<SyncCredentials | null> {
-  return parse(await keyValue.getItem(SYNC_CREDENTIALS_KEY));
+/** The credentials this Quadrim account (its user id) connected with, or null. */
+export async function readCredentials(account: string | number): Promise<SyncCredentials | null> {
+  return parse(await keyValue.getItem(SYNC_CREDENTIALS_KEY), String(account));
 }
 
-export async function saveCredentials(credentials: SyncCredentials): Promise<void> {
-  await keyValue.setItem(SYNC_CREDENTIALS_KEY, JSON.stringify(credentials));
+export async function saveCredentials(credentials: SyncCredentials, account: string | number): Promise<void> {
+  const stored: Stored = { ...credentials, account: String(account) };
+  await keyValue.setItem(SYNC_CREDENTIALS_KEY, JSON.stringify(stored));
 }
 
 export async function forgetCredentials(): Promise<void> {

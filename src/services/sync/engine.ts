@@ -10,7 +10,7 @@ import { SyncInputError, SYNC_INPUT_MESSAGES } from '@/services/sync/errors';
 import { dropSameVersions } from '@/services/sync/conflicts';
 import { SYNCED_DATABASES, type SyncedDatabase } from '@/services/sync/names';
 import { pullBatch, PullStopped } from '@/services/sync/pull';
-import { newLedger, pushPictures, pushRecords } from '@/services/sync/push';
+import { markChangedPhotos, newLedger, pushPictures, pushRecords } from '@/services/sync/push';
 import { profilesOf, renumberPlaces } from '@/services/sync/renumber';
 import type { SyncSides } from '@/services/sync/sides';
 import { isProfileKey } from '@/services/backup/plans';
@@ -221,11 +221,13 @@ export class SyncEngine {
     this.done = 0;
     this.total = 0;
     this.options.setStatus({ kind: 'syncing', done: 0, total: 0 });
-    // Send: profiles first, so a post never reaches a device before its profile.
-    await pushRecords(sides, 'perfis');
-    await pushRecords(sides, 'legendas');
+    // Send: the pictures first (a device holds back what names a picture not there yet), then
+    // the profiles, so a post never reaches a device before its profile.
     await pushPictures(sides, this.ledger, this.progress);
     this.stepEnded(0);
+    await markChangedPhotos(sides, this.ledger);
+    await pushRecords(sides, 'perfis');
+    await pushRecords(sides, 'legendas');
     await pushRecords(sides, 'posts');
     // Bring in, in the same order.
     const pulled: PulledChanges = { databases: [], ids: {} };
@@ -239,6 +241,8 @@ export class SyncEngine {
         if (batch.written.length > 0) {
           if (!pulled.databases.includes(which)) pulled.databases.push(which);
           pulled.ids[which] = [...(pulled.ids[which] ?? []), ...batch.written.map((doc) => doc._id)];
+          // The photos of profiles that came in are the server's now.
+          if (which === 'perfis') for (const doc of batch.written) this.ledger.photos.delete(String(doc._id));
           if (which === 'posts') await this.afterPostsPulled(batch.written);
           else await dropSameVersions(sides.local(which), batch.written.map((doc) => doc._id));
         }
@@ -292,7 +296,7 @@ export class SyncEngine {
       const mine = await this.sides.local('perfis').database.listByUser(this.sides.userId);
       profiles = mine.map((profile) => profile._id);
     }
-    await dropSameVersions(local, ids);
+    await dropSameVersions(local, ids, ['ordenacao']);
     for (const profile of profiles) {
       const posts = await database.listByProfile(profile);
       const moves = renumberPlaces(posts);

@@ -13,7 +13,7 @@ import { keepOnly, readConflict } from '@/services/sync/conflicts';
 import { checkServer, ConnectError, CONNECT_MESSAGES } from '@/services/sync/connect';
 import { forgetCredentials, readCredentials, saveCredentials, type SyncCredentials } from '@/services/sync/credentials';
 import { SyncEngine } from '@/services/sync/engine';
-import { notifySyncPulled } from '@/services/sync/events';
+import { notifySyncPulled, onSyncPassWanted } from '@/services/sync/events';
 import { openSides, type LocalSide } from '@/services/sync/sides';
 import type { SyncStatus } from '@/services/sync/status';
 
@@ -41,6 +41,7 @@ const listeners = new Set<(status: SyncStatus) => void>();
 let engine: { engine: SyncEngine; key: string } | null = null;
 // Starts and stops happen one at a time, in the order asked.
 let queue: Promise<unknown> = Promise.resolve();
+onSyncPassWanted(() => engine?.engine.kick());
 
 function serial<R>(run: () => Promise<R>): Promise<R> {
   const next = queue.then(run, run);
@@ -117,7 +118,7 @@ export function connectSync(input: SyncAccount & { password: string }): Promise<
       return { ok: false as const, message: CONNECT_MESSAGES.failed };
     }
     await stopEngine();
-    await saveCredentials(credentials);
+    await saveCredentials(credentials, userId);
     startEngine(credentials, userId);
     return { ok: true as const };
   });
@@ -143,7 +144,8 @@ export function pauseSync(): Promise<void> {
 /** At app start, signed in: resumes the sync when an account is stored. */
 export function startSyncIfConfigured(): Promise<void> {
   return serial(async () => {
-    const [credentials, userId] = await Promise.all([readCredentials(), sessionUser()]);
+    const userId = await sessionUser();
+    const credentials = userId === null ? null : await readCredentials(userId);
     if (!credentials || userId === null) return;
     const address = checkServerAddress(credentials.address);
     if (!address.ok) {
@@ -154,8 +156,10 @@ export function startSyncIfConfigured(): Promise<void> {
   });
 }
 
+/** The server account this Quadrim account connected with (none for a signed-out app). */
 export async function storedSyncAccount(): Promise<SyncAccount | null> {
-  const credentials = await readCredentials();
+  const userId = await sessionUser();
+  const credentials = userId === null ? null : await readCredentials(userId);
   return credentials ? { address: credentials.address, user: credentials.user } : null;
 }
 

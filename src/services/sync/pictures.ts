@@ -137,6 +137,32 @@ export async function pictureMetas(fotos: RemoteDb, rels: readonly string[]): Pr
   return metas;
 }
 
+/**
+ * The body of an answer, refused as soon as it runs past `size` bytes (a server that sends more
+ * than it declared never fills the memory); read whole where the platform has no body stream.
+ */
+async function readAtMost(response: Response, size: number, rel: string): Promise<Uint8Array> {
+  const reader = (response.body as ReadableStream<Uint8Array> | null | undefined)?.getReader?.();
+  if (!reader) {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (whole.length > size) throw new SyncInputError(SYNC_INPUT_MESSAGES.wrongDigest(rel));
+    return whole;
+  }
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (at + value.length > size) {
+      await reader.cancel().catch(() => undefined);
+      throw new SyncInputError(SYNC_INPUT_MESSAGES.wrongDigest(rel));
+    }
+    out.set(value, at);
+    at += value.length;
+  }
+  return at === size ? out : out.subarray(0, at);
+}
+
 /** The bytes of a picture from the server, checked against its document. */
 export async function downloadPicture(account: ServerAccount, fotosName: string, rel: string, meta: PictureMeta): Promise<Uint8Array> {
   const url = `${account.address}/${encodeURIComponent(fotosName)}/${encodeURIComponent(pictureId(rel))}/${ATTACHMENT}`;
@@ -145,7 +171,7 @@ export async function downloadPicture(account: ServerAccount, fotosName: string,
   if (!response.ok) throw new Error(`O servidor respondeu ${response.status} ao pedir uma foto.`);
   const declared = Number(response.headers.get('content-length') ?? NaN);
   if (Number.isFinite(declared) && declared > MAX_PICTURE_BYTES) throw new SyncInputError(SYNC_INPUT_MESSAGES.tooLarge(rel));
-  const bytes = new Uint8Array(await response.arrayBuffer());
+  const bytes = await readAtMost(response, meta.size, rel);
   if (bytes.length !== meta.size) throw new SyncInputError(SYNC_INPUT_MESSAGES.wrongDigest(rel));
   const hash = sha256Stream(bytes.length);
   hash.update(bytes);

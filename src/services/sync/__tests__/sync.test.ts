@@ -22,7 +22,16 @@ beforeAll(() => {
 });
 afterAll(() => undoFetch());
 
+// Every line logged, to show the password is never in one (and to keep the output quiet).
+let logged: string[] = [];
+
 beforeEach(async () => {
+  logged = [];
+  for (const channel of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+    jest.spyOn(console, channel).mockImplementation((...parts: unknown[]) => {
+      logged.push(parts.map((part) => (part instanceof Error ? `${part.message} ${part.stack}` : JSON.stringify(part) ?? String(part))).join(' '));
+    });
+  }
   server = await startCouchServer([{ name: ACCOUNT.user, password: ACCOUNT.password }]);
   devices = [];
 });
@@ -30,6 +39,8 @@ beforeEach(async () => {
 afterEach(async () => {
   for (const device of devices) await device.sync.disconnectSync();
   await server.close();
+  jest.restoreAllMocks();
+  expect(logged.filter((line) => line.includes(ACCOUNT.password) || line.includes(Buffer.from(`ana:${ACCOUNT.password}`).toString('base64')))).toEqual([]);
 });
 
 async function newDevice(): Promise<Device> {
@@ -140,6 +151,19 @@ describe('connecting', () => {
     const result = await phone.sync.connectSync({ address: server.url, user: 'leitor', password: 'x' });
     expect(result.ok).toBe(false);
     expect(!result.ok && result.message).toContain('não tem permissão para criar as bases de dados');
+  });
+
+  it('keeps the server account for the Quadrim account that connected, not for the next to sign in here', async () => {
+    const phone = await newDevice();
+    await connect(phone);
+    await until(() => phone.sync.currentSyncStatus().kind === 'synced', 'the first pass');
+    await phone.sync.pauseSync();
+    await phone.session.saveSession('token', USER + 1);
+    expect(await phone.sync.storedSyncAccount()).toBeNull();
+    await phone.sync.startSyncIfConfigured();
+    expect(phone.sync.currentSyncStatus()).toEqual({ kind: 'off' });
+    await phone.session.saveSession('token', USER);
+    expect(await phone.sync.storedSyncAccount()).toEqual({ address: server.url, user: 'ana' });
   });
 
   it('never puts the password in the address of a request', async () => {
@@ -275,6 +299,42 @@ describe('two devices of one account', () => {
     }
   });
 
+  it('ends two reorders made apart with one order on both and nothing to choose', async () => {
+    const browser = await newDevice();
+    const phone = await newDevice();
+    const made = await makeProfileWithPost(browser, 1);
+    const second = await addPost(browser, made.profileId, 2, 'Segundo');
+    const third = await addPost(browser, made.profileId, 3, 'Terceiro');
+    await connect(browser);
+    await connect(phone);
+    await until(hasPost(phone, third.id), 'the posts on the phone');
+    await browser.sync.disconnectSync();
+    await phone.sync.disconnectSync();
+    const reorder = async (device: Device, places: Record<string, number>) => {
+      const db = device.databases.postsDb();
+      await db.bulkReplace((await db.list()).map((post) => ({ ...post, ordenacao: places[post._id] })));
+    };
+    await reorder(browser, { [made.postId]: 3, [second.id]: 1, [third.id]: 2 });
+    await reorder(phone, { [made.postId]: 2, [second.id]: 3, [third.id]: 1 });
+    await connect(browser);
+    await connect(phone);
+    const order = async (device: Device) =>
+      JSON.stringify((await device.databases.postsDb().listByProfile(made.profileId)).map((post) => [post._id, post.ordenacao, device.sync.hasConflict(post)]));
+    // The versions not kept are removed on the server too.
+    const posts = server.db(`quadrim-u${USER}-posts`);
+    const serverSettled = async () => {
+      const rows = await posts.allDocs({ keys: [made.postId, second.id, third.id], conflicts: true, include_docs: true } as never);
+      return rows.rows.every((row) => 'doc' in row && row.doc && ((row.doc as { _conflicts?: string[] })._conflicts ?? []).length === 0);
+    };
+    await until(async () => (await order(browser)) === (await order(phone)) && !(await order(phone)).includes('true'), 'one order on both, nothing to choose');
+    await browser.sync.syncIdle();
+    await phone.sync.syncIdle();
+    await until(serverSettled, 'the server settled too');
+    expect(await order(browser)).toBe(await order(phone));
+    const places = (await phone.databases.postsDb().listByProfile(made.profileId)).map((post) => post.ordenacao);
+    expect(new Set(places).size).toBe(3);
+  });
+
   it("makes an editor's revision check see a change that came from the other device", async () => {
     const browser = await newDevice();
     const phone = await newDevice();
@@ -303,6 +363,31 @@ describe('two devices of one account', () => {
     await until(() => made.paths.every((path) => !phone.fs.hasFile(path)), 'the pictures gone from the phone');
     const fotos = server.db(`quadrim-u${USER}-fotos`);
     await until(async () => (await fotos.allDocs()).rows.length === 0, 'the pictures gone from the server');
+  });
+
+  it("brings a profile's photo, and a new one in its place", async () => {
+    const browser = await newDevice();
+    const phone = await newDevice();
+    const made = await makeProfileWithPost(browser, 1);
+    const folder = browser.folders.profileFolder(USER, `profile@loja@k1@${made.profileId}`);
+    browser.documents.writeBytes(`${folder}image@primeira.jpg`, pictureBytes(50));
+    await connect(browser);
+    await connect(phone);
+    await until(() => phone.fs.hasFile(`${folder}image@primeira.jpg`), 'the photo on the phone');
+    expect(phone.documents.readBytes(`${folder}image@primeira.jpg`)).toEqual(pictureBytes(50));
+
+    await browser.sync.syncIdle();
+    await phone.sync.syncIdle();
+    // A new photo, as the profile screen puts one.
+    browser.documents.writeBytes('/data/cache/picked.jpg', pictureBytes(51));
+    const { replaceProfilePhoto } = browser.load<typeof import('@/services/profileOps')>('@/services/profileOps');
+    const photo = await replaceProfilePhoto(USER, `profile@loja@k1@${made.profileId}`, '/data/cache/picked.jpg');
+    const second = photo.slice('file://'.length);
+    await until(() => phone.fs.hasFile(second), 'the new photo on the phone');
+    expect(phone.documents.readBytes(second)).toEqual(pictureBytes(51));
+    await until(() => !phone.fs.hasFile(`${folder}image@primeira.jpg`), 'the old photo gone from the phone');
+    const fotos = server.db(`quadrim-u${USER}-fotos`);
+    await until(async () => !(await fotos.allDocs()).rows.some((row) => row.id.endsWith('image@primeira.jpg')), 'the old photo gone from the server');
   });
 
   it('removes a profile removed on the other device, folder and all', async () => {

@@ -27,7 +27,16 @@ beforeAll(() => {
 });
 afterAll(() => undoFetch());
 
+// Every line logged, to show the password is never in one (and to keep the output quiet).
+let logged: string[] = [];
+
 beforeEach(async () => {
+  logged = [];
+  for (const channel of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+    jest.spyOn(console, channel).mockImplementation((...parts: unknown[]) => {
+      logged.push(parts.map((part) => (part instanceof Error ? `${part.message} ${part.stack}` : JSON.stringify(part) ?? String(part))).join(' '));
+    });
+  }
   server = await startCouchServer([{ name: ACCOUNT.user, password: ACCOUNT.password }]);
   devices = [];
   for (const which of ['perfis', 'posts', 'legendas', 'fotos']) await server.db(`quadrim-u${USER}-${which}`).info();
@@ -36,6 +45,8 @@ beforeEach(async () => {
 afterEach(async () => {
   for (const device of devices) await device.sync.disconnectSync();
   await server.close();
+  jest.restoreAllMocks();
+  expect(logged.filter((line) => line.includes(ACCOUNT.password) || line.includes(Buffer.from(`ana:${ACCOUNT.password}`).toString('base64')))).toEqual([]);
 });
 
 const remote = (which: string) => server.db(`quadrim-u${USER}-${which}`);
@@ -107,6 +118,11 @@ describe('bad input from the server', () => {
       async () => remote('perfis').put({ _id: PROFILE, nome: 'loja', instagram: 'loja', pasta: 'profile@loja@k1@outro' }),
       'pasta inválida',
     ],
+    [
+      'a profile photo named outside its folder',
+      async () => remote('perfis').put({ _id: PROFILE, nome: 'loja', instagram: 'loja', pasta: KEY, foto: '../image@x.jpg' }),
+      'foto inválida',
+    ],
   ])('refuses %s and writes none of it', async (_case, arrange, message) => {
     await putPicture(rel('a'), bytesOf(1));
     await arrange();
@@ -117,7 +133,7 @@ describe('bad input from the server', () => {
     expect(errorOf(device)).toContain('Nada foi alterado neste aparelho.');
     await nothingHere(device);
     // A good profile beside a bad post comes in; a bad profile does not.
-    if (message === 'pasta inválida') expect(await device.databases.profilesDb().list()).toEqual([]);
+    if (message.endsWith('inválida')) expect(await device.databases.profilesDb().list()).toEqual([]);
   });
 
   it('refuses a picture whose bytes do not match its SHA-256, keeping none of the batch', async () => {
@@ -153,6 +169,22 @@ describe('bad input from the server', () => {
     await until(() => errorOf(device) !== null, 'the refusal');
     expect(errorOf(device)).toContain('grande demais');
     expect(server.requests.filter((r) => r.path.endsWith('/file'))).toEqual([]);
+    await nothingHere(device);
+  });
+
+  it('refuses a picture whose server sends more bytes than its document declares', async () => {
+    await putPicture(rel('a'), bytesOf(1));
+    await putPlans([rel('a')]);
+    server.intercept((req, res) => {
+      if (!req.path.endsWith('/file')) return false;
+      res.setHeader('Content-Type', 'image/jpeg');
+      (res as unknown as { end(body: Buffer): void }).end(Buffer.concat([new Uint8Array(bytesOf(1)), new Uint8Array(bytesOf(9, 100000))]));
+      return true;
+    });
+    const device = await phone();
+    await connected(device);
+    await until(() => errorOf(device) !== null, 'the refusal');
+    expect(errorOf(device)).toContain('chegou do servidor diferente');
     await nothingHere(device);
   });
 
