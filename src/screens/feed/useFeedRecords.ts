@@ -9,7 +9,7 @@ import { listProfilePosts } from '@/services/databases';
 import { profileIdOf } from '@/services/profileKey';
 import type { StoredPost } from '@/services/records';
 
-import { newestFirst } from '@/services/instagram';
+import { newestFirst } from '@/services/instagram/publishedPost';
 
 import { sortFeed, sortStories } from '@/screens/feed/feedLogic';
 import type { BusyWork } from '@/screens/feed/useBusyWork';
