@@ -18,15 +18,23 @@ import { RenderCancelled, RenderQueue, type Want } from '@/services/thumbnailQue
 export type { Want } from '@/services/thumbnailQueue';
 
 // Pixel sizes are rounded up to one of a few buckets, each about 1.5 times the one below: the
-// tile sizes of nearby pixel ratios (a browser's zoom, an emulated phone) share one thumbnail
-// rather than each making every thumbnail again, at no more than 1.5 times the pixels decoded.
+// tile sizes of nearby pixel ratios share one thumbnail rather than each making every thumbnail
+// again, at no more than 1.5 times the pixels decoded.
 const BUCKETS = [64, 96, 128, 192, 256, 384, 512, 768, 1024, 1536];
+// Below this pixel ratio a tile's size counts as at this one. A browser's ratio moves with its
+// zoom (1, 1.1, 1.25, 1.5, 1.75...) and an emulated phone's is often 1.75, each of which would
+// otherwise fall in a bucket of its own and make every thumbnail again; one size made for twice
+// the tile's points serves them all. Phones (2 and up) get their own ratio's size.
+const MIN_DENSITY = 2;
 // How long the grid must be still before the background fill goes on.
 const GRID_STILL_MS = 400;
 
-/** The thumbnail size for a tile `points` wide on this screen: its pixel size, rounded up to a bucket. */
+/**
+ * The thumbnail size for a tile `points` wide on this screen: its pixel size (at a ratio of at
+ * least MIN_DENSITY), rounded up to a bucket.
+ */
 export function thumbnailPixels(points: number, pixelRatio: number = PixelRatio.get()): number {
-  const px = points * pixelRatio;
+  const px = points * Math.max(pixelRatio, MIN_DENSITY);
   return BUCKETS.find((bucket) => bucket >= px) ?? BUCKETS[BUCKETS.length - 1];
 }
 

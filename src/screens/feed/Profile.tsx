@@ -38,6 +38,9 @@ import { useSyncRefresh } from '@/screens/feed/useSyncRefresh';
 
 export { CREATE_FAILED_MESSAGE } from '@/services/profileOps';
 
+/** How long a drop's write-back runs before the busy overlay shows. */
+export const ORDER_WRITE_QUIET_MS = 300;
+
 interface AlertState {
   open: boolean;
   title: string;
@@ -172,6 +175,8 @@ export function Profile() {
       if (fresh) navigation.navigate(target, openParams(fresh));
     });
 
+  // The overlay only for a write that takes long: most are over in a few milliseconds, and the
+  // grid takes no press until it has settled.
   const writeOrder = (ordered: StoredPost[]) =>
     during(async () => {
       try {
@@ -186,7 +191,7 @@ export function Profile() {
         showAlert(failureText(error));
         records.reload();
       }
-    });
+    }, { showAfterMs: ORDER_WRITE_QUIET_MS });
 
   // Hardware back: the alert and the rename dialog close first (the side bar and the switcher
   // answer for themselves); with nothing open it leaves the app; while busy it does nothing.

@@ -11,7 +11,7 @@ import { listProfilePosts } from '@/services/databases';
 import { profileIdOf } from '@/services/profileKey';
 import type { StoredPost } from '@/services/records';
 
-import { newestFirst } from '@/services/instagram';
+import { newestFirst } from '@/services/instagram/publishedPost';
 
 import { prepareThumbnails } from '@/services/thumbnails';
 
