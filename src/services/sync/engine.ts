@@ -13,6 +13,7 @@ import { pullBatch, PullStopped } from '@/services/sync/pull';
 import { markChangedPhotos, newLedger, pushPictures, pushRecords } from '@/services/sync/push';
 import { profilesOf, renumberPlaces } from '@/services/sync/renumber';
 import type { SyncSides } from '@/services/sync/sides';
+import { PassRunner } from '@/services/sync/passRunner';
 import { isProfileKey } from '@/services/backup/plans';
 import { profileIdOf } from '@/services/profileKey';
 import { fs } from '@/platform/fileSystem';
@@ -46,8 +47,7 @@ function isUnauthorized(error: unknown): boolean {
 
 export class SyncEngine {
   private stopped = false;
-  private running: Promise<void> | null = null;
-  private again = false;
+  private readonly passes = new PassRunner(() => this.passSafely());
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private retryDelay = RETRY_FIRST_MS;
   private feeds: Feed[] = [];
@@ -87,6 +87,7 @@ export class SyncEngine {
   /** Stops for good; resolves when a pass under way has ended. */
   async stop(): Promise<void> {
     this.stopped = true;
+    this.passes.stop();
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
     for (const timer of this.timers) clearTimeout(timer);
@@ -97,10 +98,11 @@ export class SyncEngine {
     this.unsubscribe = null;
     // A pass under way ends at its next step (it checks `stopped` before writing anything); a
     // request the server never answers must not hold "Desconectar" up, so this waits a while only.
-    if (this.running) {
+    const running = this.passes.current;
+    if (running) {
       let timer: ReturnType<typeof setTimeout> | undefined;
       await Promise.race([
-        this.running.catch(() => undefined),
+        running.catch(() => undefined),
         new Promise<void>((resolve) => {
           timer = setTimeout(resolve, STOP_WAIT_MS);
         }),
@@ -114,30 +116,16 @@ export class SyncEngine {
   /** Asks for a pass (one follows the pass under way, if any). */
   kick(): void {
     if (this.stopped) return;
-    if (this.running) {
-      this.again = true;
-      return;
-    }
-    if (this.retryTimer) {
+    if (!this.passes.busy && this.retryTimer) {
       clearTimeout(this.retryTimer);
       this.retryTimer = null;
     }
-    this.running = this.loop().finally(() => {
-      this.running = null;
-    });
+    this.passes.request();
   }
 
   /** Resolves once no pass is under way or asked for. */
   async idle(): Promise<void> {
-    while (this.running) await this.running.catch(() => undefined);
-  }
-
-  private async loop(): Promise<void> {
-    do {
-      this.again = false;
-      const ok = await this.passSafely();
-      if (!ok) return;
-    } while (this.again && !this.stopped);
+    await this.passes.idle();
   }
 
   private followLocal(which: SyncedDatabase): void {
