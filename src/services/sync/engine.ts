@@ -56,6 +56,9 @@ export class SyncEngine {
   private readonly ledger = newLedger();
   // Whether a pass of this run got to its end (see afterPostsPulled).
   private settledOnce = false;
+  // Whether removed profiles' folders are to be looked for: at the first pass, after any pass
+  // that took something in, and again after a pass whose removal of one failed.
+  private foldersDue = true;
   private done = 0;
   private total = 0;
 
@@ -251,7 +254,8 @@ export class SyncEngine {
       }
     }
     if (!this.settledOnce) await this.afterPostsPulled([]);
-    if (pulled.databases.length > 0 || !this.settledOnce) await this.dropRemovedProfileFolders();
+    if (pulled.databases.length > 0) this.foldersDue = true;
+    if (this.foldersDue) this.foldersDue = !(await this.dropRemovedProfileFolders());
     this.settledOnce = true;
     if (pulled.databases.length > 0) this.options.onPulled?.(pulled);
   }
@@ -259,13 +263,14 @@ export class SyncEngine {
   /**
    * A profile removed on another device leaves its folder here, which would still list it: a
    * folder goes once its profile is removed here and no post of it is left (their removals may
-   * come in this pass or a later one).
+   * come in this pass or a later one). False when a folder that should go could not be removed.
    */
-  private async dropRemovedProfileFolders(): Promise<void> {
+  private async dropRemovedProfileFolders(): Promise<boolean> {
     const profiles = this.sides.local('perfis');
     const posts = this.sides.local('posts').database;
     const folder = this.sides.userFolderPath;
-    if (!(await fs.exists(folder))) return;
+    if (!(await fs.exists(folder))) return true;
+    let allGone = true;
     for (const key of (await fs.readDir(folder)).filter(isProfileKey)) {
       const id = profileIdOf(key);
       const removed = await profiles.pouch.get(id).then(
@@ -278,8 +283,10 @@ export class SyncEngine {
         void dropThumbnails([`${folder}${key}`]);
       } catch (error) {
         log(error);
+        allGone = false;
       }
     }
+    return allGone;
   }
 
   /**

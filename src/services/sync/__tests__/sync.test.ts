@@ -430,6 +430,28 @@ describe('two devices of one account', () => {
     expect(await phone.databases.postsDb().list()).toEqual([]);
   });
 
+  it('removes the folder of a removed profile at a later pass when the first removal fails', async () => {
+    const browser = await newDevice();
+    const phone = await newDevice();
+    const made = await makeProfileWithPost(browser, 1);
+    await connect(browser);
+    await connect(phone);
+    await until(hasPost(phone, made.postId), 'the post on the phone');
+    const key = `profile@loja@k1@${made.profileId}`;
+    const folder = `${phone.folders.userFolder(USER)}${key}`;
+    phone.fs.failNext('remove', 'Arquivo em uso.', folder);
+    const posts = browser.databases.postsDb();
+    await posts.remove(await posts.get(made.postId));
+    const profiles = browser.databases.profilesDb();
+    await profiles.remove(await profiles.get(made.profileId));
+    await until(async () => (await phone.databases.profilesDb().list()).length === 0, 'the profile gone from the phone');
+    await until(() => phone.sync.currentSyncStatus().kind === 'synced', 'the pass to end');
+    expect(await phone.fs.exists(folder)).toBe(true);
+    // Any later pass (here one for a change made on the phone) tries again.
+    await phone.databases.profilesDb().add({ nome: 'outra', instagram: 'outra', users_id: USER });
+    await until(async () => !(await phone.fs.exists(folder)), 'the folder gone from the phone');
+  });
+
   it('shows how far a pass got', async () => {
     const browser = await newDevice();
     const phone = await newDevice();
