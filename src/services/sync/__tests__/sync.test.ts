@@ -444,8 +444,8 @@ describe('two devices of one account', () => {
     await posts.remove(await posts.get(made.postId));
     const profiles = browser.databases.profilesDb();
     await profiles.remove(await profiles.get(made.profileId));
-    await until(async () => (await phone.databases.profilesDb().list()).length === 0, 'the profile gone from the phone');
-    await until(() => phone.sync.currentSyncStatus().kind === 'synced', 'the pass to end');
+    const gone = async () => (await phone.databases.profilesDb().list()).length === 0 && (await phone.databases.postsDb().list()).length === 0;
+    await until(async () => (await gone()) && phone.sync.currentSyncStatus().kind === 'synced', 'the removals on the phone');
     expect(await phone.fs.exists(folder)).toBe(true);
     // Any later pass (here one for a change made on the phone) tries again.
     await phone.databases.profilesDb().add({ nome: 'outra', instagram: 'outra', users_id: USER });
