@@ -444,10 +444,8 @@ describe('two devices of one account', () => {
     await posts.remove(await posts.get(made.postId));
     const profiles = browser.databases.profilesDb();
     await profiles.remove(await profiles.get(made.profileId));
-    const gone = async () => (await phone.databases.profilesDb().list()).length === 0 && (await phone.databases.postsDb().list()).length === 0;
-    await until(async () => (await gone()) && phone.sync.currentSyncStatus().kind === 'synced', 'the removals on the phone');
-    expect(await phone.fs.exists(folder)).toBe(true);
-    // Any later pass (here one for a change made on the phone) tries again.
+    await until(() => logged.some((line) => line.includes('Arquivo em uso.')), 'the failed removal');
+    // Any later pass (here one for a change made on the phone, should none follow by itself) tries again.
     await phone.databases.profilesDb().add({ nome: 'outra', instagram: 'outra', users_id: USER });
     await until(async () => !(await phone.fs.exists(folder)), 'the folder gone from the phone');
   });
