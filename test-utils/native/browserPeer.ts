@@ -29,6 +29,8 @@ const BROWSER_SEAMS: Record<string, string> = {
   '@/platform/otherTabs': '@/platform/otherTabs/index.memory',
   // The browser reaches servers with fetch; under Node, PouchDB's Node build of it.
   'pouchdb-fetch': 'pouchdb-fetch/lib/index.js',
+  // The one copy the database files above were loaded with (its class is checked by identity).
+  '@/platform/pouchDatabase': '@/platform/pouchDatabase',
 };
 
 export interface BrowserPeer<M> {
@@ -44,6 +46,12 @@ export interface BrowserPeer<M> {
  */
 export function loadBrowser<M>(load: () => M): BrowserPeer<M> {
   const opfs = installFakeOpfs();
+  // A browser has Web Crypto (the stand-in phone has none of its own until its shim loads).
+  const scope = globalThis as { crypto?: { getRandomValues?: unknown } };
+  if (typeof scope.crypto?.getRandomValues !== 'function') {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    scope.crypto = (require('crypto') as typeof import('crypto')).webcrypto as unknown as { getRandomValues: unknown };
+  }
   let app: M | undefined;
   // The browser's platform files load here, in the test's own registry: libraries that require
   // their parts lazily (readable-stream under PouchDB's memory adapter) would otherwise reach

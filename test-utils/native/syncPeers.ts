@@ -5,13 +5,14 @@
  * (./browserPeer.ts), both signed in to the same Quadrim account, syncing through one
  * CouchDB-protocol server (test-utils/couchServer.ts).
  */
+import { createHash } from 'crypto';
 import nodeFs from 'fs';
 import path from 'path';
 
 import { loadBrowser, type BrowserPeer } from './browserPeer';
 import { installPhoneFetch, type ExpoFetchNative } from './expoFetchNative';
 import { installPhone, phone } from './phone';
-import { createQuickBase64Native } from './phoneNatives';
+import { createNetInfoNative, createQuickBase64Native, type NetInfoNative } from './phoneNatives';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- each device's own copies */
 export function loadApp() {
@@ -22,6 +23,7 @@ export function loadApp() {
     ...(require('@/services/sessionStore') as typeof import('@/services/sessionStore')),
     ...(require('@/platform/documents') as typeof import('@/platform/documents')),
     ...(require('@/platform/fileSystem') as typeof import('@/platform/fileSystem')),
+    thumbnailPath: (require('@/services/thumbnails') as typeof import('@/services/thumbnails')).thumbnailPath,
   };
 }
 /* eslint-enable @typescript-eslint/no-require-imports */
@@ -29,6 +31,13 @@ export function loadApp() {
 export type App = ReturnType<typeof loadApp>;
 
 let network: ExpoFetchNative | undefined;
+let netInfo: NetInfoNative | undefined;
+
+/** The phone's connectivity receiver (to take it off line and back). */
+export function phoneNetInfo(): NetInfoNative {
+  if (!netInfo) throw new Error('the phone has not started');
+  return netInfo;
+}
 
 /** The native half of the phone's fetch, as the latest start installed it (what went on the wire). */
 export function phoneNetwork(): ExpoFetchNative {
@@ -44,7 +53,11 @@ export function bootPhone(): App {
   network = installPhoneFetch();
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { NativeModules } = require('react-native') as { NativeModules: Record<string, unknown> };
-  Object.defineProperty(NativeModules, 'QuickBase64', { configurable: true, writable: true, value: createQuickBase64Native() });
+  netInfo = createNetInfoNative();
+  // Defined, not assigned: jest-expo makes some names getters of its own mocks.
+  for (const [name, module] of Object.entries({ QuickBase64: createQuickBase64Native(), RNCNetInfo: netInfo.module })) {
+    Object.defineProperty(NativeModules, name, { configurable: true, enumerable: true, writable: true, value: module });
+  }
   return loadApp();
 }
 
@@ -67,18 +80,32 @@ export function bootBrowser(): BrowserPeer<App> {
   return loadBrowser(loadApp);
 }
 
-/** Some bytes that look like nothing else (each seed its own), of a photo's first bytes. */
+/**
+ * A JPEG of about `size` bytes that the phone's image stand-ins decode (its frame says 1080×1350)
+ * and whose bytes are each seed's own: the frame header, then comment segments of noise.
+ */
 export function pictureBytes(seed: number, size: number): Uint8Array {
-  const bytes = new Uint8Array(size);
-  bytes.set([0xff, 0xd8, 0xff, 0xe0]);
+  const head = [0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00];
+  const frame = [0xff, 0xc0, 0x00, 0x11, 0x08, 1350 >> 8, 1350 & 0xff, 1080 >> 8, 1080 & 0xff, 0x03, 0x01, 0x22, 0x00, 0x02, 0x11, 0x01, 0x03, 0x11, 0x01];
+  const bytes = new Uint8Array(Math.max(size, head.length + frame.length + 2));
+  bytes.set(head);
+  bytes.set(frame, head.length);
+  let at = head.length + frame.length;
   let x = (seed * 2654435761) >>> 0 || 1;
-  for (let i = 4; i < size; i += 1) {
-    x ^= x << 13;
-    x ^= x >>> 17;
-    x ^= x << 5;
-    bytes[i] = x & 0xff;
+  while (at < bytes.length - 2) {
+    const length = Math.min(65535, bytes.length - 2 - at - 2);
+    if (length < 2) break;
+    bytes.set([0xff, 0xfe, length >> 8, length & 0xff], at);
+    for (let i = at + 4; i < at + 2 + length; i += 1) {
+      x ^= x << 13;
+      x ^= x >>> 17;
+      x ^= x << 5;
+      bytes[i] = x & 0xff;
+    }
+    at += 2 + length;
   }
-  return bytes;
+  bytes.set([0xff, 0xd9], bytes.length - 2);
+  return bytes.subarray(0, bytes.length);
 }
 
 /** Writes a file through the app's own byte writer (the phone's react-native-fs, the browser's OPFS). */
@@ -95,14 +122,21 @@ export async function readThrough(app: App, file: string): Promise<Uint8Array> {
   return reader.read(0, reader.size);
 }
 
-/** Every file under a folder of the phone's disk with its bytes, by path relative to it. */
-export function phoneFiles(folder: string): Record<string, Buffer> {
+/** SHA-256 of some bytes, in hex: whole-file comparisons that stay quick and print short. */
+export function digest(bytes: Uint8Array): string {
+  return createHash('sha256').update(bytes).digest('hex');
+}
+
+/** Every file under a folder of the phone's disk, by path relative to it: its size and digest. */
+export function phoneFiles(folder: string): Record<string, { size: number; sha256: string }> {
   const root = phone().disk.host(folder);
-  const out: Record<string, Buffer> = {};
+  const out: Record<string, { size: number; sha256: string }> = {};
   if (!nodeFs.existsSync(root)) return out;
   for (const entry of nodeFs.readdirSync(root, { recursive: true }) as string[]) {
     const full = path.join(root, entry);
-    if (nodeFs.statSync(full).isFile()) out[entry.split(path.sep).join('/')] = nodeFs.readFileSync(full);
+    if (!nodeFs.statSync(full).isFile()) continue;
+    const bytes = nodeFs.readFileSync(full);
+    out[entry.split(path.sep).join('/')] = { size: bytes.length, sha256: digest(bytes) };
   }
   return out;
 }

@@ -6,11 +6,15 @@
  * and an Origin Private File System stand-in. What one makes arrives whole on the other, at the
  * other's own paths; the server holds neither device's paths.
  */
+import nodeFs from 'fs';
+
 import type { BrowserPeer } from '@test-utils/native/browserPeer';
-import { startCouchServer, type CouchServer } from '@test-utils/couchServer';
+import { startCouchProcess, type CouchProcess } from '@test-utils/native/couchProcess';
+import { phone } from '@test-utils/native/phone';
 import {
   bootBrowser,
   bootPhone,
+  digest,
   phoneFiles,
   phoneNetwork,
   pictureBytes,
@@ -22,12 +26,13 @@ import {
 
 const USER = 7;
 const ACCOUNT = { user: 'maria', password: 'senha-do-couch' };
+const SERVER_READER = { name: ACCOUNT.user, password: ACCOUNT.password };
 const PROFILE = 'perfilLoja';
 const KEY = `profile@loja@AbCdE12345@${PROFILE}`;
 const PHONE_USER_FOLDER = `/storage/emulated/0/DCIM/app_quadrim/${USER}/`;
 const BROWSER_USER_FOLDER = `/quadrim/app_quadrim/${USER}/`;
 
-let server: CouchServer;
+let server: CouchProcess;
 let phoneApp: App;
 let browser: BrowserPeer<App>;
 
@@ -57,7 +62,7 @@ async function postOn(app: App, id: string): Promise<Post | undefined> {
 }
 
 beforeAll(async () => {
-  server = await startCouchServer([{ name: ACCOUNT.user, password: ACCOUNT.password }]);
+  server = await startCouchProcess([{ name: ACCOUNT.user, password: ACCOUNT.password }]);
   phoneApp = bootPhone();
   await phoneApp.saveSession('token-do-celular', USER);
   await phoneApp.profilesDb().bulkReplace([{ _id: PROFILE, nome: 'loja', instagram: 'loja', users_id: USER } as never]);
@@ -87,7 +92,7 @@ it('a post with two photos made on the phone appears in the browser with the sam
   expect(files).toEqual([0, 1].map((i) => `file://${BROWSER_USER_FOLDER}${KEY}/publicacoes/gallery-postDoCelular/F${i}.jpg`));
   // The record arrives only with its pictures: both are there, byte for byte.
   for (const [i, file] of files.entries()) {
-    expect(Buffer.from(await readThrough(browser.app, file.slice('file://'.length)))).toEqual(Buffer.from(made[i].bytes));
+    expect(digest(await readThrough(browser.app, file.slice('file://'.length)))).toBe(digest(made[i].bytes));
   }
   // The phone keeps its own form of the record.
   expect((await postOn(phoneApp, 'postDoCelular'))?.fotos.map((foto) => foto.preenchimento)).toEqual(made.map((picture) => `file://${picture.file}`));
@@ -101,10 +106,15 @@ it('a post with two photos made in the browser appears on the phone with the pho
   // On the phone's disk itself, where the tiles read them.
   const onDisk = phoneFiles(`${PHONE_USER_FOLDER}${KEY}/publicacoes/gallery-postDoNavegador`);
   expect(Object.keys(onDisk).sort()).toEqual(['F0.jpg', 'F1.jpg']);
-  expect(onDisk['F0.jpg']).toEqual(Buffer.from(made[0].bytes));
-  expect(onDisk['F1.jpg']).toEqual(Buffer.from(made[1].bytes));
+  expect(onDisk['F0.jpg'].sha256).toBe(digest(made[0].bytes));
+  expect(onDisk['F1.jpg'].sha256).toBe(digest(made[1].bytes));
+  // Their tiles' thumbnails are made as for any new picture.
+  for (const file of files) {
+    const thumbnail = phoneApp.thumbnailPath(file);
+    await waitFor(`the thumbnail of ${file}`, async () => nodeFs.existsSync(phone().disk.host(thumbnail.replace(/^file:\/\//, ''))));
+  }
   // Through the phone's own reader too.
-  expect(Buffer.from(await readThrough(phoneApp, files[1].slice('file://'.length)))).toEqual(Buffer.from(made[1].bytes));
+  expect(digest(await readThrough(phoneApp, files[1].slice('file://'.length)))).toBe(digest(made[1].bytes));
   // The phone asked the server for them through its own fetch (expo/fetch on OkHttp).
   const asked = phoneNetwork().requests.filter((request) => request.method === 'GET' && request.url.includes(`quadrim-u${USER}-fotos`));
   expect(asked.length).toBeGreaterThanOrEqual(2);
@@ -112,14 +122,14 @@ it('a post with two photos made in the browser appears on the phone with the pho
 });
 
 it('the server holds neither device\'s paths: pictures are named relative to the user folder', async () => {
-  const docs = await server.db(`quadrim-u${USER}-posts`).allDocs({ include_docs: true });
-  const stored = JSON.stringify(docs.rows.map((row) => row.doc));
+  const docs = await server.allDocs(`quadrim-u${USER}-posts`, SERVER_READER);
+  const stored = JSON.stringify(docs.map((row) => row.doc));
   expect(stored).toContain('postDoCelular');
   expect(stored).toContain('postDoNavegador');
   expect(stored).not.toContain('/storage/emulated/0');
   expect(stored).not.toContain('/quadrim/app_quadrim');
-  const pictures = await server.db(`quadrim-u${USER}-fotos`).allDocs();
-  expect(pictures.rows.map((row) => row.id).sort()).toEqual(
+  const pictures = await server.allDocs(`quadrim-u${USER}-fotos`, SERVER_READER);
+  expect(pictures.map((row) => row.id).filter((id) => !id.startsWith('_design/')).sort()).toEqual(
     ['postDoCelular', 'postDoNavegador'].flatMap((id) => [0, 1].map((i) => `${KEY}/publicacoes/gallery-${id}/F${i}.jpg`)).sort(),
   );
 });

@@ -6,9 +6,9 @@
  * and the sync, resumed, brings the rest, each picture whole, with nothing left over.
  */
 import type { BrowserPeer } from '@test-utils/native/browserPeer';
-import { startCouchServer, type CouchServer } from '@test-utils/couchServer';
+import { startCouchProcess, type CouchProcess } from '@test-utils/native/couchProcess';
 import { phone } from '@test-utils/native/phone';
-import { bootBrowser, bootPhone, phoneFiles, pictureBytes, restartPhone, waitFor, writeThrough, type App } from '@test-utils/native/syncPeers';
+import { bootBrowser, bootPhone, digest, phoneFiles, pictureBytes, restartPhone, waitFor, writeThrough, type App } from '@test-utils/native/syncPeers';
 
 const USER = 7;
 const ACCOUNT = { user: 'maria', password: 'senha-do-couch' };
@@ -17,10 +17,10 @@ const KEY = `profile@loja@AbCdE12345@${PROFILE}`;
 const PHONE_PROFILE_FOLDER = `/storage/emulated/0/DCIM/app_quadrim/${USER}/${KEY}/`;
 const POSTS = 8;
 
-let server: CouchServer;
+let server: CouchProcess;
 let browser: BrowserPeer<App>;
-/** Each picture's bytes, by its path relative to the profile folder. */
-const made: Record<string, Buffer> = {};
+/** Each picture's SHA-256, by its path relative to the profile folder. */
+const made: Record<string, string> = {};
 
 type Post = { _id: string; fotos: { tipo: number; preenchimento: string }[] };
 
@@ -45,8 +45,12 @@ const picturesOnPhone = () => {
   return Object.fromEntries(Object.entries(files).filter(([name]) => name.startsWith('publicacoes/')));
 };
 
+let phoneApp: App;
+
 beforeAll(async () => {
-  server = await startCouchServer([{ name: ACCOUNT.user, password: ACCOUNT.password }]);
+  server = await startCouchProcess([{ name: ACCOUNT.user, password: ACCOUNT.password }]);
+  // The phone's app loads first, as on a phone (its random source is expo-crypto's).
+  phoneApp = bootPhone();
   // The account's planning, made in the browser and sent to the server.
   browser = bootBrowser();
   await browser.app.saveSession('token-do-navegador', USER);
@@ -57,7 +61,7 @@ beforeAll(async () => {
     for (let i = 0; i < 2; i += 1) {
       const relative = `publicacoes/gallery-G${p}/F${i}.jpg`;
       const bytes = pictureBytes(p * 10 + i + 1, 120000 + p * 5000 + i * 777);
-      made[relative] = Buffer.from(bytes);
+      made[relative] = digest(bytes);
       const file = `${browser.app.userFolder(USER)}${KEY}/${relative}`;
       await writeThrough(browser.app, file, bytes);
       fotos.push({ tipo: 1, preenchimento: `file://${file}` });
@@ -67,8 +71,9 @@ beforeAll(async () => {
   await browser.app.postsDb().bulkReplace(posts as never);
   expect(await browser.app.connectSync({ address: server.url, ...ACCOUNT })).toEqual({ ok: true });
   await waitFor('the browser\'s planning on the server', async () => {
-    const [records, pictures] = await Promise.all([server.db(`quadrim-u${USER}-posts`).allDocs(), server.db(`quadrim-u${USER}-fotos`).allDocs()]);
-    return records.rows.filter((row) => row.id.startsWith('post')).length === POSTS && pictures.rows.length === POSTS * 2;
+    const reader = { name: ACCOUNT.user, password: ACCOUNT.password };
+    const [records, pictures] = await Promise.all([server.allDocs(`quadrim-u${USER}-posts`, reader), server.allDocs(`quadrim-u${USER}-fotos`, reader)]);
+    return records.filter((row) => row.id.startsWith('post')).length === POSTS && pictures.filter((row) => !row.id.startsWith('_design/')).length === POSTS * 2;
   });
   await browser.app.disconnectSync();
 });
@@ -78,12 +83,12 @@ afterAll(async () => {
 });
 
 it('killed inside a picture write of its first pull: whole records and pictures at the next start, and the rest once it syncs again', async () => {
-  let phoneApp = bootPhone();
   await phoneApp.saveSession('token-do-celular', USER);
-  // The fifth picture written into the profile folder is where the process dies.
+  // The process dies inside the third write of picture bytes into the profile folder.
   let writes = 0;
   const ended = phone().files.stopMidway(
-    (method, args) => (method === 'writeFile' || method === 'appendFile') && String(args[0]).startsWith(PHONE_PROFILE_FOLDER) && ++writes === 5,
+    (method, args) =>
+      (method === 'writeFile' || method === 'appendFile') && String(args[0]).startsWith(PHONE_PROFILE_FOLDER) && String(args[1]).length > 0 && ++writes === 3,
   );
   void phoneApp.connectSync({ address: server.url, ...ACCOUNT }).catch(() => undefined);
   await ended;
@@ -94,13 +99,14 @@ it('killed inside a picture write of its first pull: whole records and pictures 
   const onDisk = picturesOnPhone();
   expect(before.size).toBeLessThan(POSTS);
   for (const files of before.values()) {
-    for (const file of files) expect(onDisk[file]).toEqual(made[file]);
+    for (const file of files) expect(onDisk[file]?.sha256).toBe(made[file]);
   }
   // Whatever is at a picture's own name is whole; a cut-off write is only ever an unfinished copy.
-  for (const [file, bytes] of Object.entries(onDisk)) {
-    if (made[file]) expect(bytes).toEqual(made[file]);
+  for (const [file, { sha256 }] of Object.entries(onDisk)) {
+    if (made[file]) expect(sha256).toBe(made[file]);
   }
-  expect(Object.entries(onDisk).some(([file, bytes]) => !made[file] && bytes.length > 0)).toBe(true);
+  // (The kill did land inside a picture's bytes: their start lies in an unfinished copy.)
+  expect(Object.entries(onDisk).some(([file, { size }]) => !made[file] && size > 0)).toBe(true);
 
   // The app starts its sync as it does at every start (the credentials stayed in secure storage).
   await phoneApp.startSyncIfConfigured();
@@ -113,6 +119,6 @@ it('killed inside a picture write of its first pull: whole records and pictures 
   // Exactly the named pictures, each whole: the half copy is gone.
   expect(Object.keys(pictures).sort()).toEqual([...after.values()].flat().sort());
   expect(Object.keys(pictures).sort()).toEqual(Object.keys(made).sort());
-  for (const [file, bytes] of Object.entries(pictures)) expect(bytes).toEqual(made[file]);
+  for (const [file, { sha256 }] of Object.entries(pictures)) expect(sha256).toBe(made[file]);
   await phoneApp.disconnectSync();
 });
