@@ -19,8 +19,10 @@ import type { Reminder, ReminderTarget } from '@/platform/notifications/index.ty
 import { onRestoreApplied } from '@/services/backup';
 import { postsDb } from '@/services/databases';
 import { PLAN_GONE_MESSAGE, openParams } from '@/services/openedRecord';
-import type { StoredPost } from '@/services/records';
+import { listProfileKeys } from '@/services/profileOps';
+import { hasUser, type StoredPost } from '@/services/records';
 import { PERMISSION_REFUSED_MESSAGE, restoreReminders, topUpUserReminders } from '@/services/reminders';
+import { onSyncPulled } from '@/services/sync';
 
 export { PLAN_GONE_MESSAGE };
 export const MISSED_TITLE = 'Lembretes enquanto o app estava fechado';
@@ -139,6 +141,20 @@ export function ReminderHost() {
         );
       }),
     [],
+  );
+
+  // A change from the other devices may move, add or remove plans: this device's reminders
+  // for them are set afresh (each device keeps its own).
+  useEffect(
+    () =>
+      onSyncPulled((changes) => {
+        if (!changes.databases.includes('posts') && !changes.databases.includes('perfis')) return;
+        if (!hasUser(uuid)) return;
+        listProfileKeys(uuid)
+          .then((keys) => restoreReminders(keys.filter((key) => key.startsWith('profile@'))))
+          .catch((error: unknown) => log('Erro ao agendar lembretes.', error));
+      }),
+    [uuid],
   );
 
   const tapBanner = (reminder: Reminder) => {

@@ -6,6 +6,7 @@ import { otherTabs } from '@/platform/otherTabs';
 import type { SessionNews } from '@/platform/otherTabs/index.types';
 import type { UserId as RecordUserId } from '@/services/records';
 import { dropAllReminders } from '@/services/reminderNotifications';
+import { pauseSync } from '@/services/sync';
 import type { Modo } from '@/services/session';
 import * as sessionStore from '@/services/sessionStore';
 
@@ -96,6 +97,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const logout = useCallback(async () => {
     signOuts.current += 1;
     dropHere();
+    // The sync stops with the session; its account stays for the next sign-in.
+    await pauseSync().catch((error: unknown) => log(error));
     otherTabs.tell({ type: 'signed-out' });
     await pendingWrite.current;
     try {

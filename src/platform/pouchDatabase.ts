@@ -66,6 +66,16 @@ function storedCopy(body: object, id: string, rev: string): Doc {
 }
 
 /**
+ * A body as given to a write: the `_conflicts` a listing added (see list()) is what the store
+ * knows, never part of what is written.
+ */
+function writable<D extends object>(doc: D): D {
+  if (!('_conflicts' in doc)) return doc;
+  const { _conflicts: _known, ...rest } = doc as D & { _conflicts?: unknown };
+  return rest as D;
+}
+
+/**
  * The fields a listing can be narrowed by: a profile's posts (`perfis_id`), a user's records
  * (`users_id`). Records are grouped under the field's text, so "1" and 1 meet.
  */
@@ -219,6 +229,9 @@ class ListCache {
     const old = this.byId.get(doc._id);
     if (old && revGeneration(old._rev) > revGeneration(doc._rev)) return;
     if (old) this.unindex(old);
+    // A write on the winning version of a record changed on two devices keeps the other one.
+    const conflicts = old && old._rev !== doc._rev ? (old as { _conflicts?: string[] })._conflicts : undefined;
+    if (conflicts) (doc as { _conflicts?: string[] })._conflicts = conflicts;
     putSorted(this.docs, doc);
     this.byId.set(doc._id, doc);
     for (const [field, group] of this.groups) {
@@ -308,7 +321,8 @@ class PouchDatabase<T extends object> implements Database<T> {
     const store = this.cache.begin();
     let result;
     try {
-      result = await wrap(() => this.db.allDocs({ include_docs: true }));
+      // With the other versions of any record changed on two devices (`_conflicts`).
+      result = await wrap(() => this.db.allDocs({ include_docs: true, conflicts: true }));
     } catch (error) {
       store(null);
       throw error;
@@ -345,7 +359,7 @@ class PouchDatabase<T extends object> implements Database<T> {
 
   async add(body: T): Promise<AddResult> {
     const id = newId();
-    const result = await wrap(() => this.db.put({ ...body, _id: id }));
+    const result = await wrap(() => this.db.put({ ...writable(body), _id: id }));
     this.cache.written(storedCopy(body, result.id, result.rev));
     return { id: result.id, rev: result.rev };
   }
@@ -355,7 +369,7 @@ class PouchDatabase<T extends object> implements Database<T> {
   }
 
   async replace(doc: StoredDoc<T>): Promise<AddResult> {
-    const result = await wrap(() => this.db.put(doc));
+    const result = await wrap(() => this.db.put(writable(doc)));
     this.afterWrite(doc, result.id, result.rev);
     return { id: result.id, rev: result.rev };
   }
@@ -367,7 +381,7 @@ class PouchDatabase<T extends object> implements Database<T> {
 
   async bulkReplace(docs: StoredDoc<T>[]): Promise<BulkResult[]> {
     if (docs.length === 0) return [];
-    const results = await wrap(() => this.db.bulkDocs(docs));
+    const results = await wrap(() => this.db.bulkDocs(docs.map(writable)));
     return results.map((result, index): BulkResult => {
       const doc = docs[index];
       if ('ok' in result && result.ok) {
@@ -383,12 +397,26 @@ class PouchDatabase<T extends object> implements Database<T> {
     else this.cache.written(storedCopy(doc, id, rev));
   }
 
+  /** The PouchDB database itself, for replication; `forget` drops the listing kept in memory. */
+  replicationHandle(): { pouch: Pouch; forget(): void } {
+    return { pouch: this.db, forget: () => this.cache.drop() };
+  }
+
   async destroy(): Promise<void> {
     this.closed = true;
     this.feed?.cancel();
     this.cache.disable();
     await wrap(() => this.db.destroy());
   }
+}
+
+/**
+ * The PouchDB database behind one of ours, for the sync engine (which writes other devices'
+ * revisions as they are), with the means to drop the listing kept in memory after it wrote.
+ */
+export function replicationHandle(database: Database<object>): { pouch: Pouch; forget(): void } {
+  if (!(database instanceof PouchDatabase)) throw new Error(`${database.name} is not a PouchDB database`);
+  return database.replicationHandle();
 }
 
 export interface DatabaseOpener {

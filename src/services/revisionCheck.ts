@@ -36,7 +36,8 @@ function sameValue(a: unknown, b: unknown): boolean {
 
 /** Whether two versions of a record differ in anything but their revision and the untouched fields. */
 export function changedBeyond(loaded: Record<string, unknown>, current: Record<string, unknown>, untouched: readonly string[]): boolean {
-  const skip = new Set(['_rev', ...untouched]);
+  // `_conflicts` is what a listing knows of other devices' versions, not part of the record.
+  const skip = new Set(['_rev', '_conflicts', ...untouched]);
   const keys = new Set([...Object.keys(loaded), ...Object.keys(current)]);
   for (const key of keys) {
     if (!skip.has(key) && !sameValue(loaded[key], current[key])) return true;

@@ -2,12 +2,15 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef, renderWithProviders, resetTestPlatform } from '@test-utils/render';
 
-import { MISSED_TITLE, PLAN_GONE_MESSAGE, ReminderHost } from '@/components/ReminderHost';
+import { MISSED_TITLE, PLAN_GONE_MESSAGE, ReminderHost, TOP_UP_DELAY_MS } from '@/components/ReminderHost';
 import { notifications } from '@/platform/notifications/index.memory';
 import type { Reminder } from '@/platform/notifications/index.types';
 import type { RestoreSummary } from '@/services/backup/restoreBackup';
 import { notifyRestoreApplied } from '@/services/backup/restoreEvents';
 import { postsDb } from '@/services/databases';
+import { fs } from '@/platform/fileSystem/index.memory';
+import { profileFolder } from '@/services/folders';
+import { notifySyncPulled } from '@/services/sync/events';
 import type { PostRecord } from '@/services/records';
 
 const PROFILE = 'profile@loja@abcdefghij@pa';
@@ -141,4 +144,21 @@ it('sets the reminders afresh after a restore applied', async () => {
   act(() => notifyRestoreApplied(summary));
   await waitFor(() => expect(notifications.list().map((r) => r.id)).toEqual([`lembrete-${future}`]));
   expect(notifications.list()[0].title).toBe('Hora de publicar: Depois');
+});
+
+it("sets this device's reminders afresh after the sync took in changes from another device", async () => {
+  const ahead = new Date(Date.now() + 10 * 24 * 3600 * 1000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  const text = `${ahead.getFullYear()}-${two(ahead.getMonth() + 1)}-${two(ahead.getDate())} 10:00`;
+  await fs.mkdir(profileFolder(7, PROFILE));
+  const moved = await addPost({ titulo: 'Mudou de data', data_publicacao: text });
+  // The reminder set before the other device removed a plan.
+  await notifications.apply({ schedule: [reminder('removed-elsewhere')] });
+  renderWithProviders(<ReminderHost />, { signedIn: true, route: 'Profile' });
+  await waitFor(() => expect(currentRoute()?.name).toBe('Profile'));
+
+  act(() => notifySyncPulled({ databases: ['posts'], ids: { posts: [moved, 'removed-elsewhere'] } }));
+  // Well before the start's own top-up (TOP_UP_DELAY_MS), which would set them too.
+  await waitFor(() => expect(notifications.list().map((r) => r.id)).toEqual([`lembrete-${moved}`]), { timeout: TOP_UP_DELAY_MS / 2 });
+  expect(notifications.list()[0].title).toBe('Hora de publicar: Mudou de data');
 });

@@ -1,5 +1,8 @@
-/** A stored record: the body plus the store's `_id` and `_rev`. */
-export type StoredDoc<T extends object = Record<string, unknown>> = T & { _id: string; _rev: string };
+/**
+ * A stored record: the body plus the store's `_id` and `_rev`. A listing adds `_conflicts`, the
+ * other open versions of a record changed on two devices; writes leave it out.
+ */
+export type StoredDoc<T extends object = Record<string, unknown>> = T & { _id: string; _rev: string; _conflicts?: string[] };
 
 export interface AddResult {
   id: string;

@@ -4,8 +4,9 @@ import * as SecureStore from 'expo-secure-store';
 import type { KeyValueStore } from '@/platform/keyValue/index.types';
 
 // The session token lives in the Android keystore-backed secure store. Its keys may only hold
-// letters, digits, ".", "-" and "_", so "@token" is kept there under a valid name.
-const SECURE_KEYS: Record<string, string> = { '@token': 'quadrim.token' };
+// letters, digits, ".", "-" and "_", so "@token" is kept there under a valid name. The sync
+// server's password goes there too.
+const SECURE_KEYS: Record<string, string> = { '@token': 'quadrim.token', '@sincronizacao': 'quadrim.sincronizacao' };
 
 export const keyValue: KeyValueStore = {
   async getItem(key) {

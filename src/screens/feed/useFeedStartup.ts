@@ -17,6 +17,7 @@ import { renameRecovery } from '@/services/profileOps';
 import { finishInterruptedRename } from '@/services/renameJournal';
 import { createRootDirectory } from '@/services/profileCreation';
 import { hasUser, type UserId } from '@/services/records';
+import { startSyncIfConfigured } from '@/services/sync';
 
 export const STORAGE_REFUSED_MESSAGE =
   'Sem acesso ao armazenamento do aparelho, o Quadrim não consegue guardar os seus planos e fotos. Permita o acesso e toque em "Tentar novamente".';
@@ -56,6 +57,8 @@ export function useFeedStartup(uuid: UserId | undefined) {
       setState('ready');
       // Nothing waits for it: a large archive takes a while to remove.
       void documents.clearDelivered();
+      // With the folders ready and any restore settled, the sync (when the person set one up) resumes.
+      startSyncIfConfigured().catch((error: unknown) => log(error));
     })().catch((error: unknown) => log(error));
     return () => {
       live = false;

@@ -33,11 +33,20 @@ export interface UserPlans {
   allLibrary: StoredLibraryEntry[];
 }
 
+/** A listed record as archives hold it: without the other versions a sync may have left beside it. */
+function withoutConflicts<R extends object>(record: R): R {
+  if (!('_conflicts' in record)) return record;
+  const { _conflicts: _other, ...rest } = record as R & { _conflicts?: unknown };
+  return rest as R;
+}
+
 export async function readUserPlans(userId: number | string): Promise<UserPlans> {
   const folder = userFolder(userId);
   const keys = (await fs.exists(folder)) ? (await fs.readDir(folder)).filter(isProfileKey) : [];
   const ids = new Set(keys.map(profileIdOf));
-  const [allProfiles, allPosts, allLibrary] = await Promise.all([profilesDb().list(), postsDb().list(), legendasDb().list()]);
+  const [allProfiles, allPosts, allLibrary] = (await Promise.all([profilesDb().list(), postsDb().list(), legendasDb().list()])).map(
+    (records) => records.map(withoutConflicts),
+  ) as [StoredProfile[], StoredPost[], StoredLibraryEntry[]];
   return {
     folder,
     keys,

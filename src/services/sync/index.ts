@@ -1,12 +1,25 @@
 // Sync through a CouchDB server the person chooses: the one surface screens and app start use.
+// Off until the person connects; then it runs whenever they are signed in, and the plans never
+// pass through our own server.
 
-export type SyncStatus =
-  | { kind: 'off' } // not configured
-  | { kind: 'connecting' }
-  | { kind: 'syncing'; done: number; total: number } // "Sincronizando… N de M"
-  | { kind: 'synced'; at: number } // "Sincronizado às HH:MM" (epoch ms)
-  | { kind: 'offline' } // "Sem conexão"
-  | { kind: 'error'; message: string }; // the Portuguese message
+import { runExclusive } from '@/platform/exclusiveRun';
+import { replicationHandle } from '@/platform/pouchDatabase';
+import { log } from '@/platform/log';
+import { postsDb, profilesDb } from '@/services/databases';
+import { hasUser, type UserId } from '@/services/records';
+import { readSession } from '@/services/sessionStore';
+import { checkServerAddress } from '@/services/sync/address';
+import { keepOnly, readConflict } from '@/services/sync/conflicts';
+import { checkServer, ConnectError, CONNECT_MESSAGES } from '@/services/sync/connect';
+import { forgetCredentials, readCredentials, saveCredentials, type SyncCredentials } from '@/services/sync/credentials';
+import { SyncEngine } from '@/services/sync/engine';
+import { notifySyncPulled } from '@/services/sync/events';
+import { openSides, type LocalSide } from '@/services/sync/sides';
+import type { SyncStatus } from '@/services/sync/status';
+
+export type { SyncStatus } from '@/services/sync/status';
+export { syncStatusText } from '@/services/sync/status';
+export type { PulledChanges } from '@/services/sync/events';
 
 export interface SyncAccount {
   address: string;
@@ -19,47 +32,134 @@ export interface SyncConflict<T> {
   otherRev: string;
 }
 
+const SYNC_LOCK = 'quadrim-sincronizacao';
+
+export const SIGNED_OUT_MESSAGE = 'Entre na sua conta do Quadrim antes de conectar a sincronização.';
+
 let status: SyncStatus = { kind: 'off' };
 const listeners = new Set<(status: SyncStatus) => void>();
+let engine: { engine: SyncEngine; key: string } | null = null;
+// Starts and stops happen one at a time, in the order asked.
+let queue: Promise<unknown> = Promise.resolve();
 
-function two(n: number): string {
-  return String(n).padStart(2, '0');
+function serial<R>(run: () => Promise<R>): Promise<R> {
+  const next = queue.then(run, run);
+  queue = next.catch(() => undefined);
+  return next;
 }
 
-/** The status as the person reads it; '' while sync is off. */
-export function syncStatusText(s: SyncStatus): string {
-  switch (s.kind) {
-    case 'off':
-      return '';
-    case 'connecting':
-      return 'Conectando…';
-    case 'syncing':
-      return `Sincronizando… ${s.done} de ${s.total}`;
-    case 'synced': {
-      const at = new Date(s.at);
-      return `Sincronizado às ${two(at.getHours())}:${two(at.getMinutes())}`;
+function setStatus(next: SyncStatus): void {
+  status = next;
+  for (const listener of [...listeners]) {
+    try {
+      listener(next);
+    } catch (error) {
+      log(error);
     }
-    case 'offline':
-      return 'Sem conexão';
-    case 'error':
-      return s.message;
   }
 }
 
-export async function connectSync(
-  _input: SyncAccount & { password: string },
-): Promise<{ ok: true } | { ok: false; message: string }> {
-  return { ok: false, message: 'A sincronização ainda não está disponível.' };
+async function sessionUser(): Promise<UserId | null> {
+  const { id } = await readSession();
+  if (!hasUser(id)) return null;
+  return /^[0-9]{1,15}$/.test(id as string) ? Number(id) : (id as string);
+}
+
+async function stopEngine(): Promise<void> {
+  const running = engine;
+  engine = null;
+  if (running) await running.engine.stop();
+}
+
+function startEngine(credentials: SyncCredentials, userId: UserId): void {
+  const key = `${credentials.address}\n${credentials.user}\n${userId}`;
+  if (engine?.key === key) {
+    engine.engine.kick();
+    return;
+  }
+  const sides = openSides(credentials, userId);
+  const next = new SyncEngine(sides, {
+    setStatus: (s) => {
+      if (engine?.engine === next) setStatus(s);
+    },
+    stillWanted: async () => (await sessionUser()) === userId,
+    onEnded: () => {
+      if (engine?.engine !== next) return;
+      engine = null;
+      setStatus({ kind: 'off' });
+    },
+    onPulled: notifySyncPulled,
+  });
+  engine = { engine: next, key };
+  setStatus({ kind: 'connecting' });
+  // One browser tab syncs at a time (the others see its writes in the shared databases).
+  void runExclusive(SYNC_LOCK, async () => {
+    next.start();
+    await next.ended;
+  }).catch((error: unknown) => log(error));
+}
+
+/** Tries the server and, when all is well, keeps the account and starts the sync. */
+export function connectSync(input: SyncAccount & { password: string }): Promise<{ ok: true } | { ok: false; message: string }> {
+  return serial(async () => {
+    const address = checkServerAddress(input.address);
+    if (!address.ok) return { ok: false as const, message: address.message };
+    const user = input.user.trim();
+    if (!user || !input.password) return { ok: false as const, message: 'Informe o usuário e a senha do servidor.' };
+    const userId = await sessionUser();
+    if (userId === null) return { ok: false as const, message: SIGNED_OUT_MESSAGE };
+    const credentials = { address: address.address, user, password: input.password };
+    try {
+      await checkServer(credentials, userId);
+    } catch (error) {
+      if (error instanceof ConnectError) return { ok: false as const, message: error.message };
+      log(error);
+      return { ok: false as const, message: CONNECT_MESSAGES.failed };
+    }
+    await stopEngine();
+    await saveCredentials(credentials, userId);
+    startEngine(credentials, userId);
+    return { ok: true as const };
+  });
 }
 
 /** Stops the sync and forgets the credentials. */
-export async function disconnectSync(): Promise<void> {}
+export function disconnectSync(): Promise<void> {
+  return serial(async () => {
+    await stopEngine();
+    await forgetCredentials();
+    setStatus({ kind: 'off' });
+  });
+}
+
+/** Stops the sync and keeps the credentials (signing out): it resumes at the next sign-in. */
+export function pauseSync(): Promise<void> {
+  return serial(async () => {
+    await stopEngine();
+    setStatus({ kind: 'off' });
+  });
+}
 
 /** At app start, signed in: resumes the sync when an account is stored. */
-export async function startSyncIfConfigured(): Promise<void> {}
+export function startSyncIfConfigured(): Promise<void> {
+  return serial(async () => {
+    const userId = await sessionUser();
+    const credentials = userId === null ? null : await readCredentials(userId);
+    if (!credentials || userId === null) return;
+    const address = checkServerAddress(credentials.address);
+    if (!address.ok) {
+      setStatus({ kind: 'error', message: address.message });
+      return;
+    }
+    startEngine({ ...credentials, address: address.address }, userId);
+  });
+}
 
+/** The server account this Quadrim account connected with (none for a signed-out app). */
 export async function storedSyncAccount(): Promise<SyncAccount | null> {
-  return null;
+  const userId = await sessionUser();
+  const credentials = userId === null ? null : await readCredentials(userId);
+  return credentials ? { address: credentials.address, user: credentials.user } : null;
 }
 
 export function currentSyncStatus(): SyncStatus {
@@ -73,23 +173,31 @@ export function subscribeSyncStatus(listener: (status: SyncStatus) => void): () 
   };
 }
 
-export async function conflictOf(
-  _db: 'posts' | 'profiles',
-  _id: string,
-): Promise<SyncConflict<Record<string, unknown>> | null> {
-  return null;
+export { onSyncPulled } from '@/services/sync/events';
+
+/** Resolves once no pass is under way (for tests and for a screen that waits on it). */
+export async function syncIdle(): Promise<void> {
+  await queue;
+  await engine?.engine.idle();
 }
 
-/** Listings must ask for conflicts (`conflicts: true`) for this to see them. */
+function localSide(db: 'posts' | 'profiles'): LocalSide {
+  const database = db === 'posts' ? postsDb() : profilesDb();
+  return { database: database as never, ...replicationHandle(database as never) };
+}
+
+/** The shown version of a record changed on two devices and the other one; null without one. */
+export async function conflictOf(db: 'posts' | 'profiles', id: string): Promise<SyncConflict<Record<string, unknown>> | null> {
+  return readConflict(localSide(db), id);
+}
+
+/** Listings must ask for conflicts (ours do: `_conflicts`) for this to see them. */
 export function hasConflict(doc: { _conflicts?: string[] }): boolean {
   return Array.isArray(doc._conflicts) && doc._conflicts.length > 0;
 }
 
-/** Keeps one version; the other becomes a deleted revision. */
-export async function keepVersion(_db: 'posts' | 'profiles', _id: string, _keepRev: string): Promise<void> {}
-
-// Kept for the engine's own use.
-export function setSyncStatus(next: SyncStatus): void {
-  status = next;
-  for (const listener of listeners) listener(next);
+/** Keeps one version; the other becomes a deleted revision, sent to the other devices. */
+export async function keepVersion(db: 'posts' | 'profiles', id: string, keepRev: string): Promise<void> {
+  await keepOnly(localSide(db), id, keepRev);
+  engine?.engine.kick();
 }

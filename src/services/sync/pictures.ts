@@ -1,0 +1,198 @@
+// The "fotos" database of the server: one document per picture, named by its path inside the
+// user folder, holding its SHA-256, its size and the file itself as the attachment "file".
+// A picture comes down only after its declared size and, once read, its SHA-256 are checked,
+// and is written under a hidden name then renamed, so a stop mid-write never leaves a picture
+// under the name a record uses.
+
+import { documents } from '@/platform/documents';
+import { fs } from '@/platform/fileSystem';
+import { extensionOf, parentOf, toPath, unfinishedCopyPath } from '@/platform/paths';
+import { sha256Hex, sha256Stream } from '@/services/backup/sha256';
+import { SyncInputError, SYNC_INPUT_MESSAGES } from '@/services/sync/errors';
+import { basicAuth, type RemoteDb, type ServerAccount } from '@/services/sync/remote';
+import { localPictureAddress } from '@/services/sync/transform';
+
+/** Larger pictures are refused by their declared size, before a byte of them is read. */
+export const MAX_PICTURE_BYTES = 100 * 1024 * 1024;
+const READ_CHUNK = 4 * 1024 * 1024;
+export const ATTACHMENT = 'file';
+
+const CONTENT_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  gif: 'image/gif',
+};
+
+/** A server document id for a picture name: CouchDB keeps ids that begin with "_" for itself. */
+export function pictureId(rel: string): string {
+  return rel.startsWith('_') ? `./${rel}` : rel;
+}
+
+export function relOfPictureId(id: string): string {
+  return id.startsWith('./') ? id.slice(2) : id;
+}
+
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+export function toBase64(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  let line = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const a = bytes[i];
+    const b = i + 1 < bytes.length ? bytes[i + 1] : 0;
+    const c = i + 2 < bytes.length ? bytes[i + 2] : 0;
+    line += B64[a >> 2] + B64[((a & 3) << 4) | (b >> 4)];
+    line += i + 1 < bytes.length ? B64[((b & 15) << 2) | (c >> 6)] : '=';
+    line += i + 2 < bytes.length ? B64[c & 63] : '=';
+    if (line.length >= 8192) {
+      parts.push(line);
+      line = '';
+    }
+  }
+  parts.push(line);
+  return parts.join('');
+}
+
+async function readWhole(path: string): Promise<Uint8Array> {
+  const reader = await documents.openFile(path);
+  const out = new Uint8Array(reader.size);
+  for (let at = 0; at < reader.size; at += READ_CHUNK) {
+    const chunk = await reader.read(at, Math.min(READ_CHUNK, reader.size - at));
+    out.set(chunk, at);
+  }
+  return out;
+}
+
+/** Which of these picture names the server has no document for yet. */
+export async function missingOnServer(fotos: RemoteDb, rels: readonly string[]): Promise<string[]> {
+  const missing: string[] = [];
+  for (let i = 0; i < rels.length; i += 200) {
+    const slice = rels.slice(i, i + 200);
+    const result = await fotos.allDocs({ keys: slice.map(pictureId) });
+    result.rows.forEach((row, index) => {
+      const gone = 'error' in row || (row as { value?: { deleted?: boolean } }).value?.deleted === true;
+      if (gone) missing.push(slice[index]);
+    });
+  }
+  return missing;
+}
+
+/** Sends one picture of this device; false when the file is not here (nothing to send). */
+export async function uploadPicture(fotos: RemoteDb, rel: string, userFolderPath: string): Promise<boolean> {
+  const path = toPath(localPictureAddress(rel, userFolderPath));
+  if (!(await fs.exists(path))) return false;
+  const bytes = await readWhole(path);
+  const doc = {
+    _id: pictureId(rel),
+    sha256: sha256Hex(bytes),
+    size: bytes.length,
+    _attachments: {
+      [ATTACHMENT]: { content_type: CONTENT_TYPES[extensionOf(rel)] ?? 'application/octet-stream', data: toBase64(bytes) },
+    },
+  };
+  try {
+    // A deleted picture of that name comes back as a new revision of its document.
+    const existing = await fotos.get(doc._id).catch(() => null);
+    await fotos.put(existing ? { ...doc, _rev: existing._rev } : doc);
+  } catch (error) {
+    // Another device sent it meanwhile.
+    if ((error as { status?: number }).status !== 409) throw error;
+  }
+  return true;
+}
+
+export interface PictureMeta {
+  sha256: string;
+  size: number;
+}
+
+/** What a picture's document on the server says, checked before a byte of the picture is read. */
+function checkedMeta(rel: string, doc: Record<string, unknown>): PictureMeta {
+  const { sha256, size } = doc;
+  const attachment = (doc._attachments as Record<string, { length?: unknown; stub?: unknown }> | undefined)?.[ATTACHMENT];
+  if (typeof sha256 !== 'string' || !/^[0-9a-f]{64}$/.test(sha256) || typeof size !== 'number' || !Number.isSafeInteger(size) || size < 0) {
+    throw new SyncInputError(SYNC_INPUT_MESSAGES.badPicture(rel));
+  }
+  if (!attachment || typeof attachment.length !== 'number') throw new SyncInputError(SYNC_INPUT_MESSAGES.badPicture(rel));
+  if (attachment.length > MAX_PICTURE_BYTES || size > MAX_PICTURE_BYTES) throw new SyncInputError(SYNC_INPUT_MESSAGES.tooLarge(rel));
+  if (attachment.length !== size) throw new SyncInputError(SYNC_INPUT_MESSAGES.badPicture(rel));
+  return { sha256, size };
+}
+
+/** The server's document of each picture, checked; null for one it has none of (yet). */
+export async function pictureMetas(fotos: RemoteDb, rels: readonly string[]): Promise<Map<string, PictureMeta | null>> {
+  const metas = new Map<string, PictureMeta | null>();
+  for (let i = 0; i < rels.length; i += 200) {
+    const slice = rels.slice(i, i + 200);
+    const result = await fotos.allDocs({ keys: slice.map(pictureId), include_docs: true });
+    result.rows.forEach((row, index) => {
+      const rel = slice[index];
+      const doc = (row as { doc?: Record<string, unknown> | null }).doc;
+      metas.set(rel, 'error' in row || !doc ? null : checkedMeta(rel, doc));
+    });
+  }
+  return metas;
+}
+
+/**
+ * The body of an answer, refused as soon as it runs past `size` bytes (a server that sends more
+ * than it declared never fills the memory); read whole where the platform has no body stream.
+ */
+async function readAtMost(response: Response, size: number, rel: string): Promise<Uint8Array> {
+  const reader = (response.body as ReadableStream<Uint8Array> | null | undefined)?.getReader?.();
+  if (!reader) {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (whole.length > size) throw new SyncInputError(SYNC_INPUT_MESSAGES.wrongDigest(rel));
+    return whole;
+  }
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (at + value.length > size) {
+      await reader.cancel().catch(() => undefined);
+      throw new SyncInputError(SYNC_INPUT_MESSAGES.wrongDigest(rel));
+    }
+    out.set(value, at);
+    at += value.length;
+  }
+  return at === size ? out : out.subarray(0, at);
+}
+
+/** The bytes of a picture from the server, checked against its document. */
+export async function downloadPicture(account: ServerAccount, fotosName: string, rel: string, meta: PictureMeta): Promise<Uint8Array> {
+  const url = `${account.address}/${encodeURIComponent(fotosName)}/${encodeURIComponent(pictureId(rel))}/${ATTACHMENT}`;
+  const response = await fetch(url, { headers: { Authorization: basicAuth(account) } });
+  if (response.status === 404) throw new SyncInputError(SYNC_INPUT_MESSAGES.badPicture(rel));
+  if (!response.ok) throw new Error(`O servidor respondeu ${response.status} ao pedir uma foto.`);
+  const declared = Number(response.headers.get('content-length') ?? NaN);
+  if (Number.isFinite(declared) && declared > MAX_PICTURE_BYTES) throw new SyncInputError(SYNC_INPUT_MESSAGES.tooLarge(rel));
+  const bytes = await readAtMost(response, meta.size, rel);
+  if (bytes.length !== meta.size) throw new SyncInputError(SYNC_INPUT_MESSAGES.wrongDigest(rel));
+  const hash = sha256Stream(bytes.length);
+  hash.update(bytes);
+  if ((await hash.hex()) !== meta.sha256) throw new SyncInputError(SYNC_INPUT_MESSAGES.wrongDigest(rel));
+  return bytes;
+}
+
+/** Writes checked bytes at the picture's place in this device's user folder; gives its address. */
+export async function writePicture(rel: string, userFolderPath: string, bytes: Uint8Array): Promise<string> {
+  const address = localPictureAddress(rel, userFolderPath);
+  const target = toPath(address);
+  await fs.mkdir(parentOf(target));
+  const unfinished = unfinishedCopyPath(target);
+  const writer = await documents.createFile(unfinished);
+  try {
+    for (let at = 0; at < bytes.length; at += READ_CHUNK) await writer.write(bytes.subarray(at, at + READ_CHUNK));
+    await writer.close();
+  } catch (error) {
+    await writer.abort().catch(() => undefined);
+    throw error;
+  }
+  await fs.move(unfinished, target);
+  return address;
+}

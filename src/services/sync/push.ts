@@ -1,0 +1,102 @@
+// Sending this device's changes: the pictures the records name first (so the other devices,
+// which hold back a record until its pictures are there, take it on their next pass), then the
+// records through PouchDB's own replication into the server's handle, which turns them into the
+// device-neutral form on the way.
+
+import { log } from '@/platform/log';
+import { SyncInputError, SYNC_INPUT_MESSAGES } from '@/services/sync/errors';
+import { isGoneError } from '@/services/sync/pull';
+import type { SyncedDatabase } from '@/services/sync/names';
+import { namedPictures } from '@/services/sync/named';
+import { missingOnServer, pictureId, uploadPicture } from '@/services/sync/pictures';
+import { RemotePouch } from '@/services/sync/remote';
+import type { SyncSides } from '@/services/sync/sides';
+
+const PARALLEL_UPLOADS = 4;
+
+/** What the pushes of one run know about the server's pictures. */
+export interface PictureLedger {
+  /** Pictures known to be on the server. */
+  onServer: Set<string>;
+  /** Pictures some record here named at the last push (null before the first). */
+  lastNamed: Set<string> | null;
+}
+
+export function newLedger(): PictureLedger {
+  return { onServer: new Set(), lastNamed: null };
+}
+
+type Replicate = (source: unknown, target: unknown, options?: object) => Promise<{ ok: boolean; doc_write_failures?: number; errors?: unknown[] }>;
+
+/** Sends the pictures of the records here that the server lacks; removes those no record names any more. */
+export async function pushPictures(sides: SyncSides, ledger: PictureLedger, progress?: (done: number, total: number) => void): Promise<void> {
+  const fotos = sides.remote('fotos');
+  const named = await namedPictures(sides.local('posts'), sides.userFolderPath);
+  const unknown = [...named].filter((rel) => !ledger.onServer.has(rel));
+  let missing: string[] = [];
+  try {
+    missing = unknown.length ? await missingOnServer(fotos, unknown) : [];
+  } catch (error) {
+    if (isGoneError(error)) throw new SyncInputError(SYNC_INPUT_MESSAGES.databaseGone);
+    throw error;
+  }
+  const missingSet = new Set(missing);
+  for (const rel of unknown) if (!missingSet.has(rel)) ledger.onServer.add(rel);
+  let done = 0;
+  progress?.(done, missing.length);
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: Math.min(PARALLEL_UPLOADS, missing.length) }, async () => {
+      while (next < missing.length) {
+        const rel = missing[next];
+        next += 1;
+        if (await uploadPicture(fotos, rel, sides.userFolderPath)) ledger.onServer.add(rel);
+        done += 1;
+        progress?.(done, missing.length);
+      }
+    }),
+  );
+  // Only pictures a record here named and none names now: never one of another device's posts
+  // that has not come in yet.
+  if (ledger.lastNamed) {
+    for (const rel of ledger.lastNamed) {
+      if (named.has(rel)) continue;
+      try {
+        const doc = await fotos.get(pictureId(rel));
+        await fotos.remove(doc._id, doc._rev);
+      } catch (error) {
+        if ((error as { status?: number }).status !== 404) log(error);
+      }
+      ledger.onServer.delete(rel);
+    }
+  }
+  ledger.lastNamed = named;
+}
+
+/**
+ * Whether a record here is this account's: the databases hold the records of everyone who
+ * signed in on this device. A removal carries no body; it goes, naming only an id.
+ */
+async function ownedBy(sides: SyncSides, which: SyncedDatabase): Promise<(doc: Record<string, unknown>) => boolean> {
+  if (which === 'posts') {
+    const profiles = await sides.local('perfis').database.listByUser(sides.userId);
+    const ids = new Set(profiles.map((profile) => profile._id));
+    return (doc) => doc._deleted === true || ids.has(String(doc.perfis_id));
+  }
+  const user = String(sides.userId);
+  return (doc) => doc._deleted === true || String(doc.users_id) === user;
+}
+
+/** Sends the records of one database the server lacks. */
+export async function pushRecords(sides: SyncSides, which: SyncedDatabase): Promise<void> {
+  const replicate = (RemotePouch as unknown as { replicate: Replicate }).replicate;
+  const filter = await ownedBy(sides, which);
+  let result;
+  try {
+    result = await replicate(sides.local(which).pouch, sides.remote(which), { batch_size: 100, filter });
+  } catch (error) {
+    if (isGoneError(error)) throw new SyncInputError(SYNC_INPUT_MESSAGES.databaseGone);
+    throw error;
+  }
+  if (result.doc_write_failures) throw new Error(`O servidor recusou ${result.doc_write_failures} registro(s).`);
+}

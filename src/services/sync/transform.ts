@@ -1,0 +1,101 @@
+// Records travel device-neutral. On the server a picture is named by its path inside the user
+// folder ("perfil/publicacoes/photo-X.jpg") and a record carries no `users_id`; each device
+// turns them back into its own form on the way in. Only the copies sent to and read from the
+// server are changed: the local stored form stays as it is.
+
+import { fileAddress, plainPath } from '@/platform/fileUri';
+import { isColourMedia, type UserId } from '@/services/records';
+import type { SyncedDatabase } from '@/services/sync/names';
+
+type Doc = Record<string, unknown>;
+
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+/**
+ * Whether a relative picture name is safe to place under the user folder: names joined by "/",
+ * none empty, "." or "..", no control characters, not absurdly long.
+ */
+export function isSafeRelativePath(path: string): boolean {
+  if (!path || path.length > 1024 || CONTROL.test(path) || path.startsWith('/') || path.includes('\\')) return false;
+  if (/^[a-z][a-z0-9+.-]*:/i.test(path)) return false;
+  return path.split('/').every((name) => name !== '' && name !== '.' && name !== '..');
+}
+
+/** A local picture address → its name inside the user folder; null for one outside it. */
+export function relativePicturePath(fill: string, userFolderPath: string): string | null {
+  const path = plainPath(fill);
+  const folder = userFolderPath.endsWith('/') ? userFolderPath : `${userFolderPath}/`;
+  if (!fill.startsWith('file://') && !path.startsWith('/')) return null;
+  if (!path.startsWith(folder)) return null;
+  const rel = path.slice(folder.length);
+  return isSafeRelativePath(rel) ? rel : null;
+}
+
+/** A picture's name inside the user folder → this device's address of it. */
+export function localPictureAddress(rel: string, userFolderPath: string): string {
+  const folder = userFolderPath.endsWith('/') ? userFolderPath : `${userFolderPath}/`;
+  return fileAddress(`${folder}${rel}`);
+}
+
+function mapItems(doc: Doc, change: (fill: string) => string): Doc {
+  if (!Array.isArray(doc.fotos)) return doc;
+  const fotos = doc.fotos.map((item: unknown) => {
+    if (!item || typeof item !== 'object') return item;
+    const media = item as Doc;
+    if (typeof media.preenchimento !== 'string' || isColourMedia(media)) return item;
+    return { ...media, preenchimento: change(media.preenchimento) };
+  });
+  return { ...doc, fotos };
+}
+
+export interface RemoteTransform {
+  /** Local stored form → the server's. */
+  toRemote(doc: Doc): Doc | Promise<Doc>;
+  /** The server's form → this device's (unchecked: the pull checks the result). */
+  fromRemote(doc: Doc): Doc;
+}
+
+/**
+ * The field the server's copy of a profile has beside the record: the name of its folder (the
+ * profile key), which no record holds and every device must use for the paths to meet.
+ */
+export const FOLDER_FIELD = 'pasta';
+
+export function remoteTransform(
+  which: SyncedDatabase,
+  userId: UserId,
+  userFolderPath: string,
+  folderOf: (profileId: string) => Promise<string | null> = async () => null,
+): RemoteTransform {
+  if (which === 'posts') {
+    return {
+      toRemote: (doc) => mapItems(doc, (fill) => relativePicturePath(fill, userFolderPath) ?? fill),
+      fromRemote: (doc) => mapItems(doc, (fill) => (isSafeRelativePath(fill) ? localPictureAddress(fill, userFolderPath) : fill)),
+    };
+  }
+  // Profiles and library entries belong to the account: the server's copy names nobody. The
+  // folder of a profile travels with it; the pull takes it off before the record is checked.
+  return {
+    toRemote: async (doc) => {
+      const { users_id: _dropped, ...rest } = doc;
+      if (which !== 'perfis' || doc._deleted) return rest;
+      const folder = await folderOf(String(doc._id));
+      return folder ? { ...rest, [FOLDER_FIELD]: folder } : rest;
+    },
+    fromRemote: (doc) => ({ ...doc, users_id: userId }),
+  };
+}
+
+/** The relative names of the pictures a post record (in local form) names inside the user folder. */
+export function picturesOf(doc: Doc, userFolderPath: string): string[] {
+  if (!Array.isArray(doc.fotos)) return [];
+  const out: string[] = [];
+  for (const item of doc.fotos as unknown[]) {
+    if (!item || typeof item !== 'object') continue;
+    const media = item as Doc;
+    if (typeof media.preenchimento !== 'string' || isColourMedia(media)) continue;
+    const rel = relativePicturePath(media.preenchimento, userFolderPath);
+    if (rel) out.push(rel);
+  }
+  return out;
+}

@@ -1,0 +1,204 @@
+// A CouchDB-protocol server for tests: express-pouchdb over in-memory PouchDB databases, on a
+// free loopback port, behind the parts of CouchDB 3 the app relies on: accounts checked on every
+// request (as with `require_valid_user`), `/_session`, the right to create databases, and CORS
+// for a browser page on another origin. Usable from jest (node environment) and the e2e setup.
+
+import type { AddressInfo } from 'net';
+import type { Server } from 'http';
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+const express = require('express') as (() => ExpressApp) & { json: (o?: object) => Handler; urlencoded: (o?: object) => Handler };
+const expressPouchDB = require('express-pouchdb') as (PouchDB: unknown, options: object) => Handler;
+const PouchDB = require('pouchdb-core') as PouchDB.Static;
+const memoryAdapter = require('pouchdb-adapter-memory');
+const httpAdapter = require('pouchdb-adapter-http');
+const replication = require('pouchdb-replication');
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+export type Req = {
+  method: string;
+  path: string;
+  url: string;
+  headers: Record<string, string | undefined>;
+  body?: Record<string, unknown>;
+};
+export type Res = {
+  status(code: number): Res;
+  json(body: unknown): void;
+  setHeader(name: string, value: string): void;
+  end(): void;
+};
+type Handler = (req: Req, res: Res, next: () => void) => void;
+interface ExpressApp {
+  use(handler: Handler): void;
+  use(path: string, handler: Handler): void;
+  all(path: string, handler: Handler): void;
+  listen(port: number, host: string, ready: () => void): Server;
+}
+
+export interface CouchUser {
+  name: string;
+  password: string;
+  /** Whether this account may create databases (a CouchDB server admin may). Default true. */
+  canCreate?: boolean;
+}
+
+export interface CouchServer {
+  /** "http://127.0.0.1:PORT" with no trailing "/". */
+  url: string;
+  port: number;
+  /** The server's own databases, for tests that look at or tamper with what it holds. */
+  db(name: string): PouchDB.Database<Record<string, unknown>>;
+  /** Requests seen, method and path (bodies and headers are not kept). */
+  requests: { method: string; path: string }[];
+  /** While false, every request is refused with a dropped connection (a server gone away). */
+  setReachable(reachable: boolean): void;
+  addUser(user: CouchUser): void;
+  /**
+   * Answers requests in place of the server while `answer` returns true (it wrote the answer):
+   * a test forges what a broken or hostile server would send. Returns the undo.
+   */
+  intercept(answer: (req: Req, res: Res) => boolean): () => void;
+  close(): Promise<void>;
+}
+
+let serverCount = 0;
+// Plugged in once: a plugin defines properties that can't be defined twice.
+const PluggedPouch = PouchDB.plugin(memoryAdapter).plugin(httpAdapter).plugin(replication);
+
+function basicUser(header: string | undefined): { name: string; password: string } | null {
+  const match = /^Basic\s+(.+)$/i.exec(header ?? '');
+  if (!match) return null;
+  const text = Buffer.from(match[1], 'base64').toString('utf8');
+  const colon = text.indexOf(':');
+  return colon < 0 ? null : { name: text.slice(0, colon), password: text.slice(colon + 1) };
+}
+
+/** Starts a server with these accounts on a free port of 127.0.0.1. */
+export async function startCouchServer(users: CouchUser[] = [{ name: 'ana', password: 'segredo' }]): Promise<CouchServer> {
+  serverCount += 1;
+  // Each server keeps its own databases: a prefix keeps two servers of one process apart.
+  const ServerPouch = PluggedPouch.defaults({
+    adapter: 'memory',
+    prefix: `couch-server-${serverCount}-${Date.now()}-`,
+  } as PouchDB.Configuration.DatabaseConfiguration);
+  const accounts = new Map<string, CouchUser>(users.map((user) => [user.name, user]));
+  const requests: { method: string; path: string }[] = [];
+  let reachable = true;
+  const sockets = new Set<import('net').Socket>();
+  const interceptors = new Set<(req: Req, res: Res) => boolean>();
+
+  const app = express();
+  app.use((req, res, next) => {
+    if (!reachable) {
+      (req as unknown as { socket: import('net').Socket }).socket.destroy();
+      return;
+    }
+    requests.push({ method: req.method, path: req.path });
+    const origin = req.headers.origin;
+    if (origin) {
+      res.setHeader('Access-Control-Allow-Origin', origin);
+      res.setHeader('Access-Control-Allow-Credentials', 'true');
+      res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
+      res.setHeader('Access-Control-Allow-Methods', 'GET, PUT, POST, DELETE, HEAD, OPTIONS');
+    }
+    if (req.method === 'OPTIONS') {
+      res.status(204).end();
+      return;
+    }
+    next();
+  });
+  app.use('/_session', express.json());
+  app.use('/_session', express.urlencoded({ extended: false }));
+  app.all('/_session', (req, res) => {
+    if (req.method === 'POST') {
+      const name = String(req.body?.name ?? req.body?.username ?? '');
+      const password = String(req.body?.password ?? '');
+      const account = accounts.get(name);
+      if (!account || account.password !== password) {
+        res.status(401).json({ error: 'unauthorized', reason: 'Name or password is incorrect.' });
+        return;
+      }
+      res.status(200).json({ ok: true, name, roles: [] });
+      return;
+    }
+    const given = basicUser(req.headers.authorization);
+    const account = given && accounts.get(given.name);
+    const name = account && account.password === given.password ? account.name : null;
+    res.status(200).json({ ok: true, userCtx: { name, roles: [] }, info: { authentication_handlers: ['default'] } });
+  });
+  // Every other request needs a valid account, as with require_valid_user.
+  app.use((req, res, next) => {
+    const given = basicUser(req.headers.authorization);
+    const account = given && accounts.get(given.name);
+    if (!account || account.password !== given.password) {
+      res.status(401).json({ error: 'unauthorized', reason: 'Authentication required.' });
+      return;
+    }
+    const dbOnly = /^\/[a-z][a-z0-9_$()+/-]*\/?$/.test(req.path) && !req.path.slice(1).replace(/\/$/, '').includes('/');
+    if (req.method === 'PUT' && dbOnly && account.canCreate === false) {
+      res.status(401).json({ error: 'unauthorized', reason: 'You are not a server admin.' });
+      return;
+    }
+    for (const answer of interceptors) if (answer(req, res)) return;
+    next();
+  });
+  app.all('/', (req, res, next) => {
+    if (req.method !== 'GET') return next();
+    res.status(200).json({ couchdb: 'Welcome', version: '3.3.3', vendor: { name: 'express-pouchdb (tests)' } });
+  });
+  app.use(expressPouchDB(ServerPouch, { mode: 'minimumForPouchDB', inMemoryConfig: true, logPath: '/dev/null' }));
+
+  const server = await new Promise<Server>((resolve) => {
+    const s = app.listen(0, '127.0.0.1', () => resolve(s));
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  const { port } = server.address() as AddressInfo;
+  const opened = new Map<string, PouchDB.Database<Record<string, unknown>>>();
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    db(name) {
+      let db = opened.get(name);
+      if (!db) {
+        db = new ServerPouch(name) as PouchDB.Database<Record<string, unknown>>;
+        opened.set(name, db);
+      }
+      return db;
+    },
+    requests,
+    setReachable(value) {
+      reachable = value;
+      if (!value) for (const socket of sockets) socket.destroy();
+    },
+    addUser(user) {
+      accounts.set(user.name, user);
+    },
+    intercept(answer) {
+      interceptors.add(answer);
+      return () => {
+        interceptors.delete(answer);
+      };
+    },
+    async close() {
+      for (const socket of sockets) socket.destroy();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+/**
+ * The jest set-up of React Native puts a stand-in in place of `fetch`; the app's own requests to
+ * the server (outside PouchDB, which brings its own) need a real one. Returns the undo.
+ */
+export function useNodeFetch(): () => void {
+  const before = globalThis.fetch;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  globalThis.fetch = require('node-fetch') as typeof fetch;
+  return () => {
+    globalThis.fetch = before;
+  };
+}
