@@ -29,8 +29,6 @@ const BROWSER_SEAMS: Record<string, string> = {
   '@/platform/otherTabs': '@/platform/otherTabs/index.memory',
   // The browser reaches servers with fetch; under Node, PouchDB's Node build of it.
   'pouchdb-fetch': 'pouchdb-fetch/lib/index.js',
-  // The one copy the database files above were loaded with (its class is checked by identity).
-  '@/platform/pouchDatabase': '@/platform/pouchDatabase',
 };
 
 export interface BrowserPeer<M> {
@@ -53,12 +51,10 @@ export function loadBrowser<M>(load: () => M): BrowserPeer<M> {
     scope.crypto = (require('crypto') as typeof import('crypto')).webcrypto as unknown as { getRandomValues: unknown };
   }
   let app: M | undefined;
-  // The browser's platform files load here, in the test's own registry: libraries that require
-  // their parts lazily (readable-stream under PouchDB's memory adapter) would otherwise reach
-  // for them after the isolated load is over, in another registry, and break.
+  // Loaded inside the browser's registry, so nothing of them is shared with the phone (the
+  // test file imports test-utils/sharedStreams first, for the memory adapter's streams).
   for (const [seam, file] of Object.entries(BROWSER_SEAMS)) {
-    const module = jest.requireActual<object>(file);
-    jest.doMock(seam, () => module, { virtual: seam.startsWith('@/') });
+    jest.doMock(seam, () => jest.requireActual(file), { virtual: seam.startsWith('@/') });
   }
   try {
     jest.isolateModules(() => {

@@ -136,7 +136,7 @@ export function phoneFiles(folder: string): Record<string, { size: number; sha25
     const full = path.join(root, entry);
     if (!nodeFs.statSync(full).isFile()) continue;
     const bytes = nodeFs.readFileSync(full);
-    out[entry.split(path.sep).join('/')] = { size: bytes.length, sha256: digest(bytes) };
+    out[entry.split(path.sep).join('/')] = { size: bytes.length, sha256: digest(new Uint8Array(bytes)) };
   }
   return out;
 }
@@ -155,4 +155,24 @@ export async function waitFor<T>(what: string, check: () => Promise<T | undefine
     if (Date.now() > end) throw new Error(`waited ${timeoutMs / 1000} s for ${what}${last ? ` (last failure: ${String(last)})` : ''}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+}
+
+/**
+ * "Desconectar" on each device at the end of a test file, each given a while: a sync that doesn't
+ * stop must not keep the file's clean-up (and the server's) from running; it fails the file.
+ */
+export async function stopBoth(apps: (App | undefined)[]): Promise<void> {
+  const stuck: number[] = [];
+  await Promise.all(
+    apps.map(async (app, index) => {
+      if (!app) return;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<'late'>((resolve) => {
+        timer = setTimeout(() => resolve('late'), 20000);
+      });
+      if ((await Promise.race([app.disconnectSync().then(() => 'done' as const), late])) === 'late') stuck.push(index);
+      clearTimeout(timer);
+    }),
+  );
+  if (stuck.length) throw new Error(`"Desconectar" did not end within 20 s on device ${stuck.join(', ')}`);
 }

@@ -8,6 +8,8 @@
  */
 import nodeFs from 'fs';
 
+import '@test-utils/sharedStreams';
+
 import type { BrowserPeer } from '@test-utils/native/browserPeer';
 import { startCouchProcess, type CouchProcess } from '@test-utils/native/couchProcess';
 import { phone } from '@test-utils/native/phone';
@@ -19,6 +21,7 @@ import {
   phoneNetwork,
   pictureBytes,
   readThrough,
+  stopBoth,
   waitFor,
   writeThrough,
   type App,
@@ -73,9 +76,9 @@ beforeAll(async () => {
   expect(await browser.app.connectSync({ address: server.url, ...ACCOUNT })).toEqual({ ok: true });
 });
 
+// The stand-in phone ends after the file's last test (its afterAll runs first): the devices
+// disconnect in a test of their own.
 afterAll(async () => {
-  await browser?.app.disconnectSync();
-  await phoneApp?.disconnectSync();
   await server?.close();
 });
 
@@ -147,4 +150,19 @@ it('an edit on the phone reaches the browser, and one in the browser the phone',
   });
   // Still the phone's paths after a round trip through the server.
   expect(edited.fotos.map((foto) => foto.preenchimento)).toEqual([0, 1].map((i) => `file://${PHONE_USER_FOLDER}${KEY}/publicacoes/gallery-postDoCelular/F${i}.jpg`));
+});
+
+it('"Desconectar" stops the sync on each device: an edit made afterwards stays on the phone', async () => {
+  await stopBoth([browser.app, phoneApp]);
+  expect(phoneApp.currentSyncStatus()).toEqual({ kind: 'off' });
+  expect(await phoneApp.storedSyncAccount()).toBeNull();
+  expect(phoneNetwork().inFlight()).toBe(0);
+  const sent = phoneNetwork().requests.length;
+  const onPhone = (await phoneApp.postsDb().get('postDoCelular')) as unknown as Post & { _rev: string };
+  await phoneApp.postsDb().replace({ ...onPhone, titulo: 'Depois de desconectar' } as never);
+  // Nothing to wait for but time: a sync still running would send the edit within this.
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+  expect(phoneNetwork().requests.length).toBe(sent);
+  const onServer = (await server.allDocs(`quadrim-u${USER}-posts`, SERVER_READER)).find((row) => row.id === 'postDoCelular');
+  expect(onServer?.doc?.titulo).toBe('Mudado no navegador');
 });

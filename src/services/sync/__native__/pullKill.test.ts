@@ -5,6 +5,8 @@
  * names a picture that is missing or half written, no half picture sits where a tile reads one,
  * and the sync, resumed, brings the rest, each picture whole, with nothing left over.
  */
+import '@test-utils/sharedStreams';
+
 import type { BrowserPeer } from '@test-utils/native/browserPeer';
 import { startCouchProcess, type CouchProcess } from '@test-utils/native/couchProcess';
 import { phone } from '@test-utils/native/phone';
