@@ -239,6 +239,23 @@ const hooks = {
     return { ms: performance.now() - t0, photoMB: photoBytes / 1048576 };
   },
 
+  /** `count` posts already on Instagram (published, newest first by time), their tiles the seeded photos in turn. */
+  async seedPublished(perfisId: string, count: number, photos: number) {
+    const t0 = performance.now();
+    const bodies: PostRecord[] = [];
+    for (let i = 0; i < count; i += 1) {
+      const timestamp = 1704110400 - i * 3600;
+      bodies.push({
+        ...post(perfisId, 2, i + 1, photos),
+        titulo: `Publicada ${i}`,
+        ordenacao: 0,
+        publicado: { timestamp, uris: [`media/posts/202401/${i}.jpg`] },
+      });
+    }
+    await addAll(bodies);
+    return { ms: performance.now() - t0 };
+  },
+
   rawGetAll,
 
   /** PouchDB's bare allDocs with bodies, nothing around it. */
@@ -324,6 +341,17 @@ const hooks = {
 
   /** The first listing after this page started, and the one after it. */
   startup: () => startup,
+
+  /** The sequence the profile's stored listing index was saved at (-1: none) beside the database's. */
+  async listingIndex(perfisId: string) {
+    const db = raw();
+    const now = Number((await db.info()).update_seq);
+    const saved = await db.get(`_local/listing-perfis_id-${encodeURIComponent(perfisId)}`).then(
+      (doc) => Number((doc as { seq?: number }).seq ?? -1),
+      () => -1,
+    );
+    return { saved, now };
+  },
 
   listsReady,
 

@@ -109,6 +109,25 @@ async function tileMarks(page: Page): Promise<Figures> {
   return page.evaluate(() => (window as unknown as { __marks: Record<string, number> }).__marks);
 }
 
+/** The app's own marks along the start ("start:<step>", page time), where the build sets them. */
+async function startSteps(page: Page): Promise<Figures> {
+  return page.evaluate(() => {
+    const steps: Record<string, number> = {};
+    for (const mark of performance.getEntriesByType('mark')) {
+      if (mark.name.startsWith('start:')) steps[mark.name.slice(6)] = mark.startTime;
+    }
+    return steps;
+  });
+}
+
+/** Each step's median over the rounds, in page order. */
+function stepLine(rounds: Figures[]): string {
+  const names = [...new Set(rounds.flatMap((r) => Object.keys(r)))];
+  const medians = names.map((name) => [name, median(rounds.map((r) => r[name]).filter((v) => v !== undefined))] as const);
+  medians.sort((a, b) => a[1] - b[1]);
+  return medians.map(([name, ms]) => `${name} ${ms.toFixed(0)}`).join(', ') || 'none marked';
+}
+
 /** Scrolls the feed grid to its end, `step` points a frame, timing every frame. */
 const SCROLL = `async (step) => {
   const grid = document.querySelector('[data-testid="feed-grid"]');
@@ -305,6 +324,8 @@ async function runCase(dist: string, feed: number): Promise<{ figures: Figures; 
       const tiles: number[] = [];
       const screens: number[] = [];
       const firstListing: number[] = [];
+      const steps: Figures[] = [];
+      const indexes: string[] = [];
       for (let round = 0; round < ROUNDS; round += 1) {
         // Cold: the cache emptied before each start; warm: every tile's thumbnail made.
         let call = caller(page);
@@ -314,12 +335,18 @@ async function runCase(dist: string, feed: number): Promise<{ figures: Figures; 
         const marks = await tileMarks(page);
         tiles.push(marks.tile);
         screens.push(marks.profile);
+        await page.waitForTimeout(300);
+        steps.push({ ...(await startSteps(page)), 'first real tile seen': marks.tile });
         await page.waitForFunction(() => Boolean((window as unknown as { __quadrimBench?: unknown }).__quadrimBench));
         firstListing.push((await call('startup')).firstMs);
+        const index = await call('listingIndex', perfisId);
+        indexes.push(index.saved < 0 ? 'none' : index.saved === index.now ? 'saved' : `${index.now - index.saved} behind`);
       }
       f[`${phase}TileMs`] = median(tiles);
       f[`${phase}ScreenMs`] = median(screens);
       f[`${phase}FirstListingMs`] = median(firstListing);
+      notes.push(`${phase} start, ms from navigation (medians): ${stepLine(steps)}`);
+      notes.push(`${phase} first listings (ms, each round): ${firstListing.map((ms) => ms.toFixed(0)).join(', ')}; tiles: ${tiles.map((ms) => ms.toFixed(0)).join(', ')}; the listing index after each round: ${indexes.join(', ')}`);
 
       if (!PARTS.has('scroll')) continue;
       // A scroll to the end right after the start (cold: the thumbnails are made meanwhile).

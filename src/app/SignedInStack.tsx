@@ -25,12 +25,16 @@ import {
 } from '@/app/signedInScreens';
 import { onRestoreApplied } from '@/services/backup/restoreEvents';
 import { fillAfterRestore } from '@/services/thumbnailFill';
+import { markStart } from '@/platform/startMarks';
+
+markStart('signed-in-chunk');
 
 const SignedIn = createNativeStackNavigator<SignedInParamList>();
 
 const options = { headerShown: false } as const;
 
 export function SignedInStack() {
+  markStart('signed-in-stack');
   // A restore brings pictures without thumbnails: they are made in the background.
   useEffect(() => onRestoreApplied((summary) => void fillAfterRestore(summary)), []);
   return (

@@ -12,6 +12,7 @@ import { log } from '@/platform/log';
 import { baseName, isLocalPath, isSameOrInside, parentOf, toPath } from '@/platform/paths';
 import { screenWidth } from '@/platform/screen';
 import { thumbnailFiles } from '@/platform/thumbnailFiles';
+import { markStart } from '@/platform/startMarks';
 import { RenderCancelled, RenderQueue, type Want } from '@/services/thumbnailQueue';
 
 export type { Want } from '@/services/thumbnailQueue';
@@ -92,8 +93,10 @@ function render(source: string, px: number, want: Want, force = false): Promise<
     key,
     async () => {
       if (!force && (await isFresh(source, target))) return fileAddress(target);
+      markStart('thumbnail-render');
       await fs.mkdir(parentOf(target));
       await thumbnailFiles.render(source, target, px);
+      markStart('thumbnail-made');
       const uri = fileAddress(target);
       ready.set(key, uri);
       unreadable.delete(key);
@@ -124,10 +127,13 @@ function keyOf(source: string, px: number): string {
  */
 export async function thumbnailFor(source: string, px: number = TILE_PIXELS, want: Want = {}): Promise<string | null> {
   if (!isSaved(source)) return source;
+  markStart('thumbnail-asked');
   const key = keyOf(source, px);
   const known = ready.get(key);
   if (known) return known;
   if (unreadable.has(key)) return null;
+  // Its place in the order is the moment it asked, not when its check below ends.
+  const turn: Want = { ...want, ticket: want.ticket ?? queue.ticket() };
   try {
     await afterMoves(source);
     const target = thumbnailPath(source, px);
@@ -136,13 +142,22 @@ export async function thumbnailFor(source: string, px: number = TILE_PIXELS, wan
       ready.set(key, uri);
       return uri;
     }
-    return await render(source, px, want);
+    return await render(source, px, turn);
   } catch (error) {
     if (error instanceof MissingPicture || error instanceof RenderCancelled) return null;
     if (!unreadable.has(key)) log(error);
     unreadable.add(key);
     return null;
   }
+}
+
+/**
+ * Asks, in order, for the thumbnails of tiles about to be drawn (the first screenful of a grid
+ * just listed), so they are on their way before the grid mounts and the first tile goes first;
+ * the tiles then find them ready or join the request. Never rejects.
+ */
+export function prepareThumbnails(sources: readonly string[], px: number = TILE_PIXELS): void {
+  for (const source of sources) void thumbnailFor(source, px);
 }
 
 /** The thumbnail of `source` known to be ready in this run, without waiting; null otherwise. */

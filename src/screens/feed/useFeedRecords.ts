@@ -4,6 +4,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { log } from '@/platform/log';
+import { screenHeight, screenWidth } from '@/platform/screen';
+import { markStart } from '@/platform/startMarks';
 import { failureText } from '@/services/api';
 import { listProfilePosts } from '@/services/databases';
 import { profileIdOf } from '@/services/profileKey';
@@ -11,7 +13,9 @@ import type { StoredPost } from '@/services/records';
 
 import { newestFirst } from '@/services/instagram/publishedPost';
 
-import { sortFeed, sortStories } from '@/screens/feed/feedLogic';
+import { prepareThumbnails } from '@/services/thumbnails';
+
+import { sortFeed, sortStories, tileLook } from '@/screens/feed/feedLogic';
 import type { BusyWork } from '@/screens/feed/useBusyWork';
 
 interface Options {
@@ -20,6 +24,19 @@ interface Options {
   postsVersion: number;
   during: BusyWork;
   showAlert: (message: string) => void;
+}
+
+// The tiles of a full screen of the three-column grid (square tiles; the 3:4 grid shows fewer).
+const FIRST_TILES = 3 * Math.ceil(screenHeight / (screenWidth / 3));
+
+/** The pictures of the grid's first screenful, in the grid's order. */
+function firstScreenful(sorted: readonly StoredPost[]): string[] {
+  const sources: string[] = [];
+  for (const post of sorted.slice(0, FIRST_TILES)) {
+    const look = tileLook(post);
+    if (look.kind === 'picture' && look.source) sources.push(look.source);
+  }
+  return sources;
 }
 
 export function useFeedRecords({ profile, postsVersion, during, showAlert }: Options) {
@@ -35,9 +52,13 @@ export function useFeedRecords({ profile, postsVersion, during, showAlert }: Opt
     async (key: string) => {
       const reading = (latest.current += 1);
       try {
+        markStart('listing');
         const lists = await listProfilePosts(profileIdOf(key));
+        markStart('listed');
         if (reading !== latest.current) return;
-        setFeed(sortFeed(lists.feed));
+        const sorted = sortFeed(lists.feed);
+        prepareThumbnails(firstScreenful(sorted));
+        setFeed(sorted);
         setStories(sortStories(lists.stories));
         setPublished(newestFirst(lists.published));
       } catch (error) {

@@ -166,6 +166,26 @@ describe('connecting', () => {
     expect(await phone.sync.storedSyncAccount()).toEqual({ address: server.url, user: 'ana' });
   });
 
+  it('disconnects at once even while the server leaves a request unanswered', async () => {
+    const phone = await newDevice();
+    await connect(phone);
+    await until(() => phone.sync.currentSyncStatus().kind === 'synced', 'the first pass');
+    // From now on the server takes requests and never answers them.
+    let held = 0;
+    const undo = server.intercept(() => {
+      held += 1;
+      return true;
+    });
+    await phone.databases.profilesDb().add({ nome: 'loja', instagram: 'loja', users_id: USER });
+    await until(() => held > 0, 'a request the server holds');
+    const started = Date.now();
+    await phone.sync.disconnectSync();
+    expect(Date.now() - started).toBeLessThan(20000);
+    expect(phone.sync.currentSyncStatus()).toEqual({ kind: 'off' });
+    expect(await phone.sync.storedSyncAccount()).toBeNull();
+    undo();
+  });
+
   it('never puts the password in the address of a request', async () => {
     const phone = await newDevice();
     await connect(phone);
@@ -423,6 +443,7 @@ describe('two devices of one account', () => {
     expect(seen[0]).toBe('Conectando…');
     // The profile, then the post's three pictures and the post itself.
     expect(seen).toEqual(expect.arrayContaining(['Sincronizando… 1 de 1', 'Sincronizando… 4 de 5', 'Sincronizando… 5 de 5']));
+    expect(seen).not.toContain('Sincronizando… 0 de 0');
     expect(seen.at(-1)).toMatch(/^Sincronizado às \d\d:\d\d$/);
   });
 });
