@@ -31,7 +31,6 @@ jest.mock(
     requestedSyncRunner: () => (mockLoader.requested ? Promise.resolve(mockRunner) : null),
     afterStartSettles: () => new Promise<void>((resolve) => (mockSettle = resolve)),
   }),
-  { virtual: true },
 );
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
