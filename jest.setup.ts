@@ -13,6 +13,7 @@ jest.mock('@/platform/dateTime', () => jest.requireActual('@/platform/dateTime/i
 jest.mock('@/platform/htmlView', () => jest.requireActual('@/platform/htmlView/index.memory'), { virtual: true });
 jest.mock('@/platform/Picture', () => jest.requireActual('@/platform/Picture/index.memory'), { virtual: true });
 jest.mock('@/platform/thumbnailFiles', () => jest.requireActual('@/platform/thumbnailFiles/index.memory'), { virtual: true });
+jest.mock('@/platform/videoFrame', () => jest.requireActual('@/platform/videoFrame/index.memory'), { virtual: true });
 jest.mock('@/platform/notifications', () => jest.requireActual('@/platform/notifications/index.memory'), { virtual: true });
 jest.mock('@/platform/share', () => jest.requireActual('@/platform/share/index.memory'), { virtual: true });
 jest.mock('@/platform/clipboard', () => jest.requireActual('@/platform/clipboard/index.memory'), { virtual: true });

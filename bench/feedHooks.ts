@@ -18,13 +18,13 @@ PouchDB.plugin(IndexedDbAdapter);
 
 // Every bulk write of the app's posts database: when it was called and when it resolved (the
 // records committed), so a drag's write-back can be timed from the drop to its commit.
-const bulks: { start: number; end: number; docs: number }[] = [];
+const bulks: { start: number; end: number; docs: number; refused: number }[] = [];
 const appPosts = postsDb();
 const appBulkReplace = appPosts.bulkReplace.bind(appPosts);
 appPosts.bulkReplace = async (docs) => {
   const start = performance.now();
   const results = await appBulkReplace(docs);
-  bulks.push({ start, end: performance.now(), docs: docs.length });
+  bulks.push({ start, end: performance.now(), docs: docs.length, refused: results.filter((r) => !r.ok).length });
   return results;
 };
 
@@ -239,6 +239,23 @@ const hooks = {
     return { ms: performance.now() - t0, photoMB: photoBytes / 1048576 };
   },
 
+  /** `count` posts already on Instagram (published, newest first by time), their tiles the seeded photos in turn. */
+  async seedPublished(perfisId: string, count: number, photos: number) {
+    const t0 = performance.now();
+    const bodies: PostRecord[] = [];
+    for (let i = 0; i < count; i += 1) {
+      const timestamp = 1704110400 - i * 3600;
+      bodies.push({
+        ...post(perfisId, 2, i + 1, photos),
+        titulo: `Publicada ${i}`,
+        ordenacao: 0,
+        publicado: { timestamp, uris: [`media/posts/202401/${i}.jpg`] },
+      });
+    }
+    await addAll(bodies);
+    return { ms: performance.now() - t0 };
+  },
+
   rawGetAll,
 
   /** PouchDB's bare allDocs with bodies, nothing around it. */
@@ -264,6 +281,37 @@ const hooks = {
     return { ms, posts: bodies.length, failures: results.filter((r) => !('ok' in r && r.ok)).length };
   },
 
+  /**
+   * The same bare bulkDocs, but begun the moment the mouse button is let go (a press on nothing
+   * that answers it): a drop's write starts in that moment, when the browser also puts its input
+   * and frames first. Resolves with its time once a press has run it.
+   */
+  async bareBulkAtRelease(perfisId: string, from: number, to: number) {
+    const sorted = sortFeed((await listProfilePosts(perfisId)).feed).slice(from, to + 1);
+    const db = raw();
+    const docs = await db.allDocs({ include_docs: true, keys: sorted.map((p) => p._id) });
+    const bodies = docs.rows.map((r) => (r as { doc: object }).doc);
+    const ms = await new Promise<number>((resolve, reject) => {
+      const run = () => {
+        const t0 = performance.now();
+        let on = true;
+        // As the drag's timing watches the page: a look at the grid every frame.
+        const look = () => {
+          document.querySelector('[data-testid="feed-tile-0"]')?.getAttribute('aria-label');
+          if (on) requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+        db.bulkDocs(bodies).then(() => {
+          on = false;
+          resolve(performance.now() - t0);
+        }, reject);
+      };
+      window.addEventListener('pointerup', run, { capture: true, once: true });
+    });
+    await db.close();
+    return { ms, posts: bodies.length };
+  },
+
   /** The app's own bulk write (its database object: list cache, changes feed) of the same documents, on an idle page. */
   async appBulkOf(perfisId: string, from: number, to: number) {
     const sorted = sortFeed((await listProfilePosts(perfisId)).feed).slice(from, to + 1);
@@ -276,7 +324,13 @@ const hooks = {
   /** The bulkDocs calls since `since` (page time): when each began and ended, and its size. */
   async bulksSince(since: number) {
     const found = bulks.filter((b) => b.start >= since);
-    return { count: found.length, start: found[0]?.start ?? -1, end: found[0]?.end ?? -1, docs: found[0]?.docs ?? 0 };
+    return {
+      count: found.length,
+      start: found[0]?.start ?? -1,
+      end: found[0]?.end ?? -1,
+      docs: found[0]?.docs ?? 0,
+      refused: found[0]?.refused ?? 0,
+    };
   },
 
   /** Where a post is in the feed's order now. */
@@ -287,6 +341,17 @@ const hooks = {
 
   /** The first listing after this page started, and the one after it. */
   startup: () => startup,
+
+  /** The sequence the profile's stored listing index was saved at (-1: none) beside the database's. */
+  async listingIndex(perfisId: string) {
+    const db = raw();
+    const now = Number((await db.info()).update_seq);
+    const saved = await db.get(`_local/listing-perfis_id-${encodeURIComponent(perfisId)}`).then(
+      (doc) => Number((doc as { seq?: number }).seq ?? -1),
+      () => -1,
+    );
+    return { saved, now };
+  },
 
   listsReady,
 

@@ -16,7 +16,7 @@
 // case on it first, so before and after come from the same run on the same machine.
 // The machine may be shared: repeat a run whose figures look noisy.
 import { execFileSync, execSync } from 'child_process';
-import { cpSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'fs';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { join, resolve } from 'path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
@@ -30,6 +30,9 @@ const STORIES = 100;
 const OTHERS = 5000;
 const ROUNDS = 3;
 const DRAG_ROWS = 26;
+const START_SETTLED_MS = 12000;
+// A drag's figures vary more than the others on a shared machine: medians of 5.
+const DRAG_ROUNDS = Number(process.env.BENCH_DRAG_ROUNDS ?? 5);
 const PHOTOS = Number(process.env.BENCH_PHOTOS ?? 100);
 const FEEDS = (process.env.BENCH_CASES ?? '1000,10000').split(',').map(Number);
 const PARTS = new Set((process.env.BENCH_PARTS ?? 'start,scroll,drag').split(','));
@@ -43,7 +46,8 @@ function exportWeb(cwd: string): string {
   // Metro's transform cache (under TMPDIR) ignores EXPO_PUBLIC_* values: a shared cache would
   // hand this build the product's index.ts without the hooks, or product builds this one's.
   const metroTmp = mkdtempSync(join(tmpdir(), 'quadrim-bench-metro-'));
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', dist], {
+  const minify = process.env.BENCH_PROFILE ? ['--no-minify'] : [];
+  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', dist, ...minify], {
     cwd,
     env: { ...process.env, TMPDIR: metroTmp, EXPO_PUBLIC_BENCH: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
     stdio: 'ignore',
@@ -105,6 +109,25 @@ async function tileMarks(page: Page): Promise<Figures> {
   return page.evaluate(() => (window as unknown as { __marks: Record<string, number> }).__marks);
 }
 
+/** The app's own marks along the start ("start:<step>", page time), where the build sets them. */
+async function startSteps(page: Page): Promise<Figures> {
+  return page.evaluate(() => {
+    const steps: Record<string, number> = {};
+    for (const mark of performance.getEntriesByType('mark')) {
+      if (mark.name.startsWith('start:')) steps[mark.name.slice(6)] = mark.startTime;
+    }
+    return steps;
+  });
+}
+
+/** Each step's median over the rounds, in page order. */
+function stepLine(rounds: Figures[]): string {
+  const names = [...new Set(rounds.flatMap((r) => Object.keys(r)))];
+  const medians = names.map((name) => [name, median(rounds.map((r) => r[name]).filter((v) => v !== undefined))] as const);
+  medians.sort((a, b) => a[1] - b[1]);
+  return medians.map(([name, ms]) => `${name} ${ms.toFixed(0)}`).join(', ') || 'none marked';
+}
+
 /** Scrolls the feed grid to its end, `step` points a frame, timing every frame. */
 const SCROLL = `async (step) => {
   const grid = document.querySelector('[data-testid="feed-grid"]');
@@ -132,8 +155,58 @@ async function scrollToEnd(page: Page, step: number): Promise<Figures> {
   return (await page.evaluate(`(${SCROLL})(${step})`)) as Figures;
 }
 
+// BENCH_PROFILE=<folder>: the first drag's drop is recorded with the CPU profiler (a build
+// without minifying, so functions keep their names) and the functions that ran between the drop
+// and the write's commit are printed by their own time; the profile is saved there.
+const PROFILE = process.env.BENCH_PROFILE ?? '';
+if (PROFILE) mkdirSync(PROFILE, { recursive: true });
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+}
+interface CpuProfile {
+  nodes: ProfileNode[];
+  startTime: number;
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** Profile time (µs) of the first sample in the function named `name`. */
+function markerTime(profile: CpuProfile, name: string): number | undefined {
+  const marked = new Set(profile.nodes.filter((n) => n.callFrame.functionName === name).map((n) => n.id));
+  let t = profile.startTime;
+  for (let i = 0; i < profile.samples.length; i += 1) {
+    t += profile.timeDeltas[i];
+    if (marked.has(profile.samples[i])) return t;
+  }
+  return undefined;
+}
+
+/** Own time (ms) per function between `from` and `to` (profile clock, µs), largest first. */
+function selfTimes(profile: CpuProfile, from: number, to: number): [string, number][] {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const own = new Map<string, number>();
+  let t = profile.startTime;
+  for (let i = 0; i < profile.samples.length; i += 1) {
+    t += profile.timeDeltas[i];
+    const next = t + (profile.timeDeltas[i + 1] ?? 0);
+    if (t < from || t > to) continue;
+    const frame = byId.get(profile.samples[i])?.callFrame;
+    if (!frame) continue;
+    const file = frame.url.split('/').pop()?.split('?')[0] ?? '';
+    const name = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}`;
+    own.set(name, (own.get(name) ?? 0) + (next - t) / 1000);
+  }
+  return [...own.entries()].sort((a, b) => b[1] - a[1]);
+}
+
 /** Drags the first tile 26 rows down (auto-scroll at the grid's edge) and drops it; drop → order written and drawn (ms). */
-async function dragDown(page: Page): Promise<{ ms: number; commitMs: number; startMs: number }> {
+async function dragDown(
+  page: Page,
+  profileTo = '',
+): Promise<{ ms: number; commitMs: number; startMs: number; docs: number; refused: number; profile: string[] }> {
   const grid = page.getByTestId('feed-grid');
   await grid.evaluate((el) => (el.scrollTop = 0));
   await page.waitForTimeout(600);
@@ -158,20 +231,31 @@ async function dragDown(page: Page): Promise<{ ms: number; commitMs: number; sta
   await page.waitForTimeout(400);
   // Drop → the grid drawn in the new order (its first tile another post) with the busy overlay
   // of the write gone: the order is written.
-  await page.evaluate(() => {
+  await page.evaluate((spin) => {
     const w = window as unknown as { __drop?: number; __committed?: number };
     w.__drop = undefined;
     w.__committed = undefined;
     const first = () => document.querySelector('[data-testid="feed-tile-0"]')?.getAttribute('aria-label');
     const before = first();
-    window.addEventListener('pointerup', () => (w.__drop = performance.now()), { capture: true, once: true });
+    // A marker the CPU profile can find (a few samples long): the drop's place on its clock.
+    const benchDropMark = () => {
+      w.__drop = performance.now();
+      while (spin && performance.now() - (w.__drop ?? 0) < 0.4);
+    };
+    window.addEventListener('pointerup', benchDropMark, { capture: true, once: true });
     const look = () => {
       const busy = document.querySelector('[data-testid="screen-Profile"] [data-testid="busy"]');
       if (w.__drop !== undefined && !busy && first() !== before) w.__committed = performance.now();
       else requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
-  });
+  }, Boolean(profileTo));
+  const cdp = profileTo ? await page.context().newCDPSession(page) : undefined;
+  if (cdp) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+  }
   await page.mouse.up();
   await page.waitForFunction(() => (window as unknown as { __committed?: number }).__committed !== undefined, null, { timeout: 60000 });
   const { ms, drop } = await page.evaluate(() => {
@@ -179,7 +263,24 @@ async function dragDown(page: Page): Promise<{ ms: number; commitMs: number; sta
     return { ms: w.__committed - w.__drop, drop: w.__drop };
   });
   const bulk = await caller(page)('bulksSince', drop);
-  return { ms, commitMs: bulk.end - drop, startMs: bulk.start - drop };
+  const profile: string[] = [];
+  if (cdp) {
+    const { profile: recorded } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+    await cdp.detach();
+    writeFileSync(profileTo, JSON.stringify(recorded));
+    // One anchor between the clocks: the drop's marker function in the samples.
+    const dropAt = markerTime(recorded, 'benchDropMark');
+    if (dropAt === undefined) profile.push('no drop marker in the profile');
+    else {
+      const commitAt = dropAt + (bulk.end - drop) * 1000;
+      const own = selfTimes(recorded, dropAt, commitAt);
+      const sum = own.reduce((total, [, t]) => total + t, 0);
+      profile.push(`profile of drop → commit (${((commitAt - dropAt) / 1000).toFixed(1)} ms, ${sum.toFixed(1)} ms sampled on the main thread), own time by function:`);
+      for (const [name, t] of own.slice(0, 25)) profile.push(`  ${t.toFixed(2).padStart(6)} ms  ${name}`);
+      profile.push(`saved to ${profileTo}`);
+    }
+  }
+  return { ms, commitMs: bulk.end - drop, startMs: bulk.start - drop, docs: bulk.docs, refused: bulk.refused, profile };
 }
 
 async function runCase(dist: string, feed: number): Promise<{ figures: Figures; notes: string[] }> {
@@ -223,6 +324,8 @@ async function runCase(dist: string, feed: number): Promise<{ figures: Figures; 
       const tiles: number[] = [];
       const screens: number[] = [];
       const firstListing: number[] = [];
+      const steps: Figures[] = [];
+      const indexes: string[] = [];
       for (let round = 0; round < ROUNDS; round += 1) {
         // Cold: the cache emptied before each start; warm: every tile's thumbnail made.
         let call = caller(page);
@@ -232,12 +335,18 @@ async function runCase(dist: string, feed: number): Promise<{ figures: Figures; 
         const marks = await tileMarks(page);
         tiles.push(marks.tile);
         screens.push(marks.profile);
+        await page.waitForTimeout(300);
+        steps.push({ ...(await startSteps(page)), 'first real tile seen': marks.tile });
         await page.waitForFunction(() => Boolean((window as unknown as { __quadrimBench?: unknown }).__quadrimBench));
         firstListing.push((await call('startup')).firstMs);
+        const index = await call('listingIndex', perfisId);
+        indexes.push(index.saved < 0 ? 'none' : index.saved === index.now ? 'saved' : `${index.now - index.saved} behind`);
       }
       f[`${phase}TileMs`] = median(tiles);
       f[`${phase}ScreenMs`] = median(screens);
       f[`${phase}FirstListingMs`] = median(firstListing);
+      notes.push(`${phase} start, ms from navigation (medians): ${stepLine(steps)}`);
+      notes.push(`${phase} first listings (ms, each round): ${firstListing.map((ms) => ms.toFixed(0)).join(', ')}; tiles: ${tiles.map((ms) => ms.toFixed(0)).join(', ')}; the listing index after each round: ${indexes.join(', ')}`);
 
       if (!PARTS.has('scroll')) continue;
       // A scroll to the end right after the start (cold: the thumbnails are made meanwhile).
@@ -270,25 +379,53 @@ async function runCase(dist: string, feed: number): Promise<{ figures: Figures; 
 
     // Drags of 26 rows down and the bare bulkDocs of the same documents.
     if (!PARTS.has('drag')) return { figures: f, notes };
+    // A page past its start's deferred work (the reminders' top-up runs 8 s after a start): a
+    // drag is timed against the write alone, not against whatever else a start leaves for later.
+    await page.waitForFunction((ms) => performance.now() > ms, START_SETTLED_MS, { timeout: 60000 });
     const drops: number[] = [];
     const commits: number[] = [];
     const bulks: number[] = [];
     const appBulks: number[] = [];
-    for (let round = 0; round < ROUNDS; round += 1) {
-      const drop = await dragDown(page);
+    const releaseBulks: number[] = [];
+    // The drags first, one after the other, each writing the revisions the screen holds (a bare
+    // write of the same documents in between would leave the screen's revisions stale, and the
+    // next drop would time a refused write); then the plain writes of the last drag's documents.
+    // With BENCH_PROFILE one more drag, recorded by the profiler (which slows it), not counted.
+    let moved = 0;
+    for (let round = 0; round < DRAG_ROUNDS + (PROFILE ? 1 : 0); round += 1) {
+      const profiled = round === DRAG_ROUNDS;
+      const drop = await dragDown(page, profiled ? join(PROFILE, `drop-${feed}.cpuprofile`) : '');
+      notes.push(...drop.profile);
+      moved = (await call('placeOf', perfisId, `Post ${round + 1}`)).index;
+      await page.waitForTimeout(500);
+      notes.push(`drag ${round + 1}${profiled ? ' (profiled, not counted)' : ''}: the first tile went to place ${moved} (${moved + 1} posts renumbered, ${drop.docs} written, ${drop.refused} refused), drop → bulkDocs called ${drop.startMs.toFixed(1)} ms, committed ${drop.commitMs.toFixed(1)} ms, drawn ${drop.ms.toFixed(0)} ms`);
+      if (profiled) continue;
       drops.push(drop.ms);
       commits.push(drop.commitMs);
-      const moved = (await call('placeOf', perfisId, round === 0 ? 'Post 1' : `Post ${round + 1}`)).index;
-      await page.waitForTimeout(500);
+    }
+    const title = await page.getByTestId('header-bar').boundingBox();
+    for (let round = 0; round < DRAG_ROUNDS; round += 1) {
       bulks.push((await call('bareBulkOf', perfisId, 0, Math.max(moved, 0))).ms);
       await page.waitForTimeout(300);
       appBulks.push((await call('appBulkOf', perfisId, 0, Math.max(moved, 0))).ms);
-      notes.push(`drag ${round + 1}: the first tile went to place ${moved} (${moved + 1} posts renumbered), drop → bulkDocs called ${drop.startMs.toFixed(0)} ms, committed ${drop.commitMs.toFixed(0)} ms, drawn ${drop.ms.toFixed(0)} ms`);
+      await page.waitForTimeout(300);
+      if (!title) continue;
+      // The bare write begun by a button let go over the header bar, which answers no press,
+      // with the page watched every frame as the drag's timing watches it.
+      const atRelease = call('bareBulkAtRelease', perfisId, 0, Math.max(moved, 0));
+      await page.waitForTimeout(500);
+      await page.mouse.move(title.x + title.width / 2, title.y + title.height / 2);
+      await page.mouse.down();
+      await page.waitForTimeout(100);
+      await page.mouse.up();
+      releaseBulks.push((await atRelease).ms);
+      await page.waitForTimeout(300);
     }
     f.dropMs = median(drops);
     f.commitMs = median(commits);
     f.bareBulkMs = median(bulks);
     f.appBulkMs = median(appBulks);
+    if (releaseBulks.length) f.releaseBulkMs = median(releaseBulks);
   } finally {
     await browser?.context.close().catch(() => undefined);
     await app.stop();
@@ -314,7 +451,8 @@ function report(feed: number, f: Figures, notes: string[]): string {
     row('  scroll to the end: frames over 25 ms', f.warmScrollOver25, `of ${f.warmScrollFrames}`),
     row('  scroll to the end: longest frame (ms)', f.warmScrollLongestMs),
     row('  renderer after the scroll (MB)', f.warmRssAfterScrollMB),
-    row(`drag of ${DRAG_ROWS} rows: drop → order committed (ms)`, f.commitMs, '≤ 1.2 × bulkDocs', { label: 'bare bulkDocs', value: f.bareBulkMs }),
+    row(`drag of ${DRAG_ROWS} rows (median of ${DRAG_ROUNDS}): drop → order committed (ms)`, f.commitMs, '≤ 1.2 × bulkDocs', { label: 'bare bulkDocs', value: f.bareBulkMs }),
+    row('  beside the bare bulkDocs begun as a mouse button is let go (ms)', f.commitMs, '', { label: 'bare at release', value: f.releaseBulkMs }),
     row('  drop → new order drawn, busy overlay gone (ms)', f.dropMs),
     row("  the app's bulk write of those documents, idle page (ms)", f.appBulkMs, '', { label: 'bare bulkDocs', value: f.bareBulkMs }),
     row('raw IndexedDB getAll of the posts records (ms)', f.rawGetAllMs),

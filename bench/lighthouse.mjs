@@ -8,11 +8,14 @@
  *   node bench/lighthouse.mjs --feed [build folder]
  *
  * --feed: the signed-in feed of a profile with 60 photo posts instead of the Login page. The
- * session, the profile and its posts (photos painted in the page, 1600–3000 px) are seeded in a
- * Chromium profile on disk through a benchmark build (EXPO_PUBLIC_BENCH=1) served on the same
- * address; then the thumbnail cache, the Cache Storage and the service worker are cleared and
- * Lighthouse runs the product build in that profile (its storage reset off, so the session and
- * the posts stay), mobile then desktop, each from the cleared state.
+ * session, the profile, its posts (photos painted in the page, 1600–3000 px) and their thumbnails
+ * are seeded in a Chromium profile on disk through a benchmark build (EXPO_PUBLIC_BENCH=1) served
+ * on the same address, in a window at a pixel ratio of 1; then the Cache Storage and the service
+ * worker are cleared (LH_CLEAR_THUMBNAILS=1: the thumbnails too) and Lighthouse runs the product
+ * build in that profile (its storage reset off, so the session and the posts stay), mobile then
+ * desktop, LH_RUNS times each (default 3) from the cleared state: medians, and the median run's
+ * own diagnostics (LCP element and phases, long tasks, script and main-thread time).
+ * LH_SAVE=<folder> keeps every report's JSON there.
  *
  * Needs Chromium (CHROME_PATH, else /usr/bin/chromium). Lighthouse is not a dependency of the
  * project: the first run installs lighthouse@12.8.2 (the last release for Node 20) into
@@ -103,7 +106,12 @@ function lighthouse(url, preset, chromePort) {
     .flatMap((c) => c.auditRefs.filter((r) => r.weight > 0).map((r) => report.audits[r.id]))
     .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode !== 'informative')
     .map((a) => a.id);
+  if (process.env.LH_SAVE) {
+    mkdirSync(process.env.LH_SAVE, { recursive: true });
+    writeFileSync(join(process.env.LH_SAVE, `${preset}-${Date.now()}.json`), json);
+  }
   return {
+    diagnostics: diagnostics(report, url),
     performance: score('performance'),
     accessibility: score('accessibility'),
     bestPractices: score('best-practices'),
@@ -119,13 +127,60 @@ function lighthouse(url, preset, chromePort) {
   };
 }
 
+/**
+ * What TBT and LCP are made of, from Lighthouse's own audits: the LCP element and its phases,
+ * the long main-thread tasks and the scripts they ran, main-thread time by kind of work.
+ */
+function diagnostics(report, url) {
+  const audit = (id) => report.audits[id];
+  const short = (u) => String(u ?? '').replace(url, '').slice(0, 90) || '(page)';
+  const lines = [];
+  const lcp = audit('largest-contentful-paint-element')?.details?.items ?? [];
+  for (const table of lcp) {
+    for (const item of table.items ?? []) {
+      if (item.node) lines.push(`LCP element: ${item.node.nodeLabel ?? ''} <${(item.node.snippet ?? '').slice(0, 120)}>`);
+      else if (item.phase) lines.push(`  LCP phase ${item.phase}: ${Math.round(item.timing)} ms`);
+    }
+  }
+  const tasks = audit('long-tasks')?.details?.items ?? [];
+  lines.push(`long tasks: ${tasks.length}; ${tasks.slice(0, 8).map((t) => `${Math.round(t.duration)} ms at ${Math.round(t.startTime)} (${short(t.url)})`).join('; ')}`);
+  const boot = audit('bootup-time')?.details?.items ?? [];
+  lines.push(`script time: ${boot.slice(0, 5).map((b) => `${short(b.url)} ${Math.round(b.total)} ms (eval ${Math.round(b.scripting)}, parse ${Math.round(b.scriptParseCompile)})`).join('; ')}`);
+  const work = audit('mainthread-work-breakdown')?.details?.items ?? [];
+  lines.push(`main thread: ${work.map((w) => `${w.groupLabel ?? w.group} ${Math.round(w.duration)} ms`).join(', ')}`);
+  return lines;
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+/** The median run by score (its diagnostics shown), with each metric's median over the runs. */
+function medianOf(runs) {
+  const byScore = [...runs].sort((a, b) => a.performance - b.performance);
+  const middle = byScore[Math.floor(byScore.length / 2)];
+  const out = { ...middle };
+  for (const key of ['fcp', 'lcp', 'tti', 'tbt', 'cls', 'bytes']) out[key] = median(runs.map((r) => r[key]));
+  out.scores = runs.map((r) => r.performance);
+  out.lcps = runs.map((r) => r.lcp);
+  out.tbts = runs.map((r) => r.tbt);
+  return out;
+}
+
 const fmt = (r) => [
   `perf ${r.performance}`, `a11y ${r.accessibility}`, `bp ${r.bestPractices}`, `seo ${r.seo}`,
   `FCP ${(r.fcp / 1000).toFixed(2)} s`, `LCP ${(r.lcp / 1000).toFixed(2)} s`, `TTI ${(r.tti / 1000).toFixed(2)} s`,
   `TBT ${Math.round(r.tbt)} ms`, `CLS ${r.cls.toFixed(3)}`, `${Math.round(r.bytes / 1024)} KB sent`,
+  ...(r.scores ? [`runs: perf ${r.scores.join('/')}, LCP ${r.lcps.map((v) => (v / 1000).toFixed(2)).join('/')} s, TBT ${r.tbts.map(Math.round).join('/')} ms`] : []),
 ].join(' · ');
 
+const RUNS = Number(process.env.LH_RUNS ?? 3);
+
 const FEED_POSTS = 60;
+const FEED_PHOTOS = 20;
+// LH_CLEAR_THUMBNAILS=1 empties the app's thumbnail cache too (every visible tile made again).
+const CLEAR_THUMBNAILS = process.env.LH_CLEAR_THUMBNAILS === '1';
 
 /** A profile with FEED_POSTS photo posts seeded at `url` (the bench build) in the Chromium profile `profileDir`. */
 async function seedFeed(url, profileDir) {
@@ -160,15 +215,22 @@ async function seedFeed(url, profileDir) {
     await page.getByTestId('feed-add').waitFor();
     const perfisId = ((await page.evaluate(() => localStorage.getItem('@profile'))) ?? '').split('@').pop();
     await page.waitForFunction(() => Boolean(window.__quadrimBench));
-    await page.evaluate((a) => window.__quadrimBench.seed(a.perfisId, a.posts, 0, 0, 20, 'nenhum', 0), { perfisId, posts: FEED_POSTS });
+    await page.evaluate((a) => window.__quadrimBench.seed(a.perfisId, a.posts, 0, 0, a.photos, 'nenhum', 0), { perfisId, posts: FEED_POSTS, photos: FEED_PHOTOS });
     await page.reload();
     await page.getByLabel('Post 1', { exact: true }).first().waitFor({ state: 'attached' });
+    // The thumbnails as saving the photos left them, made here (a window at a pixel ratio of 1).
+    await page.waitForFunction(() => Boolean(window.__quadrimBench));
+    const paths = Array.from({ length: FEED_PHOTOS }, (_, i) => `/quadrim/bench-photos/foto-${i}.jpg`);
+    await page.evaluate((p) => window.__quadrimBench.makeThumbnails(p), paths);
   } finally {
     await context.close();
   }
 }
 
-/** The seeded profile's caches emptied: thumbnails, Cache Storage, service workers (the bench build answers at `url`). */
+/**
+ * The seeded profile's browser caches emptied: Cache Storage, service workers and the HTTP cache,
+ * and with LH_CLEAR_THUMBNAILS the app's thumbnails (the bench build answers at `url`).
+ */
 async function clearCaches(url, profileDir) {
   const { chromium } = await import('playwright-core');
   const context = await chromium.launchPersistentContext(profileDir, { executablePath: chrome, headless: true, args: ['--no-first-run'] });
@@ -177,11 +239,15 @@ async function clearCaches(url, profileDir) {
     page.setDefaultTimeout(120000);
     await page.goto(url);
     await page.waitForFunction(() => Boolean(window.__quadrimBench));
-    await page.evaluate(async () => {
-      await window.__quadrimBench.clearThumbnails();
+    await page.evaluate(async (clearThumbnails) => {
+      if (clearThumbnails) await window.__quadrimBench.clearThumbnails();
       for (const key of await caches.keys()) await caches.delete(key);
       for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister();
-    });
+    }, CLEAR_THUMBNAILS);
+    // The HTTP cache too: the bench build names its fonts and pictures as the product build does.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.detach();
   } finally {
     await context.close();
   }
@@ -227,33 +293,40 @@ async function feedMain(argBuild) {
   const results = {};
   try {
     for (const preset of ['mobile', 'desktop']) {
-      // Each preset from the same seeded state: a copy of the seeded profile, caches emptied.
-      const profileDir = join(work, `profile-${preset}`);
-      let server = await serve(benchBuild, { port, dataDir });
-      try {
-        if (!existsSync(join(work, 'seeded'))) await seedFeed(server.url, join(work, 'seeded'));
-        cpSync(join(work, 'seeded'), profileDir, { recursive: true });
-        await clearCaches(server.url, profileDir);
-      } finally {
-        server.stop();
+      const runs = [];
+      for (let run = 0; run < RUNS; run += 1) {
+        // Each run from the same seeded state: a copy of the seeded profile, caches emptied.
+        const profileDir = join(work, `profile-${preset}-${run}`);
+        let server = await serve(benchBuild, { port, dataDir });
+        try {
+          if (!existsSync(join(work, 'seeded'))) await seedFeed(server.url, join(work, 'seeded'));
+          cpSync(join(work, 'seeded'), profileDir, { recursive: true });
+          await clearCaches(server.url, profileDir);
+        } finally {
+          server.stop();
+        }
+        server = await serve(product, { port, dataDir });
+        const browser = await chromiumOver(profileDir);
+        try {
+          runs.push(lighthouse(server.url, preset, browser.port));
+        } finally {
+          await browser.stop();
+          server.stop();
+          rmSync(profileDir, { recursive: true, force: true });
+        }
       }
-      server = await serve(product, { port, dataDir });
-      const browser = await chromiumOver(profileDir);
-      try {
-        results[preset] = lighthouse(server.url, preset, browser.port);
-      } finally {
-        await browser.stop();
-        server.stop();
-      }
+      results[preset] = medianOf(runs);
     }
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
-  console.log(`\nsigned-in feed, ${FEED_POSTS} photo posts, caches cleared (targets: mobile ≥ 95, desktop 100)`);
-  console.log(`  mobile:  ${fmt(results.mobile)}`);
-  console.log(`  desktop: ${fmt(results.desktop)}`);
-  if (results.mobile.failing.length) console.log(`  audits below full marks (mobile): ${results.mobile.failing.join(', ')}`);
-  if (results.desktop.failing.length) console.log(`  audits below full marks (desktop): ${results.desktop.failing.join(', ')}`);
+  console.log(`\nsigned-in feed, ${FEED_POSTS} photo posts, caches cleared (targets: mobile ≥ 95, desktop 100); medians of ${RUNS} runs`);
+  for (const preset of ['mobile', 'desktop']) {
+    const r = results[preset];
+    console.log(`  ${preset}: ${fmt(r)}`);
+    if (r.failing.length) console.log(`    audits below full marks: ${r.failing.join(', ')}`);
+    for (const line of r.diagnostics) console.log(`    ${line}`);
+  }
   console.log('\nrequests, mobile:');
   for (const line of results.mobile.requests) console.log(`  ${line}`);
 }

@@ -145,6 +145,11 @@ function filesUnder(folder: string): Promise<string[]> {
 }
 
 /** Width in pixels of the picture a tile shows, once drawn (0 before). */
+/** The file a photo tile's canvas was drawn from ('' before it is drawn). */
+function tileSource(index: number): Promise<string> {
+  return page.getByTestId(`feed-tile-${index}`).evaluate((el) => el.querySelector('canvas[data-picture]')?.getAttribute('data-picture') ?? '');
+}
+
 function tilePixels(index: number): Promise<number> {
   return page.getByTestId(`feed-tile-${index}`).evaluate((el) => {
     const canvas = el.querySelector('canvas[data-picture]');
@@ -179,14 +184,17 @@ test('a photo tile is drawn from a small thumbnail in the cache folder, made aga
   await page.getByText('Publicação criada com sucesso!').waitFor();
   await page.getByTestId('screen-Profile').waitFor();
 
-  // The new post is the last tile: a 420-wide window makes 140-point tiles, 192-pixel thumbnails,
-  // made for the saved copies only (the editor drew the picks as they were).
+  // The new post is the last tile: a 420-wide window makes 140-point tiles, 384-pixel thumbnails
+  // (made for a pixel ratio of 2 at least, so a zoom or an emulated phone shares them), made for
+  // the saved copies only (the editor drew the picks as they were); the tile's canvas keeps no
+  // more than the 140 pixels it shows.
   const thumbnails = await waitUntil(page, () => filesUnder('quadrim-thumbnails'), (f) => f.length === 2, 'the thumbnails');
-  expect(thumbnails.every((path) => path.startsWith('/quadrim/') && path.endsWith('.jpg@192.jpg'))).toBe(true);
-  expect((await filesUnder('quadrim')).some((path) => path.includes('@192'))).toBe(false);
+  expect(thumbnails.every((path) => path.startsWith('/quadrim/') && path.endsWith('.jpg@384.jpg'))).toBe(true);
+  expect((await filesUnder('quadrim')).some((path) => path.includes('@384'))).toBe(false);
   await gridScroll(1e6);
   await waitUntil(page, () => tilePixels(POSTS), (px) => px > 0, 'the new tile drawn');
-  expect(await tilePixels(POSTS)).toBe(192);
+  expect(await tileSource(POSTS)).toMatch(/@384\.jpg$/);
+  expect(await tilePixels(POSTS)).toBeLessThanOrEqual(140);
 
   // The cache emptied (as the system may): after a reload the tile is drawn from a new thumbnail.
   await page.evaluate(`navigator.storage.getDirectory().then((top) => top.removeEntry('quadrim-thumbnails', { recursive: true }))`);
@@ -195,7 +203,8 @@ test('a photo tile is drawn from a small thumbnail in the cache folder, made aga
   await page.getByTestId('feed-tile-0').waitFor();
   await waitUntil(page, async () => (await gridScroll(1e6), page.getByTestId(`feed-tile-${POSTS}`).count()), (n) => n > 0, 'the last tile');
   await waitUntil(page, () => tilePixels(POSTS), (px) => px > 0, 'the tile drawn again');
-  expect(await tilePixels(POSTS)).toBe(192);
+  expect(await tileSource(POSTS)).toMatch(/@384\.jpg$/);
+  expect(await tilePixels(POSTS)).toBeLessThanOrEqual(140);
   // Only the picture the tile shows (the gallery's first) was asked for again.
   const rebuilt = await filesUnder('quadrim-thumbnails');
   expect(rebuilt).toHaveLength(1);

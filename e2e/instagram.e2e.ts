@@ -4,33 +4,29 @@ import { tmpdir } from 'os';
 import { join } from 'path';
 import type { Page } from 'playwright-core';
 
-import { fileSize, jpegFixtures, liveRecords, waitUntil, type FileFixture } from './support/browserStore';
+import { EXPORT_URIS, makeExport, mediaFile, type ExportLayout } from '../test-utils/instagram/exportArchive';
+import { fileSize, liveRecords, waitUntil } from './support/browserStore';
 import { closeBrowser, openPage, registerUser, signInPage, startApp, type AppHandle } from './support/harness';
 import { colourPost, idle, openSideBar, screenOf, tourToFeed } from './support/journeys';
 
-// Instagram's data download, made with Python's zipfile as Instagram's servers make it (Meta's
-// "\u00XX" escaping of every UTF-8 byte, a carousel, a Reel, a video, a picture missing, the
-// pictures split over a second part), imported under a planned post in the browser; the same
-// posts in the other layouts find nothing new; the other formats are refused.
+// Instagram's data download, made with Python's zipfile as Instagram's servers make it (the
+// same script and files the phone's contract suite imports: Meta's "\u00XX" escaping of every
+// UTF-8 byte, a carousel, a Reel with a real video, a "video" no decoder reads, a picture
+// missing, the pictures split over a second part), imported under a planned post in the
+// browser; the same posts in the other layouts find nothing new; the other formats are refused.
 
 let app: AppHandle;
 let page: Page;
 let work: string;
-let photos: FileFixture[];
 
-/** Writes zip parts from a plan: each entry's bytes from a file, or JSON in Meta's escaping. */
+/** Writes zip parts from a plan: each entry's bytes from a file, or a text. */
 const MAKE_ZIPS = String.raw`
 import json, sys, zipfile
 spec = json.load(open(sys.argv[1]))
-def meta(value):
-    text = json.dumps(value, ensure_ascii=False, indent=2)
-    return ''.join(c if ord(c) < 128 else ''.join('\\u00%02x' % b for b in c.encode('utf-8')) for c in text)
 for part in spec['parts']:
     with zipfile.ZipFile(part['path'], 'w', zipfile.ZIP_DEFLATED) as z:
         for entry in part['entries']:
-            if 'json' in entry:
-                z.writestr(entry['name'], meta(entry['json']))
-            elif 'text' in entry:
+            if 'text' in entry:
                 z.writestr(entry['name'], entry['text'])
             else:
                 z.write(entry['file'], entry['name'])
@@ -38,18 +34,20 @@ for part in spec['parts']:
 
 interface Entry {
   name: string;
-  json?: unknown;
   text?: string;
   file?: string;
 }
 
-function makeZips(name: string, parts: Entry[][]): string[] {
-  const paths = parts.map((_, i) => join(work, `${name}-${i + 1}.zip`));
+/** A zip of other entries (the refusals), with Python's zipfile too. */
+function makeZip(name: string, entries: Entry[]): string {
+  const path = join(work, `${name}.zip`);
   const spec = join(work, `${name}.json`);
-  writeFileSync(spec, JSON.stringify({ parts: parts.map((entries, i) => ({ path: paths[i], entries })) }));
+  writeFileSync(spec, JSON.stringify({ parts: [{ path, entries }] }));
   execFileSync('python3', [join(work, 'make_zips.py'), spec]);
-  return paths;
+  return path;
 }
+
+const exportParts = (name: string, layout: ExportLayout, only?: number[]) => makeExport(work, name, layout, T, { only });
 
 // Times in the browser's zone (the harness gives it one of its own): noon of days of the current
 // month, where the calendar opens.
@@ -65,48 +63,19 @@ const dayText = async (ts: number) => {
 };
 
 let T: Record<'reel' | 'carousel' | 'single' | 'missing' | 'video', number>;
-const CAROUSEL = ['media/posts/202401/c1.jpg', 'media/posts/202401/c2.jpg'];
-const SINGLE = 'media/posts/202312/s1.jpg';
-
-function exportParts(folder: string): Entry[][] {
-  const posts = [
-    {
-      title: 'Café com açúcar ☕\nna padaria',
-      creation_timestamp: T.carousel,
-      media: CAROUSEL.map((uri) => ({ uri, creation_timestamp: T.carousel, title: '' })),
-    },
-    { media: [{ uri: SINGLE, creation_timestamp: T.single, title: 'Bom dia, São Paulo' }] },
-    { media: [{ uri: 'media/posts/202311/gone.jpg', creation_timestamp: T.missing, title: 'Sem foto' }] },
-    { media: [{ uri: 'media/posts/202310/v1.mp4', creation_timestamp: T.video, title: 'Um vídeo' }] },
-  ];
-  const reels = { ig_reels_media: [{ media: [{ uri: 'media/reels/202402/r1.mp4', creation_timestamp: T.reel, title: 'Reels é bom' }] }] };
-  return [
-    [
-      { name: `${folder}posts_1.json`, json: posts },
-      { name: `${folder}reels.json`, json: reels },
-      { name: CAROUSEL[0], file: join(work, 'foto-1.jpg') },
-      { name: CAROUSEL[1], file: join(work, 'foto-2.jpg') },
-      { name: 'your_instagram_activity/messages/inbox/amiga_1/message_1.json', json: { messages: [{ content: 'Olá' }] } },
-    ],
-    [
-      { name: SINGLE, file: join(work, 'foto-3.jpg') },
-      { name: 'media/posts/202310/v1.mp4', text: 'not really a video' },
-      { name: 'media/reels/202402/r1.mp4', text: 'not really a reel' },
-    ],
-  ];
-}
+const CAROUSEL = EXPORT_URIS.carousel;
+const SINGLE = EXPORT_URIS.single;
 
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'quadrim-instagram-'));
   writeFileSync(join(work, 'make_zips.py'), MAKE_ZIPS);
+  writeFileSync(join(work, 'foto-3.jpg'), mediaFile(SINGLE));
   app = await startApp();
   page = await openPage(app);
   const user = await registerUser(app, { nome: 'Pessoa Instagram' });
   await signInPage(page, user.token, user.id);
   await tourToFeed(page, 'loja');
   T = { reel: await noon(7), carousel: await noon(6), single: await noon(5), missing: await noon(4), video: await noon(3) };
-  photos = await jpegFixtures(page, 3);
-  photos.forEach((photo) => writeFileSync(join(work, photo.name), photo.buffer));
   await colourPost(page, 'Plano', [{ x: 0.5, y: 0.15 }]);
 });
 
@@ -154,11 +123,11 @@ interface Stored {
   conteudo?: string;
   tipo: number;
   fotos: { tipo: number; preenchimento: string }[];
-  publicado?: { timestamp: number; uris: string[] };
+  publicado?: { timestamp: number; uris: string[]; videos?: { indice: number; arquivo: string }[] };
 }
 
 test('two parts in the activity/content layout come in under the planned post, newest first, with their pictures', async () => {
-  await importParts(makeZips('content', exportParts('your_instagram_activity/content/')));
+  await importParts(exportParts('content', 'content'));
   await page.getByText('5 publicações importadas (1 sem foto)').waitFor({ timeout: 60000 });
   await feed().getByTestId('published-tile-4').waitFor();
   expect(await labels('feed-tile-')).toEqual(['Plano']);
@@ -176,16 +145,33 @@ test('two parts in the activity/content layout come in under the planned post, n
   expect(carousel.publicado!.uris).toEqual(CAROUSEL);
   expect(carousel.conteudo).toBe('Café com açúcar ☕\nna padaria');
   const sizes = await Promise.all(carousel.fotos.map((f) => fileSize(page, f.preenchimento)));
-  expect(sizes).toEqual([photos[0].buffer.length, photos[1].buffer.length]);
+  expect(sizes).toEqual(CAROUSEL.map((uri) => mediaFile(uri).length));
   const single = posts.find((p) => p.titulo === 'Bom dia, São Paulo')!;
-  expect(await fileSize(page, single.fotos[0].preenchimento)).toBe(photos[2].buffer.length);
+  expect(await fileSize(page, single.fotos[0].preenchimento)).toBe(mediaFile(SINGLE).length);
   expect(posts.find((p) => p.titulo === 'Sem foto')!.fotos[0].tipo).toBe(2);
+  // Both videos are copied; the Reel's real one gives a frame of its own, the other none.
+  const reel = posts.find((p) => p.tipo === 6)!;
+  const video = posts.find((p) => p.titulo === 'Um vídeo')!;
+  expect(await fileSize(page, reel.publicado!.videos![0].arquivo)).toBe(mediaFile(EXPORT_URIS.reel).length);
+  expect(await fileSize(page, video.publicado!.videos![0].arquivo)).toBe('not really a video'.length);
+  expect(video.fotos[0].tipo).toBe(2);
+  expect(reel.fotos[0].tipo).toBe(1);
+  expect(reel.fotos[0].preenchimento).toMatch(/-quadro\.jpg$/);
+  expect(await fileSize(page, reel.fotos[0].preenchimento)).toBeGreaterThan(1000);
 
   // The tiles draw those copies, like any tile.
   const drawn = (i: number) => feed().getByTestId(`published-tile-${i}`).locator('canvas').first().getAttribute('data-picture');
   const carouselSrc = await waitUntil(page, () => drawn(1), (src) => (src ?? '').includes('/publicadas/'), 'the carousel tile drawn');
   expect(carouselSrc).toContain(carousel.fotos[0].preenchimento.replace('file://', ''));
   await waitUntil(page, () => drawn(2), (src) => (src ?? '').includes(single.fotos[0].preenchimento.replace('file://', '')), 'the single tile drawn');
+  // The Reel's tile draws its frame (a picture the browser decoded from the video), so the frame is a real picture.
+  await waitUntil(page, () => drawn(0), (src) => (src ?? '').includes(reel.fotos[0].preenchimento.replace('file://', '')), 'the Reel tile drawn from its frame');
+  const frameSize = await page.evaluate(
+    `(async () => { const c = document.querySelector('[data-testid="published-tile-0"] canvas[data-picture]'); return [c.width, c.height]; })()`,
+  );
+  expect((frameSize as number[]).every((n) => n > 0)).toBe(true);
+  // The video no decoder reads keeps the neutral tile.
+  expect(await feed().getByTestId('published-tile-4').locator('canvas[data-picture]').count()).toBe(0);
 });
 
 test('a tap opens the detail: caption readable, when it was published, no "Editar"', async () => {
@@ -220,12 +206,12 @@ test('the calendar marks the published days with a dot of their own', async () =
 });
 
 test('the same posts again, and in the other layouts, are nothing new', async () => {
-  for (const [name, folder] of [
-    ['again', 'your_instagram_activity/content/'],
-    ['media', 'your_instagram_activity/media/'],
-    ['root', 'content/'],
-  ]) {
-    await importParts(makeZips(name, exportParts(folder)));
+  for (const [name, layout] of [
+    ['again', 'content'],
+    ['media', 'media'],
+    ['root', 'root'],
+  ] as const) {
+    await importParts(exportParts(name, layout));
     const text = page.getByText('Nenhuma publicação nova', { exact: true });
     await text.waitFor({ timeout: 60000 });
     await text.waitFor({ state: 'detached', timeout: 20000 }).catch(() => undefined);
@@ -235,9 +221,9 @@ test('the same posts again, and in the other layouts, are nothing new', async ()
 
 test('the HTML format, a part without the posts file and a zip of something else are refused, nothing changed', async () => {
   const before = await liveRecords(page, 'posts');
-  const [, picturesPart] = makeZips('split', exportParts('your_instagram_activity/content/'));
-  const [html] = makeZips('html', [[{ name: 'your_instagram_activity/content/posts_1.html', text: '<html></html>' }, { name: SINGLE, file: join(work, 'foto-3.jpg') }]]);
-  const [other] = makeZips('other', [[{ name: 'records.json', text: '{}' }]]);
+  const [picturesPart] = exportParts('split', 'content', [2]);
+  const html = makeZip('html', [{ name: 'your_instagram_activity/content/posts_1.html', text: '<html></html>' }, { name: SINGLE, file: join(work, 'foto-3.jpg') }]);
+  const other = makeZip('other', [{ name: 'records.json', text: '{}' }]);
 
   await importParts([html]);
   await refused('Esta exportação está em HTML. Peça seus dados no formato JSON para importar.');

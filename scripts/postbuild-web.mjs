@@ -4,7 +4,8 @@
  *  1. fonts: the icon font subset to the glyphs of src/platform/iconGlyphs.json, the text fonts
  *     as WOFF2, each under a name carrying its new content hash (the bundle is rewritten to
  *     match and renamed after its own new hash);
- *  2. index.html asks early for what the first screen draws with (fonts, its background);
+ *  2. index.html asks early for what the first screen draws with (fonts, the placeholder of a
+ *     profile without a photo);
  *  3. the app's icons, favicon and web app manifest;
  *  4. a Workbox service worker that precaches the shell and its assets;
  *  5. brotli and gzip copies of every file that compresses, for the server to negotiate.
@@ -122,11 +123,22 @@ function assetUrls(bundles) {
   return [...urls];
 }
 
+/**
+ * The picture a profile without a photo shows, at the address the app asks for it
+ * (src/services/settings.ts): the feed's largest element for such a profile. Asked for at once, it
+ * is at hand when the feed draws rather than fetched only then, after the bundles.
+ */
+function placeholderUrl() {
+  if (process.env.EXPO_PUBLIC_PLACEHOLDER_URL) return process.env.EXPO_PUBLIC_PLACEHOLDER_URL;
+  const api = /^(https?:\/\/[^/]+)/i.exec(process.env.EXPO_PUBLIC_API_URL ?? '');
+  return `${api ? api[1] : ''}/placeholder.png`;
+}
+
 function preloadLinks(urls) {
-  return FIRST_SCREEN.map((pattern) => urls.find((url) => pattern.test(url)))
+  const fonts = FIRST_SCREEN.map((pattern) => urls.find((url) => pattern.test(url)))
     .filter(Boolean)
-    .map((url) => `<link rel="preload" href="${url}" as="font" type="font/${url.split('.').pop()}" crossorigin>`)
-    .join('\n    ');
+    .map((url) => `<link rel="preload" href="${url}" as="font" type="font/${url.split('.').pop()}" crossorigin>`);
+  return [...fonts, `<link rel="preload" href="${placeholderUrl()}" as="image">`].join('\n    ');
 }
 
 function manifest() {

@@ -38,7 +38,7 @@ export function loadDevice(): Device {
       load: <M>(path: string) => cache.get(path) as M,
     };
     // Modules a test may want later, loaded now inside this device's registry.
-    for (const path of ['@/services/revisionCheck', '@/platform/pouchDatabase']) cache.set(path, require(path));
+    for (const path of ['@/services/revisionCheck', '@/platform/pouchDatabase', '@/services/profileOps']) cache.set(path, require(path));
   });
   return device as Device;
 }

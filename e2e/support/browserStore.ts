@@ -93,9 +93,15 @@ export async function jpegFixtures(page: Page, count: number): Promise<FileFixtu
   return encoded.map((b64, i) => ({ name: `foto-${i + 1}.jpg`, mimeType: 'image/jpeg', buffer: Buffer.from(b64, 'base64') }));
 }
 
-/** Polls `read` until `ok` holds (20 s at most). */
-export async function waitUntil<T>(page: Page, read: () => Promise<T>, ok: (value: T) => boolean, what: string): Promise<T> {
-  const deadline = Date.now() + 20000;
+/** Polls `read` until `ok` holds (20 s at most unless told). */
+export async function waitUntil<T>(
+  page: Page,
+  read: () => Promise<T>,
+  ok: (value: T) => boolean,
+  what: string,
+  timeoutMs = 20000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
   let value = await read();
   while (!ok(value)) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(value)}`);

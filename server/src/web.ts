@@ -62,7 +62,9 @@ function contentSecurityPolicy(ctx: AppContext): string {
     `style-src ${own} 'unsafe-inline'`,
     `img-src ${own} data: blob:`,
     `font-src ${own} data:`,
-    `connect-src ${own} blob: data:`,
+    // The sync talks to a CouchDB server the person chooses, known only in the app: any https://
+    // origin, and plain http:// on this very machine (the only plain address the app accepts).
+    `connect-src ${own} https: http://localhost:* http://127.0.0.1:* http://[::1]:* blob: data:`,
     `media-src ${own} blob: data:`,
     `worker-src 'self' blob:`,
     `manifest-src 'self'`,

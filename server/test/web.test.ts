@@ -51,6 +51,11 @@ describe('browser app', () => {
       for (const part of [/style-src [^;]*'unsafe-inline'/, /img-src [^;]*data:[^;]*blob:/, /connect-src [^;]*blob:/, /frame-src [^;]*blob:/, /font-src [^;]*'self'/, /script-src 'self'(;|$)/]) {
         assert.match(csp, part, `${p}: ${part}`);
       }
+      // The sync's server is the person's own: any https:// origin, plain http:// only on loopback.
+      const connect = / connect-src ([^;]*)/.exec(csp)?.[1].split(' ') ?? [];
+      assert.ok(connect.includes('https:'), connect.join(' '));
+      assert.ok(!connect.includes('http:') && !connect.includes('*'), connect.join(' '));
+      assert.ok(connect.filter((source) => source.startsWith('http://')).every((source) => /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:|$)/.test(source) || source === s.url), connect.join(' '));
     }
   });
 

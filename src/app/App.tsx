@@ -12,6 +12,7 @@ import { ToastProvider } from '@/contexts/toast';
 import { addressBar } from '@/platform/addressBar';
 import { DialogHost } from '@/platform/dialog';
 import { useAppFonts } from '@/platform/fonts';
+import { markStart } from '@/platform/startMarks';
 import { AppFrame } from '@/platform/screen';
 
 /**
@@ -21,6 +22,9 @@ import { AppFrame } from '@/platform/screen';
 function StartedRoutes({ fontsLoaded }: { fontsLoaded: boolean }) {
   const { sessionRead } = useAuth();
   const { profileRead } = useProfile();
+  if (sessionRead) markStart('session-read');
+  if (profileRead) markStart('profile-read');
+  if (fontsLoaded) markStart('fonts');
   return sessionRead && profileRead && fontsLoaded ? <RouteSwitch /> : null;
 }
 

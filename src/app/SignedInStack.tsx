@@ -4,21 +4,37 @@ import { useEffect } from 'react';
 import type { SignedInParamList } from '@/app/routes';
 import { ReminderHost } from '@/components/ReminderHost';
 import { fullWindowLayout, panelLayout } from '@/components/ScreenPanel';
-import { ChangePassword } from '@/screens/account';
-import { CalendarDay, CalendarScreen } from '@/screens/calendar';
-import { Profile } from '@/screens/feed';
-import { CreatePost, EditPost, PhotoDetail } from '@/screens/posts';
-import { Politics, Settings, Terms, Tour } from '@/screens/settings';
-import { CreateStory, DetailStory, Stories, Story } from '@/screens/stories';
-import { PostTricks, PostTricksDetail } from '@/screens/tips';
-import { onRestoreApplied } from '@/services/backup';
+import {
+  CalendarDay,
+  CalendarScreen,
+  ChangePassword,
+  CreatePost,
+  CreateStory,
+  DetailStory,
+  EditPost,
+  PhotoDetail,
+  Politics,
+  PostTricks,
+  PostTricksDetail,
+  Profile,
+  Settings,
+  Stories,
+  Story,
+  Terms,
+  Tour,
+} from '@/app/signedInScreens';
+import { onRestoreApplied } from '@/services/backup/restoreEvents';
 import { fillAfterRestore } from '@/services/thumbnailFill';
+import { markStart } from '@/platform/startMarks';
+
+markStart('signed-in-chunk');
 
 const SignedIn = createNativeStackNavigator<SignedInParamList>();
 
 const options = { headerShown: false } as const;
 
 export function SignedInStack() {
+  markStart('signed-in-stack');
   // A restore brings pictures without thumbnails: they are made in the background.
   useEffect(() => onRestoreApplied((summary) => void fillAfterRestore(summary)), []);
   return (

@@ -30,7 +30,8 @@ export type SignedInParamList = {
   DetailStory: RecordParams;
   PostTricks: undefined;
   PostTricksDetail: { id: number | string };
-  Settings: undefined;
+  /** `section` "sync": opened to connect the sync (from the first-profile dialog), and left once connected. */
+  Settings: { section?: 'sync' } | undefined;
   Politics: undefined;
   Terms: undefined;
   EditPost: RecordParams;

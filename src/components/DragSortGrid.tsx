@@ -398,7 +398,6 @@ class DragController<T> implements CellHandlers {
     if (g.phase !== 'dragging' || !this.latest) return;
     this.stopAutoScroll();
     const { shown, props } = this.latest;
-    this.glide(g.key, g.to, SETTLE_MS);
     const next = g.to !== g.from ? moveItem(shown, g.from, g.to) : null;
     let written: unknown;
     // The write-back the drop starts goes first (any render it asks for may yield to it).
@@ -407,16 +406,18 @@ class DragController<T> implements CellHandlers {
         written = props.onDragEnd?.(next, g.from, g.to);
       });
     }
-    // The cells already stand in the new order and the held one glides to its slot: this grid's
-    // redraw of the new order (and the screen's, through onDragRelease) waits for the write, which
-    // would otherwise share the main thread with those renders and commit later.
-    const redraw = () =>
+    // The other cells already stand in the new order: the held one's glide to its slot, this
+    // grid's redraw of the new order and the screen's (through onDragRelease) wait for the write,
+    // which would otherwise share the main thread with those frames and renders and commit later.
+    const redraw = () => {
+      this.glide(g.key, g.to, SETTLE_MS);
       startTransition(() => {
         this.settling = false;
         this.setHeldKey(null);
         if (next) this.setOverride({ source: props.data, order: next });
         props.onDragRelease?.();
       });
+    };
     if (written instanceof Promise) {
       this.settling = true;
       written.then(redraw, redraw);

@@ -16,7 +16,7 @@ import { showDialog } from '@/platform/dialog';
 import { log } from '@/platform/log';
 import { notifications } from '@/platform/notifications';
 import type { Reminder, ReminderTarget } from '@/platform/notifications/index.types';
-import { onRestoreApplied } from '@/services/backup';
+import { onRestoreApplied } from '@/services/backup/restoreEvents';
 import { postsDb } from '@/services/databases';
 import { PLAN_GONE_MESSAGE, openParams } from '@/services/openedRecord';
 import { listProfileKeys } from '@/services/profileOps';

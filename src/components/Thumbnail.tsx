@@ -15,7 +15,17 @@ export const TILE_PLACEHOLDER_COLOUR = '#EDEDED';
  * thumbnail that fails to load (the system emptied the cache) is made again once. Detail
  * screens draw the original with Picture.
  */
-export function Thumbnail({ uri, style, testID, accessibilityLabel, ...rest }: PictureProps) {
+export function Thumbnail({
+  uri,
+  style,
+  testID,
+  accessibilityLabel,
+  minor = false,
+  ...rest
+}: PictureProps & {
+  /** A small picture beside a grid (a story circle): its thumbnail is made after the grid's tiles asked with it. */
+  minor?: boolean;
+}) {
   const [shown, setShown] = useState<{ uri: string; thumbnail: string | null } | null>(() => {
     const ready = readyThumbnail(uri);
     return ready ? { uri, thumbnail: ready } : null;
@@ -24,11 +34,11 @@ export function Thumbnail({ uri, style, testID, accessibilityLabel, ...rest }: P
 
   useEffect(() => {
     const leaving = new AbortController();
-    void thumbnailFor(uri, undefined, { signal: leaving.signal }).then((thumbnail) => {
+    void thumbnailFor(uri, undefined, { signal: leaving.signal, minor }).then((thumbnail) => {
       if (!leaving.signal.aborted) setShown((old) => (old?.uri === uri && old.thumbnail === thumbnail ? old : { uri, thumbnail }));
     });
     return () => leaving.abort();
-  }, [uri, attempt]);
+  }, [uri, attempt, minor]);
 
   const thumbnail = shown?.uri === uri ? shown.thumbnail : null;
   if (!thumbnail) {

@@ -1,6 +1,15 @@
 import type PouchDBStatic from 'pouchdb-core';
 
 import type { AddResult, BulkResult, Database, StoredDoc } from '@/platform/database/index.types';
+import {
+  GROUP_FIELDS,
+  GroupIndexes,
+  groupKeyOf,
+  indexOf,
+  isDesignDoc,
+  type GroupField,
+  type IndexStore,
+} from '@/platform/listingIndex';
 
 type PouchConstructor = typeof PouchDBStatic;
 type Pouch = PouchDB.Database<object>;
@@ -50,10 +59,6 @@ export function newId(now: number = Date.now()): string {
   return lastStamp.toString(36).padStart(STAMP_WIDTH, '0') + random;
 }
 
-function isDesignDoc(id: string): boolean {
-  return id.startsWith('_design/');
-}
-
 function revGeneration(rev: string): number {
   return parseInt(rev, 10) || 0;
 }
@@ -65,6 +70,8 @@ function storedCopy(body: object, id: string, rev: string): Doc {
   return { ...copy, _id: id, _rev: rev };
 }
 
+export type { GroupField } from '@/platform/listingIndex';
+
 /**
  * A body as given to a write: the `_conflicts` a listing added (see list()) is what the store
  * knows, never part of what is written.
@@ -75,18 +82,6 @@ function writable<D extends object>(doc: D): D {
   return rest as D;
 }
 
-/**
- * The fields a listing can be narrowed by: a profile's posts (`perfis_id`), a user's records
- * (`users_id`). Records are grouped under the field's text, so "1" and 1 meet.
- */
-export type GroupField = 'perfis_id' | 'users_id';
-const GROUP_FIELDS: readonly GroupField[] = ['perfis_id', 'users_id'];
-
-function groupKeyOf(doc: object, field: GroupField): string | undefined {
-  const value = (doc as Record<string, unknown>)[field];
-  return value === null || value === undefined ? undefined : String(value);
-}
-
 /** A deep copy of a stored body (JSON values only), much quicker than a JSON round trip. */
 function cloneStored<V>(value: V): V {
   if (value === null || typeof value !== 'object') return value;
@@ -94,18 +89,6 @@ function cloneStored<V>(value: V): V {
   const out: Record<string, unknown> = {};
   for (const key in value) out[key] = cloneStored((value as Record<string, unknown>)[key]);
   return out as V;
-}
-
-/** Where `id` is, or would go, in a list sorted by `_id`. */
-function indexOf(docs: readonly Doc[], id: string): { found: boolean; index: number } {
-  let low = 0;
-  let high = docs.length;
-  while (low < high) {
-    const mid = (low + high) >>> 1;
-    if (docs[mid]._id < id) low = mid + 1;
-    else high = mid;
-  }
-  return { found: low < docs.length && docs[low]._id === id, index: low };
 }
 
 function putSorted(docs: Doc[], doc: Doc): void {
@@ -276,12 +259,18 @@ class PouchDatabase<T extends object> implements Database<T> {
   // Settles once the changes feed follows from a sequence taken before any listing, so the
   // very first listing after a start can become the cache.
   private readonly following: Promise<void>;
+  // The groups listed in this run, kept in the database for the next start.
+  private readonly groups: GroupIndexes;
 
   constructor(
     readonly name: string,
     private readonly db: Pouch,
   ) {
     this.following = this.follow();
+    this.groups = new GroupIndexes(db as unknown as IndexStore, async () => {
+      await this.following;
+      return this.readAllNow();
+    });
   }
 
   private async follow(): Promise<void> {
@@ -290,7 +279,10 @@ class PouchDatabase<T extends object> implements Database<T> {
       if (this.closed) return;
       this.feed = this.db
         .changes({ since: info.update_seq, live: true })
-        .on('change', (change) => this.cache.changed(change.id, change.changes[0]?.rev, Boolean(change.deleted)))
+        .on('change', (change) => {
+          this.cache.changed(change.id, change.changes[0]?.rev, Boolean(change.deleted));
+          this.groups.changed();
+        })
         .on('error', () => this.cache.disable());
       this.cache.enable();
     } catch {
@@ -303,11 +295,11 @@ class PouchDatabase<T extends object> implements Database<T> {
   // as long as nothing was written since it began.
   private reading: { writes: number; docs: Promise<Doc[]> } | undefined;
 
-  private async readAll(): Promise<Doc[]> {
-    await this.following;
+  // Registered at once (not after the feed follows), so a group listing asked for in the same tick sees it.
+  private readAll(): Promise<Doc[]> {
     const shared = this.reading;
     if (shared && shared.writes === this.cache.writes) return shared.docs;
-    const docs = this.readAllNow();
+    const docs = this.following.then(() => this.readAllNow());
     const mine = { writes: this.cache.writes, docs };
     this.reading = mine;
     const done = () => {
@@ -353,6 +345,12 @@ class PouchDatabase<T extends object> implements Database<T> {
     const key = String(value);
     const cached = this.cache.snapshotOf(field, key);
     if (cached) return cached as StoredDoc<T>[];
+    // A full listing under way (asked for together with this one) holds the group too.
+    if (!this.reading) {
+      // An index that can't be read or followed leaves the listing to every record.
+      const indexed = await this.groups.read(field, key).catch(() => null);
+      if (indexed) return indexed.map(cloneStored) as StoredDoc<T>[];
+    }
     const all = await this.readAll();
     return all.filter((doc) => groupKeyOf(doc, field) === key).map(cloneStored) as StoredDoc<T>[];
   }
@@ -361,6 +359,7 @@ class PouchDatabase<T extends object> implements Database<T> {
     const id = newId();
     const result = await wrap(() => this.db.put({ ...writable(body), _id: id }));
     this.cache.written(storedCopy(body, result.id, result.rev));
+    this.groups.changed();
     return { id: result.id, rev: result.rev };
   }
 
@@ -371,17 +370,20 @@ class PouchDatabase<T extends object> implements Database<T> {
   async replace(doc: StoredDoc<T>): Promise<AddResult> {
     const result = await wrap(() => this.db.put(writable(doc)));
     this.afterWrite(doc, result.id, result.rev);
+    this.groups.changed();
     return { id: result.id, rev: result.rev };
   }
 
   async remove(doc: { _id: string; _rev: string }): Promise<void> {
     const result = await wrap(() => this.db.remove(doc._id, doc._rev));
     this.cache.removed(result.id, result.rev);
+    this.groups.changed();
   }
 
   async bulkReplace(docs: StoredDoc<T>[]): Promise<BulkResult[]> {
     if (docs.length === 0) return [];
     const results = await wrap(() => this.db.bulkDocs(docs.map(writable)));
+    this.groups.changed();
     return results.map((result, index): BulkResult => {
       const doc = docs[index];
       if ('ok' in result && result.ok) {
@@ -404,6 +406,7 @@ class PouchDatabase<T extends object> implements Database<T> {
 
   async destroy(): Promise<void> {
     this.closed = true;
+    this.groups.stop();
     this.feed?.cancel();
     this.cache.disable();
     await wrap(() => this.db.destroy());

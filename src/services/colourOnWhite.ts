@@ -1,6 +1,6 @@
 // Colours drawn on the white page: an edge for the very light ones, and text that reads.
 
-import { parseColour } from '@/services/colourPicture';
+import { parseColour } from '@/services/colourText';
 
 /** The hairline drawn around a very light colour. */
 export const LIGHT_EDGE = '#C4C4C4';

@@ -3,30 +3,13 @@
 
 import { zlibSync } from 'fflate';
 
+import type { Rgb } from '@/services/colourText';
+
+export { parseColour, type Rgb } from '@/services/colourText';
+
 /** Instagram's square post and its 3:4 portrait post. */
 export const SQUARE_SIZE = { width: 1080, height: 1080 } as const;
 export const PORTRAIT_SIZE = { width: 1080, height: 1440 } as const;
-
-export interface Rgb {
-  r: number;
-  g: number;
-  b: number;
-}
-
-/**
- * The colour picker's texts: "#rgb", "#rrggbb", and with alpha "#rgba", "#rrggbbaa"; a colour
- * with alpha is drawn over white, as the app draws it. Undefined for anything else.
- */
-export function parseColour(text: string): Rgb | undefined {
-  const m = /^#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i.exec(text.trim());
-  if (!m) return undefined;
-  let hex = m[1];
-  if (hex.length <= 4) hex = [...hex].map((c) => c + c).join('');
-  const part = (i: number) => parseInt(hex.slice(i, i + 2), 16);
-  const alpha = hex.length === 8 ? part(6) / 255 : 1;
-  const over = (c: number) => Math.round(c * alpha + 255 * (1 - alpha));
-  return { r: over(part(0)), g: over(part(2)), b: over(part(4)) };
-}
 
 const CRC_TABLE = (() => {
   const table = new Uint32Array(256);

@@ -8,6 +8,7 @@ import { isImageFile } from '@/platform/imageFile';
 import { log } from '@/platform/log';
 import { listProfilePosts, postsDb, profilesDb } from '@/services/databases';
 import { isJpgName, movedFill, newProfilePhotoPath, profileFolder, userFolder } from '@/services/folders';
+import { wantSyncPass } from '@/services/sync/events';
 import { removeQuietly } from '@/services/mediaCopies';
 import { clearRenameNote, noteRename, type RenameRecovery } from '@/services/renameJournal';
 import { createProfile } from '@/services/profileCreation';
@@ -63,14 +64,21 @@ export async function makeProfile(userId: UserId | undefined, typedName: string,
   return profileKey(handle, made.id, made.profileId);
 }
 
-/** Rewrites the stored media paths of the profile's posts from one folder to the other. */
+/** Rewrites the stored media paths of the profile's posts (pictures, imported videos) from one folder to the other. */
 async function carryPaths(profileId: string, fromFolder: string, toFolder: string): Promise<void> {
-  const move = (post: StoredPost) => post.fotos.map((item) => ({ ...item, preenchimento: movedFill(item.preenchimento, fromFolder, toFolder) }));
+  const move = (post: StoredPost): StoredPost => {
+    const fotos = post.fotos.map((item) => ({ ...item, preenchimento: movedFill(item.preenchimento, fromFolder, toFolder) }));
+    const videos = post.publicado?.videos?.map((video) => ({ ...video, arquivo: movedFill(video.arquivo, fromFolder, toFolder) }));
+    return { ...post, fotos, ...(post.publicado && videos ? { publicado: { ...post.publicado, videos } } : {}) };
+  };
+  const changes = (post: StoredPost, moved: StoredPost) =>
+    moved.fotos.some((item, i) => item.preenchimento !== post.fotos[i].preenchimento) ||
+    (moved.publicado?.videos ?? []).some((video, i) => video.arquivo !== post.publicado?.videos?.[i].arquivo);
   const { feed, stories, published } = await listProfilePosts(profileId);
   const changed: StoredPost[] = [];
   for (const post of [...feed, ...stories, ...published]) {
-    const fotos = move(post);
-    if (fotos.some((item, i) => item.preenchimento !== post.fotos[i].preenchimento)) changed.push({ ...post, fotos });
+    const moved = move(post);
+    if (changes(post, moved)) changed.push(moved);
   }
   if (changed.length === 0) return;
   const results = await postsDb().bulkReplace(changed);
@@ -80,7 +88,7 @@ async function carryPaths(profileId: string, fromFolder: string, toFolder: strin
     results.map(async (result, i) => {
       if (result.ok) return;
       const fresh = await postsDb().get(changed[i]._id);
-      await postsDb().replace({ ...fresh, fotos: move(fresh) });
+      await postsDb().replace(move(fresh));
     }),
   );
 }
@@ -228,5 +236,7 @@ export async function replaceProfilePhoto(userId: UserId, key: string, picked: s
   const target = fileAddress(newProfilePhotoPath(userId, key));
   await fs.move(picked, target);
   await removeQuietly(previous.map((name) => fileAddress(`${folder}${name}`)));
+  // No record changes with the photo: the sync, when on, is told so it sends it.
+  wantSyncPass();
   return target;
 }

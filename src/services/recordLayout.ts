@@ -57,7 +57,22 @@ function onlyFields(record: Record<string, unknown>, allowed: readonly string[])
 
 const PROFILE_FIELDS = ['_id', '_rev', 'nome', 'instagram', 'users_id'] as const;
 const POST_FIELDS = ['_id', '_rev', 'tipo', 'titulo', 'conteudo', 'ordenacao', 'perfis_id', 'data_publicacao', 'fotos', 'publicado'] as const;
-const PUBLISHED_FIELDS = ['timestamp', 'uris', 'video', 'faltando'] as const;
+const PUBLISHED_FIELDS = ['timestamp', 'uris', 'video', 'videos', 'faltando'] as const;
+const VIDEO_FIELDS = ['indice', 'arquivo'] as const;
+
+/** The copied videos of a published post: one media item each, a local file address. */
+function videosFit(value: unknown, items: number): boolean {
+  if (!Array.isArray(value) || value.length > items) return false;
+  const seen = new Set<number>();
+  for (const video of value) {
+    if (!isObject(video) || onlyFields(video, VIDEO_FIELDS) !== null) return false;
+    const { indice, arquivo } = video;
+    if (!Number.isSafeInteger(indice) || (indice as number) < 0 || (indice as number) >= items || seen.has(indice as number)) return false;
+    seen.add(indice as number);
+    if (!isText(arquivo, LIMITS.fill, LIMITS.colour + 1) || !arquivo.startsWith('file://') || CONTROL.test(arquivo)) return false;
+  }
+  return true;
+}
 
 /** The mark of a post already on Instagram: its time, one archive entry per media item. */
 function publishedProblem(value: unknown, items: number): string | null {
@@ -69,6 +84,7 @@ function publishedProblem(value: unknown, items: number): string | null {
   if (!Array.isArray(uris) || uris.length !== items) return 'tem os endereços inválidos';
   if (!uris.every((uri) => isText(uri, LIMITS.uri, 1) && !CONTROL.test(uri))) return 'tem os endereços inválidos';
   if (value.video !== undefined && typeof value.video !== 'boolean') return 'tem o campo "video" inválido';
+  if (value.videos !== undefined && !videosFit(value.videos, items)) return 'tem o campo "videos" inválido';
   const missing = value.faltando;
   if (missing !== undefined && !(Number.isSafeInteger(missing) && (missing as number) >= 0 && (missing as number) <= items)) {
     return 'tem o campo "faltando" inválido';

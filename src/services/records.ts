@@ -114,8 +114,16 @@ export interface PublishedMark {
   uris: string[];
   /** The post holds a video (a single-video post stays a single post with this mark). */
   video?: boolean;
+  /** The copied videos, by media item (`indice`, from 0): their tiles show a frame or a neutral square. */
+  videos?: PublishedVideo[];
   /** How many of `uris` the archive did not hold (each a placeholder in `fotos`). */
   faltando?: number;
+}
+
+export interface PublishedVideo {
+  indice: number;
+  /** File address ("file://…") of the copy. */
+  arquivo: string;
 }
 
 /** Whether a post record is one already published on Instagram (imported), not a plan. */

@@ -18,10 +18,22 @@ export interface Want {
   background?: boolean;
   /** Ahead of every tile waiting (the tile of a plan just saved). */
   first?: boolean;
+  /**
+   * The place taken when the tile asked (`RenderQueue.ticket()`), kept while it checks whether it
+   * needs a render at all: tiles checked in another order than they asked still go in the order
+   * they asked (the grid's first tile first).
+   */
+  ticket?: number;
+  /** A small picture beside the grid (a story circle): after the grid's tiles that asked about the same time. */
+  minor?: boolean;
 }
+
+// How many requests made after a minor one still go before it: about a screenful of tiles.
+const MINOR_LAG = 30;
 
 interface Entry {
   key: string;
+  ticket: number;
   task: () => Promise<unknown>;
   background: boolean;
   /** Tiles still wanting it; a background request counts as none (it never takes it back). */
@@ -38,11 +50,18 @@ export class RenderQueue {
   private running = 0;
   private pausedUntil = 0;
   private wake: ReturnType<typeof setTimeout> | undefined;
+  private tickets = 0;
 
   constructor(
     private readonly limit: number,
     private readonly now: () => number = Date.now,
   ) {}
+
+  /** A place in the order, taken now for a request made later. */
+  ticket(): number {
+    this.tickets += 1;
+    return this.tickets;
+  }
 
   /** Runs `task` in its turn; one key runs once however many ask meanwhile. */
   run<R>(key: string, task: () => Promise<R>, want: Want = {}): Promise<R> {
@@ -54,10 +73,12 @@ export class RenderQueue {
         resolve = res;
         reject = rej;
       });
-      entry = { key, task, background: true, wanters: 0, started: false, promise, resolve, reject };
+      const ticket = want.first ? -Infinity : (want.ticket ?? this.ticket()) + (want.minor ? MINOR_LAG : 0);
+      entry = { key, ticket, task, background: true, wanters: 0, started: false, promise, resolve, reject };
       this.entries.set(key, entry);
-      if (want.first) this.order.unshift(entry);
-      else this.order.push(entry);
+      const after = this.order.findIndex((e) => e.ticket > ticket);
+      if (after < 0) this.order.push(entry);
+      else this.order.splice(after, 0, entry);
     }
     if (!want.background) {
       entry.background = false;

@@ -12,20 +12,29 @@ import { log } from '@/platform/log';
 import { baseName, isLocalPath, isSameOrInside, parentOf, toPath } from '@/platform/paths';
 import { screenWidth } from '@/platform/screen';
 import { thumbnailFiles } from '@/platform/thumbnailFiles';
+import { markStart } from '@/platform/startMarks';
 import { RenderCancelled, RenderQueue, type Want } from '@/services/thumbnailQueue';
 
 export type { Want } from '@/services/thumbnailQueue';
 
 // Pixel sizes are rounded up to one of a few buckets, each about 1.5 times the one below: the
-// tile sizes of nearby pixel ratios (a browser's zoom, an emulated phone) share one thumbnail
-// rather than each making every thumbnail again, at no more than 1.5 times the pixels decoded.
+// tile sizes of nearby pixel ratios share one thumbnail rather than each making every thumbnail
+// again, at no more than 1.5 times the pixels decoded.
 const BUCKETS = [64, 96, 128, 192, 256, 384, 512, 768, 1024, 1536];
+// Below this pixel ratio a tile's size counts as at this one. A browser's ratio moves with its
+// zoom (1, 1.1, 1.25, 1.5, 1.75...) and an emulated phone's is often 1.75, each of which would
+// otherwise fall in a bucket of its own and make every thumbnail again; one size made for twice
+// the tile's points serves them all. Phones (2 and up) get their own ratio's size.
+const MIN_DENSITY = 2;
 // How long the grid must be still before the background fill goes on.
 const GRID_STILL_MS = 400;
 
-/** The thumbnail size for a tile `points` wide on this screen: its pixel size, rounded up to a bucket. */
+/**
+ * The thumbnail size for a tile `points` wide on this screen: its pixel size (at a ratio of at
+ * least MIN_DENSITY), rounded up to a bucket.
+ */
 export function thumbnailPixels(points: number, pixelRatio: number = PixelRatio.get()): number {
-  const px = points * pixelRatio;
+  const px = points * Math.max(pixelRatio, MIN_DENSITY);
   return BUCKETS.find((bucket) => bucket >= px) ?? BUCKETS[BUCKETS.length - 1];
 }
 
@@ -84,8 +93,10 @@ function render(source: string, px: number, want: Want, force = false): Promise<
     key,
     async () => {
       if (!force && (await isFresh(source, target))) return fileAddress(target);
+      markStart('thumbnail-render');
       await fs.mkdir(parentOf(target));
       await thumbnailFiles.render(source, target, px);
+      markStart('thumbnail-made');
       const uri = fileAddress(target);
       ready.set(key, uri);
       unreadable.delete(key);
@@ -116,10 +127,13 @@ function keyOf(source: string, px: number): string {
  */
 export async function thumbnailFor(source: string, px: number = TILE_PIXELS, want: Want = {}): Promise<string | null> {
   if (!isSaved(source)) return source;
+  markStart('thumbnail-asked');
   const key = keyOf(source, px);
   const known = ready.get(key);
   if (known) return known;
   if (unreadable.has(key)) return null;
+  // Its place in the order is the moment it asked, not when its check below ends.
+  const turn: Want = { ...want, ticket: want.ticket ?? queue.ticket() };
   try {
     await afterMoves(source);
     const target = thumbnailPath(source, px);
@@ -128,13 +142,22 @@ export async function thumbnailFor(source: string, px: number = TILE_PIXELS, wan
       ready.set(key, uri);
       return uri;
     }
-    return await render(source, px, want);
+    return await render(source, px, turn);
   } catch (error) {
     if (error instanceof MissingPicture || error instanceof RenderCancelled) return null;
     if (!unreadable.has(key)) log(error);
     unreadable.add(key);
     return null;
   }
+}
+
+/**
+ * Asks, in order, for the thumbnails of tiles about to be drawn (the first screenful of a grid
+ * just listed), so they are on their way before the grid mounts and the first tile goes first;
+ * the tiles then find them ready or join the request. Never rejects.
+ */
+export function prepareThumbnails(sources: readonly string[], px: number = TILE_PIXELS): void {
+  for (const source of sources) void thumbnailFor(source, px);
 }
 
 /** The thumbnail of `source` known to be ready in this run, without waiting; null otherwise. */

@@ -21,6 +21,7 @@ import { installOpSqliteNative, type OpSqliteNative } from './opSqliteNative';
 import { createCryptoNative, createWebViewNative, type WebViewNative } from './otherNatives';
 import { createPermissionsNative, type DeclaredPermission, type PermissionsNative } from './permissionsNative';
 import { createRnfsNative, type RnfsNative } from './rnfsNative';
+import { createVideoThumbnailsNative, type VideoThumbnailsNative } from './videoThumbnailsNative';
 
 export interface Phone {
   disk: DeviceDisk;
@@ -33,6 +34,7 @@ export interface Phone {
   webView: WebViewNative;
   imageManipulator: ImageManipulatorNative;
   documentPicker: DocumentPickerNative;
+  videoThumbnails: VideoThumbnailsNative;
 }
 
 /** The final manifest's permissions, from the one list the build and its check use too. */
@@ -56,6 +58,7 @@ export function installPhone(options: { apiLevel?: number; hostRoot?: string } =
   const crypto = createCryptoNative();
   const imageManipulator = createImageManipulatorNative(disk);
   const documentPicker = createDocumentPickerNative(disk);
+  const videoThumbnails = createVideoThumbnailsNative(disk);
 
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { NativeModules } = require('react-native') as { NativeModules: Record<string, unknown> };
@@ -82,11 +85,13 @@ export function installPhone(options: { apiLevel?: number; hostRoot?: string } =
   // The tiles' thumbnails are made by expo-image-manipulator's own JavaScript over this.
   jest.doMock('expo-image-manipulator/src/NativeImageManipulatorModule', () => ({ __esModule: true, default: imageManipulator.module }));
   jest.doMock('expo-document-picker/build/ExpoDocumentPicker', () => ({ __esModule: true, default: documentPicker.module }));
+  // Video frames are made by expo-video-thumbnails' own JavaScript over this.
+  jest.doMock('expo-video-thumbnails/build/ExpoVideoThumbnails', () => ({ __esModule: true, default: videoThumbnails.module }));
 
   // Hermes has no Web Crypto: the app must bring its own random bytes, as on the phone.
   delete (globalThis as { crypto?: unknown }).crypto;
 
-  const phone: Phone = { disk, sqlite, files, secureStore, asyncStorage, permissions, dateTime, webView, imageManipulator, documentPicker };
+  const phone: Phone = { disk, sqlite, files, secureStore, asyncStorage, permissions, dateTime, webView, imageManipulator, documentPicker, videoThumbnails };
   (globalThis as Record<string, unknown>)[KEY] = phone;
   return phone;
 }

@@ -6,6 +6,7 @@ import { Picture } from '@/platform/Picture/index.web';
 import { readFileAsBlob } from '@/platform/fileSystem/index.web';
 import { log } from '@/platform/log';
 import { isLocalPath, toPath } from '@/platform/paths';
+import { markStart } from '@/platform/startMarks';
 
 // Chromium keeps every picture an <img> (or a CSS background) ever decoded in its decoded-image
 // cache, in memory shared with the browser, until that cache is full: a scroll through a long
@@ -54,6 +55,7 @@ async function drawFile(canvas: HTMLCanvasElement, path: string, live: () => boo
     if (!context) throw new Error('No 2D canvas in this browser');
     context.drawImage(bitmap, 0, 0, size.width, size.height);
     canvas.setAttribute(DRAWN_ATTRIBUTE, path);
+    markStart('tile-drawn');
     return true;
   } finally {
     bitmap.close();

@@ -37,6 +37,8 @@ let outgoing: { name: string; path: string; mimeType: string }[] = [];
 let failDelivery: string | null = null;
 let writes: number[] = [];
 let gate: Promise<void> | null = null;
+/** Which files the gate holds (every file when none is given). */
+let gated: ((path: string) => boolean) | null = null;
 
 function writerAt(path: string): ByteWriter {
   const existed = fs.hasFile(path) ? fs.readFile(path) : null;
@@ -47,7 +49,7 @@ function writerAt(path: string): ByteWriter {
   fs.writeFile(path, '');
   return {
     async write(chunk) {
-      if (gate) await gate;
+      if (gate && (!gated || gated(toPath(path)))) await gate;
       if (!open) throw new Error(`File ${path} is closed`);
       writes.push(chunk.length);
       chunks.push(bytesToText(chunk));
@@ -79,8 +81,8 @@ export const documents: Documents & {
   failNextDelivery(message: string): void;
   /** The size of every chunk write so far, in order (a stream writes many, one buffer one). */
   writeSizes(): readonly number[];
-  /** Holds every write until the returned function is called (to see work under way). */
-  holdWrites(): () => void;
+  /** Holds every write (or the writes of the files `only` picks) until the returned function is called (to see work under way). */
+  holdWrites(only?: (path: string) => boolean): () => void;
   /** A file's bytes. */
   readBytes(path: string): Uint8Array;
   /** Writes a file's bytes, making its folders. */
@@ -147,6 +149,7 @@ export const documents: Documents & {
     failDelivery = null;
     writes = [];
     gate = null;
+    gated = null;
   },
 
   setFreeSpace(bytes) {
@@ -171,7 +174,8 @@ export const documents: Documents & {
 
   writeSizes: () => writes,
 
-  holdWrites() {
+  holdWrites(only) {
+    gated = only ?? null;
     let release = () => undefined as void;
     gate = new Promise<void>((resolve) => {
       release = () => {

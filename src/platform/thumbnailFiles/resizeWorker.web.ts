@@ -7,6 +7,8 @@
 // point, so there is no worker file to ship or to precache for offline use (the page's own
 // bundle, which holds this, is precached). The server's CSP allows `worker-src blob:`.
 
+import { markStart } from '@/platform/startMarks';
+
 const WORKER_SOURCE = `
 self.onmessage = async (event) => {
   const { id, picture, px, quality } = event.data;
@@ -51,6 +53,7 @@ function failAll(message: string) {
 
 function started(): Worker | null {
   if (worker !== undefined) return worker;
+  markStart('worker');
   try {
     const url = URL.createObjectURL(new Blob([WORKER_SOURCE], { type: 'text/javascript' }));
     worker = new Worker(url);

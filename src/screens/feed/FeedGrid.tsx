@@ -5,6 +5,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, useMemo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { CONFLICT_TEXT, TileConflictMark, inConflict } from '@/components/ConflictMark';
 import { DragSortGrid, type TailCells } from '@/components/DragSortGrid';
 import { KindIcon, PhotoGrid } from '@/components/PhotoGrid';
 import { useGridRatio } from '@/components/useGridRatio';
@@ -17,6 +18,17 @@ import { firstFill, publishedLook, tileLook, type TileLook } from '@/screens/fee
 
 /** A tile `tile` wide and `height` tall: square, or 4/3 of its width in the 3:4 grid. */
 function Tile({ post, tile, height, look = tileLook(post) }: { post: StoredPost; tile: number; height: number; look?: TileLook }) {
+  const drawn = <TileFace look={look} tile={tile} height={height} />;
+  if (!inConflict(post)) return drawn;
+  return (
+    <View>
+      {drawn}
+      <TileConflictMark />
+    </View>
+  );
+}
+
+function TileFace({ look, tile, height }: { look: TileLook; tile: number; height: number }) {
   if (look.kind === 'picture') return <PhotoGrid source={look.source} icon={look.icon} width={tile} height={height} />;
   return (
     <View
@@ -43,7 +55,10 @@ function PublishedTile({ post, tile, height }: { post: StoredPost; tile: number;
 
 const tileKey = (post: StoredPost) => `${post._id}-${firstFill(post)}`;
 const tileTestID = (index: number) => `feed-tile-${index}`;
-const tileLabel = (post: StoredPost, index: number) => post.titulo || `Publicação ${index + 1}`;
+const tileLabel = (post: StoredPost, index: number) => {
+  const name = post.titulo || `Publicação ${index + 1}`;
+  return inConflict(post) ? `${name} (${CONFLICT_TEXT.toLowerCase()})` : name;
+};
 
 export interface FeedGridProps {
   /** Side of a tile (three to a row); the phone's third of the screen unless given. */

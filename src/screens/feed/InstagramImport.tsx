@@ -13,10 +13,12 @@ import { useToast } from '@/contexts/toast';
 import { documents } from '@/platform/documents';
 import type { PickedDocument } from '@/platform/documents/index.types';
 import { log } from '@/platform/log';
-import { BackupCancelled } from '@/services/backup';
-import { importedText, importFailureText, importInstagram } from '@/services/instagram';
+import { BackupCancelled } from '@/services/backup/errors';
+import { importedText, importFailureText } from '@/services/instagram/importText';
 import { profileIdOf } from '@/services/profileKey';
 import { hasUser } from '@/services/records';
+
+import { loadImportInstagram } from '@/screens/feed/instagramImporter';
 
 const TITLE = 'Importar do Instagram';
 const WORKING = 'Importando publicações…';
@@ -49,6 +51,7 @@ export function InstagramImport({ open, close }: InstagramImportProps) {
       cancelled.current = false;
       setPercent(0);
       let shown = 0;
+      const importInstagram = await loadImportInstagram();
       const summary = await importInstagram(
         picked,
         { userId: uuid, key: currentProfile, id: profileIdOf(currentProfile) },

@@ -9,12 +9,14 @@ import { Header } from '@/components/Header';
 import { AlertModal } from '@/components/ModalComponent';
 import { FONT_BODY, PRIMARY } from '@/components/theme';
 import { useScreenLayout } from '@/components/useScreenLayout';
+import { useSyncStatus } from '@/components/useSyncStatus';
 import { useAuth } from '@/contexts/auth';
 import { useProfile } from '@/contexts/profile';
 import { exitApp, useHardwareBack } from '@/platform/appExit';
 import { log } from '@/platform/log';
 import { failureText } from '@/services/api';
 import { openParams } from '@/services/openedRecord';
+import { syncStatusText } from '@/services/sync';
 import type { StoredPost } from '@/services/records';
 
 import { FeedGrid } from '@/screens/feed/FeedGrid';
@@ -32,13 +34,28 @@ import { useShowPublished } from '@/screens/feed/useShowPublished';
 import { InstagramImport } from '@/screens/feed/InstagramImport';
 import { useCreateProfile, useProfileActions } from '@/screens/feed/useProfileActions';
 import { useProfileFolders } from '@/screens/feed/useProfileFolders';
+import { useSyncRefresh } from '@/screens/feed/useSyncRefresh';
 
 export { CREATE_FAILED_MESSAGE } from '@/services/profileOps';
+
+/** How long a drop's write-back runs before the busy overlay shows. */
+export const ORDER_WRITE_QUIET_MS = 300;
 
 interface AlertState {
   open: boolean;
   title: string;
   message: string;
+}
+
+/** The sync's state in the first-profile dialog; its own component, so its moves redraw only it. */
+function SyncLine() {
+  const text = syncStatusText(useSyncStatus());
+  if (!text) return null;
+  return (
+    <Text style={styles.syncText} testID="create-profile-sync">
+      {text}
+    </Text>
+  );
 }
 
 /** The feed of the current profile: its header, its story groups and its grid of posts. */
@@ -75,6 +92,11 @@ export function Profile() {
   const shownProfile = folders ? knownProfile(currentProfile, folders) || (folders[0] ?? '') : '';
   const records = useFeedRecords({ profile: shownProfile, postsVersion, during, showAlert });
   const loaded = records.loadedFor !== '' && records.loadedFor === shownProfile;
+
+  // Pulled changes: a device with no profile yet lists its folders again (the dialog of the first
+  // profile goes once one has arrived); otherwise the feed on screen is read again, quietly.
+  const noProfileYet = !folders || folders.length === 0;
+  useSyncRefresh(noProfileYet ? toggleReload : records.refresh, dragging);
 
   // What the gated actions read when they finally run.
   const live = useRef({ currentProfile, feed: records.feed, stories: records.stories, published: records.published });
@@ -153,6 +175,8 @@ export function Profile() {
       if (fresh) navigation.navigate(target, openParams(fresh));
     });
 
+  // The overlay only for a write that takes long: most are over in a few milliseconds, and the
+  // grid takes no press until it has settled.
   const writeOrder = (ordered: StoredPost[]) =>
     during(async () => {
       try {
@@ -167,7 +191,7 @@ export function Profile() {
         showAlert(failureText(error));
         records.reload();
       }
-    });
+    }, { showAfterMs: ORDER_WRITE_QUIET_MS });
 
   // Hardware back: the alert and the rename dialog close first (the side bar and the switcher
   // answer for themselves); with nothing open it leaves the app; while busy it does nothing.
@@ -271,6 +295,17 @@ export function Profile() {
         >
           <Text style={styles.restoreText}>Já tem um backup? Restaure em Configurações</Text>
         </Pressable>
+        {/* The plans of an account synced elsewhere arrive here before any profile is made by hand. */}
+        <Pressable
+          accessibilityRole="link"
+          testID="sync-settings"
+          onPress={() => navigation.navigate('Settings', { section: 'sync' })}
+          style={styles.restore}
+        >
+          <Text style={styles.restoreText}>Já usa a sincronização? Conecte-se aqui</Text>
+        </Pressable>
+        {/* Connected, the plans on their way: the dialog goes by itself once a profile is here. */}
+        <SyncLine />
       </ProfileNameModal>
       <ProfileNameModal
         open={actions.renameOpen}
@@ -299,6 +334,7 @@ const styles = StyleSheet.create({
   wideMain: { flex: 1, alignItems: 'center' },
   first: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 40 },
   restore: { alignSelf: 'center', paddingVertical: 10, marginTop: 10 },
+  syncText: { fontFamily: FONT_BODY, fontSize: 13, color: '#555', textAlign: 'center', marginTop: 6 },
   restoreText: { fontFamily: FONT_BODY, fontSize: 14, color: PRIMARY, textAlign: 'center', textDecorationLine: 'underline' },
   refused: { fontFamily: FONT_BODY, fontSize: 16, color: '#000', textAlign: 'center', marginBottom: 20 },
 });

@@ -122,7 +122,7 @@ function StoryStrip({ stories, scrollable, onNewStory, onOpenStory, style }: Str
             onPress={() => onOpenStory(story)}
             style={[styles.circle, look.kind === 'colour' && { backgroundColor: look.colour || '#eee' }]}
           >
-            {look.kind === 'picture' ? <Thumbnail uri={look.source} style={styles.circlePicture} resizeMode="cover" /> : null}
+            {look.kind === 'picture' ? <Thumbnail uri={look.source} style={styles.circlePicture} resizeMode="cover" minor /> : null}
           </Pressable>
         );
       }}

@@ -6,6 +6,7 @@ import type { AppNavigation } from '@/app/navigation';
 import { GridRatioEntry } from '@/components/GridRatioEntry';
 import { useBelowStatusBar } from '@/components/systemBars';
 import { useAnimations } from '@/components/useAnimations';
+import { useSyncStatus } from '@/components/useSyncStatus';
 import { FONT_BODY, PRIMARY } from '@/components/theme';
 import { useAuth } from '@/contexts/auth';
 import { useProfile } from '@/contexts/profile';
@@ -20,6 +21,7 @@ import { handleOf } from '@/services/profileKey';
 import type { UserId } from '@/services/records';
 import { setShowPublished } from '@/services/publishedVisibility';
 import { settings } from '@/services/settings';
+import { syncStatusText } from '@/services/sync';
 
 import { profilePhoto } from '@/screens/feed/feedLogic';
 import { SwitchAccountModal } from '@/screens/feed/SwitchAccountModal';
@@ -87,6 +89,18 @@ function PublishedSwitch() {
       <MaterialCommunityIcons name={shown ? 'eye' : 'eye-off'} size={22} color="#fff" />
       <Text style={styles.entryText}>Mostrar publicadas</Text>
     </Pressable>
+  );
+}
+
+/** The sync's state in a small line under the handle; nothing while sync is off. */
+function SyncMark() {
+  const text = syncStatusText(useSyncStatus());
+  if (!text) return null;
+  return (
+    <View style={styles.syncMark} testID="sidebar-sync" accessibilityLabel={`Sincronização: ${text}`}>
+      <MaterialCommunityIcons name="sync" size={14} color="#fff" />
+      <Text style={styles.syncText}>{text}</Text>
+    </View>
   );
 }
 
@@ -160,6 +174,7 @@ export function SideBar({ show, close, navigation, maxPosts, maxStories, docked,
       <View style={styles.profile}>
         <Picture uri={info.photo} style={styles.photo} resizeMode="cover" accessibilityLabel="Foto do perfil" />
         <Text style={styles.handle}>{`@${info.handle}`}</Text>
+        <SyncMark />
       </View>
       <Entry
         icon="calendar"
@@ -231,6 +246,8 @@ const styles = StyleSheet.create({
   profile: { alignItems: 'center', marginBottom: 30 },
   photo: { width: 111, height: 111, borderRadius: 56, borderWidth: 5, borderColor: '#fff', backgroundColor: '#eee' },
   handle: { color: '#fff', fontFamily: FONT_BODY, fontSize: 16, marginTop: 12 },
+  syncMark: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  syncText: { color: '#fff', fontFamily: FONT_BODY, fontSize: 12, marginLeft: 6, opacity: 0.9 },
   entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
   entryText: { color: '#fff', fontFamily: FONT_BODY, fontSize: 16, marginLeft: 16 },
   separator: { height: 1, backgroundColor: 'rgba(255,255,255,0.4)', marginVertical: 10 },

@@ -4,14 +4,18 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { log } from '@/platform/log';
+import { screenHeight, screenWidth } from '@/platform/screen';
+import { markStart } from '@/platform/startMarks';
 import { failureText } from '@/services/api';
 import { listProfilePosts } from '@/services/databases';
 import { profileIdOf } from '@/services/profileKey';
 import type { StoredPost } from '@/services/records';
 
-import { newestFirst } from '@/services/instagram';
+import { newestFirst } from '@/services/instagram/publishedPost';
 
-import { sortFeed, sortStories } from '@/screens/feed/feedLogic';
+import { prepareThumbnails } from '@/services/thumbnails';
+
+import { sortFeed, sortStories, tileLook } from '@/screens/feed/feedLogic';
 import type { BusyWork } from '@/screens/feed/useBusyWork';
 
 interface Options {
@@ -20,6 +24,19 @@ interface Options {
   postsVersion: number;
   during: BusyWork;
   showAlert: (message: string) => void;
+}
+
+// The tiles of a full screen of the three-column grid (square tiles; the 3:4 grid shows fewer).
+const FIRST_TILES = 3 * Math.ceil(screenHeight / (screenWidth / 3));
+
+/** The pictures of the grid's first screenful, in the grid's order. */
+function firstScreenful(sorted: readonly StoredPost[]): string[] {
+  const sources: string[] = [];
+  for (const post of sorted.slice(0, FIRST_TILES)) {
+    const look = tileLook(post);
+    if (look.kind === 'picture' && look.source) sources.push(look.source);
+  }
+  return sources;
 }
 
 export function useFeedRecords({ profile, postsVersion, during, showAlert }: Options) {
@@ -31,25 +48,29 @@ export function useFeedRecords({ profile, postsVersion, during, showAlert }: Opt
   const [loadedFor, setLoadedFor] = useState('');
   const latest = useRef(0);
 
-  const load = useCallback(
-    (key: string) =>
-      during(async () => {
-        const read = (latest.current += 1);
-        try {
-          const lists = await listProfilePosts(profileIdOf(key));
-          if (read !== latest.current) return;
-          setFeed(sortFeed(lists.feed));
-          setStories(sortStories(lists.stories));
-          setPublished(newestFirst(lists.published));
-        } catch (error) {
-          log(error);
-          showAlert(failureText(error));
-        } finally {
-          if (read === latest.current) setLoadedFor(key);
-        }
-      }),
-    [during, showAlert],
+  const read = useCallback(
+    async (key: string) => {
+      const reading = (latest.current += 1);
+      try {
+        markStart('listing');
+        const lists = await listProfilePosts(profileIdOf(key));
+        markStart('listed');
+        if (reading !== latest.current) return;
+        const sorted = sortFeed(lists.feed);
+        prepareThumbnails(firstScreenful(sorted));
+        setFeed(sorted);
+        setStories(sortStories(lists.stories));
+        setPublished(newestFirst(lists.published));
+      } catch (error) {
+        log(error);
+        showAlert(failureText(error));
+      } finally {
+        if (reading === latest.current) setLoadedFor(key);
+      }
+    },
+    [showAlert],
   );
+  const load = useCallback((key: string) => during(() => read(key)), [during, read]);
 
   useEffect(() => {
     if (profile) void load(profile);
@@ -59,5 +80,10 @@ export function useFeedRecords({ profile, postsVersion, during, showAlert }: Opt
     if (profile) void load(profile);
   }, [profile, load]);
 
-  return { feed, setFeed, stories, published, loadedFor, reload };
+  // Changes pulled by the sync: read again without covering the screen, which stays usable.
+  const refresh = useCallback(() => {
+    if (profile) void read(profile);
+  }, [profile, read]);
+
+  return { feed, setFeed, stories, published, loadedFor, reload, refresh };
 }

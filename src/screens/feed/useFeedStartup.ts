@@ -10,6 +10,7 @@ import { documents } from '@/platform/documents';
 import { fs } from '@/platform/fileSystem';
 import { clearPicks, recoverPicks } from '@/platform/imagePicker';
 import { log } from '@/platform/log';
+import { markStart } from '@/platform/startMarks';
 import { recoverInterruptedRestores } from '@/services/backup/recovery';
 import { userFolder } from '@/services/folders';
 import { getPermissions } from '@/services/permissionRequests';
@@ -54,6 +55,7 @@ export function useFeedStartup(uuid: UserId | undefined) {
       });
       if (!live) return;
       if (lost.length > 0) setRecovered(lost);
+      markStart('feed-startup');
       setState('ready');
       // Nothing waits for it: a large archive takes a while to remove.
       void documents.clearDelivered();

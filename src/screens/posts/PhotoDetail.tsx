@@ -24,6 +24,8 @@ import { MEDIA_KIND, isColourMedia, isPublished, type MediaItem, type PublishedM
 import { dropReminders } from '@/services/reminders';
 import { useOpenedRecord } from '@/screens/editor/useOpenedRecord';
 import { useSaveFlow } from '@/screens/editor/useSaveFlow';
+import { ConflictNotice } from '@/screens/posts/ConflictNotice';
+import { useRecordConflict } from '@/screens/posts/useRecordConflict';
 import { DELETED_MESSAGE } from '@/screens/posts/postEditor';
 import { GALLERY_POST, IGTV_POST, REELS_POST, SINGLE_POST, removalOnDelete } from '@/services/postMedia';
 
@@ -51,13 +53,15 @@ function Media({ item, icon }: { item: MediaItem; icon?: KindIconName }) {
 /** One planned feed post, read by the id its route names, with a menu to edit or delete it. */
 export function PhotoDetail() {
   const { params } = useAppRoute<'PhotoDetail'>();
-  const { opened } = useOpenedRecord(params.id);
+  const { opened, reload } = useOpenedRecord(params.id);
+  // Outside the detail, which is drawn afresh for each revision: the choice survives a new one.
+  const versions = useRecordConflict('posts', params.id, reload);
   // Until the record is read, the screen is there (Back works) but empty.
   if (!opened) return <View style={styles.root} />;
-  return <PostDetail key={opened.post._rev} post={opened.post} />;
+  return <PostDetail key={opened.post._rev} post={opened.post} versions={versions} />;
 }
 
-function PostDetail({ post }: { post: StoredPost }) {
+function PostDetail({ post, versions }: { post: StoredPost; versions: ReturnType<typeof useRecordConflict> }) {
   const navigation = useAppNavigation();
   const flow = useSaveFlow();
   const sharing = useSharePost();
@@ -152,6 +156,7 @@ function PostDetail({ post }: { post: StoredPost }) {
         callbackRight={() => setMenuOpen(true)}
       />
       <ScrollView>
+        {versions.conflict ? <ConflictNotice conflict={versions.conflict} busy={versions.busy} failure={versions.failure} onKeep={versions.keep} /> : null}
         {area}
         <View style={styles.share}>
           <Button
@@ -208,7 +213,7 @@ function PostDetail({ post }: { post: StoredPost }) {
       ) : null}
       <AlertModal open={flow.alert !== undefined} message={flow.alert ?? ''} onClose={flow.closeAlert} />
       <AlertModal open={sharing.failure !== undefined} message={sharing.failure ?? ''} onClose={sharing.clearFailure} />
-      <BusyOverlay visible={flow.busy || sharing.busy} />
+      <BusyOverlay visible={flow.busy || sharing.busy || versions.busy} />
     </View>
   );
 }

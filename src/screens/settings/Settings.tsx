@@ -1,13 +1,15 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { useAppNavigation } from '@/app/navigation';
+import { useAppNavigation, useAppRoute } from '@/app/navigation';
 import { Container } from '@/components/layout';
 import { Header } from '@/components/Header';
 import { FONT_REGULAR, PRIMARY } from '@/components/theme';
 import { useAuth } from '@/contexts/auth';
 import { BackupOptions } from '@/screens/settings/BackupOptions';
 import { StorageNotice } from '@/screens/settings/StorageNotice';
+import { SyncSettings } from '@/screens/settings/SyncSettings';
 
 function Label({ children }: { children: string }) {
   return <Text style={styles.label}>{children}</Text>;
@@ -25,10 +27,20 @@ function OptionStyled({ text, onPress, testID }: { text: string; onPress: () => 
 export function Settings() {
   const navigation = useAppNavigation();
   const { logout } = useAuth();
+  // Opened to connect the sync: the section is brought into view once, and connecting goes back.
+  const forSync = useAppRoute<'Settings'>().params?.section === 'sync';
+  const scroll = useRef<ScrollView>(null);
+  const scrolled = useRef(false);
+  const showSync = (event: LayoutChangeEvent) => {
+    if (!forSync || scrolled.current) return;
+    scrolled.current = true;
+    scroll.current?.scrollTo({ y: event.nativeEvent.layout.y, animated: false });
+  };
   return (
     <View testID="screen-Settings" style={styles.root}>
       <Header headerTitle="Configurações" iconLeft="arrow-left" callbackLeft={() => navigation.goBack()} />
-      <ScrollView>
+      {/* A tap on "Conectar" with the keyboard up connects rather than only closing the keyboard. */}
+      <ScrollView ref={scroll} keyboardShouldPersistTaps="handled">
         <Container style={styles.groups}>
           <View style={styles.group}>
             <Label>Conta</Label>
@@ -43,6 +55,10 @@ export function Settings() {
             <Label>Backup</Label>
             <StorageNotice />
             <BackupOptions Option={OptionStyled} />
+          </View>
+          <View style={styles.group} onLayout={showSync}>
+            <Label>Sincronização</Label>
+            <SyncSettings onConnected={forSync ? () => navigation.goBack() : undefined} />
           </View>
           <View style={styles.group}>
             <Label>Aplicativo</Label>

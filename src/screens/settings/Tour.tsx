@@ -11,6 +11,7 @@ import { BackgroundBlack, BackgroundImage, ButtonStyled, TextStyled, Title } fro
 import { useAuth } from '@/contexts/auth';
 import { fs } from '@/platform/fileSystem';
 import { log } from '@/platform/log';
+import { markStart } from '@/platform/startMarks';
 import { screenHeight, screenWidth } from '@/platform/screen';
 import { SlidePager, type SlidePagerHandle } from '@/platform/SlidePager';
 import { appFolder } from '@/services/folders';
@@ -70,6 +71,7 @@ export const TOUR_SLIDES: TourSlide[] = [
 ];
 
 export function Tour() {
+  markStart('tour-drawn');
   const navigation = useAppNavigation();
   const { logout, changeTokenExpirado } = useAuth();
   const [slidesShown, setSlidesShown] = useState(false);
@@ -102,7 +104,9 @@ export function Tour() {
           await logout();
         })
         .catch((error) => log(error));
+      markStart('tour');
       appFolderHasContent().then((hasContent) => {
+        markStart('tour-folder');
         if (hasContent) {
           setSlidesShown(false);
           openFeed();

@@ -19,6 +19,8 @@ import { EditorFrame } from '@/screens/editor/EditorFrame';
 import { planMedia } from '@/screens/editor/mediaPlan';
 import { useMediaList } from '@/screens/editor/useMediaList';
 import { useOpenedRecord } from '@/screens/editor/useOpenedRecord';
+import { ConflictNotice } from '@/screens/posts/ConflictNotice';
+import { useRecordConflict } from '@/screens/posts/useRecordConflict';
 import { usePublicationForm } from '@/screens/editor/usePublicationForm';
 import { useSaveFlow } from '@/screens/editor/useSaveFlow';
 import { useUnsavedChanges } from '@/screens/editor/useUnsavedChanges';
@@ -48,11 +50,23 @@ const UNTOUCHED = ['ordenacao'] as const;
 export function DetailStory() {
   const { params } = useAppRoute<'DetailStory'>();
   const { opened, reload } = useOpenedRecord(params.id, { followChanges: true });
+  // Outside the form, which is drawn afresh for each revision: the choice survives a new one.
+  const versions = useRecordConflict('posts', params.id, reload);
   if (!opened) return null;
-  return <StoryDetail key={opened.post._rev} group={opened.post} profile={opened.profile} reload={reload} />;
+  return <StoryDetail key={opened.post._rev} group={opened.post} profile={opened.profile} reload={reload} versions={versions} />;
 }
 
-function StoryDetail({ group, profile, reload }: { group: StoredPost; profile: string; reload: () => void }) {
+function StoryDetail({
+  group,
+  profile,
+  reload,
+  versions,
+}: {
+  group: StoredPost;
+  profile: string;
+  reload: () => void;
+  versions: ReturnType<typeof useRecordConflict>;
+}) {
   const flow = useSaveFlow();
   const { userId } = flow;
 
@@ -142,7 +156,19 @@ function StoryDetail({ group, profile, reload }: { group: StoredPost; profile: s
     <EditorFrame testID="screen-DetailStory" title="Detalhes do Grupo de Stories" flow={flow} list={list} onSave={save}
       bar={{ actOnTouch: true, onDelete: askDelete }}
     >
-      <StoryItems list={list} form={form} discMargin={12.5} actions={playButton} />
+      <StoryItems
+        list={list}
+        form={form}
+        discMargin={12.5}
+        actions={
+          <>
+            {versions.conflict ? (
+              <ConflictNotice conflict={versions.conflict} busy={versions.busy} failure={versions.failure} onKeep={versions.keep} />
+            ) : null}
+            {playButton}
+          </>
+        }
+      />
     </EditorFrame>
   );
 }

@@ -28,6 +28,7 @@ test.each<[string, unknown]>([
   ['a story group of 50 items typed "1", without a caption', story],
   ['a post saved without a date', { ...post, data_publicacao: 'undefined-undefined- ' }],
   ['a post imported from Instagram', published],
+  ['an imported video with its copy', { ...published, publicado: { ...published.publicado, videos: [{ indice: 1, arquivo: 'file:///a/lote-1/0-1.mp4' }] } }],
   ['an Instagram carousel of 20', { ...published, fotos: Array(20).fill(post.fotos[1]), publicado: { timestamp: 1, uris: Array.from({ length: 20 }, (_, i) => `m/${i}.jpg`) } }],
 ])('%s fits', (_what, record) => {
   expect(postProblem(record)).toBeNull();
@@ -66,6 +67,10 @@ test.each<[string, unknown, boolean]>([
   ['a published mark with a uri fewer than its items', { ...published, publicado: { ...published.publicado, uris: ['a.jpg'] } }, false],
   ['a published mark with a field of its own', { ...published, publicado: { ...published.publicado, extra: 1 } }, false],
   ['a published mark counting more missing than its items', { ...published, publicado: { ...published.publicado, faltando: 4 } }, false],
+  ['a video copy of no item', { ...published, publicado: { ...published.publicado, videos: [{ indice: 3, arquivo: 'file:///a/v.mp4' }] } }, false],
+  ['a video copy that is no file address', { ...published, publicado: { ...published.publicado, videos: [{ indice: 1, arquivo: 'https://x/v.mp4' }] } }, false],
+  ['two video copies of one item', { ...published, publicado: { ...published.publicado, videos: [1, 1].map((indice) => ({ indice, arquivo: 'file:///a/v.mp4' })) } }, false],
+  ['a video copy with a field of its own', { ...published, publicado: { ...published.publicado, videos: [{ indice: 1, arquivo: 'file:///a/v.mp4', x: 1 }] } }, false],
   ['a published story group', { ...story, publicado: { timestamp: 1, uris: [] } }, false],
   ['21 items in a published post', { ...published, fotos: Array(21).fill(post.fotos[1]), publicado: { timestamp: 1, uris: Array(21).fill('m/a.jpg') } }, false],
 ])('%s is refused', (_what, record, unreadable) => {

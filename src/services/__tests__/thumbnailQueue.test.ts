@@ -38,6 +38,34 @@ it('runs no more than its bound at once, the tiles in the order they asked', asy
   await expect(Promise.all(all)).resolves.toEqual(['a', 'b', 'c', 'd']);
 });
 
+it('keeps the order tiles asked in, when their requests reach it in another order', async () => {
+  // The grid's tiles ask in order, each checks its cache first, and the checks end in any order.
+  const queue = new RenderQueue(1, now);
+  const { started, task, done } = manual();
+  void queue.run('busy', task('busy'));
+  const [first, second, third] = [queue.ticket(), queue.ticket(), queue.ticket()];
+  void queue.run('third', task('third'), { ticket: third });
+  void queue.run('second', task('second'), { ticket: second });
+  void queue.run('later', task('later'));
+  void queue.run('first', task('first'), { ticket: first });
+  await done('busy');
+  await done('first');
+  await done('second');
+  await done('third');
+  expect(started).toEqual(['busy', 'first', 'second', 'third', 'later']);
+});
+
+it("lets a minor picture (a story circle) go after the grid's tiles that asked about the same time", async () => {
+  const queue = new RenderQueue(1, now);
+  const { started, task, done } = manual();
+  void queue.run('busy', task('busy'));
+  void queue.run('circle', task('circle'), { minor: true });
+  void queue.run('tile-0', task('tile-0'));
+  void queue.run('tile-1', task('tile-1'));
+  for (const key of ['busy', 'tile-0', 'tile-1']) await done(key);
+  expect(started).toEqual(['busy', 'tile-0', 'tile-1', 'circle']);
+});
+
 it('serves a tile before the background fill, even one that asked later', async () => {
   const queue = new RenderQueue(1, now);
   const { started, task, done } = manual();

@@ -31,18 +31,26 @@ beforeEach(async () => {
 
 describe('thumbnailPixels', () => {
   it.each([
-    [140, 1, 192],
-    [140, 1.1, 192],
-    [137, 1.75, 256],
+    [140, 1, 384],
+    [140, 1.1, 384],
+    [137, 1.75, 384],
     [140, 2.625, 384],
     [140, 2, 384],
     [120, 3, 384],
     [137.14, 2.625, 384],
+    [160, 3, 512],
     [10, 1, 64],
-    [128, 1, 128],
+    [64, 1, 128],
     [2000, 1, 1536],
   ])('a %p-point tile at ratio %p takes %p pixels', (points, ratio, px) => {
     expect(thumbnailPixels(points, ratio)).toBe(px);
+  });
+
+  it('gives one size to the ratios a browser takes for the same tile (zoom, an emulated phone)', () => {
+    for (const points of [120, 137.33, 160]) {
+      const sizes = new Set([1, 1.1, 1.25, 1.5, 1.75, 2].map((ratio) => thumbnailPixels(points, ratio)));
+      expect(sizes.size).toBe(1);
+    }
   });
 });
 

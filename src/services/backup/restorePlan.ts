@@ -200,8 +200,14 @@ export async function planRestore(checked: CheckedArchive, plans: UserPlans, use
       fotos.push({ ...item, preenchimento: fileAddress(await destination(relative)) });
     }
     const { _rev: _ignored, ...body } = post;
+    // A backup holds no copies of imported videos: each stays pointing where the same folder is here.
+    const videos = post.publicado?.videos?.map((video) => {
+      const relative = relativeTo(manifest.userFolder, video.arquivo);
+      return relative === null ? video : { ...video, arquivo: fileAddress(`${folder}${relocated(relative, targetKey)}`) };
+    });
     postDocs.push({
       ...body,
+      ...(post.publicado && videos ? { publicado: { ...post.publicado, videos } } : {}),
       _id: id,
       perfis_id: targetId.get(String(post.perfis_id)) ?? post.perfis_id,
       fotos,

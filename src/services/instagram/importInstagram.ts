@@ -4,27 +4,41 @@ import { documents } from '@/platform/documents';
 import type { ByteReader, ByteWriter } from '@/platform/documents/index.types';
 import type { StoredDoc } from '@/platform/database/index.types';
 import { fs } from '@/platform/fileSystem';
-import { fileAddress, plainPath } from '@/platform/fileUri';
+import { fileAddress } from '@/platform/fileUri';
 import { log } from '@/platform/log';
+import { makeVideoFrame } from '@/platform/videoFrame';
 import { BackupCancelled } from '@/services/backup/errors';
 import { CHUNK_SIZE, type WorkOptions } from '@/services/backup/exportBackup';
 import { inParallel, PARALLEL_FILES } from '@/services/backup/parallel';
 import { BrokenZipError, entryChunks, NotZipError, readCentralDirectory, readEntry, type ZipEntry } from '@/services/backup/zipRead';
+import { recoverInterruptedRestores } from '@/services/backup/recovery';
+import {
+  dropPlannedRecords,
+  finishFiles,
+  markRunning,
+  STAGING_PREFIX,
+  undoFiles,
+  writeFilePlan,
+  writePlannedRecords,
+  type FilePlan,
+} from '@/services/backup/restoreJournal';
 import { postsDb } from '@/services/databases';
-import { publishedFolder } from '@/services/folders';
+import { appFolder, publishedFolder, userFolder } from '@/services/folders';
 import { findPostsFiles } from '@/services/instagram/archiveLayout';
 import { importFailures, InstagramImportError, MAX_IMPORTED_POSTS } from '@/services/instagram/importText';
 import { parsePostsFile, type ExportedPost } from '@/services/instagram/parsePosts';
-import { postsToImport, publishedRecord } from '@/services/instagram/publishedPost';
+import { postsToImport, publishedRecord, type ImportedMedia } from '@/services/instagram/publishedPost';
 import type { PostRecord, UserId } from '@/services/records';
 import { generateUuid } from '@/services/text';
 
 // Import of the posts already on Instagram from the person's data download (one or more zip
 // parts). Only the posts and reels files and the entries they name are read, by ranges, never a
-// part whole. Whole or nothing: the pictures are copied into a fresh folder of this import that
-// no record names yet, then every record goes in with one bulk write. A failure removes the
-// folder; an import the end of the app cut short leaves a folder no record names, which the next
-// import clears before it starts.
+// part whole. Whole or nothing, under the restore's journal: its file plan names the fresh folder
+// of this import (and "publicadas" itself when this import makes it) before anything is written;
+// the pictures and videos are copied into that folder, which no record names yet, and each video
+// gets a frame there; then every record is written into the journal, and only then into the
+// database, with one bulk write. An app killed before the records are whole in the journal has
+// its folder removed at the next start; once they are, the next start writes what is missing.
 
 export interface ImportTarget {
   userId: UserId;
@@ -43,8 +57,8 @@ export interface ImportSummary {
 
 /** Largest posts or reels file read (Instagram's hold a few hundred bytes a post). */
 const POSTS_FILE_LIMIT = 64 << 20;
-/** Largest picture copied. */
-const PICTURE_LIMIT = 256 << 20;
+/** Largest picture or video copied. */
+const PICTURE_LIMIT = 2 * 1024 ** 3;
 const BATCH_PREFIX = 'lote-';
 
 interface Part {
@@ -94,23 +108,6 @@ const extensionOf = (uri: string) => {
   return /^[a-z0-9]{1,5}$/.test(extension) ? extension : 'jpg';
 };
 
-/** Folders of earlier imports that no record names: what an import cut short left. */
-export async function clearUnfinishedImports(target: ImportTarget, records: readonly { fotos?: unknown }[]): Promise<void> {
-  const folder = `${publishedFolder(target.userId, target.key)}/`;
-  if (!(await fs.exists(folder))) return;
-  const named = new Set<string>();
-  for (const record of records) {
-    if (!Array.isArray(record.fotos)) continue;
-    for (const item of record.fotos as { preenchimento?: unknown }[]) {
-      const path = typeof item?.preenchimento === 'string' ? plainPath(item.preenchimento) : '';
-      if (path.startsWith(folder)) named.add(path.slice(folder.length).split('/')[0]);
-    }
-  }
-  for (const name of await fs.readDir(folder)) {
-    if (name.startsWith(BATCH_PREFIX) && !named.has(name)) await fs.remove(`${folder}${name}`).catch((error: unknown) => log(error));
-  }
-}
-
 async function copyPictures(copies: readonly Copy[], options: WorkOptions): Promise<void> {
   const total = copies.reduce((n, copy) => n + copy.entry.size, 0);
   let done = 0;
@@ -144,8 +141,9 @@ async function copyPictures(copies: readonly Copy[], options: WorkOptions): Prom
  * InstagramImportError (or BackupCancelled) having changed nothing.
  */
 export async function importInstagram(sources: readonly ByteReader[], target: ImportTarget, options: WorkOptions = {}): Promise<ImportSummary> {
+  // An import (or a restore) an earlier run was killed in is finished or undone first.
+  await recoverInterruptedRestores();
   const existing = await postsDb().listByProfile(target.id);
-  await clearUnfinishedImports(target, existing);
 
   const parts: Part[] = [];
   for (const source of sources) parts.push(await openPart(source));
@@ -173,48 +171,95 @@ export async function importInstagram(sources: readonly ByteReader[], target: Im
     return null;
   };
   const published = publishedFolder(target.userId, target.key);
-  const batch = `${published}/${BATCH_PREFIX}${generateUuid()}/`;
+  const id = generateUuid();
+  const batch = `${published}/${BATCH_PREFIX}${id}/`;
   const copies: Copy[] = [];
+  /** Each copied video and the frame to make of it. */
+  const videos: { path: string; frame: string; media: ImportedMedia }[] = [];
   const planned = fresh.map((post, n) => {
     let missing = 0;
-    const pictures = post.media.map((media, i) => {
-      const found = entryOf(media.uri);
+    const media = post.media.map((item, i): ImportedMedia => {
+      const found = entryOf(item.uri);
       if (!found) {
         missing += 1;
-        return null;
+        return { picture: null };
       }
-      // A video's tile is a frame the screens make; its file is not copied.
-      if (media.video) return null;
-      if (found.entry.size > PICTURE_LIMIT) throw importFailures.tooLarge(media.uri);
-      const path = `${batch}${n}-${i}.${extensionOf(media.uri)}`;
+      if (found.entry.size > PICTURE_LIMIT) throw importFailures.tooLarge(item.uri);
+      const path = `${batch}${n}-${i}.${extensionOf(item.uri)}`;
       copies.push({ ...found, target: path });
-      return fileAddress(path);
+      if (!item.video) return { picture: fileAddress(path) };
+      // The tile is a frame, when the platform can make one (filled in once the video is in).
+      const imported: ImportedMedia = { picture: null, video: fileAddress(path) };
+      videos.push({ path, frame: `${batch}${n}-${i}-quadro.jpg`, media: imported });
+      return imported;
     });
-    return { post, pictures, missing };
+    return { post, media, missing };
   });
 
   const bytes = copies.reduce((n, copy) => n + copy.entry.size, 0);
   const free = await documents.freeSpace();
   if (free !== null && bytes > free) throw importFailures.noSpace();
 
-  // The first import makes the folder; a failed one leaves none behind.
-  const madeFolder = !(await fs.exists(published));
+  // The journal is the restore's, under a name of its own; its staging folder is never made
+  // (the copies go straight into their folder, which the plan names as made here).
+  const staging = `${appFolder()}${STAGING_PREFIX}instagram-${id}/`;
+  const plan: FilePlan = {
+    format: 'quadrim-restauracao',
+    staging,
+    aside: null,
+    userFolder: userFolder(target.userId),
+    leaving: [],
+    moves: [],
+    made: (await fs.exists(published)) ? [batch] : [published, batch],
+  };
+  const stopped = markRunning(staging);
   try {
-    await fs.mkdir(batch);
-    await copyPictures(copies, options);
-    if (options.isCancelled?.()) throw new BackupCancelled();
-    const docs = planned.map(
-      ({ post, pictures, missing }) =>
-        ({ ...publishedRecord(post, pictures, target.id, missing), _id: newRecordId() }) as unknown as StoredDoc<PostRecord>,
-    );
-    await writeRecords(docs);
-  } catch (error) {
-    await fs.remove(madeFolder ? published : batch).catch((removeError: unknown) => log(removeError));
-    if (error instanceof InstagramImportError || error instanceof BackupCancelled) throw error;
-    log('Instagram import failed', error);
-    throw importFailures.writeFailed();
+    let docs: StoredDoc<PostRecord>[];
+    try {
+      await writeFilePlan(plan);
+      await fs.mkdir(batch);
+      await copyPictures(copies, options);
+      for (const video of videos) {
+        if (options.isCancelled?.()) throw new BackupCancelled();
+        if (await makeVideoFrame(video.path, video.frame)) video.media.picture = fileAddress(video.frame);
+      }
+      if (options.isCancelled?.()) throw new BackupCancelled();
+      docs = planned.map(
+        ({ post, media, missing }) =>
+          ({ ...publishedRecord(post, media, target.id, missing), _id: newRecordId() }) as unknown as StoredDoc<PostRecord>,
+      );
+      await writePlannedRecords(staging, { format: 'quadrim-restauracao', profiles: [], posts: docs, legendas: [], summary: null });
+    } catch (error) {
+      throw await undone(plan, error);
+    }
+    try {
+      await writeRecords(docs);
+    } catch (error) {
+      // Refused records (not a kill): the journal no longer says the import was made.
+      await dropPlannedRecords(staging).catch((e: unknown) => log(e));
+      throw await undone(plan, error);
+    }
+    await finishFiles(staging, null).catch((error: unknown) => log(error));
+  } finally {
+    stopped();
   }
   return { added: fresh.length, skipped, withoutPicture: planned.filter((p) => p.missing > 0).length };
+}
+
+/**
+ * Removes what the import wrote, then its journal; the failure to tell. When the files can't all
+ * go, the journal stays: the next start tries again.
+ */
+async function undone(plan: FilePlan, error: unknown): Promise<unknown> {
+  try {
+    await undoFiles(plan);
+    await finishFiles(plan.staging, null);
+  } catch (undoError) {
+    log('Instagram import: removing its files failed; the next start tries again', undoError);
+  }
+  if (error instanceof InstagramImportError || error instanceof BackupCancelled) return error;
+  log('Instagram import failed', error);
+  return importFailures.writeFailed();
 }
 
 /** One bulk write; when any record is refused, the ones written go again. */

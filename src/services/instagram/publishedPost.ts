@@ -73,21 +73,25 @@ export function postsToImport<P extends Pick<ExportedPost, 'media'>>(
   return { fresh, skipped };
 }
 
+/** What the import made of one media item: the picture its tile shows, and a video's copy. */
+export interface ImportedMedia {
+  /** File address of the picture (or of a video's frame); null when there is none. */
+  picture: string | null;
+  /** File address of the video's copy. */
+  video?: string;
+}
+
 /**
- * The record of a published post. `pictures[i]` is the file address of media item i's copy, or
- * null when there is none (missing from the archive, or a video with no frame).
+ * The record of a published post. `media[i]` is what the import made of media item i: a missing
+ * file or a video with no frame is a neutral tile.
  */
-export function publishedRecord(
-  post: ExportedPost,
-  pictures: readonly (string | null)[],
-  perfisId: string,
-  missing: number,
-): PostRecord {
-  const fotos: MediaItem[] = post.media.map((_media, i) => {
-    const picture = pictures[i];
+export function publishedRecord(post: ExportedPost, media: readonly ImportedMedia[], perfisId: string, missing: number): PostRecord {
+  const fotos: MediaItem[] = post.media.map((_item, i) => {
+    const picture = media[i]?.picture;
     return picture ? { tipo: 1, preenchimento: picture } : { tipo: 2, preenchimento: NEUTRAL_FILL };
   });
   const video = post.media.some((m) => m.video);
+  const videos = media.flatMap((item, i) => (item?.video ? [{ indice: i, arquivo: item.video }] : []));
   return {
     tipo: publishedKind(post),
     titulo: publishedTitle(post.caption),
@@ -101,6 +105,7 @@ export function publishedRecord(
       timestamp: post.timestamp,
       uris: post.media.map((m) => m.uri),
       ...(video ? { video: true } : {}),
+      ...(videos.length > 0 ? { videos } : {}),
       ...(missing > 0 ? { faltando: missing } : {}),
     },
   };

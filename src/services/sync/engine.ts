@@ -10,7 +10,7 @@ import { SyncInputError, SYNC_INPUT_MESSAGES } from '@/services/sync/errors';
 import { dropSameVersions } from '@/services/sync/conflicts';
 import { SYNCED_DATABASES, type SyncedDatabase } from '@/services/sync/names';
 import { pullBatch, PullStopped } from '@/services/sync/pull';
-import { newLedger, pushPictures, pushRecords } from '@/services/sync/push';
+import { markChangedPhotos, newLedger, pushPictures, pushRecords } from '@/services/sync/push';
 import { profilesOf, renumberPlaces } from '@/services/sync/renumber';
 import type { SyncSides } from '@/services/sync/sides';
 import { isProfileKey } from '@/services/backup/plans';
@@ -22,6 +22,7 @@ import type { PulledChanges } from '@/services/sync/events';
 
 const RETRY_FIRST_MS = 1000;
 const RETRY_MOST_MS = 30000;
+const STOP_WAIT_MS = 5000;
 
 export type { PulledChanges };
 
@@ -94,7 +95,18 @@ export class SyncEngine {
     this.feeds = [];
     this.unsubscribe?.();
     this.unsubscribe = null;
-    await this.running?.catch(() => undefined);
+    // A pass under way ends at its next step (it checks `stopped` before writing anything); a
+    // request the server never answers must not hold "Desconectar" up, so this waits a while only.
+    if (this.running) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([
+        this.running.catch(() => undefined),
+        new Promise<void>((resolve) => {
+          timer = setTimeout(resolve, STOP_WAIT_MS);
+        }),
+      ]);
+      clearTimeout(timer);
+    }
     await this.sides.close();
     this.endedNow();
   }
@@ -167,6 +179,7 @@ export class SyncEngine {
   private progress = (done: number, total: number) => {
     if (!this.passing || this.stopped) return;
     this.stepTotal = total;
+    if (this.total + total === 0) return;
     this.options.setStatus({ kind: 'syncing', done: this.done + done, total: this.total + total });
   };
 
@@ -220,12 +233,15 @@ export class SyncEngine {
     }
     this.done = 0;
     this.total = 0;
-    this.options.setStatus({ kind: 'syncing', done: 0, total: 0 });
-    // Send: profiles first, so a post never reaches a device before its profile.
-    await pushRecords(sides, 'perfis');
-    await pushRecords(sides, 'legendas');
+    // "Sincronizando…" only once there is something to bring or send: a pass that finds
+    // nothing goes by without a flicker of the mark.
+    // Send: the pictures first (a device holds back what names a picture not there yet), then
+    // the profiles, so a post never reaches a device before its profile.
     await pushPictures(sides, this.ledger, this.progress);
     this.stepEnded(0);
+    await markChangedPhotos(sides, this.ledger);
+    await pushRecords(sides, 'perfis');
+    await pushRecords(sides, 'legendas');
     await pushRecords(sides, 'posts');
     // Bring in, in the same order.
     const pulled: PulledChanges = { databases: [], ids: {} };
@@ -239,6 +255,8 @@ export class SyncEngine {
         if (batch.written.length > 0) {
           if (!pulled.databases.includes(which)) pulled.databases.push(which);
           pulled.ids[which] = [...(pulled.ids[which] ?? []), ...batch.written.map((doc) => doc._id)];
+          // The photos of profiles that came in are the server's now.
+          if (which === 'perfis') for (const doc of batch.written) this.ledger.photos.delete(String(doc._id));
           if (which === 'posts') await this.afterPostsPulled(batch.written);
           else await dropSameVersions(sides.local(which), batch.written.map((doc) => doc._id));
         }

@@ -29,3 +29,18 @@ export function notifySyncPulled(changes: PulledChanges): void {
     }
   }
 }
+
+let passWanted: (() => void) | null = null;
+
+/** Registers what asks the running sync for a pass (the sync itself does, while it runs). */
+export function onSyncPassWanted(handler: (() => void) | null): void {
+  passWanted = handler;
+}
+
+/**
+ * Asks the running sync, if any, for a pass soon: for a change that writes no record (a new
+ * profile photo), which the sync would not notice by itself.
+ */
+export function wantSyncPass(): void {
+  passWanted?.();
+}

@@ -8,7 +8,7 @@
 
 import { fs } from '@/platform/fileSystem';
 import { log } from '@/platform/log';
-import { toPath } from '@/platform/paths';
+import { isUnfinishedCopyName, toPath } from '@/platform/paths';
 import { libraryEntryProblem } from '@/services/libraryLayout';
 import { isColourMedia } from '@/services/records';
 import { isRecordId, postProblem, profileProblem } from '@/services/recordLayout';
@@ -18,7 +18,8 @@ import type { SyncedDatabase } from '@/services/sync/names';
 import { downloadPicture, pictureMetas, writePicture } from '@/services/sync/pictures';
 import { namedPictures } from '@/services/sync/named';
 import { profileFolderKey, type LocalSide, type SyncSides } from '@/services/sync/sides';
-import { FOLDER_FIELD, isSafeRelativePath, picturesOf } from '@/services/sync/transform';
+import { FOLDER_FIELD, isSafeRelativePath, PHOTO_FIELD, picturesOf } from '@/services/sync/transform';
+import { isJpgName } from '@/services/folders';
 import { isProfileKey } from '@/services/backup/plans';
 import { cleanHandle, handleOf, profileIdOf } from '@/services/profileKey';
 import { sha256Hex } from '@/services/backup/sha256';
@@ -174,6 +175,7 @@ export async function pullBatch(sides: SyncSides, which: SyncedDatabase, hooks: 
   // Every version checked before anything is written.
   const byId = new Map<string, Doc[]>();
   const folders = new Map<string, string>(); // profile id → its folder's name
+  const photos = new Map<string, string>(); // profile id → its photo's name in that folder
   for (const result of fetched.results) {
     for (const entry of result.docs) {
       // A version gone from the server meanwhile (a later one replaced it): its successor comes
@@ -183,7 +185,7 @@ export async function pullBatch(sides: SyncSides, which: SyncedDatabase, hooks: 
       if (doc._id !== result.id || typeof doc._rev !== 'string' || !hasValidHistory(doc)) {
         throw new SyncInputError(SYNC_INPUT_MESSAGES.badRecord('um registro de formato inválido'));
       }
-      if (which === 'perfis' && !doc._deleted) takeFolder(doc, folders);
+      if (which === 'perfis' && !doc._deleted) takeFolder(doc, folders, photos);
       if (!doc._deleted) {
         const problem = CHECKS[which](bodyOf(doc));
         if (problem) throw new SyncInputError(SYNC_INPUT_MESSAGES.badRecord(problem));
@@ -238,7 +240,11 @@ export async function pullBatch(sides: SyncSides, which: SyncedDatabase, hooks: 
   const accepted: Doc[] = [];
   for (const [id, docs] of byId) if (!heldIds.has(id)) accepted.push(...docs);
   const named = which === 'posts' ? await namedPictures(local, sides.userFolderPath) : null;
-  if (which === 'perfis') await placeFolders(sides, folders);
+  if (which === 'perfis') {
+    const fetched = await fetchPhotos(sides, folders, photos);
+    await placeFolders(sides, folders);
+    await placePhotos(sides, folders, photos, fetched);
+  }
   if (accepted.length > 0) {
     const results = await local.pouch.bulkDocs(accepted as unknown as PouchDB.Core.PutDocument<object>[], { new_edits: false });
     local.forget();
@@ -263,10 +269,15 @@ export async function pullBatch(sides: SyncSides, which: SyncedDatabase, hooks: 
 }
 
 /** Takes the folder name off the server's copy of a profile, checked against its id. */
-function takeFolder(doc: Doc, folders: Map<string, string>): void {
+function takeFolder(doc: Doc, folders: Map<string, string>, photos: Map<string, string>): void {
   const folder = doc[FOLDER_FIELD];
+  const photo = doc[PHOTO_FIELD];
   delete doc[FOLDER_FIELD];
-  if (folder === undefined) return;
+  delete doc[PHOTO_FIELD];
+  if (folder === undefined) {
+    if (photo !== undefined) throw new SyncInputError(SYNC_INPUT_MESSAGES.badRecord(`o perfil ${doc._id} com uma foto sem pasta`));
+    return;
+  }
   const fits =
     typeof folder === 'string' &&
     isProfileKey(folder) &&
@@ -275,7 +286,50 @@ function takeFolder(doc: Doc, folders: Map<string, string>): void {
     isSafeRelativePath(folder) &&
     cleanHandle(handleOf(folder)) === handleOf(folder);
   if (!fits) throw new SyncInputError(SYNC_INPUT_MESSAGES.badRecord(`o perfil ${doc._id} com uma pasta inválida`));
-  folders.set(doc._id, folder);
+  folders.set(doc._id, folder as string);
+  if (photo === undefined) return;
+  const photoFits =
+    typeof photo === 'string' && photo.length <= 200 && photo.startsWith('image@') && !photo.includes('/') && isSafeRelativePath(photo) && isJpgName(photo);
+  if (!photoFits) throw new SyncInputError(SYNC_INPUT_MESSAGES.badRecord(`o perfil ${doc._id} com uma foto inválida`));
+  photos.set(doc._id, photo as string);
+}
+
+/** The photos of the profiles of a batch this device lacks, from the server, checked (in memory: they are small). */
+async function fetchPhotos(sides: SyncSides, folders: Map<string, string>, photos: Map<string, string>): Promise<Map<string, Uint8Array>> {
+  const wanted: string[] = [];
+  for (const [id, photo] of photos) {
+    const folder = folders.get(id) as string;
+    const current = await profileFolderKey(sides.userId, id);
+    if (current && (await fs.exists(`${sides.userFolderPath}${current}/${photo}`))) continue;
+    wanted.push(`${folder}/${photo}`);
+  }
+  const bytes = new Map<string, Uint8Array>();
+  if (wanted.length === 0) return bytes;
+  const metas = await pictureMetas(sides.remote('fotos'), wanted);
+  for (const rel of wanted) {
+    const meta = metas.get(rel);
+    // Not on the server (yet): the profile keeps the photo it has.
+    if (meta) bytes.set(rel, await downloadPicture(sides.account, sides.remoteName('fotos'), rel, meta));
+  }
+  return bytes;
+}
+
+/** Puts the fetched photos in place; each profile then keeps only the photo its record names. */
+async function placePhotos(sides: SyncSides, folders: Map<string, string>, photos: Map<string, string>, fetched: Map<string, Uint8Array>): Promise<void> {
+  for (const [id, photo] of photos) {
+    const folder = folders.get(id) as string;
+    const rel = `${folder}/${photo}`;
+    const bytes = fetched.get(rel);
+    if (bytes) await writePicture(rel, sides.userFolderPath, bytes);
+    if (!(await fs.exists(`${sides.userFolderPath}${rel}`))) continue;
+    const others = (await fs.readDir(`${sides.userFolderPath}${folder}`))
+      .filter((name) => name !== photo && isJpgName(name) && !isUnfinishedCopyName(name))
+      .map((name) => `${sides.userFolderPath}${folder}/${name}`);
+    if (others.length > 0) {
+      await removeQuietly(others);
+      void dropThumbnails(others);
+    }
+  }
 }
 
 /**

@@ -10,7 +10,8 @@ import type { SyncedDatabase } from '@/services/sync/names';
 import { namedPictures } from '@/services/sync/named';
 import { missingOnServer, pictureId, uploadPicture } from '@/services/sync/pictures';
 import { RemotePouch } from '@/services/sync/remote';
-import type { SyncSides } from '@/services/sync/sides';
+import { profilePlace, type SyncSides } from '@/services/sync/sides';
+import { PHOTO_FIELD, type ProfilePlace } from '@/services/sync/transform';
 
 const PARALLEL_UPLOADS = 4;
 
@@ -20,10 +21,50 @@ export interface PictureLedger {
   onServer: Set<string>;
   /** Pictures some record here named at the last push (null before the first). */
   lastNamed: Set<string> | null;
+  /** The photo the server's copy of each profile names, as far as this run knows. */
+  photos: Map<string, string | null>;
 }
 
 export function newLedger(): PictureLedger {
-  return { onServer: new Set(), lastNamed: null };
+  return { onServer: new Set(), lastNamed: null, photos: new Map() };
+}
+
+/** This account's profiles here with their folder and photo. */
+async function ownPlaces(sides: SyncSides): Promise<{ id: string; place: ProfilePlace }[]> {
+  const profiles = await sides.local('perfis').database.listByUser(sides.userId);
+  const out: { id: string; place: ProfilePlace }[] = [];
+  for (const profile of profiles) {
+    const place = await profilePlace(sides.userId, profile._id);
+    if (place) out.push({ id: profile._id, place });
+  }
+  return out;
+}
+
+/**
+ * A new profile photo changes no record, so the profile whose photo is not the one the server's
+ * copy names gets a new revision (the same body): the push then carries the photo's name.
+ */
+export async function markChangedPhotos(sides: SyncSides, ledger: PictureLedger): Promise<void> {
+  const remote = sides.remote('perfis');
+  const local = sides.local('perfis').database;
+  for (const { id, place } of await ownPlaces(sides)) {
+    let known = ledger.photos.get(id);
+    if (known === undefined) {
+      const onServer = await remote.get(id).then(
+        (doc) => (typeof doc[PHOTO_FIELD] === 'string' ? (doc[PHOTO_FIELD] as string) : null),
+        (error: { status?: number }) => {
+          if (error?.status === 404) return place.photo; // not sent yet: it goes with its photo
+          throw error;
+        },
+      );
+      known = onServer;
+    }
+    if (known !== place.photo) {
+      const current = await local.get(id);
+      await local.replace(current);
+    }
+    ledger.photos.set(id, place.photo);
+  }
 }
 
 type Replicate = (source: unknown, target: unknown, options?: object) => Promise<{ ok: boolean; doc_write_failures?: number; errors?: unknown[] }>;
@@ -32,6 +73,7 @@ type Replicate = (source: unknown, target: unknown, options?: object) => Promise
 export async function pushPictures(sides: SyncSides, ledger: PictureLedger, progress?: (done: number, total: number) => void): Promise<void> {
   const fotos = sides.remote('fotos');
   const named = await namedPictures(sides.local('posts'), sides.userFolderPath);
+  for (const { place } of await ownPlaces(sides)) if (place.photo) named.add(`${place.folder}/${place.photo}`);
   const unknown = [...named].filter((rel) => !ledger.onServer.has(rel));
   let missing: string[] = [];
   try {

@@ -7,11 +7,12 @@ import { isProfileKey } from '@/services/backup/plans';
 import { profileIdOf } from '@/services/profileKey';
 import { replicationHandle } from '@/platform/pouchDatabase';
 import { legendasDb, postsDb, profilesDb } from '@/services/databases';
-import { userFolder } from '@/services/folders';
+import { isJpgName, userFolder } from '@/services/folders';
 import type { UserId } from '@/services/records';
 import { remoteDatabaseName, type SyncedDatabase } from '@/services/sync/names';
 import { openRemote, type RemoteDb, type ServerAccount } from '@/services/sync/remote';
-import { remoteTransform } from '@/services/sync/transform';
+import { remoteTransform, type ProfilePlace } from '@/services/sync/transform';
+import { isUnfinishedCopyName } from '@/platform/paths';
 
 export interface LocalSide {
   database: Database<object>;
@@ -38,6 +39,17 @@ export async function profileFolderKey(userId: UserId, profileId: string): Promi
   return (await fs.readDir(folder)).find((name) => isProfileKey(name) && profileIdOf(name) === profileId) ?? null;
 }
 
+/** The photo of a profile: the first picture directly in its folder, as the feed shows it. */
+export async function profilePhotoName(userId: UserId, key: string): Promise<string | null> {
+  const entries = await fs.readDir(`${userFolder(userId)}${key}`).catch(() => [] as string[]);
+  return entries.find((name) => isJpgName(name) && !isUnfinishedCopyName(name)) ?? null;
+}
+
+export async function profilePlace(userId: UserId, profileId: string): Promise<ProfilePlace | null> {
+  const folder = await profileFolderKey(userId, profileId);
+  return folder ? { folder, photo: await profilePhotoName(userId, folder) } : null;
+}
+
 const LOCAL: Record<SyncedDatabase, () => Database<object>> = {
   perfis: () => profilesDb() as unknown as Database<object>,
   posts: () => postsDb() as unknown as Database<object>,
@@ -55,7 +67,7 @@ export function openSides(account: ServerAccount, userId: UserId): SyncSides {
         // The transform wraps every read, views too; this build has none (no map/reduce plugin).
         const withViews = db as unknown as { query?: unknown };
         if (!withViews.query) withViews.query = () => Promise.reject(new Error('Views are not used here.'));
-        const { toRemote, fromRemote } = remoteTransform(which, userId, userFolderPath, (id) => profileFolderKey(userId, id));
+        const { toRemote, fromRemote } = remoteTransform(which, userId, userFolderPath, (id) => profilePlace(userId, id));
         db.transform({ incoming: toRemote, outgoing: fromRemote });
       }
       remotes.set(which, db);

@@ -60,12 +60,20 @@ export interface RemoteTransform {
  * profile key), which no record holds and every device must use for the paths to meet.
  */
 export const FOLDER_FIELD = 'pasta';
+/** And the name of its photo inside that folder, which no record holds either. */
+export const PHOTO_FIELD = 'foto';
+
+/** Where a profile's folder and photo are on this device. */
+export interface ProfilePlace {
+  folder: string;
+  photo: string | null;
+}
 
 export function remoteTransform(
   which: SyncedDatabase,
   userId: UserId,
   userFolderPath: string,
-  folderOf: (profileId: string) => Promise<string | null> = async () => null,
+  placeOf: (profileId: string) => Promise<ProfilePlace | null> = async () => null,
 ): RemoteTransform {
   if (which === 'posts') {
     return {
@@ -74,13 +82,15 @@ export function remoteTransform(
     };
   }
   // Profiles and library entries belong to the account: the server's copy names nobody. The
-  // folder of a profile travels with it; the pull takes it off before the record is checked.
+  // folder of a profile and its photo travel with it; the pull takes them off before the
+  // record is checked.
   return {
     toRemote: async (doc) => {
       const { users_id: _dropped, ...rest } = doc;
       if (which !== 'perfis' || doc._deleted) return rest;
-      const folder = await folderOf(String(doc._id));
-      return folder ? { ...rest, [FOLDER_FIELD]: folder } : rest;
+      const place = await placeOf(String(doc._id));
+      if (!place) return rest;
+      return place.photo ? { ...rest, [FOLDER_FIELD]: place.folder, [PHOTO_FIELD]: place.photo } : { ...rest, [FOLDER_FIELD]: place.folder };
     },
     fromRemote: (doc) => ({ ...doc, users_id: userId }),
   };

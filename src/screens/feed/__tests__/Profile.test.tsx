@@ -12,7 +12,7 @@ import { PICKED, pickRequests, queuePick, resetPicker } from '@/platform/imagePi
 import { keyValue } from '@/platform/keyValue/index.memory';
 import { answers, asked } from '@/platform/permissions/index.memory';
 import { screenWidth } from '@/platform/screen';
-import { CREATE_FAILED_MESSAGE, Profile } from '@/screens/feed/Profile';
+import { CREATE_FAILED_MESSAGE, ORDER_WRITE_QUIET_MS, Profile } from '@/screens/feed/Profile';
 import { DELETE_FAILED_MESSAGE, NOT_A_PICTURE_MESSAGE, RENAME_FAILED_MESSAGE } from '@/services/profileOps';
 import { STORAGE_REFUSED_MESSAGE } from '@/screens/feed/useFeedStartup';
 import { api } from '@/services/api';
@@ -389,6 +389,101 @@ test('a drop renumbers the feed; a record that cannot be written shows the alert
   expect(screen.getByTestId('feed-tile-1').props.accessibilityLabel).toBe('C');
   expect((await postsDb().get(a)).ordenacao).toBe(1);
   expect((await postsDb().get(c)).ordenacao).toBe(3);
+});
+
+describe('a drop writes its order without the busy overlay unless the write takes long', () => {
+  const wait = (ms: number) =>
+    act(async () => {
+      await new Promise((r) => setTimeout(r, ms));
+    });
+
+  test.each([
+    ['is written', true],
+    ['is refused', false],
+  ])('a write that %s after a long while: overlay only after a moment, gone when it ends', async (_label, succeeds) => {
+    const key = await seedProfile('loja');
+    const a = await seedPost(key, { ordenacao: 1, titulo: 'A' });
+    const b = await seedPost(key, { ordenacao: 2, titulo: 'B' });
+    const c = await seedPost(key, { ordenacao: 3, titulo: 'C' });
+    await keyValue.setItem('@profile', key);
+    await open();
+    await screen.findByText('@loja  ');
+    await waitFor(() => expect(screen.getByTestId('feed-tile-2').props.accessibilityLabel).toBe('C'));
+    await waitFor(() => expect(screen.queryByTestId('busy')).toBeNull());
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const db = postsDb();
+    const write = db.bulkReplace.bind(db);
+    // Refused: the storage turns every record down, in the bulk write and written alone.
+    const held = jest.spyOn(db, 'bulkReplace').mockImplementation(async (docs) => {
+      await gate;
+      if (!succeeds) return docs.map((doc) => ({ ok: false as const, id: doc._id, message: 'banco cheio' }));
+      return write(docs);
+    });
+    const alone = jest.spyOn(db, 'replace');
+    if (!succeeds) alone.mockRejectedValue(new Error('banco cheio'));
+    try {
+      await dragInRow(2, 0);
+      expect(held).toHaveBeenCalledTimes(1);
+      // The write has begun: nothing drawn over the grid for it yet.
+      await wait(ORDER_WRITE_QUIET_MS / 3);
+      expect(screen.queryByTestId('busy')).toBeNull();
+      // Still running: now the overlay says so.
+      await wait(ORDER_WRITE_QUIET_MS);
+      expect(screen.getByTestId('busy')).toBeOnTheScreen();
+      await act(async () => release());
+      await waitFor(() => expect(screen.queryByTestId('busy')).toBeNull());
+    } finally {
+      held.mockRestore();
+      alone.mockRestore();
+    }
+    const numbers = await Promise.all([a, b, c].map(async (id) => (await postsDb().get(id)).ordenacao));
+    if (succeeds) {
+      expect(numbers).toEqual([2, 3, 1]);
+      expect(screen.queryByText('Atenção!')).toBeNull();
+    } else {
+      // Refused: the old order stays, on the screen and stored, and the person is told.
+      expect(numbers).toEqual([1, 2, 3]);
+      expect(await screen.findByText('Atenção!')).toBeOnTheScreen();
+      await act(async () => {
+        fireEvent.press(screen.getByText('Ok'));
+      });
+      await waitFor(() => expect(screen.getByTestId('feed-tile-0').props.accessibilityLabel).toBe('A'));
+    }
+    expect(['feed-tile-0', 'feed-tile-1', 'feed-tile-2'].map((id) => screen.getByTestId(id).props.accessibilityLabel)).toEqual(
+      succeeds ? ['C', 'A', 'B'] : ['A', 'B', 'C'],
+    );
+  });
+
+  test('a write over in a moment never shows it', async () => {
+    const key = await seedProfile('loja');
+    await seedPost(key, { ordenacao: 1, titulo: 'A' });
+    await seedPost(key, { ordenacao: 2, titulo: 'B' });
+    await keyValue.setItem('@profile', key);
+    await open();
+    await screen.findByText('@loja  ');
+    await waitFor(() => expect(screen.getByTestId('feed-tile-1').props.accessibilityLabel).toBe('B'));
+    await waitFor(() => expect(screen.queryByTestId('busy')).toBeNull());
+    const seen: boolean[] = [];
+    const db = postsDb();
+    const write = db.bulkReplace.bind(db);
+    const spy = jest.spyOn(db, 'bulkReplace').mockImplementation(async (docs) => {
+      const results = await write(docs);
+      seen.push(screen.queryByTestId('busy') !== null);
+      return results;
+    });
+    try {
+      await dragInRow(1, 0);
+      await waitFor(() => expect(screen.getByTestId('feed-tile-0').props.accessibilityLabel).toBe('B'));
+      await wait(ORDER_WRITE_QUIET_MS * 1.5);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(seen).toEqual([false]);
+    expect(screen.queryByTestId('busy')).toBeNull();
+  });
 });
 
 test('a failed read of the posts shows its message and ends busy', async () => {

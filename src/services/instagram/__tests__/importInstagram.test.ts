@@ -5,7 +5,6 @@ import { strToU8, zipSync } from 'fflate';
 
 import type { ByteReader } from '@/platform/documents/index.types';
 import { documents } from '@/platform/documents/index.memory';
-import { fs } from '@/platform/fileSystem/index.memory';
 import { plainPath } from '@/platform/fileUri';
 import { BackupCancelled } from '@/services/backup/errors';
 import { postsDb } from '@/services/databases';
@@ -13,7 +12,7 @@ import { publishedFolder } from '@/services/folders';
 import { importInstagram, type ImportTarget } from '@/services/instagram/importInstagram';
 import { importedText, InstagramImportError } from '@/services/instagram/importText';
 import { NEUTRAL_FILL } from '@/services/instagram/publishedPost';
-import type { StoredPost } from '@/services/records';
+import { frameBytes, refuseFrames, resetVideoFrames } from '@/platform/videoFrame/index.memory';
 
 import { addPost, deviceState, makeProfile, resetDevice } from '@/services/backup/__tests__/fixture';
 import { instagramParts, LAYOUTS, mediaBytes, metaJson, OTHER_ENTRY, postsJson, SEEDS, T, URIS, type Layout } from './exportFixture';
@@ -76,7 +75,10 @@ async function setUp() {
 const published = async () => (await postsDb().list()).filter((post) => post.publicado).sort((a, b) => b.publicado!.timestamp - a.publicado!.timestamp);
 const bytesAt = (address: string) => documents.readBytes(plainPath(address));
 
-beforeEach(resetDevice);
+beforeEach(async () => {
+  resetVideoFrames();
+  await resetDevice();
+});
 
 describe('importInstagram', () => {
   it.each(Object.keys(LAYOUTS) as Layout[])(
@@ -88,6 +90,8 @@ describe('importInstagram', () => {
       const parts = zips.map((zip) => partOf(zip));
       const progress: number[] = [];
 
+      // The Reel's video decodes; the video post's doesn't.
+      refuseFrames((path) => bytesAt(path).join() === mediaBytes(SEEDS[URIS.video]).join());
       const summary = await importInstagram(
         parts.map((p) => p.reader),
         target,
@@ -123,6 +127,15 @@ describe('importInstagram', () => {
         [{ tipo: 2, preenchimento: NEUTRAL_FILL }],
         undefined,
       ]);
+      // Both videos are copied beside the pictures; the one that decodes has its frame as tile.
+      for (const [post, uri] of [[video, URIS.video], [reel, URIS.reel]] as const) {
+        const [copy] = post.publicado!.videos!;
+        expect(copy.indice).toBe(0);
+        expect(plainPath(copy.arquivo).startsWith(folder)).toBe(true);
+        expect(bytesAt(copy.arquivo)).toEqual(mediaBytes(SEEDS[uri]));
+      }
+      expect(reel.fotos[0].tipo).toBe(1);
+      expect(bytesAt(reel.fotos[0].preenchimento)).toEqual(frameBytes(reel.publicado!.videos![0].arquivo));
       // The plan is as it was.
       expect(await postsDb().get(planned)).toEqual(plannedBefore);
       expect(progress[progress.length - 1]).toBe(1);
@@ -230,30 +243,14 @@ describe('importInstagram', () => {
     expect(await deviceState()).toEqual(before);
   });
 
-  it('an import the end of the app stops midway leaves the plan as it was, and the next one clears what it left and completes', async () => {
+  it('an import that fails after its copies began (a frame that cannot be written) leaves nothing behind', async () => {
     const { target } = await setUp();
     const before = await deviceState();
-    const zips = instagramParts('content');
-
-    // The app ends while pictures are being written: this import never goes on.
-    documents.holdWrites();
-    void importInstagram(zips.map((zip) => partOf(zip).reader), target);
-    const folder = `${publishedFolder(OWNER, target.key)}/`;
-    for (let i = 0; i < 100 && !fs.tree(folder).some((path) => !path.endsWith('/')); i += 1) await new Promise((r) => setTimeout(r, 5));
-    expect(fs.tree(folder).some((path) => !path.endsWith('/'))).toBe(true);
-    documents.reset();
-    // What the person sees is unchanged: the records are.
-    expect((await deviceState()).posts).toEqual(before.posts);
-
-    // The next start over the same storage.
-    const summary = await importInstagram(zips.map((zip) => partOf(zip).reader), target);
-    expect(summary.added).toBe(5);
-    const posts = (await postsDb().list()) as StoredPost[];
-    const named = new Set(posts.flatMap((p) => p.fotos.filter((f) => f.tipo === 1).map((f) => plainPath(f.preenchimento))));
-    const files = fs.tree(folder).filter((path) => !path.endsWith('/'));
-    // Exactly the pictures the records name: nothing of the stopped import is left.
-    expect(files.sort()).toEqual([...named].sort());
-    expect(files).toHaveLength(3);
-    expect(new Set(files.map((path) => path.slice(folder.length).split('/')[0])).size).toBe(1);
+    refuseFrames(() => {
+      throw new Error('out of memory');
+    });
+    await expect(importInstagram(instagramParts('content').map((zip) => partOf(zip).reader), target)).rejects.toBeInstanceOf(InstagramImportError);
+    // Records, copies and the journal alike.
+    expect(await deviceState()).toEqual(before);
   });
 });

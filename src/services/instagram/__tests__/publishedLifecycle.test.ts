@@ -31,15 +31,19 @@ async function importedProfile() {
 const publishedPosts = async () => ((await postsDb().list()) as StoredPost[]).filter((p) => p.publicado);
 const pictureFiles = (posts: StoredPost[]) =>
   posts.flatMap((p) => p.fotos.filter((f) => f.tipo === 1).map((f) => [plainPath(f.preenchimento), fs.readFile(plainPath(f.preenchimento))]));
+const videoFiles = (posts: StoredPost[]) =>
+  posts.flatMap((p) => (p.publicado?.videos ?? []).map((v) => [plainPath(v.arquivo), fs.readFile(plainPath(v.arquivo))]));
 
 beforeEach(resetDevice);
 
-it('a profile rename moves the published posts’ pictures with the folder', async () => {
+it('a profile rename moves the published posts’ pictures, video frames and videos with the folder', async () => {
   const profile = await importedProfile();
-  const before = pictureFiles(await publishedPosts());
+  const files = (posts: StoredPost[]) => [...pictureFiles(posts), ...videoFiles(posts)];
+  const before = files(await publishedPosts());
   const newKey = await renameProfile(OWNER, profile.key, 'loja2', 'vazio');
-  const after = pictureFiles(await publishedPosts());
-  expect(after).toHaveLength(3);
+  const after = files(await publishedPosts());
+  // Three pictures, two frames, two videos.
+  expect(after).toHaveLength(7);
   after.forEach(([path, bytes], i) => {
     expect(path.startsWith(`${profileFolder(OWNER, newKey)}publicadas/`)).toBe(true);
     expect(bytes).toBe(before[i][1]);

@@ -29,7 +29,7 @@ describe('publishedRecord', () => {
     ['a Reel', exported(['r.mp4'], { reel: true }), 6, true],
     ['a video post', exported(['v.mp4']), 2, true],
   ])('gives %s its kind and video mark', (_case, post, tipo, video) => {
-    const record = publishedRecord(post, post.media.map(() => null), 'perfil1', 0);
+    const record = publishedRecord(post, post.media.map(() => ({ picture: null })), 'perfil1', 0);
     expect(record.tipo).toBe(tipo);
     expect(record.publicado?.video).toBe(video);
   });
@@ -38,7 +38,8 @@ describe('publishedRecord', () => {
     const post = exported(['media/posts/1/a.jpg', 'media/posts/1/b.jpg', 'media/posts/1/c.mp4'], {
       caption: 'Café com açúcar ☕\nsegunda linha',
     });
-    expect(publishedRecord(post, ['file:///x/0-0.jpg', null, null], 'perfil1', 1)).toEqual({
+    const media = [{ picture: 'file:///x/0-0.jpg' }, { picture: null }, { picture: null, video: 'file:///x/0-2.mp4' }];
+    expect(publishedRecord(post, media, 'perfil1', 1)).toEqual({
       tipo: 3,
       titulo: 'Café com açúcar ☕',
       conteudo: 'Café com açúcar ☕\nsegunda linha',
@@ -50,8 +51,21 @@ describe('publishedRecord', () => {
         { tipo: 2, preenchimento: NEUTRAL_FILL },
         { tipo: 2, preenchimento: NEUTRAL_FILL },
       ],
-      publicado: { timestamp: 1700000000, uris: post.media.map((m) => m.uri), video: true, faltando: 1 },
+      publicado: {
+        timestamp: 1700000000,
+        uris: post.media.map((m) => m.uri),
+        video: true,
+        videos: [{ indice: 2, arquivo: 'file:///x/0-2.mp4' }],
+        faltando: 1,
+      },
     });
+  });
+
+  it("shows a video's frame as its tile and keeps the video beside it", () => {
+    const post = exported(['media/reels/1/r.mp4'], { reel: true });
+    const record = publishedRecord(post, [{ picture: 'file:///x/0-0-quadro.jpg', video: 'file:///x/0-0.mp4' }], 'perfil1', 0);
+    expect(record.fotos).toEqual([{ tipo: 1, preenchimento: 'file:///x/0-0-quadro.jpg' }]);
+    expect(record.publicado?.videos).toEqual([{ indice: 0, arquivo: 'file:///x/0-0.mp4' }]);
   });
 
   it('reads the time of day in the device zone, across midnight', () => {

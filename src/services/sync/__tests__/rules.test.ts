@@ -64,9 +64,9 @@ describe('picture paths at the server boundary', () => {
     expect(posts.fromRemote(remote)).toEqual(post);
     expect(post.fotos[1].preenchimento).toBe(`file://${folder}k/a.jpg`);
 
-    const profiles = remoteTransform('perfis', 7, folder, async (id) => `profile@loja@k@${id}`);
+    const profiles = remoteTransform('perfis', 7, folder, async (id) => ({ folder: `profile@loja@k@${id}`, photo: 'image@f.jpg' }));
     const up = await profiles.toRemote({ _id: 'p1', nome: 'loja', instagram: 'loja', users_id: '3' });
-    expect(up).toEqual({ _id: 'p1', nome: 'loja', instagram: 'loja', pasta: 'profile@loja@k@p1' });
+    expect(up).toEqual({ _id: 'p1', nome: 'loja', instagram: 'loja', pasta: 'profile@loja@k@p1', foto: 'image@f.jpg' });
     expect(profiles.fromRemote({ _id: 'p1', nome: 'loja' })).toEqual({ _id: 'p1', nome: 'loja', users_id: 7 });
   });
 });

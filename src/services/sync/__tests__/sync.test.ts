@@ -166,6 +166,26 @@ describe('connecting', () => {
     expect(await phone.sync.storedSyncAccount()).toEqual({ address: server.url, user: 'ana' });
   });
 
+  it('disconnects at once even while the server leaves a request unanswered', async () => {
+    const phone = await newDevice();
+    await connect(phone);
+    await until(() => phone.sync.currentSyncStatus().kind === 'synced', 'the first pass');
+    // From now on the server takes requests and never answers them.
+    let held = 0;
+    const undo = server.intercept(() => {
+      held += 1;
+      return true;
+    });
+    await phone.databases.profilesDb().add({ nome: 'loja', instagram: 'loja', users_id: USER });
+    await until(() => held > 0, 'a request the server holds');
+    const started = Date.now();
+    await phone.sync.disconnectSync();
+    expect(Date.now() - started).toBeLessThan(20000);
+    expect(phone.sync.currentSyncStatus()).toEqual({ kind: 'off' });
+    expect(await phone.sync.storedSyncAccount()).toBeNull();
+    undo();
+  });
+
   it('never puts the password in the address of a request', async () => {
     const phone = await newDevice();
     await connect(phone);
@@ -365,6 +385,31 @@ describe('two devices of one account', () => {
     await until(async () => (await fotos.allDocs()).rows.length === 0, 'the pictures gone from the server');
   });
 
+  it("brings a profile's photo, and a new one in its place", async () => {
+    const browser = await newDevice();
+    const phone = await newDevice();
+    const made = await makeProfileWithPost(browser, 1);
+    const folder = browser.folders.profileFolder(USER, `profile@loja@k1@${made.profileId}`);
+    browser.documents.writeBytes(`${folder}image@primeira.jpg`, pictureBytes(50));
+    await connect(browser);
+    await connect(phone);
+    await until(() => phone.fs.hasFile(`${folder}image@primeira.jpg`), 'the photo on the phone');
+    expect(phone.documents.readBytes(`${folder}image@primeira.jpg`)).toEqual(pictureBytes(50));
+
+    await browser.sync.syncIdle();
+    await phone.sync.syncIdle();
+    // A new photo, as the profile screen puts one.
+    browser.documents.writeBytes('/data/cache/picked.jpg', pictureBytes(51));
+    const { replaceProfilePhoto } = browser.load<typeof import('@/services/profileOps')>('@/services/profileOps');
+    const photo = await replaceProfilePhoto(USER, `profile@loja@k1@${made.profileId}`, '/data/cache/picked.jpg');
+    const second = photo.slice('file://'.length);
+    await until(() => phone.fs.hasFile(second), 'the new photo on the phone');
+    expect(phone.documents.readBytes(second)).toEqual(pictureBytes(51));
+    await until(() => !phone.fs.hasFile(`${folder}image@primeira.jpg`), 'the old photo gone from the phone');
+    const fotos = server.db(`quadrim-u${USER}-fotos`);
+    await until(async () => !(await fotos.allDocs()).rows.some((row) => row.id.endsWith('image@primeira.jpg')), 'the old photo gone from the server');
+  });
+
   it('removes a profile removed on the other device, folder and all', async () => {
     const browser = await newDevice();
     const phone = await newDevice();
@@ -398,6 +443,7 @@ describe('two devices of one account', () => {
     expect(seen[0]).toBe('Conectando…');
     // The profile, then the post's three pictures and the post itself.
     expect(seen).toEqual(expect.arrayContaining(['Sincronizando… 1 de 1', 'Sincronizando… 4 de 5', 'Sincronizando… 5 de 5']));
+    expect(seen).not.toContain('Sincronizando… 0 de 0');
     expect(seen.at(-1)).toMatch(/^Sincronizado às \d\d:\d\d$/);
   });
 });

@@ -118,6 +118,11 @@ describe('bad input from the server', () => {
       async () => remote('perfis').put({ _id: PROFILE, nome: 'loja', instagram: 'loja', pasta: 'profile@loja@k1@outro' }),
       'pasta inválida',
     ],
+    [
+      'a profile photo named outside its folder',
+      async () => remote('perfis').put({ _id: PROFILE, nome: 'loja', instagram: 'loja', pasta: KEY, foto: '../image@x.jpg' }),
+      'foto inválida',
+    ],
   ])('refuses %s and writes none of it', async (_case, arrange, message) => {
     await putPicture(rel('a'), bytesOf(1));
     await arrange();
@@ -128,7 +133,7 @@ describe('bad input from the server', () => {
     expect(errorOf(device)).toContain('Nada foi alterado neste aparelho.');
     await nothingHere(device);
     // A good profile beside a bad post comes in; a bad profile does not.
-    if (message === 'pasta inválida') expect(await device.databases.profilesDb().list()).toEqual([]);
+    if (message.endsWith('inválida')) expect(await device.databases.profilesDb().list()).toEqual([]);
   });
 
   it('refuses a picture whose bytes do not match its SHA-256, keeping none of the batch', async () => {
