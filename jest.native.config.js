@@ -20,6 +20,10 @@ module.exports = {
   moduleNameMapper: {
     // As in the phone bundle (babel.config.js aliases it for native builds).
     '^pouchdb-errors$': '@craftzdog/pouchdb-errors',
+    // As Metro builds it for the phone (the package's "browser" build): PouchDB's HTTP adapter
+    // calls the global fetch, which is the phone's `expo/fetch` (installPhoneFetch) when the
+    // adapter loads after it, rather than Node's own HTTP client.
+    '^pouchdb-fetch$': '<rootDir>/node_modules/pouchdb-fetch/lib/index-browser.js',
     ...(opSqlite ? { '^@op-engineering/op-sqlite$': path.resolve(opSqlite, 'src/index.ts') } : {}),
     ...unit.moduleNameMapper,
   },

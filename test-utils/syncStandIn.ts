@@ -78,6 +78,8 @@ export async function disconnectSync(): Promise<void> {
 
 export async function startSyncIfConfigured(): Promise<void> {}
 
+export function prepareSync(): void {}
+
 export async function pauseSync(): Promise<void> {
   emit({ kind: 'off' });
 }

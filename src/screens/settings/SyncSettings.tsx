@@ -8,7 +8,7 @@ import { useSyncStatus } from '@/components/useSyncStatus';
 import { useFieldChain } from '@/components/useFieldChain';
 import { useToast } from '@/contexts/toast';
 import { log } from '@/platform/log';
-import { connectSync, disconnectSync, storedSyncAccount, syncStatusText, type SyncAccount } from '@/services/sync';
+import { connectSync, disconnectSync, prepareSync, storedSyncAccount, syncStatusText, type SyncAccount } from '@/services/sync';
 
 import {
   SYNC_CONNECTED,
@@ -41,6 +41,8 @@ export function SyncSettings({ onConnected }: { onConnected?: () => void } = {})
 
   useEffect(() => {
     mounted.current = true;
+    // The engine's download starts now, so "Conectar" doesn't wait for it.
+    prepareSync();
     storedSyncAccount()
       .then((stored) => {
         if (mounted.current) setAccount(stored);

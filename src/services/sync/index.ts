@@ -1,195 +1,81 @@
 // Sync through a CouchDB server the person chooses: the one surface screens and app start use.
 // Off until the person connects; then it runs whenever they are signed in, and the plans never
 // pass through our own server.
+//
+// This module is light on purpose (the start imports it): the status, the events and the stored
+// account are here; the engine (runner.ts, with PouchDB's replication) is loaded through
+// engineLoader, in the browser only once a sync account is stored or the person opens the sync's
+// settings or a conflict.
 
-import { runExclusive } from '@/platform/exclusiveRun';
-import { replicationHandle } from '@/platform/pouchDatabase';
-import { log } from '@/platform/log';
-import { postsDb, profilesDb } from '@/services/databases';
-import { hasUser, type UserId } from '@/services/records';
-import { readSession } from '@/services/sessionStore';
-import { checkServerAddress } from '@/services/sync/address';
-import { keepOnly, readConflict } from '@/services/sync/conflicts';
-import { checkServer, ConnectError, CONNECT_MESSAGES } from '@/services/sync/connect';
-import { forgetCredentials, readCredentials, saveCredentials, type SyncCredentials } from '@/services/sync/credentials';
-import { SyncEngine } from '@/services/sync/engine';
-import { notifySyncPulled, onSyncPassWanted } from '@/services/sync/events';
-import { openSides, type LocalSide } from '@/services/sync/sides';
-import type { SyncStatus } from '@/services/sync/status';
+import { readCredentials } from '@/services/sync/credentials';
+import { afterStartSettles, loadSyncRunner, requestedSyncRunner } from '@/services/sync/engineLoader';
+import { sessionUser } from '@/services/sync/account';
+import { setSyncStatus } from '@/services/sync/statusStore';
+import type { SyncAccount } from '@/services/sync/account';
+import type { SyncConflict } from '@/services/sync/runner';
 
 export type { SyncStatus } from '@/services/sync/status';
 export { syncStatusText } from '@/services/sync/status';
 export type { PulledChanges } from '@/services/sync/events';
+export { onSyncPulled } from '@/services/sync/events';
+export { currentSyncStatus, subscribeSyncStatus } from '@/services/sync/statusStore';
+export { SIGNED_OUT_MESSAGE, storedSyncAccount, type SyncAccount } from '@/services/sync/account';
+export type { SyncConflict } from '@/services/sync/runner';
 
-export interface SyncAccount {
-  address: string;
-  user: string;
-}
+// A start that waits for the page to settle before it loads the engine.
+let starting: Promise<void> = Promise.resolve();
+// Counts the pauses, so a start still waiting when one comes gives up.
+let pauses = 0;
 
-export interface SyncConflict<T> {
-  mine: T;
-  other: T;
-  otherRev: string;
-}
-
-const SYNC_LOCK = 'quadrim-sincronizacao';
-
-export const SIGNED_OUT_MESSAGE = 'Entre na sua conta do Quadrim antes de conectar a sincronização.';
-
-let status: SyncStatus = { kind: 'off' };
-const listeners = new Set<(status: SyncStatus) => void>();
-let engine: { engine: SyncEngine; key: string } | null = null;
-// Starts and stops happen one at a time, in the order asked.
-let queue: Promise<unknown> = Promise.resolve();
-onSyncPassWanted(() => engine?.engine.kick());
-
-function serial<R>(run: () => Promise<R>): Promise<R> {
-  const next = queue.then(run, run);
-  queue = next.catch(() => undefined);
-  return next;
-}
-
-function setStatus(next: SyncStatus): void {
-  status = next;
-  for (const listener of [...listeners]) {
-    try {
-      listener(next);
-    } catch (error) {
-      log(error);
-    }
-  }
-}
-
-async function sessionUser(): Promise<UserId | null> {
-  const { id } = await readSession();
-  if (!hasUser(id)) return null;
-  return /^[0-9]{1,15}$/.test(id as string) ? Number(id) : (id as string);
-}
-
-async function stopEngine(): Promise<void> {
-  const running = engine;
-  engine = null;
-  if (running) await running.engine.stop();
-}
-
-function startEngine(credentials: SyncCredentials, userId: UserId): void {
-  const key = `${credentials.address}\n${credentials.user}\n${userId}`;
-  if (engine?.key === key) {
-    engine.engine.kick();
-    return;
-  }
-  const sides = openSides(credentials, userId);
-  const next = new SyncEngine(sides, {
-    setStatus: (s) => {
-      if (engine?.engine === next) setStatus(s);
-    },
-    stillWanted: async () => (await sessionUser()) === userId,
-    onEnded: () => {
-      if (engine?.engine !== next) return;
-      engine = null;
-      setStatus({ kind: 'off' });
-    },
-    onPulled: notifySyncPulled,
-  });
-  engine = { engine: next, key };
-  setStatus({ kind: 'connecting' });
-  // One browser tab syncs at a time (the others see its writes in the shared databases).
-  void runExclusive(SYNC_LOCK, async () => {
-    next.start();
-    await next.ended;
-  }).catch((error: unknown) => log(error));
+/** Starts loading the engine ahead of its use (the sync's settings opening). */
+export function prepareSync(): void {
+  loadSyncRunner().catch(() => undefined);
 }
 
 /** Tries the server and, when all is well, keeps the account and starts the sync. */
-export function connectSync(input: SyncAccount & { password: string }): Promise<{ ok: true } | { ok: false; message: string }> {
-  return serial(async () => {
-    const address = checkServerAddress(input.address);
-    if (!address.ok) return { ok: false as const, message: address.message };
-    const user = input.user.trim();
-    if (!user || !input.password) return { ok: false as const, message: 'Informe o usuário e a senha do servidor.' };
-    const userId = await sessionUser();
-    if (userId === null) return { ok: false as const, message: SIGNED_OUT_MESSAGE };
-    const credentials = { address: address.address, user, password: input.password };
-    try {
-      await checkServer(credentials, userId);
-    } catch (error) {
-      if (error instanceof ConnectError) return { ok: false as const, message: error.message };
-      log(error);
-      return { ok: false as const, message: CONNECT_MESSAGES.failed };
-    }
-    await stopEngine();
-    await saveCredentials(credentials, userId);
-    startEngine(credentials, userId);
-    return { ok: true as const };
-  });
+export async function connectSync(input: SyncAccount & { password: string }): Promise<{ ok: true } | { ok: false; message: string }> {
+  return (await loadSyncRunner()).connectSync(input);
 }
 
 /** Stops the sync and forgets the credentials. */
-export function disconnectSync(): Promise<void> {
-  return serial(async () => {
-    await stopEngine();
-    await forgetCredentials();
-    setStatus({ kind: 'off' });
-  });
+export async function disconnectSync(): Promise<void> {
+  await (await loadSyncRunner()).disconnectSync();
 }
 
 /** Stops the sync and keeps the credentials (signing out): it resumes at the next sign-in. */
-export function pauseSync(): Promise<void> {
-  return serial(async () => {
-    await stopEngine();
-    setStatus({ kind: 'off' });
-  });
+export async function pauseSync(): Promise<void> {
+  pauses += 1;
+  const runner = requestedSyncRunner();
+  // Without the engine loaded no sync runs; a start still waiting finds no session when it goes on.
+  if (runner) await (await runner).pauseSync();
+  else setSyncStatus({ kind: 'off' });
 }
 
-/** At app start, signed in: resumes the sync when an account is stored. */
+/** At app start, signed in: resumes the sync when an account is stored (without one, loads nothing). */
 export function startSyncIfConfigured(): Promise<void> {
-  return serial(async () => {
+  const asked = pauses;
+  const run = async () => {
     const userId = await sessionUser();
-    const credentials = userId === null ? null : await readCredentials(userId);
-    if (!credentials || userId === null) return;
-    const address = checkServerAddress(credentials.address);
-    if (!address.ok) {
-      setStatus({ kind: 'error', message: address.message });
-      return;
-    }
-    startEngine({ ...credentials, address: address.address }, userId);
-  });
-}
-
-/** The server account this Quadrim account connected with (none for a signed-out app). */
-export async function storedSyncAccount(): Promise<SyncAccount | null> {
-  const userId = await sessionUser();
-  const credentials = userId === null ? null : await readCredentials(userId);
-  return credentials ? { address: credentials.address, user: credentials.user } : null;
-}
-
-export function currentSyncStatus(): SyncStatus {
-  return status;
-}
-
-export function subscribeSyncStatus(listener: (status: SyncStatus) => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
+    if (userId === null || !(await readCredentials(userId))) return;
+    await afterStartSettles();
+    const runner = await loadSyncRunner();
+    if (pauses === asked) await runner.startSyncIfConfigured();
   };
+  const next = starting.then(run, run);
+  starting = next.catch(() => undefined);
+  return next;
 }
-
-export { onSyncPulled } from '@/services/sync/events';
 
 /** Resolves once no pass is under way (for tests and for a screen that waits on it). */
 export async function syncIdle(): Promise<void> {
-  await queue;
-  await engine?.engine.idle();
-}
-
-function localSide(db: 'posts' | 'profiles'): LocalSide {
-  const database = db === 'posts' ? postsDb() : profilesDb();
-  return { database: database as never, ...replicationHandle(database as never) };
+  await starting;
+  const runner = requestedSyncRunner();
+  if (runner) await (await runner).syncIdle();
 }
 
 /** The shown version of a record changed on two devices and the other one; null without one. */
 export async function conflictOf(db: 'posts' | 'profiles', id: string): Promise<SyncConflict<Record<string, unknown>> | null> {
-  return readConflict(localSide(db), id);
+  return (await loadSyncRunner()).conflictOf(db, id);
 }
 
 /** Listings must ask for conflicts (ours do: `_conflicts`) for this to see them. */
@@ -199,6 +85,5 @@ export function hasConflict(doc: { _conflicts?: string[] }): boolean {
 
 /** Keeps one version; the other becomes a deleted revision, sent to the other devices. */
 export async function keepVersion(db: 'posts' | 'profiles', id: string, keepRev: string): Promise<void> {
-  await keepOnly(localSide(db), id, keepRev);
-  engine?.engine.kick();
+  await (await loadSyncRunner()).keepVersion(db, id, keepRev);
 }
