@@ -47,13 +47,19 @@ export interface CouchServer {
   /** "http://127.0.0.1:PORT" with no trailing "/". */
   url: string;
   port: number;
-  /** The server's own databases, for tests that look at or tamper with what it holds. */
+  /**
+   * The server's own databases, for tests that look at or tamper with what it holds. To delete
+   * one, send `DELETE /<db>` (see `deleteDatabase`): a handle's `destroy()` leaves express-pouchdb
+   * serving it.
+   */
   db(name: string): PouchDB.Database<Record<string, unknown>>;
   /** Requests seen, method and path (bodies and headers are not kept). */
   requests: { method: string; path: string }[];
   /** While false, every request is refused with a dropped connection (a server gone away). */
   setReachable(reachable: boolean): void;
   addUser(user: CouchUser): void;
+  /** Deletes a database the way a CouchDB user does, with `DELETE /<db>` as this account. */
+  deleteDatabase(name: string, user: { name: string; password: string }): Promise<void>;
   /**
    * Answers requests in place of the server while `answer` returns true (it wrote the answer):
    * a test forges what a broken or hostile server would send. Returns the undo.
@@ -74,6 +80,13 @@ function basicUser(header: string | undefined): { name: string; password: string
   return colon < 0 ? null : { name: text.slice(0, colon), password: text.slice(colon + 1) };
 }
 
+/** The database a request is on ("/db", "/db/doc", "/db/_changes"), or null for the server's own paths. */
+function databaseOf(path: string): string | null {
+  const first = path.split('/')[1] ?? '';
+  if (!first || first.startsWith('_')) return null;
+  return decodeURIComponent(first);
+}
+
 /** Starts a server with these accounts on a free port of 127.0.0.1. */
 export async function startCouchServer(users: CouchUser[] = [{ name: 'ana', password: 'segredo' }]): Promise<CouchServer> {
   serverCount += 1;
@@ -87,6 +100,13 @@ export async function startCouchServer(users: CouchUser[] = [{ name: 'ana', pass
   let reachable = true;
   const sockets = new Set<import('net').Socket>();
   const interceptors = new Set<(req: Req, res: Res) => boolean>();
+  // Databases deleted over HTTP. express-pouchdb goes on serving a deleted database for a while
+  // (a request already past its existence check opens it again, empty), where CouchDB answers
+  // 404 to every request on it from the moment of the DELETE until it is created again.
+  const deleted = new Set<string>();
+  const opened = new Map<string, PouchDB.Database<Record<string, unknown>>>();
+  // Requests under way on each database: CouchDB ends a changes feed on a database deleted.
+  const underWay = new Map<string, Set<import('net').Socket>>();
 
   const app = express();
   app.use((req, res, next) => {
@@ -140,6 +160,25 @@ export async function startCouchServer(users: CouchUser[] = [{ name: 'ana', pass
       res.status(401).json({ error: 'unauthorized', reason: 'You are not a server admin.' });
       return;
     }
+    const name = databaseOf(req.path);
+    if (name && deleted.has(name)) {
+      if (req.method === 'PUT' && dbOnly) {
+        deleted.delete(name);
+      } else {
+        res.status(404).json({ error: 'not_found', reason: 'Database does not exist.' });
+        return;
+      }
+    } else if (name && req.method === 'DELETE' && dbOnly) {
+      deleted.add(name);
+      opened.delete(name);
+      for (const socket of underWay.get(name) ?? []) socket.destroy();
+    }
+    if (name) {
+      const socket = (req as unknown as { socket: import('net').Socket }).socket;
+      const open = underWay.get(name) ?? new Set<import('net').Socket>();
+      underWay.set(name, open.add(socket));
+      (res as unknown as { on(event: string, listener: () => void): void }).on('close', () => open.delete(socket));
+    }
     for (const answer of interceptors) if (answer(req, res)) return;
     next();
   });
@@ -157,7 +196,6 @@ export async function startCouchServer(users: CouchUser[] = [{ name: 'ana', pass
     socket.on('close', () => sockets.delete(socket));
   });
   const { port } = server.address() as AddressInfo;
-  const opened = new Map<string, PouchDB.Database<Record<string, unknown>>>();
   return {
     url: `http://127.0.0.1:${port}`,
     port,
@@ -177,6 +215,10 @@ export async function startCouchServer(users: CouchUser[] = [{ name: 'ana', pass
     addUser(user) {
       accounts.set(user.name, user);
     },
+    async deleteDatabase(name, user) {
+      const response = await httpDelete(`http://127.0.0.1:${port}/${encodeURIComponent(name)}`, user);
+      if (response.status !== 200) throw new Error(`DELETE /${name}: ${response.status} ${response.body}`);
+    },
     intercept(answer) {
       interceptors.add(answer);
       return () => {
@@ -188,6 +230,23 @@ export async function startCouchServer(users: CouchUser[] = [{ name: 'ana', pass
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
+}
+
+function httpDelete(url: string, user: { name: string; password: string }): Promise<{ status: number; body: string }> {
+  // node's own http: the jest set-up may have put a stand-in in place of `fetch`.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const http = require('http') as typeof import('http');
+  const authorization = `Basic ${Buffer.from(`${user.name}:${user.password}`).toString('base64')}`;
+  return new Promise((resolve, reject) => {
+    const request = http.request(url, { method: 'DELETE', headers: { authorization } }, (response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (body += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+    });
+    request.on('error', reject);
+    request.end();
+  });
 }
 
 /**

@@ -195,11 +195,21 @@ describe('bad input from the server', () => {
     const profile = await device.databases.profilesDb().add({ nome: 'loja', instagram: 'loja', users_id: USER });
     await until(async () => (await remote('perfis').allDocs()).rows.length === 1, 'the profile on the server');
     await until(() => device.sync.currentSyncStatus().kind === 'synced', 'the pass to end');
-    await remote('posts').destroy();
+    await server.deleteDatabase(`quadrim-u${USER}-posts`, { name: ACCOUNT.user, password: ACCOUNT.password });
     await device.databases.profilesDb().replace({ ...(await device.databases.profilesDb().get(profile.id)), nome: 'loja2', instagram: 'loja2' });
     await until(() => errorOf(device) !== null, 'the message');
     expect(errorOf(device)).toContain('foram apagadas no servidor');
     expect((await device.databases.profilesDb().get(profile.id)).nome).toBe('loja2');
+  });
+
+  it('tells of a database deleted on the server while nothing changes here', async () => {
+    const device = await phone();
+    await connected(device);
+    await until(() => device.sync.currentSyncStatus().kind === 'synced', 'the first pass');
+    await server.deleteDatabase(`quadrim-u${USER}-posts`, { name: ACCOUNT.user, password: ACCOUNT.password });
+    // The server ends the feed that followed it; following it again finds it gone.
+    await until(() => errorOf(device) !== null, 'the message');
+    expect(errorOf(device)).toContain('foram apagadas no servidor');
   });
 });
 
