@@ -160,8 +160,6 @@ async function editSeenThere(a: Page, b: Page, from: string, to: string): Promis
   const seconds = (Date.now() - start) / 1000;
   await a.getByText('Publicação alterada com sucesso!').waitFor();
   await edit.waitFor({ state: 'detached' });
-  // Back to the feed from the detail.
-  await a.getByRole('button', { name: 'Voltar' }).filter({ visible: true }).first().click();
   await idle(feed);
   return seconds;
 }
@@ -245,8 +243,8 @@ beforeAll(async () => {
   await page.getByPlaceholder('@ do perfil').fill('@inicial');
   await page.getByText('Salvar', { exact: true }).click();
   await page.getByTestId('feed-add').waitFor();
-  // 2048 × 1536 and the other sizes at grain 0.3 and quality 0.85: about 1–2.5 MB each.
-  photos = (await paintPhotos(page, PHOTOS, { grain: 0.3, quality: 0.85 })).map((p) => p.buffer);
+  // The five sizes (1600–3000 px) at grain 0.2 and quality 0.82: about 1–2 MB each, 1.5 on average.
+  photos = (await paintPhotos(page, PHOTOS, { grain: 0.2, quality: 0.82 })).map((p) => p.buffer);
   await open.context.close();
 });
 
@@ -327,6 +325,10 @@ test(`sync of ${POSTS} posts and ${GROUPS} story groups between two browser prof
     const all = runs[what];
     const seconds = median(all.map((m) => m.seconds));
     const plain = what.startsWith('plain');
+    if (what.startsWith('warm')) {
+      lines.push(row(`${what}, s`, seconds, '') + `   (s: ${all.map((m) => m.seconds.toFixed(1)).join(', ')})`);
+      continue;
+    }
     lines.push(
       row(`${what} MB/s`, mb(pictureBytes) / seconds, plain ? '' : '≥ 50 MB/s', plain ? undefined : { label: 'bare replicate', value: replicateRate }) +
         `   (s: ${all.map((m) => m.seconds.toFixed(1)).join(', ')})`,
@@ -336,7 +338,6 @@ test(`sync of ${POSTS} posts and ${GROUPS} story groups between two browser prof
       lines.push(row(`  renderers' RSS growth, MB (max of runs)`, mb(Math.max(...all.map((m) => m.rssGrowth))), '< 200 MB'));
     }
   }
-  lines.push(row('plain: file copy MB/s', plainRate('plain: file copy of the pictures')));
   lines.push(row(`one edit in A seen in B's feed, s (median of ${edits.length})`, median(edits), '< 2 s') + `   (s: ${edits.map((s) => s.toFixed(2)).join(', ')})`);
   lines.push(row('test server RSS, MB (max)', mb(Math.max(...serverRss))));
   process.stdout.write(`${lines.join('\n')}\n`);
