@@ -14,7 +14,8 @@
 // Each run uses a server, browsers and profiles of its own; figures are medians of BENCH_RUNS.
 // Needs the web build (DIST_DIR, or npm run build:web) and Chromium, like the e2e tests.
 // Run: DIST_DIR=/tmp/x-dist npx jest -c e2e/jest.config.js --testMatch '<rootDir>/bench/sync.bench.ts'
-// BENCH_POSTS (default 1000), BENCH_GROUPS (default 300), BENCH_RUNS (default 3) make it smaller.
+// BENCH_POSTS (default 1000), BENCH_GROUPS (default 300), BENCH_RUNS (default 3) make it smaller;
+// BENCH_PROFILE=1 prints the page's functions by self time over each sync (a CPU profile).
 import { copyFileSync, cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
@@ -126,17 +127,45 @@ async function restore(page: Page, path: string) {
 
 const syncForm = (page: Page) => page.getByTestId('screen-Settings').getByTestId('sync-settings');
 
-/** From "Conectar" (Settings open) to "Sincronizado às…". */
-async function connectAndSync(page: Page, url: string): Promise<Measured> {
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+
+/** The page's functions by their own (self) time over a CPU profile, the largest first. */
+function topSelfTimes(profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }, count = 15): string[] {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const total = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const frame = byId.get(id)?.callFrame;
+    const name = frame ? `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}` : '?';
+    total.set(name, (total.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1e6);
+  });
+  return [...total].sort((x, y) => y[1] - x[1]).slice(0, count).map(([name, seconds]) => `    ${seconds.toFixed(2).padStart(7)} s  ${name}`);
+}
+
+/** From "Conectar" (Settings open) to "Sincronizado às…"; with BENCH_PROFILE, prints where the page's time went. */
+async function connectAndSync(page: Page, url: string, label: string): Promise<Measured> {
   const form = syncForm(page);
   await form.getByTestId('sync-address').fill(url);
   await form.getByTestId('sync-user').fill(COUCH.name);
   await form.getByTestId('sync-password').fill(COUCH.password);
-  return measured(page, async () => {
+  const cdp = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : null;
+  if (cdp) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
+  const result = await measured(page, async () => {
     await form.getByTestId('sync-connect').click();
     await form.getByTestId('sync-account').waitFor({ timeout: LONG });
     await form.getByText(/^Sincronizado às \d\d:\d\d$/).waitFor({ timeout: LONG });
   });
+  if (cdp) {
+    const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } };
+    process.stdout.write(`${label}: the page's self time, ${result.seconds.toFixed(1)} s in all\n${topSelfTimes(profile).join('\n')}\n`);
+    await cdp.detach();
+  }
+  return result;
 }
 
 async function disconnect(page: Page) {
@@ -285,12 +314,12 @@ test(`sync of ${POSTS} posts and ${GROUPS} story groups between two browser prof
         rmSync(made.path);
 
         await openSettings(a.page);
-        add('send (A, from "Conectar" to "Sincronizado às…")', await connectAndSync(a.page, couch.url));
+        add('send (A, from "Conectar" to "Sincronizado às…")', await connectAndSync(a.page, couch.url, 'send'));
         serverRss.push(processRss(couch.pid));
         await openSettings(b.page);
-        add('receive (B, fresh)', await connectAndSync(b.page, couch.url));
+        add('receive (B, fresh)', await connectAndSync(b.page, couch.url, 'receive'));
         await disconnect(b.page);
-        add('warm: B again, nothing new', await connectAndSync(b.page, couch.url));
+        add('warm: B again, nothing new', await connectAndSync(b.page, couch.url, 'warm'));
         serverRss.push(processRss(couch.pid));
 
         // Plain ways, same server, same pictures, same count.
