@@ -195,20 +195,28 @@ async function editSeenThere(a: Page, b: Page, from: string, to: string): Promis
 
 // --- The plain ways.
 
-/** Node: a bare PouchDB replicate of `docs` documents, pictures as attachments, into a new server database. */
-async function plainReplicate(url: string, name: string, docs: number): Promise<number> {
-  // Typed by what is used here: PouchDB's own types would bring the browser's library in.
-  interface Db {
-    bulkDocs(docs: object[]): Promise<unknown>;
-    destroy(): Promise<unknown>;
-  }
-  type Pouch = { new (name: string, options: object): Db; replicate(from: Db, to: Db, options: object): Promise<unknown> };
+// Typed by what is used here: PouchDB's own types would bring the browser's library in.
+interface Db {
+  bulkDocs(docs: object[]): Promise<unknown>;
+  destroy(): Promise<unknown>;
+}
+type Pouch = { new (name: string, options: object): Db; replicate(from: Db, to: Db, options: object): Promise<unknown> };
+let pouch: Pouch | undefined;
+
+/** Node's PouchDB with the memory and HTTP adapters, plugged once (a plugin can't be plugged twice). */
+function plainPouch(): Pouch {
   /* eslint-disable @typescript-eslint/no-require-imports */
-  const PouchDB = (require('pouchdb-core') as { plugin(p: unknown): Pouch & { plugin(p: unknown): Pouch & { plugin(p: unknown): Pouch } } })
+  pouch ??= (require('pouchdb-core') as { plugin(p: unknown): Pouch & { plugin(p: unknown): Pouch & { plugin(p: unknown): Pouch } } })
     .plugin(require('pouchdb-adapter-memory'))
     .plugin(require('pouchdb-adapter-http'))
     .plugin(require('pouchdb-replication'));
   /* eslint-enable @typescript-eslint/no-require-imports */
+  return pouch;
+}
+
+/** Node: a bare PouchDB replicate of `docs` documents, pictures as attachments, into a new server database. */
+async function plainReplicate(url: string, name: string, docs: number): Promise<number> {
+  const PouchDB = plainPouch();
   const source = new PouchDB(`bench-source-${name}`, { adapter: 'memory' });
   for (let at = 0; at < docs; at += 100) {
     const batch = [];
