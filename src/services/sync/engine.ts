@@ -13,6 +13,7 @@ import { pullBatch, PullStopped } from '@/services/sync/pull';
 import { markChangedPhotos, newLedger, pushPictures, pushRecords } from '@/services/sync/push';
 import { profilesOf, renumberPlaces } from '@/services/sync/renumber';
 import type { SyncSides } from '@/services/sync/sides';
+import { PassRunner } from '@/services/sync/passRunner';
 import { isProfileKey } from '@/services/backup/plans';
 import { profileIdOf } from '@/services/profileKey';
 import { fs } from '@/platform/fileSystem';
@@ -46,8 +47,7 @@ function isUnauthorized(error: unknown): boolean {
 
 export class SyncEngine {
   private stopped = false;
-  private running: Promise<void> | null = null;
-  private again = false;
+  private readonly passes = new PassRunner(() => this.passSafely());
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private retryDelay = RETRY_FIRST_MS;
   private feeds: Feed[] = [];
@@ -56,6 +56,9 @@ export class SyncEngine {
   private readonly ledger = newLedger();
   // Whether a pass of this run got to its end (see afterPostsPulled).
   private settledOnce = false;
+  // Whether removed profiles' folders are to be looked for: at the first pass, after any pass
+  // that took something in, and again after a pass whose removal of one failed.
+  private foldersDue = true;
   private done = 0;
   private total = 0;
 
@@ -87,6 +90,7 @@ export class SyncEngine {
   /** Stops for good; resolves when a pass under way has ended. */
   async stop(): Promise<void> {
     this.stopped = true;
+    this.passes.stop();
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
     for (const timer of this.timers) clearTimeout(timer);
@@ -97,10 +101,11 @@ export class SyncEngine {
     this.unsubscribe = null;
     // A pass under way ends at its next step (it checks `stopped` before writing anything); a
     // request the server never answers must not hold "Desconectar" up, so this waits a while only.
-    if (this.running) {
+    const running = this.passes.current;
+    if (running) {
       let timer: ReturnType<typeof setTimeout> | undefined;
       await Promise.race([
-        this.running.catch(() => undefined),
+        running.catch(() => undefined),
         new Promise<void>((resolve) => {
           timer = setTimeout(resolve, STOP_WAIT_MS);
         }),
@@ -114,30 +119,16 @@ export class SyncEngine {
   /** Asks for a pass (one follows the pass under way, if any). */
   kick(): void {
     if (this.stopped) return;
-    if (this.running) {
-      this.again = true;
-      return;
-    }
-    if (this.retryTimer) {
+    if (!this.passes.busy && this.retryTimer) {
       clearTimeout(this.retryTimer);
       this.retryTimer = null;
     }
-    this.running = this.loop().finally(() => {
-      this.running = null;
-    });
+    this.passes.request();
   }
 
   /** Resolves once no pass is under way or asked for. */
   async idle(): Promise<void> {
-    while (this.running) await this.running.catch(() => undefined);
-  }
-
-  private async loop(): Promise<void> {
-    do {
-      this.again = false;
-      const ok = await this.passSafely();
-      if (!ok) return;
-    } while (this.again && !this.stopped);
+    await this.passes.idle();
   }
 
   private followLocal(which: SyncedDatabase): void {
@@ -263,7 +254,8 @@ export class SyncEngine {
       }
     }
     if (!this.settledOnce) await this.afterPostsPulled([]);
-    if (pulled.databases.length > 0 || !this.settledOnce) await this.dropRemovedProfileFolders();
+    if (pulled.databases.length > 0) this.foldersDue = true;
+    if (this.foldersDue) this.foldersDue = !(await this.dropRemovedProfileFolders());
     this.settledOnce = true;
     if (pulled.databases.length > 0) this.options.onPulled?.(pulled);
   }
@@ -271,13 +263,14 @@ export class SyncEngine {
   /**
    * A profile removed on another device leaves its folder here, which would still list it: a
    * folder goes once its profile is removed here and no post of it is left (their removals may
-   * come in this pass or a later one).
+   * come in this pass or a later one). False when a folder that should go could not be removed.
    */
-  private async dropRemovedProfileFolders(): Promise<void> {
+  private async dropRemovedProfileFolders(): Promise<boolean> {
     const profiles = this.sides.local('perfis');
     const posts = this.sides.local('posts').database;
     const folder = this.sides.userFolderPath;
-    if (!(await fs.exists(folder))) return;
+    if (!(await fs.exists(folder))) return true;
+    let allGone = true;
     for (const key of (await fs.readDir(folder)).filter(isProfileKey)) {
       const id = profileIdOf(key);
       const removed = await profiles.pouch.get(id).then(
@@ -290,8 +283,10 @@ export class SyncEngine {
         void dropThumbnails([`${folder}${key}`]);
       } catch (error) {
         log(error);
+        allGone = false;
       }
     }
+    return allGone;
   }
 
   /**

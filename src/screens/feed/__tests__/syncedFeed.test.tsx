@@ -24,9 +24,11 @@ beforeEach(async () => {
   await resetDevice();
 });
 
+/** Presses once the control can be reached: the busy overlay of a listing under way covers the screen until it ends. */
 async function press(testID: string) {
+  const control = await screen.findByTestId(testID);
   await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
+    fireEvent.press(control);
   });
 }
 

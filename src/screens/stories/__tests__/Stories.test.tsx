@@ -65,8 +65,10 @@ test('one mosaic across groups, oldest first, a badge on each group’s first ti
 
 test('without groups the invitation opens the editor with ordemStory 0', async () => {
   await open();
+  // Reachable once the listing's busy overlay has gone.
+  const invitation = await screen.findByText('Crie novos stories para exibí-los.');
   await act(async () => {
-    fireEvent(screen.getByText('Crie novos stories para exibí-los.'), 'pressIn');
+    fireEvent(invitation, 'pressIn');
   });
   await screen.findByTestId('screen-CreateStory');
   expect(navigationRef.getCurrentRoute()?.params).toEqual({ ordemStory: 0 });

@@ -430,6 +430,26 @@ describe('two devices of one account', () => {
     expect(await phone.databases.postsDb().list()).toEqual([]);
   });
 
+  it('removes the folder of a removed profile at a later pass when the first removal fails', async () => {
+    const browser = await newDevice();
+    const phone = await newDevice();
+    const made = await makeProfileWithPost(browser, 1);
+    await connect(browser);
+    await connect(phone);
+    await until(hasPost(phone, made.postId), 'the post on the phone');
+    const key = `profile@loja@k1@${made.profileId}`;
+    const folder = `${phone.folders.userFolder(USER)}${key}`;
+    phone.fs.failNext('remove', 'Arquivo em uso.', folder);
+    const posts = browser.databases.postsDb();
+    await posts.remove(await posts.get(made.postId));
+    const profiles = browser.databases.profilesDb();
+    await profiles.remove(await profiles.get(made.profileId));
+    await until(() => logged.some((line) => line.includes('Arquivo em uso.')), 'the failed removal');
+    // Any later pass (here one for a change made on the phone, should none follow by itself) tries again.
+    await phone.databases.profilesDb().add({ nome: 'outra', instagram: 'outra', users_id: USER });
+    await until(async () => !(await phone.fs.exists(folder)), 'the folder gone from the phone');
+  });
+
   it('shows how far a pass got', async () => {
     const browser = await newDevice();
     const phone = await newDevice();
