@@ -20,6 +20,8 @@ const repoRoot = path.resolve(__dirname, '..', '..');
 export interface CouchProcess {
   /** "http://127.0.0.1:PORT", no trailing "/". */
   url: string;
+  /** The server process's id, for reading its resident size. */
+  pid: number;
   /** A server database's documents, read over HTTP as `user`. */
   allDocs(db: string, as: { name: string; password: string }): Promise<{ id: string; doc?: Record<string, unknown> }[]>;
   close(): Promise<void>;
@@ -41,9 +43,10 @@ function compiled(folder: string): string {
   return path.join(folder, 'run.js');
 }
 
-export async function startCouchProcess(users: CouchUser[]): Promise<CouchProcess> {
+/** `nodeArgs` go to Node before the script (a benchmark's server holds gigabytes: `--max-old-space-size`). */
+export async function startCouchProcess(users: CouchUser[], nodeArgs: string[] = []): Promise<CouchProcess> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'quadrim-couch-'));
-  const child: ChildProcess = spawn(process.execPath, [compiled(folder), JSON.stringify(users)], {
+  const child: ChildProcess = spawn(process.execPath, [...nodeArgs, compiled(folder), JSON.stringify(users)], {
     env: { ...process.env, NODE_PATH: path.join(repoRoot, 'node_modules') },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -68,6 +71,7 @@ export async function startCouchProcess(users: CouchUser[]): Promise<CouchProces
   });
   return {
     url,
+    pid: child.pid ?? 0,
     allDocs(db, as) {
       // Node's own HTTP client: the test's global fetch is the phone's.
       return new Promise((resolve, reject) => {

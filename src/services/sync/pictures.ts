@@ -35,24 +35,19 @@ export function relOfPictureId(id: string): string {
   return id.startsWith('./') ? id.slice(2) : id;
 }
 
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+// A multiple of 3, so that each piece's base64 has no padding and the pieces join as one.
+const BASE64_PIECE = 3 * 8192;
 
+/**
+ * Base64 of a picture for its attachment: the engine's own `btoa` over pieces of binary text.
+ * Building the text a character at a time made a sync's pushes spend most of their time
+ * collecting the garbage strings it left.
+ */
 export function toBase64(bytes: Uint8Array): string {
   const parts: string[] = [];
-  let line = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const a = bytes[i];
-    const b = i + 1 < bytes.length ? bytes[i + 1] : 0;
-    const c = i + 2 < bytes.length ? bytes[i + 2] : 0;
-    line += B64[a >> 2] + B64[((a & 3) << 4) | (b >> 4)];
-    line += i + 1 < bytes.length ? B64[((b & 15) << 2) | (c >> 6)] : '=';
-    line += i + 2 < bytes.length ? B64[c & 63] : '=';
-    if (line.length >= 8192) {
-      parts.push(line);
-      line = '';
-    }
+  for (let at = 0; at < bytes.length; at += BASE64_PIECE) {
+    parts.push(btoa(String.fromCharCode.apply(null, bytes.subarray(at, at + BASE64_PIECE) as unknown as number[])));
   }
-  parts.push(line);
   return parts.join('');
 }
 
