@@ -87,17 +87,22 @@ export async function pushPictures(sides: SyncSides, ledger: PictureLedger, prog
   let done = 0;
   progress?.(done, missing.length);
   let next = 0;
-  await Promise.all(
-    Array.from({ length: Math.min(PARALLEL_UPLOADS, missing.length) }, async () => {
-      while (next < missing.length) {
-        const rel = missing[next];
-        next += 1;
-        if (await uploadPicture(fotos, rel, sides.userFolderPath)) ledger.onServer.add(rel);
-        done += 1;
-        progress?.(done, missing.length);
-      }
-    }),
-  );
+  try {
+    await Promise.all(
+      Array.from({ length: Math.min(PARALLEL_UPLOADS, missing.length) }, async () => {
+        while (next < missing.length) {
+          const rel = missing[next];
+          next += 1;
+          if (await uploadPicture(sides.account, sides.remoteName('fotos'), rel, sides.userFolderPath)) ledger.onServer.add(rel);
+          done += 1;
+          progress?.(done, missing.length);
+        }
+      }),
+    );
+  } catch (error) {
+    if (isGoneError(error)) throw new SyncInputError(SYNC_INPUT_MESSAGES.databaseGone);
+    throw error;
+  }
   // Only pictures a record here named and none names now: never one of another device's posts
   // that has not come in yet.
   if (ledger.lastNamed) {
