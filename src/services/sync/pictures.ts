@@ -9,7 +9,7 @@ import { fs } from '@/platform/fileSystem';
 import { extensionOf, parentOf, toPath, unfinishedCopyPath } from '@/platform/paths';
 import { sha256Stream } from '@/services/backup/sha256';
 import { SyncInputError, SYNC_INPUT_MESSAGES } from '@/services/sync/errors';
-import { joinedBody, relatedBody } from '@/services/sync/multipart';
+import { joinedBody, relatedBody, type RelatedBody } from '@/services/sync/multipart';
 import { basicAuth, type RemoteDb, type ServerAccount } from '@/services/sync/remote';
 import { localPictureAddress } from '@/services/sync/transform';
 
@@ -66,7 +66,7 @@ export class ServerAnswerError extends Error {
  * on disk itself (read once here for the hash, by Web Crypto); where requests take bytes only
  * (the phone) the chunks read for the hash make the body.
  */
-async function pictureUpload(path: string): Promise<{ sha256: string; size: number; body: (head: Uint8Array, tail: Uint8Array) => BodyInit }> {
+async function pictureUpload(path: string): Promise<{ sha256: string; size: number; body: (related: RelatedBody) => BodyInit }> {
   const reader = await documents.openFile(path);
   const { size, blob } = reader;
   const hash = sha256Stream(size);
@@ -77,8 +77,11 @@ async function pictureUpload(path: string): Promise<{ sha256: string; size: numb
     if (!blob) chunks.push(chunk);
   }
   const sha256 = await hash.hex();
-  if (blob) return { sha256, size, body: (head, tail) => new Blob([head as Uint8Array<ArrayBuffer>, blob, tail as Uint8Array<ArrayBuffer>]) };
-  return { sha256, size, body: (head, tail) => joinedBody({ contentType: '', head, tail }, chunks) as Uint8Array<ArrayBuffer> };
+  // The Blob carries the body's type too: a fetch that takes a Blob's type over the request's
+  // header (expo's) still sends the boundary.
+  const around = (related: RelatedBody) => [related.head, blob as Blob, related.tail] as BlobPart[];
+  if (blob) return { sha256, size, body: (related) => new Blob(around(related), { type: related.contentType }) };
+  return { sha256, size, body: (related) => joinedBody(related, chunks) as Uint8Array<ArrayBuffer> };
 }
 
 /**
@@ -96,7 +99,7 @@ export async function uploadPicture(account: ServerAccount, fotosName: string, r
   const response = await fetch(url, {
     method: 'PUT',
     headers: { Authorization: basicAuth(account), 'Content-Type': related.contentType, Accept: 'application/json' },
-    body: upload.body(related.head, related.tail),
+    body: upload.body(related),
   });
   // The answer's few bytes read, so the connection is free for the next request.
   await response.text().catch(() => '');
