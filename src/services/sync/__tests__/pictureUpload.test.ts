@@ -4,16 +4,14 @@
 import { createHash } from 'crypto';
 
 import '@test-utils/sharedStreams';
-import { relatedDocument, startCouchServer, useNodeFetch, type CouchServer, type Req } from '@test-utils/couchServer';
-import { loadDevice, until, type Device } from '@test-utils/syncDevice';
+import { relatedDocument, type Req } from '@test-utils/couchServer';
+import { setUpSyncTests, SYNC_USER as USER, until, type Device } from '@test-utils/syncDevice';
 import { baseName, isUnfinishedCopyName } from '@/platform/paths';
 import { joinedBody, relatedBody } from '@/services/sync/multipart';
 
 // A picture goes up as its document and its bytes in one request: the server holds either the
 // whole picture or nothing of it, and the bytes travel as they are.
 
-const USER = 7;
-const ACCOUNT = { user: 'ana', password: 'segredo' };
 const FOTOS = `quadrim-u${USER}-fotos`;
 
 jest.setTimeout(90000);
@@ -54,36 +52,9 @@ describe('the multipart body of a picture, read as CouchDB reads it', () => {
 });
 
 describe('pictures sent between two devices', () => {
-  let server: CouchServer;
-  let undoFetch: () => void;
-  let devices: Device[] = [];
-
-  beforeAll(() => {
-    undoFetch = useNodeFetch();
-  });
-  afterAll(() => undoFetch());
-
-  beforeEach(async () => {
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    server = await startCouchServer([{ name: ACCOUNT.user, password: ACCOUNT.password }]);
-    devices = [];
-  });
-
-  afterEach(async () => {
-    for (const device of devices) await device.sync.disconnectSync();
-    await server.close();
-    jest.restoreAllMocks();
-  });
-
-  async function newDevice(): Promise<Device> {
-    const device = loadDevice();
-    devices.push(device);
-    await device.session.saveSession('token', USER);
-    return device;
-  }
-
-  const connect = (device: Device) => device.sync.connectSync({ address: server.url, ...ACCOUNT });
+  const bed = setUpSyncTests();
+  const newDevice = () => bed.newDevice();
+  const connect = (device: Device) => bed.connect(device);
 
   /** A profile with one post of three photos (the middle one large), on `device`. */
   async function postWithPhotos(device: Device): Promise<{ postId: string; paths: string[]; bytes: Uint8Array[] }> {
@@ -107,13 +78,13 @@ describe('pictures sent between two devices', () => {
   }
 
   // Requests on one picture's document (not the database's own paths).
-  const pictureRequests = () => server.requests.filter((request) => request.path.length > FOTOS.length + 2 && request.path.startsWith(`/${FOTOS}/`) && !request.path.includes('/_'));
+  const pictureRequests = () => bed.server.requests.filter((request) => request.path.length > FOTOS.length + 2 && request.path.startsWith(`/${FOTOS}/`) && !request.path.includes('/_'));
 
   it('sends each picture as one multipart request of its document and bytes, with no read of the document first', async () => {
     const phone = await newDevice();
     const made = await postWithPhotos(phone);
     const types: string[] = [];
-    const undo = server.intercept((req: Req) => {
+    const undo = bed.server.intercept((req: Req) => {
       if (req.method === 'PUT' && req.path.startsWith(`/${FOTOS}/`)) types.push(String(req.headers['content-type']));
       return false;
     });
@@ -122,7 +93,7 @@ describe('pictures sent between two devices', () => {
     undo();
     expect(pictureRequests().map((request) => request.method)).toEqual(['PUT', 'PUT', 'PUT']);
     expect(types.every((type) => type.startsWith('multipart/related; boundary='))).toBe(true);
-    const stored = await server.db(FOTOS).allDocs({ include_docs: true, attachments: true, binary: true } as PouchDB.Core.AllDocsOptions);
+    const stored = await bed.remote('fotos').allDocs({ include_docs: true, attachments: true, binary: true } as PouchDB.Core.AllDocsOptions);
     const byName = new Map(stored.rows.map((row) => [row.id, row.doc as unknown as { sha256: string; size: number; _attachments: { file: { data: Buffer } } }]));
     made.bytes.forEach((bytes, i) => {
       const doc = byName.get(made.paths[i].slice(phone.folders.userFolder(USER).length));
@@ -139,7 +110,7 @@ describe('pictures sent between two devices', () => {
     const made = await postWithPhotos(phone);
     // The large picture's connection drops after part of its body, at every try until undone.
     let cut = 0;
-    const undo = server.intercept((req: Req) => {
+    const undo = bed.server.intercept((req: Req) => {
       if (req.method !== 'PUT' || !req.path.endsWith('1.jpg')) return false;
       cut += 1;
       const stream = req as unknown as NodeJS.ReadableStream & { socket: { destroy(): void } };
@@ -154,7 +125,7 @@ describe('pictures sent between two devices', () => {
     await connect(browser);
     await connect(phone);
     await until(() => cut >= 1 && phone.sync.currentSyncStatus().kind === 'offline', 'the cut-off send');
-    const names = (await server.db(FOTOS).allDocs()).rows.map((row) => row.id);
+    const names = (await bed.remote('fotos').allDocs()).rows.map((row) => row.id);
     expect(names.some((name) => name.endsWith('1.jpg'))).toBe(false);
     expect(await browser.databases.postsDb().list()).toEqual([]);
     expect(browser.sync.currentSyncStatus().kind).not.toBe('error');

@@ -2,54 +2,25 @@
  * @jest-environment node
  */
 import '@test-utils/sharedStreams';
-import { startCouchServer, useNodeFetch, type CouchServer } from '@test-utils/couchServer';
-import { loadDevice, until, type Device } from '@test-utils/syncDevice';
+import { setUpSyncTests, SYNC_USER as USER, until, type Device } from '@test-utils/syncDevice';
 
 // Removals go up to the server of the account they belong to, and only there: a device holds
 // the records of everyone who signed in on it.
 
-const USER = 7;
 const OTHER_USER = 8;
-const ACCOUNT = { user: 'ana', password: 'segredo' };
 
 jest.setTimeout(90000);
 
-let server: CouchServer;
-let undoFetch: () => void;
-let devices: Device[] = [];
-
-beforeAll(() => {
-  undoFetch = useNodeFetch();
-});
-afterAll(() => undoFetch());
-
-beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  server = await startCouchServer([{ name: ACCOUNT.user, password: ACCOUNT.password }]);
-  devices = [];
-});
-
-afterEach(async () => {
-  for (const device of devices) await device.sync.disconnectSync();
-  await server.close();
-  jest.restoreAllMocks();
-});
-
-async function newDevice(): Promise<Device> {
-  const device = loadDevice();
-  devices.push(device);
-  await device.session.saveSession('token', USER);
-  return device;
-}
+const bed = setUpSyncTests();
+const newDevice = () => bed.newDevice();
 
 async function connected(device: Device): Promise<void> {
-  expect(await device.sync.connectSync({ address: server.url, ...ACCOUNT })).toEqual({ ok: true });
+  expect(await bed.connect(device)).toEqual({ ok: true });
   await synced(device);
 }
 
 async function synced(device: Device): Promise<void> {
-  await until(() => device.sync.currentSyncStatus().kind === 'synced', 'a pass');
+  await bed.synced(device);
   await device.sync.syncIdle();
 }
 
@@ -87,7 +58,7 @@ async function ownedRecords(device: Device, user: number, name: string): Promise
 
 /** Every id the server's database ever held, removals included. */
 async function idsOnServer(which: 'perfis' | 'posts' | 'legendas'): Promise<string[]> {
-  const changes = await server.db(`quadrim-u${USER}-${which}`).changes({ since: 0 });
+  const changes = await bed.remote(which).changes({ since: 0 });
   return changes.results.map((change) => change.id);
 }
 
@@ -168,7 +139,7 @@ it("removes this account's records on its other device, and the server's copies 
   await until(async () => (await browser.databases.postsDb().list()).length === 0, 'the post gone from the browser');
   await until(async () => (await browser.databases.legendasDb().list()).length === 0, 'the caption gone from the browser');
   for (const which of ['perfis', 'legendas'] as const) {
-    const changes = await server.db(`quadrim-u${USER}-${which}`).changes({ since: 0, include_docs: true });
+    const changes = await bed.remote(which).changes({ since: 0, include_docs: true });
     for (const change of changes.results) expect(change.doc).not.toHaveProperty('users_id');
   }
 });
