@@ -261,7 +261,7 @@ export function Profile() {
       {layout.wide ? (
         // The side bar stays open at the left; the band and the grid share the rest, centred.
         <>
-          <SideBar show={false} close={setSideBarOpen} navigation={navigation} maxPosts={maxPosts} maxStories={maxStories} docked={{ width: layout.dockWidth }} onImportInstagram={() => setImportOpen(true)} />
+          <SideBar show={false} close={setSideBarOpen} navigation={navigation} maxPosts={maxPosts} maxStories={maxStories} docked={{ width: layout.dockWidth }} onImportInstagram={() => setImportOpen(true)} profile={header} />
           <View style={styles.wideMain}>{profilesExist ? grid : firstOrRefused}</View>
         </>
       ) : (
@@ -275,7 +275,7 @@ export function Profile() {
             callbackRight={actions.askDelete}
           />
           {profilesExist ? grid : firstOrRefused}
-          <SideBar show={sideBarOpen} close={setSideBarOpen} navigation={navigation} maxPosts={maxPosts} maxStories={maxStories} onImportInstagram={() => setImportOpen(true)} />
+          <SideBar show={sideBarOpen} close={setSideBarOpen} navigation={navigation} maxPosts={maxPosts} maxStories={maxStories} onImportInstagram={() => setImportOpen(true)} profile={header} />
         </>
       )}
       {/* Hidden while another screen is on top: a person with a backup restores it in Settings. */}
