@@ -12,7 +12,7 @@ import { renderWithProviders, resetTestPlatform } from '@test-utils/render';
 
 jest.mock('@expo/vector-icons', () => jest.requireActual('@/components/testing/vectorIconsMock'));
 jest.mock('@/components/useScreenLayout', () => {
-  const { screenLayout } = jest.requireActual('@/components/screenLayout');
+  const { screenLayout } = jest.requireActual('@/platform/screenLayout');
   return { useScreenLayout: () => screenLayout(1280, 1280) };
 });
 
