@@ -8,13 +8,21 @@ import { documents } from '@/platform/documents';
 import { fs } from '@/platform/fileSystem';
 import { extensionOf, parentOf, toPath, unfinishedCopyPath } from '@/platform/paths';
 import { sha256Stream } from '@/services/backup/sha256';
-import { SyncInputError, SYNC_INPUT_MESSAGES } from '@/services/sync/errors';
+import { isVideoName } from '@/services/folders';
+import { PullStopped, SyncInputError, SYNC_INPUT_MESSAGES } from '@/services/sync/errors';
 import { joinedBody, relatedBody, type RelatedBody } from '@/services/sync/multipart';
 import { basicAuth, type RemoteDb, type ServerAccount } from '@/services/sync/remote';
 import { localPictureAddress } from '@/services/sync/transform';
 
 /** Larger pictures are refused by their declared size, before a byte of them is read. */
 export const MAX_PICTURE_BYTES = 100 * 1024 * 1024;
+/** And larger videos (an imported Reel or video post is far smaller). */
+export const MAX_VIDEO_BYTES = 1024 * 1024 * 1024;
+
+/** The largest file of that name the sync takes. */
+export function maxBytesOf(rel: string): number {
+  return isVideoName(rel) ? MAX_VIDEO_BYTES : MAX_PICTURE_BYTES;
+}
 const READ_CHUNK = 4 * 1024 * 1024;
 export const ATTACHMENT = 'file';
 
@@ -25,6 +33,11 @@ const CONTENT_TYPES: Record<string, string> = {
   webp: 'image/webp',
   heic: 'image/heic',
   gif: 'image/gif',
+  mp4: 'video/mp4',
+  m4v: 'video/x-m4v',
+  mov: 'video/quicktime',
+  webm: 'video/webm',
+  '3gp': 'video/3gpp',
 };
 
 /** A server document id for a picture name: CouchDB keeps ids that begin with "_" for itself. */
@@ -121,7 +134,7 @@ function checkedMeta(rel: string, doc: Record<string, unknown>): PictureMeta {
     throw new SyncInputError(SYNC_INPUT_MESSAGES.badPicture(rel));
   }
   if (!attachment || typeof attachment.length !== 'number') throw new SyncInputError(SYNC_INPUT_MESSAGES.badPicture(rel));
-  if (attachment.length > MAX_PICTURE_BYTES || size > MAX_PICTURE_BYTES) throw new SyncInputError(SYNC_INPUT_MESSAGES.tooLarge(rel));
+  if (attachment.length > maxBytesOf(rel) || size > maxBytesOf(rel)) throw new SyncInputError(SYNC_INPUT_MESSAGES.tooLarge(rel));
   if (attachment.length !== size) throw new SyncInputError(SYNC_INPUT_MESSAGES.badPicture(rel));
   return { sha256, size };
 }
@@ -167,20 +180,101 @@ async function readAtMost(response: Response, size: number, rel: string): Promis
   return at === size ? out : out.subarray(0, at);
 }
 
-/** The bytes of a picture from the server, checked against its document. */
-export async function downloadPicture(account: ServerAccount, fotosName: string, rel: string, meta: PictureMeta): Promise<Uint8Array> {
+/** The server's answer for a file's bytes, refused before its body is read when it declares too many. */
+async function requestFile(account: ServerAccount, fotosName: string, rel: string): Promise<Response> {
   const url = `${account.address}/${encodeURIComponent(fotosName)}/${encodeURIComponent(pictureId(rel))}/${ATTACHMENT}`;
   const response = await fetch(url, { headers: { Authorization: basicAuth(account) } });
   if (response.status === 404) throw new SyncInputError(SYNC_INPUT_MESSAGES.badPicture(rel));
-  if (!response.ok) throw new Error(`O servidor respondeu ${response.status} ao pedir uma foto.`);
+  if (!response.ok) throw new Error(`O servidor respondeu ${response.status} ao pedir ${isVideoName(rel) ? 'um vídeo' : 'uma foto'}.`);
   const declared = Number(response.headers.get('content-length') ?? NaN);
-  if (Number.isFinite(declared) && declared > MAX_PICTURE_BYTES) throw new SyncInputError(SYNC_INPUT_MESSAGES.tooLarge(rel));
+  if (Number.isFinite(declared) && declared > maxBytesOf(rel)) throw new SyncInputError(SYNC_INPUT_MESSAGES.tooLarge(rel));
+  return response;
+}
+
+/** The bytes of a picture from the server, checked against its document. */
+export async function downloadPicture(account: ServerAccount, fotosName: string, rel: string, meta: PictureMeta): Promise<Uint8Array> {
+  const response = await requestFile(account, fotosName, rel);
   const bytes = await readAtMost(response, meta.size, rel);
   if (bytes.length !== meta.size) throw new SyncInputError(SYNC_INPUT_MESSAGES.wrongDigest(rel));
   const hash = sha256Stream(bytes.length);
   hash.update(bytes);
   if ((await hash.hex()) !== meta.sha256) throw new SyncInputError(SYNC_INPUT_MESSAGES.wrongDigest(rel));
   return bytes;
+}
+
+/** The chunks of an answer's body as they arrive; the whole body at once where the platform has no stream. */
+async function* bodyChunks(response: Response): AsyncGenerator<Uint8Array> {
+  const reader = (response.body as ReadableStream<Uint8Array> | null | undefined)?.getReader?.();
+  if (!reader) {
+    yield new Uint8Array(await response.arrayBuffer());
+    return;
+  }
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      yield value;
+    }
+  } finally {
+    await reader.cancel().catch(() => undefined);
+  }
+}
+
+/**
+ * A large file (a video) from the server straight into this device's user folder, never whole in
+ * memory: written under a hidden name as it arrives, hashed on the way, refused as soon as it
+ * runs past its declared size, and put under its own name only once whole and its SHA-256 is
+ * right; `stopped` is asked before that. Gives its address.
+ */
+export async function receiveFile(
+  account: ServerAccount,
+  fotosName: string,
+  rel: string,
+  meta: PictureMeta,
+  userFolderPath: string,
+  stopped: () => boolean = () => false,
+): Promise<string> {
+  const response = await requestFile(account, fotosName, rel);
+  const address = localPictureAddress(rel, userFolderPath);
+  const target = toPath(address);
+  await fs.mkdir(parentOf(target));
+  const unfinished = unfinishedCopyPath(target);
+  const writer = await documents.createFile(unfinished);
+  try {
+    const hash = sha256Stream(meta.size);
+    let at = 0;
+    // Written in pieces of some megabytes, not in the network's small chunks.
+    let pending: Uint8Array[] = [];
+    let pendingBytes = 0;
+    const flush = async () => {
+      if (pendingBytes === 0) return;
+      const piece = pending.length === 1 ? pending[0] : joinedBody({ contentType: '', head: new Uint8Array(0), tail: new Uint8Array(0) }, pending);
+      pending = [];
+      pendingBytes = 0;
+      await writer.write(piece);
+    };
+    for await (const chunk of bodyChunks(response)) {
+      if (at + chunk.length > meta.size) throw new SyncInputError(SYNC_INPUT_MESSAGES.wrongDigest(rel));
+      hash.update(chunk);
+      pending.push(chunk);
+      pendingBytes += chunk.length;
+      at += chunk.length;
+      if (pendingBytes >= READ_CHUNK) await flush();
+      if (stopped()) throw new PullStopped();
+    }
+    await flush();
+    if (at !== meta.size || (await hash.hex()) !== meta.sha256) throw new SyncInputError(SYNC_INPUT_MESSAGES.wrongDigest(rel));
+    await writer.close();
+  } catch (error) {
+    await writer.abort().catch(() => undefined);
+    throw error;
+  }
+  if (stopped()) {
+    await fs.remove(unfinished).catch(() => undefined);
+    throw new PullStopped();
+  }
+  await fs.move(unfinished, target);
+  return address;
 }
 
 /** Writes checked bytes at the picture's place in this device's user folder; gives its address. */
