@@ -14,12 +14,12 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { writeBackupArchive, type WrittenArchive } from '../e2e/support/backupArchive';
 import { registerUser, signInPage, startApp, type AppHandle } from '../e2e/support/harness';
 import { openProfile, type OpenProfile } from '../e2e/support/persistentBrowser';
-import { rendererRssTotal } from '../e2e/support/processMemory';
+import { measured, type Measured as Timed } from './memorySampler';
 
 const PICTURES = Number(process.env.BENCH_PICTURES ?? 150);
 const PROFILES = 3;
@@ -99,50 +99,9 @@ function archive(name: string): WrittenArchive {
   });
 }
 
-// --- Memory: the page's JavaScript heap with the ArrayBuffers it holds, and the renderers' resident size.
-
-
-
-async function heap(cdp: CDPSession): Promise<number> {
-  const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; embedderHeapUsedSize?: number; backingStorageSize?: number };
-  return usage.usedSize + (usage.embedderHeapUsedSize ?? 0) + (usage.backingStorageSize ?? 0);
-}
-
-interface Measured {
-  seconds: number;
-  /** Largest growth of what the page holds, sampled right after a forced garbage collection. */
-  liveGrowth: number;
-  rssGrowth: number;
-  /** Seconds of each step the app marks ("backup:…" measures), where it marks them. */
+/** A measured task, with the seconds of each step the app marks ("backup:…" measures), where it marks them. */
+interface Measured extends Timed {
   steps?: Record<string, number>;
-}
-
-/** Runs `task` while sampling memory; gives its time and the largest growths over the start. */
-async function measured(page: Page, task: () => Promise<void>): Promise<Measured> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const heap0 = await heap(cdp);
-  const rss0 = rendererRssTotal();
-  let liveMax = heap0;
-  let rssMax = rss0;
-  let running = true;
-  const sampler = (async () => {
-    while (running) {
-      rssMax = Math.max(rssMax, rendererRssTotal());
-      await cdp.send('HeapProfiler.collectGarbage').catch(() => undefined);
-      liveMax = Math.max(liveMax, await heap(cdp).catch(() => 0));
-      await new Promise((r) => setTimeout(r, 250));
-    }
-  })();
-  const start = Date.now();
-  try {
-    await task();
-  } finally {
-    running = false;
-    await sampler;
-    await cdp.detach().catch(() => undefined);
-  }
-  return { seconds: (Date.now() - start) / 1000, liveGrowth: liveMax - heap0, rssGrowth: rssMax - rss0 };
 }
 
 // --- The plain ways.
