@@ -7,8 +7,9 @@
 import { documents } from '@/platform/documents';
 import { fs } from '@/platform/fileSystem';
 import { extensionOf, parentOf, toPath, unfinishedCopyPath } from '@/platform/paths';
-import { sha256Hex, sha256Stream } from '@/services/backup/sha256';
+import { sha256Stream } from '@/services/backup/sha256';
 import { SyncInputError, SYNC_INPUT_MESSAGES } from '@/services/sync/errors';
+import { joinedBody, relatedBody, type RelatedBody } from '@/services/sync/multipart';
 import { basicAuth, type RemoteDb, type ServerAccount } from '@/services/sync/remote';
 import { localPictureAddress } from '@/services/sync/transform';
 
@@ -35,32 +36,6 @@ export function relOfPictureId(id: string): string {
   return id.startsWith('./') ? id.slice(2) : id;
 }
 
-// A multiple of 3, so that each piece's base64 has no padding and the pieces join as one.
-const BASE64_PIECE = 3 * 8192;
-
-/**
- * Base64 of a picture for its attachment: the engine's own `btoa` over pieces of binary text.
- * Building the text a character at a time made a sync's pushes spend most of their time
- * collecting the garbage strings it left.
- */
-export function toBase64(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  for (let at = 0; at < bytes.length; at += BASE64_PIECE) {
-    parts.push(btoa(String.fromCharCode.apply(null, bytes.subarray(at, at + BASE64_PIECE) as unknown as number[])));
-  }
-  return parts.join('');
-}
-
-async function readWhole(path: string): Promise<Uint8Array> {
-  const reader = await documents.openFile(path);
-  const out = new Uint8Array(reader.size);
-  for (let at = 0; at < reader.size; at += READ_CHUNK) {
-    const chunk = await reader.read(at, Math.min(READ_CHUNK, reader.size - at));
-    out.set(chunk, at);
-  }
-  return out;
-}
-
 /** Which of these picture names the server has no document for yet. */
 export async function missingOnServer(fotos: RemoteDb, rels: readonly string[]): Promise<string[]> {
   const missing: string[] = [];
@@ -75,28 +50,62 @@ export async function missingOnServer(fotos: RemoteDb, rels: readonly string[]):
   return missing;
 }
 
-/** Sends one picture of this device; false when the file is not here (nothing to send). */
-export async function uploadPicture(fotos: RemoteDb, rel: string, userFolderPath: string): Promise<boolean> {
+/** An answer of the server that is not a success, with its status for the engine to read. */
+export class ServerAnswerError extends Error {
+  constructor(
+    readonly status: number,
+    what: string,
+  ) {
+    super(`O servidor respondeu ${status} ao ${what}.`);
+    this.name = 'ServerAnswerError';
+  }
+}
+
+/**
+ * The picture's bytes as a request body and their SHA-256. In the browser the body is the file
+ * on disk itself (read once here for the hash, by Web Crypto); where requests take bytes only
+ * (the phone) the chunks read for the hash make the body.
+ */
+async function pictureUpload(path: string): Promise<{ sha256: string; size: number; body: (related: RelatedBody) => BodyInit }> {
+  const reader = await documents.openFile(path);
+  const { size, blob } = reader;
+  const hash = sha256Stream(size);
+  const chunks: Uint8Array[] = [];
+  for (let at = 0; at < size; at += READ_CHUNK) {
+    const chunk = await reader.read(at, Math.min(READ_CHUNK, size - at));
+    hash.update(chunk);
+    if (!blob) chunks.push(chunk);
+  }
+  const sha256 = await hash.hex();
+  // The Blob carries the body's type too: a fetch that takes a Blob's type over the request's
+  // header (expo's) still sends the boundary.
+  const around = (related: RelatedBody) => [related.head, blob as Blob, related.tail] as BlobPart[];
+  if (blob) return { sha256, size, body: (related) => new Blob(around(related), { type: related.contentType }) };
+  return { sha256, size, body: (related) => joinedBody(related, chunks) as Uint8Array<ArrayBuffer> };
+}
+
+/**
+ * Sends one picture of this device: its document and file in one request, so the server never
+ * holds one without the other. False when the file is not here (nothing to send). The caller
+ * knows the server has no live document of that name; a deleted one takes the new revision.
+ */
+export async function uploadPicture(account: ServerAccount, fotosName: string, rel: string, userFolderPath: string): Promise<boolean> {
   const path = toPath(localPictureAddress(rel, userFolderPath));
   if (!(await fs.exists(path))) return false;
-  const bytes = await readWhole(path);
-  const doc = {
-    _id: pictureId(rel),
-    sha256: sha256Hex(bytes),
-    size: bytes.length,
-    _attachments: {
-      [ATTACHMENT]: { content_type: CONTENT_TYPES[extensionOf(rel)] ?? 'application/octet-stream', data: toBase64(bytes) },
-    },
-  };
-  try {
-    // A deleted picture of that name comes back as a new revision of its document.
-    const existing = await fotos.get(doc._id).catch(() => null);
-    await fotos.put(existing ? { ...doc, _rev: existing._rev } : doc);
-  } catch (error) {
-    // Another device sent it meanwhile.
-    if ((error as { status?: number }).status !== 409) throw error;
-  }
-  return true;
+  const upload = await pictureUpload(path);
+  const contentType = CONTENT_TYPES[extensionOf(rel)] ?? 'application/octet-stream';
+  const related = relatedBody({ _id: pictureId(rel), sha256: upload.sha256, size: upload.size }, { name: ATTACHMENT, contentType, length: upload.size });
+  const url = `${account.address}/${encodeURIComponent(fotosName)}/${encodeURIComponent(pictureId(rel))}`;
+  const response = await fetch(url, {
+    method: 'PUT',
+    headers: { Authorization: basicAuth(account), 'Content-Type': related.contentType, Accept: 'application/json' },
+    body: upload.body(related),
+  });
+  // The answer's few bytes read, so the connection is free for the next request.
+  await response.text().catch(() => '');
+  // 409: another device sent it meanwhile.
+  if (response.ok || response.status === 409) return true;
+  throw new ServerAnswerError(response.status, 'enviar uma foto');
 }
 
 export interface PictureMeta {
