@@ -26,7 +26,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 import { BACKUP_FORMAT, BACKUP_VERSION, MANIFEST_NAME, RECORDS_NAME, type Manifest, type ManifestFile } from '../src/services/backup/format';
 import { chromiumPath, registerUser, signInPage, startApp, type AppHandle } from '../e2e/support/harness';
-import { measured, type Measured } from './memorySampler';
+import { loadAverage, measured, type Measured } from './memorySampler';
 import { median, paintPhotos } from './photos';
 
 const POSTS = Number(process.env.BENCH_POSTS ?? 2000);
@@ -296,6 +296,7 @@ test(`import of ${POSTS} posts with ${CAROUSELS} carousels of real photos beside
     ...plain,
     `(medians of ${RUNS} runs, each writing new pictures; the imports go into one profile that grows by ${POSTS} published posts a run)`,
   ];
+  lines.push(`machine load (1, 5, 15 min): ${loadAverage()}`);
   process.stdout.write(`${lines.join('\n')}\n`);
   expect(lines.length).toBeGreaterThan(0);
 });

@@ -1,3 +1,5 @@
+import { loadavg } from 'os';
+
 import type { CDPSession, Page } from 'playwright-core';
 import { rendererRssTotal } from '../e2e/support/processMemory';
 
@@ -48,4 +50,11 @@ export async function measured(page: Page, task: () => Promise<void>): Promise<M
     await cdp.detach().catch(() => undefined);
   }
   return { seconds: (Date.now() - start) / 1000, liveGrowth: liveMax - heap0, rssGrowth: rssMax - rss0 };
+}
+
+/** The machine's load averages over 1, 5 and 15 minutes, as `uptime` prints them: figures move with it. */
+export function loadAverage(): string {
+  return loadavg()
+    .map((n) => n.toFixed(2))
+    .join(', ');
 }

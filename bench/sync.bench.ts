@@ -27,7 +27,7 @@ import { registerUser, signInPage, startApp, type AppHandle, type Registered } f
 import { colourPost, idle, screenOf } from '../e2e/support/journeys';
 import { openProfile, type OpenProfile } from '../e2e/support/persistentBrowser';
 import { startCouchProcess, type CouchProcess } from '../test-utils/native/couchProcess';
-import { measured, type Measured } from './memorySampler';
+import { loadAverage, measured, type Measured } from './memorySampler';
 import { median, paintPhotos, row } from './photos';
 
 const POSTS = Number(process.env.BENCH_POSTS ?? 1000);
@@ -337,6 +337,7 @@ test(`sync of ${POSTS} posts and ${GROUPS} story groups between two browser prof
   }
   lines.push(row(`one edit in A seen in B's feed, s (median of ${edits.length})`, median(edits), '< 2 s') + `   (s: ${edits.map((s) => s.toFixed(2)).join(', ')})`);
   lines.push(row('test server RSS, MB (max)', mb(Math.max(...serverRss))));
+  lines.push(`machine load (1, 5, 15 min): ${loadAverage()}`);
   process.stdout.write(`${lines.join('\n')}\n`);
   expect(edits.length).toBe(RUNS * EDITS);
 });

@@ -42,7 +42,8 @@ export function loadDevice(): Device {
       load: <M>(path: string) => cache.get(path) as M,
     };
     // Modules a test may want later, loaded now inside this device's registry.
-    for (const path of ['@/services/revisionCheck', '@/platform/pouchDatabase', '@/services/profileOps']) cache.set(path, require(path));
+    for (const path of ['@/services/revisionCheck', '@/platform/pouchDatabase', '@/services/profileOps', '@/platform/database/index.memory'])
+      cache.set(path, require(path));
   });
   return device as Device;
 }
@@ -152,6 +153,8 @@ export function setUpSyncTests(options: { databases?: boolean } = {}): SyncTestb
 
   afterEach(async () => {
     for (const device of devices) await device.sync.disconnectSync();
+    // Their changes feeds and listing-index saves end here, not in a later test's time.
+    for (const device of devices) await device.load<typeof import('@/platform/database/index.memory')>('@/platform/database/index.memory').resetDatabases();
     await server?.close();
     jest.restoreAllMocks();
     const token = Buffer.from(`${SYNC_ACCOUNT.user}:${SYNC_ACCOUNT.password}`).toString('base64');
