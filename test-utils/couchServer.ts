@@ -182,6 +182,22 @@ export async function startCouchServer(users: CouchUser[] = [{ name: 'ana', pass
     for (const answer of interceptors) if (answer(req, res)) return;
     next();
   });
+  // express-pouchdb ends a long poll's server-side feed (and its heartbeat timer) when the
+  // connection closes, but listens for that only after its first look at the changes: a long
+  // poll given up during that look would keep its timer going for good, as CouchDB never does.
+  app.use((req, _res, next) => {
+    if (!req.path.endsWith('/_changes')) return next();
+    const socket = (req as unknown as { socket: import('net').Socket }).socket;
+    const on = socket.on.bind(socket);
+    socket.on = ((event: string, listener: (...args: unknown[]) => void) => {
+      if (event === 'close' && socket.destroyed) {
+        setImmediate(listener);
+        return socket;
+      }
+      return on(event, listener);
+    }) as typeof socket.on;
+    next();
+  });
   // A document with its attachments in one `multipart/related` body, read as CouchDB reads it
   // (express-pouchdb's own reading matches parts by file name and leaves a file in the system's
   // temporary folder per attachment): handed on as the JSON body of a plain PUT.

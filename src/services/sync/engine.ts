@@ -39,6 +39,8 @@ export interface EngineOptions {
 }
 
 type Feed = { cancel(): void };
+type RemoteName = SyncedDatabase | 'fotos';
+const REMOTE_FEEDS: readonly RemoteName[] = [...SYNCED_DATABASES, 'fotos'];
 
 function isUnauthorized(error: unknown): boolean {
   const { status } = (error ?? {}) as { status?: number };
@@ -51,6 +53,10 @@ export class SyncEngine {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private retryDelay = RETRY_FIRST_MS;
   private feeds: Feed[] = [];
+  private readonly remoteFeeds = new Map<RemoteName, Feed>();
+  // Where each server feed reached: a feed paused for a pass, or lost, follows again from there.
+  private readonly remoteSince = new Map<RemoteName, string | number>();
+  private feedsPaused = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private unsubscribe: (() => void) | null = null;
   private readonly ledger = newLedger();
@@ -76,11 +82,8 @@ export class SyncEngine {
   /** Starts following both sides and runs a first pass. */
   start(): void {
     if (this.stopped) return;
-    for (const which of SYNCED_DATABASES) {
-      this.followLocal(which);
-      this.followRemote(which);
-    }
-    this.followRemote('fotos');
+    for (const which of SYNCED_DATABASES) this.followLocal(which);
+    this.resumeRemoteFeeds();
     this.unsubscribe = connectivity.subscribe((connected) => {
       if (connected) this.kick();
     });
@@ -97,6 +100,7 @@ export class SyncEngine {
     this.timers.clear();
     for (const feed of this.feeds) feed.cancel();
     this.feeds = [];
+    this.pauseRemoteFeeds();
     this.unsubscribe?.();
     this.unsubscribe = null;
     // A pass under way ends at its next step (it checks `stopped` before writing anything); a
@@ -140,25 +144,70 @@ export class SyncEngine {
     this.feeds.push(feed);
   }
 
-  private followRemote(which: SyncedDatabase | 'fotos', delay = RETRY_FIRST_MS): void {
-    if (this.stopped) return;
-    const feed = this.sides
-      .remote(which)
-      .changes({ since: 'now', live: true, heartbeat: 25000 } as PouchDB.Core.ChangesOptions)
-      .on('change', () => this.kick())
-      .on('error', () => {
-        // The server went away: follow again later, then catch up with a pass (what changed
-        // meanwhile was never reported); the passes tell the person.
-        this.feeds = this.feeds.filter((f) => f !== feed);
-        if (this.stopped) return;
-        const timer = setTimeout(() => {
-          this.timers.delete(timer);
-          this.followRemote(which, Math.min(RETRY_MOST_MS, delay * 2));
+  /**
+   * Follows a server database from where its feed last reached (the server's newest change the
+   * first time). A long poll holds a connection to the server the whole time, and a browser
+   * opens only six per server: the feeds are paused while a pass runs (see passSafely) and
+   * follow again from where they were, so a change made meanwhile is still reported.
+   */
+  private followRemote(which: RemoteName, delay = RETRY_FIRST_MS): void {
+    if (this.stopped || this.feedsPaused || this.remoteFeeds.has(which)) return;
+    const remote = this.sides.remote(which);
+    let live: Feed | null = null;
+    let cancelled = false;
+    const feed: Feed = {
+      cancel: () => {
+        cancelled = true;
+        live?.cancel();
+      },
+    };
+    this.remoteFeeds.set(which, feed);
+    const failed = () => {
+      // The server went away: follow again later, then catch up with a pass; the passes tell
+      // the person.
+      if (this.remoteFeeds.get(which) === feed) this.remoteFeeds.delete(which);
+      if (this.stopped || cancelled) return;
+      const timer = setTimeout(() => {
+        this.timers.delete(timer);
+        this.followRemote(which, Math.min(RETRY_MOST_MS, delay * 2));
+        this.kick();
+      }, delay);
+      this.timers.add(timer);
+    };
+    void (async () => {
+      let since = this.remoteSince.get(which);
+      if (since === undefined) {
+        try {
+          since = (await remote.info()).update_seq;
+        } catch {
+          failed();
+          return;
+        }
+        if (!this.remoteSince.has(which)) this.remoteSince.set(which, since);
+        since = this.remoteSince.get(which) as string | number;
+      }
+      if (cancelled) return;
+      live = remote
+        .changes({ since, live: true, heartbeat: 25000 } as PouchDB.Core.ChangesOptions)
+        .on('change', (change: { seq: string | number }) => {
+          this.remoteSince.set(which, change.seq);
           this.kick();
-        }, delay);
-        this.timers.add(timer);
-      });
-    this.feeds.push(feed);
+        })
+        .on('error', failed);
+    })();
+  }
+
+  /** The server's feeds let go of their connections (a pass is about to need them). */
+  private pauseRemoteFeeds(): void {
+    this.feedsPaused = true;
+    for (const feed of this.remoteFeeds.values()) feed.cancel();
+    this.remoteFeeds.clear();
+  }
+
+  /** The server's feeds follow again, each from where it was paused. */
+  private resumeRemoteFeeds(): void {
+    this.feedsPaused = false;
+    for (const which of REMOTE_FEEDS) this.followRemote(which);
   }
 
   // Whether a pass is under way: a late report of an ended one is dropped.
@@ -185,6 +234,10 @@ export class SyncEngine {
 
   private async passSafely(): Promise<boolean> {
     this.passing = true;
+    // Paused a step later: a feed's answer reports all its changes in one go, and each is
+    // marked as reached before the feed lets go.
+    await Promise.resolve();
+    this.pauseRemoteFeeds();
     try {
       await this.pass();
       this.passing = false;
@@ -212,6 +265,8 @@ export class SyncEngine {
       }, this.retryDelay);
       this.retryDelay = Math.min(RETRY_MOST_MS, this.retryDelay * 2);
       return false;
+    } finally {
+      this.resumeRemoteFeeds();
     }
   }
 

@@ -202,10 +202,19 @@ export async function downloadPicture(account: ServerAccount, fotosName: string,
   return bytes;
 }
 
-/** The chunks of an answer's body as they arrive; the whole body at once where the platform has no stream. */
+/**
+ * The chunks of an answer's body as they arrive: a web stream (the browser's fetch, the phone's
+ * `expo/fetch`) or a Node stream (Node's HTTP clients); the whole body at once where the fetch
+ * has no body stream.
+ */
 async function* bodyChunks(response: Response): AsyncGenerator<Uint8Array> {
-  const reader = (response.body as ReadableStream<Uint8Array> | null | undefined)?.getReader?.();
+  const body = response.body as unknown;
+  const reader = (body as ReadableStream<Uint8Array> | null | undefined)?.getReader?.();
   if (!reader) {
+    if (body && typeof (body as AsyncIterable<Uint8Array>)[Symbol.asyncIterator] === 'function') {
+      for await (const chunk of body as AsyncIterable<Uint8Array>) yield chunk instanceof Uint8Array ? chunk : new Uint8Array(chunk);
+      return;
+    }
     yield new Uint8Array(await response.arrayBuffer());
     return;
   }
@@ -221,7 +230,7 @@ async function* bodyChunks(response: Response): AsyncGenerator<Uint8Array> {
 }
 
 /**
- * A large file (a video) from the server straight into this device's user folder, never whole in
+ * A picture or video from the server straight into this device's user folder, never whole in
  * memory: written under a hidden name as it arrives, hashed on the way, refused as soon as it
  * runs past its declared size, and put under its own name only once whole and its SHA-256 is
  * right; `stopped` is asked before that. Gives its address.

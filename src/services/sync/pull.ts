@@ -230,14 +230,9 @@ export async function pullBatch(sides: SyncSides, which: SyncedDatabase, hooks: 
         if (!meta) {
           for (const id of needs.get(rel) ?? []) heldIds.add(id);
         } else {
-          if (isVideoName(rel)) {
-            // A video goes straight to disk as it arrives: it may be far larger than the memory.
-            writtenPictures.push(await receiveFile(sides.account, sides.remoteName('fotos'), rel, meta, sides.userFolderPath, () => hooks.stopped?.() ?? false));
-          } else {
-            const bytes = await downloadPicture(sides.account, sides.remoteName('fotos'), rel, meta);
-            if (hooks.stopped?.()) throw new PullStopped();
-            writtenPictures.push(await writePicture(rel, sides.userFolderPath, bytes));
-          }
+          // Pictures and videos go straight to disk as they arrive: a batch of large photos, or
+          // one video, is far more than the page should hold at once.
+          writtenPictures.push(await receiveFile(sides.account, sides.remoteName('fotos'), rel, meta, sides.userFolderPath, () => hooks.stopped?.() ?? false));
         }
         done += 1;
         hooks.progress?.(done, absent.length + toFetch.length);

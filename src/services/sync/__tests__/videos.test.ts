@@ -51,9 +51,9 @@ async function putFile(rel: string, bytes: Uint8Array, contentType: string) {
 }
 
 /** The server holds the profile, the post, its frame and (unless told) its video. */
-async function putVideoPlans(video: Uint8Array | null = bytesOf(2, VIDEO_SIZE), post = videoPost()) {
+async function putVideoPlans(video: Uint8Array | null = bytesOf(2, VIDEO_SIZE), post = videoPost(), frame = bytesOf(1, 4000)) {
   await remote('perfis').put({ _id: PROFILE, nome: 'loja', instagram: 'loja', pasta: KEY });
-  await putFile(FRAME, bytesOf(1, 4000), 'image/jpeg');
+  await putFile(FRAME, frame, 'image/jpeg');
   if (video) await putFile(VIDEO, video, 'video/mp4');
   await remote('posts').put(post);
 }
@@ -213,5 +213,47 @@ describe('a pull stopped inside a video', () => {
     await until(async () => (await device.databases.postsDb().list()).length === 1, 'the post');
     await synced(device, 'the pass to end');
     await hasWholeVideo(device);
+  });
+});
+
+describe('a file on its way from the server', () => {
+  const BIG = 9 * 1024 * 1024 + 77;
+  const FIRST = 5 * 1024 * 1024;
+
+  // A photo of some megabytes comes down as a video does: what arrived is on disk under a hidden
+  // name while the rest is still on its way, never the whole file in memory first.
+  it.each([
+    ['a photo', FRAME, '.jpg'],
+    ['a video', VIDEO, '.mp4'],
+  ])('%s goes to its hidden copy as its bytes arrive, and under its name once whole', async (_what, rel, ext) => {
+    const big = bytesOf(7, BIG);
+    await putVideoPlans(rel === VIDEO ? big : bytesOf(2, 3000), videoPost(), rel === FRAME ? big : bytesOf(1, 4000));
+    let sendRest: () => void = () => undefined;
+    const rest = new Promise<void>((resolve) => {
+      sendRest = resolve;
+    });
+    bed.server.intercept((req, res) => {
+      if (req.method !== 'GET' || !req.path.endsWith(`${ext}/file`)) return false;
+      const raw = res as unknown as { writeHead(status: number, headers: object): void; write(b: Uint8Array): boolean; end(): void };
+      raw.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': String(BIG) });
+      raw.write(big.subarray(0, FIRST));
+      void rest.then(() => {
+        raw.write(big.subarray(FIRST));
+        raw.end();
+      });
+      return true;
+    });
+    const device = await newDevice();
+    const folder = device.folders.userFolder(USER);
+    await connectAll(device);
+    const arrived = () => unfinished(device).filter((path) => path.endsWith(ext));
+    await until(() => arrived().length === 1 && device.documents.readBytes(arrived()[0]).length >= 4 * 1024 * 1024, 'the first megabytes on disk');
+    expect(device.fs.hasFile(`${folder}${rel}`)).toBe(false);
+    expect(await device.databases.postsDb().list()).toEqual([]);
+    sendRest();
+    await until(async () => (await device.databases.postsDb().list()).length === 1, 'the post');
+    await synced(device, 'the pass to end');
+    expect(sha(device.documents.readBytes(`${folder}${rel}`))).toBe(sha(big));
+    expect(unfinished(device)).toEqual([]);
   });
 });
