@@ -15,7 +15,7 @@
  * build in that profile (its storage reset off, so the session and the posts stay), mobile then
  * desktop, LH_RUNS times each (default 3) from the cleared state: medians, and the median run's
  * own diagnostics (LCP element and phases, long tasks, script and main-thread time).
- * LH_SAVE=<folder> keeps every report's JSON there.
+ * LH_SAVE=<folder> keeps every report's JSON there, with its trace and DevTools log.
  *
  * Needs Chromium (CHROME_PATH, else /usr/bin/chromium). Lighthouse is not a dependency of the
  * project: the first run installs lighthouse@12.8.2 (the last release for Node 20) into
@@ -23,7 +23,7 @@
  */
 import { Buffer } from 'node:buffer';
 import { execFileSync, spawn } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -90,26 +90,26 @@ async function serve(distDir, fixed = {}) {
 }
 
 function lighthouse(url, preset, chromePort) {
+  // LH_SAVE: the report, and beside it the run's trace and DevTools log (`--save-assets`).
+  const saved = process.env.LH_SAVE ? join(process.env.LH_SAVE, `${preset}-${Date.now()}.json`) : undefined;
+  if (saved) mkdirSync(process.env.LH_SAVE, { recursive: true });
   const args = [
-    lighthouseBin, `${url}/`, '--output=json', '--output-path=stdout', '--quiet',
+    lighthouseBin, `${url}/`, '--output=json', `--output-path=${saved ?? 'stdout'}`, '--quiet',
     '--only-categories=performance,accessibility,best-practices,seo',
+    ...(saved ? ['--save-assets'] : []),
   ];
   // A Chromium of ours over the seeded profile: its storage must stay.
   if (chromePort) args.push(`--port=${chromePort}`, '--disable-storage-reset');
   else args.push('--chrome-flags=--headless=new --no-sandbox');
   if (preset === 'desktop') args.push('--preset=desktop');
-  const json = execFileSync('node', args, { env: { ...process.env, CHROME_PATH: chrome }, maxBuffer: 64 * 1024 * 1024 }).toString();
-  const report = JSON.parse(json);
+  const out = execFileSync('node', args, { env: { ...process.env, CHROME_PATH: chrome }, maxBuffer: 64 * 1024 * 1024 }).toString();
+  const report = JSON.parse(saved ? readFileSync(saved, 'utf8') : out);
   const score = (id) => Math.round((report.categories[id]?.score ?? 0) * 100);
   const audit = (id) => report.audits[id];
   const failing = Object.values(report.categories)
     .flatMap((c) => c.auditRefs.filter((r) => r.weight > 0).map((r) => report.audits[r.id]))
     .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode !== 'informative')
     .map((a) => a.id);
-  if (process.env.LH_SAVE) {
-    mkdirSync(process.env.LH_SAVE, { recursive: true });
-    writeFileSync(join(process.env.LH_SAVE, `${preset}-${Date.now()}.json`), json);
-  }
   return {
     diagnostics: diagnostics(report, url),
     performance: score('performance'),

@@ -5,7 +5,7 @@ import { join, resolve } from 'path';
 import type { BrowserContext, Locator, Page, Response } from 'playwright-core';
 
 import { liveRecords, waitUntil } from './support/browserStore';
-import { closeBrowser, launchBrowser, registerUser, startApp, type AppHandle, type Registered } from './support/harness';
+import { closeBrowser, launchBrowser, registerUser, signInPage, startApp, type AppHandle, type Registered } from './support/harness';
 import { colourPost, idle, screenOf, tourToFeed } from './support/journeys';
 
 // The browser build as a web app: delivery (compressed copies, icons, manifest), starting offline
@@ -98,6 +98,25 @@ describe('delivery', () => {
     expect(fonts.filter((p) => /Lato_400Regular|Lato_700Bold|ShadowsIntoLight/.test(p))).toHaveLength(3);
     // The signed-in screens are a chunk of their own, not fetched for the sign-in screen.
     expect(seen.some((r) => /SignedInStack-/.test(r.url()))).toBe(false);
+  });
+
+  it('a start with a session stored asks for the signed-in chunk from the page, beside the entry, under the page policy', async () => {
+    const signedIn = await newPage();
+    const refused: string[] = [];
+    signedIn.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
+    });
+    await signedIn.goto(app.baseUrl);
+    await screenOf(signedIn, 'Login').waitFor();
+    const user = await registerUser(app);
+    await signInPage(signedIn, user.token, user.id);
+    await screenOf(signedIn, 'Tour').waitFor({ state: 'attached' });
+    // 'link': the page's preload fetched it, not the entry's loader once the entry had run.
+    const fetchedBy = await signedIn.evaluate(() =>
+      performance.getEntriesByType('resource').filter((e) => /SignedInStack-/.test(e.name)).map((e) => (e as PerformanceResourceTiming).initiatorType),
+    );
+    expect(fetchedBy).toEqual(['link']);
+    expect(refused).toEqual([]);
   });
 
   it('installs as an app: a Portuguese manifest with its icons, a favicon and a description', async () => {

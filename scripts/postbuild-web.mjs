@@ -5,7 +5,7 @@
  *     as WOFF2, each under a name carrying its new content hash (the bundle is rewritten to
  *     match and renamed after its own new hash);
  *  2. index.html asks early for what the first screen draws with (fonts, the placeholder of a
- *     profile without a photo);
+ *     profile without a photo) and, when a session is stored, for the signed-in chunk;
  *  3. the app's icons, favicon and web app manifest;
  *  4. a Workbox service worker that precaches the shell and its assets;
  *  5. brotli and gzip copies of every file that compresses, for the server to negotiate.
@@ -22,6 +22,7 @@ const subsetFont = require('subset-font');
 const { generateSW } = require('workbox-build');
 const { appIconFiles } = require('./web/appIcons.js');
 const { GLYPH_FILE } = require('./web/iconGlyphs.js');
+const { signedInChunkUrl, signedInPreloadScript } = require('./web/signedInPreload.js');
 
 const THEME_COLOUR = '#1F7A8A';
 const BACKGROUND_COLOUR = '#1B1B1B';
@@ -231,7 +232,8 @@ async function main() {
 
   let html = readFileSync(indexFile, 'utf8');
   for (const [from, to] of bundleNames) html = html.split(from).join(to);
-  html = html.replace('<!-- preload -->', preloadLinks(assetUrls(newBundles)));
+  const chunk = signedInChunkUrl(newBundles.map((bundle) => readFileSync(bundle, 'utf8')));
+  html = html.replace('<!-- preload -->', `${preloadLinks(assetUrls(newBundles))}\n    ${signedInPreloadScript(chunk)}`);
   writeFileSync(indexFile, html);
 
   for (const [name, data] of Object.entries(appIconFiles())) {
