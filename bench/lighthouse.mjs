@@ -15,7 +15,8 @@
  * build in that profile (its storage reset off, so the session and the posts stay), mobile then
  * desktop, LH_RUNS times each (default 3) from the cleared state: medians, and the median run's
  * own diagnostics (LCP element and phases, long tasks, script and main-thread time).
- * LH_SAVE=<folder> keeps every report's JSON there, with its trace and DevTools log.
+ * LH_SAVE=<folder> keeps every report's JSON there, with its trace and DevTools log; LH_KEEP=<folder>
+ * keeps the seeded profile and the bench build for the next run; LH_PRESETS=mobile runs one preset.
  *
  * Needs Chromium (CHROME_PATH, else /usr/bin/chromium). Lighthouse is not a dependency of the
  * project: the first run installs lighthouse@12.8.2 (the last release for Node 20) into
@@ -176,6 +177,7 @@ const fmt = (r) => [
 ].join(' · ');
 
 const RUNS = Number(process.env.LH_RUNS ?? 3);
+const PRESETS = (process.env.LH_PRESETS ?? 'mobile,desktop').split(',');
 
 const FEED_POSTS = 60;
 const FEED_PHOTOS = 20;
@@ -282,17 +284,24 @@ async function chromiumOver(profileDir) {
 }
 
 async function feedMain(argBuild) {
-  const work = mkdtempSync(join(tmpdir(), 'quadrim-lh-feed-'));
+  // LH_KEEP=<folder>: the bench build, the server's data and the seeded profile kept there and
+  // used again by the next run with the same folder (the product build is always the one given).
+  const keep = process.env.LH_KEEP ? resolve(process.env.LH_KEEP) : undefined;
+  const work = keep ?? mkdtempSync(join(tmpdir(), 'quadrim-lh-feed-'));
+  mkdirSync(work, { recursive: true });
   const product = argBuild ? resolve(argBuild) : join(work, 'product');
   if (!argBuild) build(product, { finished: true });
   const benchBuild = join(work, 'bench');
-  build(benchBuild, { finished: true, bench: true });
-  const port = await freePort();
+  if (!keep || !existsSync(join(benchBuild, 'index.html'))) build(benchBuild, { finished: true, bench: true });
+  const portFile = join(work, 'port');
+  // The seeded profile's storage belongs to its origin: a kept profile keeps its port.
+  const port = keep && existsSync(portFile) ? Number(readFileSync(portFile, 'utf8')) : await freePort();
+  if (keep) writeFileSync(portFile, String(port));
   const dataDir = join(work, 'data');
-  mkdirSync(dataDir);
+  mkdirSync(dataDir, { recursive: true });
   const results = {};
   try {
-    for (const preset of ['mobile', 'desktop']) {
+    for (const preset of PRESETS) {
       const runs = [];
       for (let run = 0; run < RUNS; run += 1) {
         // Each run from the same seeded state: a copy of the seeded profile, caches emptied.
@@ -318,17 +327,17 @@ async function feedMain(argBuild) {
       results[preset] = medianOf(runs);
     }
   } finally {
-    rmSync(work, { recursive: true, force: true });
+    if (!keep) rmSync(work, { recursive: true, force: true });
   }
   console.log(`\nsigned-in feed, ${FEED_POSTS} photo posts, caches cleared (targets: mobile ≥ 95, desktop 100); medians of ${RUNS} runs`);
-  for (const preset of ['mobile', 'desktop']) {
+  for (const preset of PRESETS) {
     const r = results[preset];
     console.log(`  ${preset}: ${fmt(r)}`);
     if (r.failing.length) console.log(`    audits below full marks: ${r.failing.join(', ')}`);
     for (const line of r.diagnostics) console.log(`    ${line}`);
   }
-  console.log('\nrequests, mobile:');
-  for (const line of results.mobile.requests) console.log(`  ${line}`);
+  console.log(`\nrequests, ${PRESETS[0]}:`);
+  for (const line of results[PRESETS[0]].requests) console.log(`  ${line}`);
 }
 
 async function main() {

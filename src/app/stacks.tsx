@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import type { SignedOutParamList } from '@/app/routes';
 import { panelLayout } from '@/components/ScreenPanel';
+import { TitleFontGate } from '@/components/layout';
 // Each screen from its own file: the account index also holds ChangePassword, a signed-in screen.
 import { Login } from '@/screens/account/Login';
 import { Recovery } from '@/screens/account/Recovery';
@@ -15,11 +16,14 @@ const SignedOut = createNativeStackNavigator<SignedOutParamList>();
 const options = { headerShown: false } as const;
 
 export function SignedOutStack() {
+  // Every signed-out screen opens under its title.
   return (
-    <SignedOut.Navigator initialRouteName="Login" screenOptions={options} screenLayout={panelLayout}>
-      <SignedOut.Screen name="Login" component={Login} />
-      <SignedOut.Screen name="Register" component={Register} />
-      <SignedOut.Screen name="Recovery" component={Recovery} />
-    </SignedOut.Navigator>
+    <TitleFontGate>
+      <SignedOut.Navigator initialRouteName="Login" screenOptions={options} screenLayout={panelLayout}>
+        <SignedOut.Screen name="Login" component={Login} />
+        <SignedOut.Screen name="Register" component={Register} />
+        <SignedOut.Screen name="Recovery" component={Recovery} />
+      </SignedOut.Navigator>
+    </TitleFontGate>
   );
 }
