@@ -47,8 +47,10 @@ function ensureLighthouse() {
 function build(outDir, { finished, bench = false }) {
   // Metro's transform cache ignores EXPO_PUBLIC_* values: the bench build gets a cache of its own.
   const env = bench ? { ...expoEnv, EXPO_PUBLIC_BENCH: '1', TMPDIR: mkdtempSync(join(tmpdir(), 'quadrim-lh-metro-')) } : expoEnv;
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], { cwd: root, env, stdio: 'ignore' });
-  if (finished) execFileSync('node', ['scripts/postbuild-web.mjs', outDir], { cwd: root, stdio: 'ignore' });
+  // The finished build is the product's own (`npm run build:web`: its bundler settings, then the
+  // post-build step); the baseline is the bare export.
+  if (finished) execFileSync('npm', ['run', 'build:web'], { cwd: root, env: { ...env, WEB_OUT_DIR: outDir }, stdio: 'ignore' });
+  else execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], { cwd: root, env, stdio: 'ignore' });
 }
 
 const freePort = () => new Promise((done) => {
@@ -353,7 +355,9 @@ async function main() {
   for (const [name, dir] of [['bare expo export (baseline)', bare], ['build:web', finished]]) {
     const server = await serve(dir);
     try {
-      results[name] = { mobile: lighthouse(server.url, 'mobile'), desktop: lighthouse(server.url, 'desktop') };
+      // LH_RUNS runs per preset, medians (as for the feed).
+      const runsOf = (preset) => medianOf(Array.from({ length: RUNS }, () => lighthouse(server.url, preset)));
+      results[name] = { mobile: runsOf('mobile'), desktop: runsOf('desktop') };
     } finally {
       server.stop();
     }

@@ -101,6 +101,13 @@ describe('delivery', () => {
     expect(seen.some((r) => /SignedInStack-/.test(r.url()))).toBe(false);
   });
 
+  it("the sign-in screens' chunk is asked for by the page, beside the entry", async () => {
+    const fetchedBy = await page.evaluate(() =>
+      performance.getEntriesByType('resource').filter((e) => /SignedOutStack-/.test(e.name)).map((e) => (e as PerformanceResourceTiming).initiatorType),
+    );
+    expect(fetchedBy).toEqual(['link']);
+  });
+
   it('a start with a session stored asks for the signed-in chunk from the page, beside the entry, and for no font its feed does not draw', async () => {
     const signedIn = await newPage();
     const refused: string[] = [];
@@ -112,11 +119,12 @@ describe('delivery', () => {
     const user = await registerUser(app);
     await signInPage(signedIn, user.token, user.id);
     await screenOf(signedIn, 'Tour').waitFor({ state: 'attached' });
-    // 'link': the page's preload fetched it, not the entry's loader once the entry had run.
+    // 'link': the page's preload fetched it, not the entry's loader once the entry had run; the
+    // sign-in screens' chunk is not fetched at all.
     const fetchedBy = await signedIn.evaluate(() =>
-      performance.getEntriesByType('resource').filter((e) => /SignedInStack-/.test(e.name)).map((e) => (e as PerformanceResourceTiming).initiatorType),
+      performance.getEntriesByType('resource').filter((e) => /Signed(In|Out)Stack-/.test(e.name)).map((e) => `${/Signed(In|Out)Stack/.exec(e.name)?.[0]} ${(e as PerformanceResourceTiming).initiatorType}`),
     );
-    expect(fetchedBy).toEqual(['link']);
+    expect(fetchedBy).toEqual(['SignedInStack link']);
     expect(refused).toEqual([]);
 
     // Back at the feed of a made profile, the start fetches neither the sign-in screens' title

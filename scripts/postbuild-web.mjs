@@ -6,7 +6,7 @@
  *     match and renamed after its own new hash);
  *  2. index.html asks early for what the first screen draws with (the body font and icons, the
  *     placeholder of a profile without a photo) and, as the stored session says, for the
- *     signed-in chunk or the sign-in screens' title font;
+ *     signed-in chunk or the sign-in screens' chunk and title font;
  *  3. the app's icons, favicon and web app manifest;
  *  4. a Workbox service worker that precaches the shell and its assets;
  *  5. brotli and gzip copies of every file that compresses, for the server to negotiate.
@@ -23,7 +23,7 @@ const subsetFont = require('subset-font');
 const { generateSW } = require('workbox-build');
 const { appIconFiles } = require('./web/appIcons.js');
 const { GLYPH_FILE } = require('./web/iconGlyphs.js');
-const { signedInChunkUrl, startPreloadScript } = require('./web/startPreloads.js');
+const { chunkUrl, startPreloadScript } = require('./web/startPreloads.js');
 
 const THEME_COLOUR = '#1F7A8A';
 const BACKGROUND_COLOUR = '#1B1B1B';
@@ -152,8 +152,8 @@ function fontFiles(urls, patterns) {
 function preloadTags(urls, bundleSources) {
   const fonts = fontFiles(urls, FIRST_SCREEN).map(({ href, type }) => `<link rel="preload" href="${href}" as="font" type="${type}" crossorigin>`);
   const script = startPreloadScript({
-    signedIn: [{ href: signedInChunkUrl(bundleSources), as: 'script' }],
-    signedOut: fontFiles(urls, SIGNED_OUT_FIRST_SCREEN),
+    signedIn: [{ href: chunkUrl(bundleSources, 'SignedInStack'), as: 'script' }],
+    signedOut: [{ href: chunkUrl(bundleSources, 'SignedOutStack'), as: 'script' }, ...fontFiles(urls, SIGNED_OUT_FIRST_SCREEN)],
   });
   return [...fonts, `<link rel="preload" href="${placeholderUrl()}" as="image">`, script].join('\n    ');
 }

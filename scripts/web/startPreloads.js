@@ -2,19 +2,20 @@
 // see: a small script in the page's head reads it and adds the preloads of that start.
 //  - Signed in: the signed-in screens' chunk, which the entry bundle would ask for only once it
 //    has run; asked for here, its download overlaps the entry's instead of following it.
-//  - Signed out: the title font, which the sign-in screens draw (the signed-in start draws none).
+//  - Signed out: the sign-in screens' chunk and their title font (the signed-in start draws none).
 // Either start downloads nothing the other one needs.
 
 /** The stored session's key, as the app keeps it in the browser's localStorage. */
 const SESSION_KEY = '@token';
 
-/** The address of the signed-in chunk named in the bundles' code; throws unless exactly one. */
-function signedInChunkUrl(bundleSources) {
+/** The address of the chunk `name` (e.g. "SignedInStack") named in the bundles' code; throws unless exactly one. */
+function chunkUrl(bundleSources, name) {
   const urls = new Set();
+  const pattern = new RegExp(`"(/_expo/static/js/web/${name}-[0-9a-f]+\\.js)"`, 'g');
   for (const code of bundleSources) {
-    for (const m of code.matchAll(/"(\/_expo\/static\/js\/web\/SignedInStack-[0-9a-f]+\.js)"/g)) urls.add(m[1]);
+    for (const m of code.matchAll(pattern)) urls.add(m[1]);
   }
-  if (urls.size !== 1) throw new Error(`expected one signed-in chunk in the bundles, found ${urls.size}`);
+  if (urls.size !== 1) throw new Error(`expected one ${name} chunk in the bundles, found ${urls.size}`);
   return [...urls][0];
 }
 
@@ -33,4 +34,4 @@ function startPreloadScript({ signedIn, signedOut }) {
   return `<script>${body}</script>`;
 }
 
-module.exports = { SESSION_KEY, signedInChunkUrl, startPreloadScript };
+module.exports = { SESSION_KEY, chunkUrl, startPreloadScript };
