@@ -101,6 +101,13 @@ describe('delivery', () => {
     expect(seen.some((r) => /SignedInStack-/.test(r.url()))).toBe(false);
   });
 
+  it("the page shows the app's mark while the bundles download, and takes it down once the first screen is drawn", async () => {
+    // The page as the server sends it, before any script: the mark is in it.
+    const html = await (await fetch(app.baseUrl)).text();
+    expect(html).toMatch(/id="start-splash"/);
+    await waitUntil(page, () => page.locator('#start-splash').count(), (n) => n === 0, 'the mark taken down');
+  });
+
   it("the sign-in screens' chunk is asked for by the page, beside the entry", async () => {
     const fetchedBy = await page.evaluate(() =>
       performance.getEntriesByType('resource').filter((e) => /SignedOutStack-/.test(e.name)).map((e) => (e as PerformanceResourceTiming).initiatorType),
@@ -126,6 +133,8 @@ describe('delivery', () => {
     );
     expect(fetchedBy).toEqual(['SignedInStack link']);
     expect(refused).toEqual([]);
+
+    await waitUntil(signedIn, () => signedIn.locator('#start-splash').count(), (n) => n === 0, 'the mark taken down');
 
     // Back at the feed of a made profile, the start fetches neither the sign-in screens' title
     // font nor the bold face: the feed's first screen draws neither.

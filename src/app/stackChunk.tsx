@@ -1,6 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 
 import { keyValue } from '@/platform/keyValue';
+import { hideStartSplash } from '@/platform/startSplash';
 
 /**
  * A stack whose module is a chunk of its own, as a component that draws nothing until the chunk
@@ -41,6 +42,10 @@ export function stackChunk(load: () => Promise<ComponentType>, wanted: (token: s
         live = false;
       };
     }, [Stack]);
+    // The stack's first screen is on the page: the page's start mark has done its part.
+    useEffect(() => {
+      if (Stack || failure !== undefined) hideStartSplash();
+    }, [Stack, failure]);
     if (failure !== undefined) throw failure;
     return Stack ? <Stack /> : null;
   }
