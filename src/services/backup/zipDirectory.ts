@@ -56,7 +56,10 @@ function centralEntries(directory: Uint8Array): CentralEntry[] {
       const length = view.getUint16(x + 2, true);
       if (view.getUint16(x, true) === ZIP64_EXTRA) {
         let field = x + 4;
-        if (size === U32) (size = getU64(view, field)), (field += 8);
+        if (size === U32) {
+          size = getU64(view, field);
+          field += 8;
+        }
         if (compressedSize === U32) compressedSize = getU64(view, field);
       } else extra.push(directory.subarray(x, x + 4 + length));
       x += 4 + length;

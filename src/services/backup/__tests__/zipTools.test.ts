@@ -115,6 +115,33 @@ it('the app\'s export past a lowered limit passes every tool and restores to the
   expect(byId(restored.posts)).toEqual(byId(original.posts));
 });
 
+it('an export stopped as its zip64 end goes out leaves no archive; the next export over the same device is whole', async () => {
+  await makePlanning(OWNER);
+  const outgoingFiles = () => fs.tree('/').filter((path) => path.endsWith('.zip'));
+  const before = { delivered: documents.delivered.length, files: outgoingFiles() };
+  const create = documents.createOutgoing.bind(documents);
+  // The write that carries the zip64 end record stops, as a write does when the process is killed.
+  const spy = jest.spyOn(documents, 'createOutgoing').mockImplementationOnce(async (name, type) => {
+    const outgoing = await create(name, type);
+    const write = outgoing.writer.write.bind(outgoing.writer);
+    outgoing.writer.write = async (chunk) => {
+      if (Buffer.from(chunk).includes(Buffer.from([0x50, 0x4b, 0x06, 0x06]))) throw new Error('stopped midway');
+      return write(chunk);
+    };
+    return outgoing;
+  });
+  await expect(exportBackup(OWNER, { zipLimits: { bytes: 20000, entries: 0xffff } })).rejects.toThrow('stopped midway');
+  expect(documents.delivered.length).toBe(before.delivered);
+  expect(outgoingFiles()).toEqual(before.files);
+  spy.mockRestore();
+
+  await exportBackup(OWNER, { zipLimits: { bytes: 20000, entries: 0xffff } });
+  expect(documents.delivered.length).toBe(before.delivered + 1);
+  const archive = join(work, 'again.zip');
+  writeFileSync(archive, documents.readBytes(documents.delivered[documents.delivered.length - 1].path));
+  expect(toolComplaints(archive)).toEqual([]);
+});
+
 // Directory entries ("perfil/", "perfil/publicacoes/") come first in both tools' archives; zip
 // deflates the pictures where that saves a byte.
 it.each<[string, (folder: string) => void]>([

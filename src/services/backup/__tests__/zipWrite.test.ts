@@ -105,9 +105,8 @@ it('a file declared past the limit gets zip64 sizes in its local header, data de
 it('65,535 entries: the count that reads as "see the zip64 record" gets one', async () => {
   const many = Array.from({ length: 0xffff }, (_, i) => ({ name: `p/${i}.jpg`, bytes: new Uint8Array([i & 0xff]) }));
   const archive = await written(many);
-  const ends = endRecords(archive);
-  expect(ends.zip64?.entries).toBe(0xffff);
   const listed = await readCentralDirectory(sourceOf(archive));
   expect(listed).toHaveLength(0xffff);
   expect(listed[0xfffe].name).toBe('p/65534.jpg');
+  expect(endRecords(archive).zip64?.entries).toBe(0xffff);
 }, 120000);
