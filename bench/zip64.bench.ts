@@ -128,7 +128,7 @@ it(
     };
     tool('unzip -t', 'unzip', ['-t', path], /No errors detected/);
     tool('python zipfile.testzip()', 'python3', ['-c', 'import sys, zipfile; print(zipfile.ZipFile(sys.argv[1]).testzip())', path], /^None\s*$/);
-    tool('7z t', '7z', ['t', path], /Everything is Ok/);
+    tool('7z t', '7z', ['t', path], /^(?![\s\S]*(Headers Error|Warnings))[\s\S]*Everything is Ok/);
 
     // Our own reader, every byte compared.
     start = process.hrtime.bigint();

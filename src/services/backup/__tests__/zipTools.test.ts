@@ -103,7 +103,10 @@ it('the app\'s export past a lowered limit passes every tool and restores to the
   const archive = await exported({ bytes: 20000, entries: 4 });
   const original = await plans();
   expect(toolComplaints(archive)).toEqual([]);
-  expect(run('zipinfo', ['-v', archive])).toMatch(/ID 0x0001 \(PKWARE 64-bit sizes\)/);
+  // Offsets past the limit (8 bytes), and the 70 KB picture's sizes (16, 24 with its offset).
+  const details = run('zipinfo', ['-v', archive]);
+  expect(details).toMatch(/ID 0x0001 \(PKWARE 64-bit sizes\) and 8 data bytes/);
+  expect(details).toMatch(/ID 0x0001 \(PKWARE 64-bit sizes\) and (16|24) data bytes/);
 
   await resetDevice();
   const staged = await stageRestore(sourceOf(new Uint8Array(readFileSync(archive))), OWNER);
