@@ -21,7 +21,7 @@ const ZIP64_EXTRA = 0x0001;
 const U32 = 0xffffffff;
 const U16 = 0xffff;
 /** Version 4.5: the first with zip64. */
-const ZIP64_VERSION = 45;
+export const ZIP64_VERSION = 45;
 
 const setU64 = (view: DataView, at: number, value: number) => {
   view.setUint32(at, value % 0x100000000, true);

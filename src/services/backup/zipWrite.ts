@@ -1,14 +1,13 @@
 import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 
 import type { ByteWriter } from '@/platform/documents/index.types';
-import { finalDirectory, ZIP32_LIMITS, type PlacedEntry, type ZipLimits } from '@/services/backup/zipDirectory';
+import { finalDirectory, ZIP32_LIMITS, ZIP64_VERSION, type PlacedEntry, type ZipLimits } from '@/services/backup/zipDirectory';
 
 const SMALL_WRITE = 64 << 10;
 const WRITES_AHEAD = 2;
 const CENTRAL = 0x02014b50;
 const LOCAL = 0x04034b50;
 const DESCRIPTOR = 0x08074b50;
-const ZIP64_VERSION = 45;
 
 /**
  * An entry whose size wasn't declared large must stay under this: its local header and data
@@ -21,8 +20,9 @@ export class EntryTooLargeError extends Error {}
 
 /**
  * fflate's local header with a zip64 extra field: the sizes follow in 8-byte form in the data
- * descriptor. fflate can't write one (it refuses a caller's extra field 0x0001). The sizes here
- * read 0xFFFFFFFF and 0, as Python's zipfile writes them: the descriptor holds the real ones.
+ * descriptor. fflate can't write one (it refuses a caller's extra field 0x0001). The 32-bit sizes
+ * read 0xFFFFFFFF and the 8-byte ones 0, as Python's zipfile writes them: the descriptor holds
+ * the real ones.
  */
 function wideLocalHeader(header: Uint8Array): Uint8Array {
   const view = new DataView(header.buffer, header.byteOffset, header.byteLength);
