@@ -48,9 +48,9 @@ it('holds no long poll open while a pass runs, and brings in a change made on th
     answer = resolve;
   });
   bed.server.intercept((req, res) => {
-    if (req.path.endsWith('/_changes') && req.query.feed === 'longpoll') {
+    if (req.path.endsWith('/_changes') && (req as unknown as { query: Record<string, unknown> }).query.feed === 'longpoll') {
       openPolls += 1;
-      res.on('close', () => {
+      (res as unknown as { on(event: string, listener: () => void): void }).on('close', () => {
         openPolls -= 1;
       });
       return false;
