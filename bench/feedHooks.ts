@@ -25,6 +25,7 @@ appPosts.bulkReplace = async (docs) => {
   const start = performance.now();
   const results = await appBulkReplace(docs);
   bulks.push({ start, end: performance.now(), docs: docs.length, refused: results.filter((r) => !r.ok).length });
+  (globalThis as { __benchAfterBulk?: () => void }).__benchAfterBulk?.();
   return results;
 };
 
@@ -357,15 +358,9 @@ const hooks = {
     const ms = await new Promise<number>((resolve, reject) => {
       const run = () => {
         const t0 = performance.now();
-        let on = true;
-        // As the drag's timing watches the page: a look at the grid every frame.
-        const look = () => {
-          document.querySelector('[data-testid="feed-tile-0"]')?.getAttribute('aria-label');
-          if (on) requestAnimationFrame(look);
-        };
-        requestAnimationFrame(look);
+        // Nothing else asked of the page meanwhile, as the drag's timing asks nothing of it
+        // until the commit.
         db.bulkDocs(bodies).then(() => {
-          on = false;
           lines = transactionLines(t0);
           resolve(performance.now() - t0);
         }, reject);

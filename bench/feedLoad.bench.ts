@@ -254,17 +254,16 @@ async function dragDown(
       if (!busy && first() !== before) w.__committed = performance.now();
       else requestAnimationFrame(look);
     };
-    // The page is watched every frame from the release on, as the bare write begun at a release
-    // is: a frame loop already running when the button is let go makes the browser hold the
-    // store's answers until that frame is drawn, which no person's drop has to wait for.
-    window.addEventListener(
-      'pointerup',
-      () => {
-        benchDropMark();
-        requestAnimationFrame(look);
-      },
-      { capture: true, once: true },
-    );
+    // The page is watched every frame only once the write has committed (the grid's redraw
+    // waits for it anyway): frames asked for by the bench between the release and the commit
+    // would make the browser hold the store's answers until such a frame is drawn (it puts
+    // frames first after an input), which a person's drop does not wait for.
+    window.addEventListener('pointerup', benchDropMark, { capture: true, once: true });
+    const hooks = window as unknown as { __benchAfterBulk?: () => void };
+    hooks.__benchAfterBulk = () => {
+      hooks.__benchAfterBulk = undefined;
+      requestAnimationFrame(look);
+    };
   }, Boolean(profileTo));
   const cdp = profileTo ? await page.context().newCDPSession(page) : undefined;
   const tracing = TRACE && profileTo;
