@@ -1,8 +1,16 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const expoTypeScript = require('eslint-config-expo/flat/utils/typescript');
+
+// The expo config reads TypeScript in .ts and .tsx files only; the Node scripts of bench/ are
+// ES modules in .mts files, read with the same parser and rules.
+const moduleTypeScript = expoTypeScript
+  .filter((config) => config.files && config.files.includes('**/*.ts'))
+  .map((config) => ({ ...config, files: ['**/*.mts', '**/*.cts'] }));
 
 module.exports = defineConfig([
   expoConfig,
+  ...moduleTypeScript,
   {
     ignores: ['**/*.json', 'dist/*', 'server/*', 'node_modules/*', '.expo/*', 'coverage/*', 'e2e/.artifacts/*'],
   },

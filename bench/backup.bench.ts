@@ -1,7 +1,8 @@
 // Browser benchmark of restore ("Juntar") and export ("Fazer backup") of a planning of real
 // photos: JPEGs made in the page with a canvas in three sizes (1080², 2048×1536, 3024×4032 with
 // shapes and noise, about 0.5, 1.4 and 4.7 MB), 3 profiles, BENCH_PICTURES feed posts and story
-// groups (default 150, about 320 MB). The archives are written in Node as the app writes one.
+// groups (default 150, about 320 MB), and with BENCH_VIDEO_MB an imported Reel whose video is that
+// large (random bytes; none by default). The archives are written in Node as the app writes one.
 // Each figure is the median of 3 runs, beside the plain way measured in the same run: the same
 // archive's bytes copied into the page's storage in 4 MB pieces (no zip, checksums or records)
 // for the restore, the same pictures copied into one file for the export.
@@ -14,14 +15,15 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { writeBackupArchive, type WrittenArchive } from '../e2e/support/backupArchive';
 import { registerUser, signInPage, startApp, type AppHandle } from '../e2e/support/harness';
 import { openProfile, type OpenProfile } from '../e2e/support/persistentBrowser';
-import { rendererRssTotal } from '../e2e/support/processMemory';
+import { loadAverage, measured, type Measured as Timed } from './memorySampler';
 
 const PICTURES = Number(process.env.BENCH_PICTURES ?? 150);
+const VIDEO_MB = Number(process.env.BENCH_VIDEO_MB ?? 0);
 const PROFILES = 3;
 const RUNS = 3;
 const MB = 1e6;
@@ -91,6 +93,8 @@ function archive(name: string): WrittenArchive {
     profiles: PROFILES,
     posts: Math.round((PICTURES - groups) / PROFILES),
     storyGroups: Math.round(groups / PROFILES),
+    reels: VIDEO_MB > 0 ? 1 : 0,
+    videoSize: Math.round(VIDEO_MB * MB),
     picture: (seed) => {
       const tail = Buffer.alloc(8);
       tail.writeDoubleLE(seed);
@@ -99,50 +103,9 @@ function archive(name: string): WrittenArchive {
   });
 }
 
-// --- Memory: the page's JavaScript heap with the ArrayBuffers it holds, and the renderers' resident size.
-
-
-
-async function heap(cdp: CDPSession): Promise<number> {
-  const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; embedderHeapUsedSize?: number; backingStorageSize?: number };
-  return usage.usedSize + (usage.embedderHeapUsedSize ?? 0) + (usage.backingStorageSize ?? 0);
-}
-
-interface Measured {
-  seconds: number;
-  /** Largest growth of what the page holds, sampled right after a forced garbage collection. */
-  liveGrowth: number;
-  rssGrowth: number;
-  /** Seconds of each step the app marks ("backup:…" measures), where it marks them. */
+/** A measured task, with the seconds of each step the app marks ("backup:…" measures), where it marks them. */
+interface Measured extends Timed {
   steps?: Record<string, number>;
-}
-
-/** Runs `task` while sampling memory; gives its time and the largest growths over the start. */
-async function measured(page: Page, task: () => Promise<void>): Promise<Measured> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const heap0 = await heap(cdp);
-  const rss0 = rendererRssTotal();
-  let liveMax = heap0;
-  let rssMax = rss0;
-  let running = true;
-  const sampler = (async () => {
-    while (running) {
-      rssMax = Math.max(rssMax, rendererRssTotal());
-      await cdp.send('HeapProfiler.collectGarbage').catch(() => undefined);
-      liveMax = Math.max(liveMax, await heap(cdp).catch(() => 0));
-      await new Promise((r) => setTimeout(r, 250));
-    }
-  })();
-  const start = Date.now();
-  try {
-    await task();
-  } finally {
-    running = false;
-    await sampler;
-    await cdp.detach().catch(() => undefined);
-  }
-  return { seconds: (Date.now() - start) / 1000, liveGrowth: liveMax - heap0, rssGrowth: rssMax - rss0 };
 }
 
 // --- The plain ways.
@@ -296,7 +259,7 @@ test(`restore and export of ${PROFILES} profiles and ${PICTURES} photos, cold an
   for (let run = 0; run < RUNS; run += 1) {
     const first = archive(`a${run}`);
     const second = archive(`b${run}`);
-    pictureBytes = first.pictureBytes;
+    pictureBytes = first.pictureBytes + first.videoBytes;
     archiveBytes = readFileSync(first.path).length;
 
     // Cold: each the first work of a browser just started.
@@ -318,7 +281,7 @@ test(`restore and export of ${PROFILES} profiles and ${PICTURES} photos, cold an
     const user = (await open.page.evaluate(`localStorage.getItem('@id')`)) as string;
     add('plain copy of the pictures', await measured(open.page, () => open.page.evaluate(`(${COPY_PICTURES})(${JSON.stringify(user)})`) as Promise<void>));
     add('export', await exportAll(open.page));
-    exported = 2 * first.pictureBytes;
+    exported = 2 * pictureBytes;
     await close(open);
     rmSync(first.path);
     rmSync(second.path);
@@ -343,7 +306,7 @@ test(`restore and export of ${PROFILES} profiles and ${PICTURES} photos, cold an
     return `${`${what} steps`.padEnd(28)} ${parts.length ? parts.join(', ') : '(no marks in this build)'}`;
   };
   const lines = [
-    `${PICTURES} photos, ${mb(pictureBytes)} of pictures in a ${mb(archiveBytes)} archive; restore is "Juntar" from picking the archive to "Backup restaurado"`,
+    `${PICTURES} photos${VIDEO_MB > 0 ? ` and a ${VIDEO_MB} MB video` : ''}, ${mb(pictureBytes)} of files in a ${mb(archiveBytes)} archive; restore is "Juntar" from picking the archive to "Backup restaurado"; load ${loadAverage()}`,
     line('cold plain copy', archiveBytes),
     line('cold restore', pictureBytes),
     line('cold check and staging', pictureBytes),

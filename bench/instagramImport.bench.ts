@@ -22,11 +22,11 @@ import { tmpdir } from 'os';
 import { join } from 'path';
 
 import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 import { BACKUP_FORMAT, BACKUP_VERSION, MANIFEST_NAME, RECORDS_NAME, type Manifest, type ManifestFile } from '../src/services/backup/format';
 import { chromiumPath, registerUser, signInPage, startApp, type AppHandle } from '../e2e/support/harness';
-import { rendererRssTotal } from '../e2e/support/processMemory';
+import { loadAverage, measured, type Measured } from './memorySampler';
 import { median, paintPhotos } from './photos';
 
 const POSTS = Number(process.env.BENCH_POSTS ?? 2000);
@@ -39,7 +39,6 @@ const MB = 1e6;
 let app: AppHandle;
 let context: BrowserContext;
 let page: Page;
-let cdp: CDPSession;
 let work: string;
 
 jest.setTimeout(60 * 60 * 1000);
@@ -58,7 +57,6 @@ beforeAll(async () => {
   page = context.pages()[0] ?? (await context.newPage());
   page.setDefaultTimeout(15000);
   await page.goto(app.baseUrl);
-  cdp = await context.newCDPSession(page);
   const user = await registerUser(app, { nome: 'Pessoa Bench' });
   await signInPage(page, user.token, user.id);
   await page.getByText('Pular').first().click();
@@ -200,39 +198,6 @@ function writeBackup(run: number, count: number): string {
   return path;
 }
 
-// --- Memory: the page's heap with what it holds, and the renderers' resident size.
-
-
-async function heap(): Promise<number> {
-  const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; embedderHeapUsedSize?: number; backingStorageSize?: number };
-  return usage.usedSize + (usage.embedderHeapUsedSize ?? 0) + (usage.backingStorageSize ?? 0);
-}
-
-async function measured(task: () => Promise<void>): Promise<{ seconds: number; live: number; rss: number }> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const heap0 = await heap();
-  const rss0 = rendererRssTotal();
-  let live = heap0;
-  let rss = rss0;
-  let running = true;
-  const sampler = (async () => {
-    while (running) {
-      rss = Math.max(rss, rendererRssTotal());
-      await cdp.send('HeapProfiler.collectGarbage').catch(() => undefined);
-      live = Math.max(live, await heap().catch(() => 0));
-      await new Promise((r) => setTimeout(r, 250));
-    }
-  })();
-  const start = Date.now();
-  try {
-    await task();
-  } finally {
-    running = false;
-    await sampler;
-  }
-  return { seconds: (Date.now() - start) / 1000, live: live - heap0, rss: rss - rss0 };
-}
-
 const COPY_PICKED = `(async () => {
   const file = window.__benchFile;
   const top = await navigator.storage.getDirectory();
@@ -263,8 +228,8 @@ const mb = (bytes: number) => `${(bytes / MB).toFixed(0)} MB`;
 interface Run {
   pictures: number;
   bytes: number;
-  restore: { seconds: number; live: number; rss: number };
-  imported: { seconds: number; live: number; rss: number };
+  restore: Measured;
+  imported: Measured;
 }
 
 test(`import of ${POSTS} posts with ${CAROUSELS} carousels of real photos beside the restore of the same pictures, median of ${RUNS}`, async () => {
@@ -280,8 +245,8 @@ test(`import of ${POSTS} posts with ${CAROUSELS} carousels of real photos beside
     const instagram = writeInstagram(run);
     const backup = writeBackup(run, instagram.pictures);
     if (run === 0) {
-      const plainInstagram = await measured(() => plainCopy(instagram.path));
-      const plainBackup = await measured(() => plainCopy(backup));
+      const plainInstagram = await measured(page, () => plainCopy(instagram.path));
+      const plainBackup = await measured(page, () => plainCopy(backup));
       plain.push(`plain copies within the page: the download ${rate(instagram.bytes + OTHER, plainInstagram.seconds)}, the backup ${rate(instagram.bytes, plainBackup.seconds)}`);
     }
 
@@ -290,7 +255,7 @@ test(`import of ${POSTS} posts with ${CAROUSELS} carousels of real photos beside
     await page.getByText('Configurações', { exact: true }).click();
     const settings = page.getByTestId('screen-Settings');
     await settings.waitFor();
-    const restore = await measured(async () => {
+    const restore = await measured(page, async () => {
       const chooser = page.waitForEvent('filechooser');
       await settings.getByTestId('backup-import').click();
       await (await chooser).setFiles(backup);
@@ -303,7 +268,7 @@ test(`import of ${POSTS} posts with ${CAROUSELS} carousels of real photos beside
     await settings.waitFor({ state: 'detached' });
 
     // Import into the first profile.
-    const imported = await measured(async () => {
+    const imported = await measured(page, async () => {
       await feed.getByTestId('header-left').click();
       await page.getByTestId('instagram-import').click();
       const chooser = page.waitForEvent('filechooser');
@@ -325,12 +290,13 @@ test(`import of ${POSTS} posts with ${CAROUSELS} carousels of real photos beside
   const restoreRate = median(runs.map((r) => bytes / MB / r.restore.seconds));
   const lines = [
     `pictures: ${pictures} × ${(bytes / pictures / MB).toFixed(2)} MB on average = ${mb(bytes)} a run; other entries in the download: ${mb(OTHER)}`,
-    `import: median ${median(runs.map((r) => r.imported.seconds)).toFixed(1)} s, ${importRate.toFixed(0)} MB/s; page memory growth: live heap ${mb(median(runs.map((r) => r.imported.live)))}, renderer RSS ${mb(median(runs.map((r) => r.imported.rss)))} (largest of the runs: ${mb(Math.max(...runs.map((r) => r.imported.live)))}, ${mb(Math.max(...runs.map((r) => r.imported.rss)))})`,
-    `restore ("Juntar") of the same pictures: median ${median(runs.map((r) => r.restore.seconds)).toFixed(1)} s, ${restoreRate.toFixed(0)} MB/s; live heap ${mb(median(runs.map((r) => r.restore.live)))}, renderer RSS ${mb(median(runs.map((r) => r.restore.rss)))}`,
+    `import: median ${median(runs.map((r) => r.imported.seconds)).toFixed(1)} s, ${importRate.toFixed(0)} MB/s; page memory growth: live heap ${mb(median(runs.map((r) => r.imported.liveGrowth)))}, renderer RSS ${mb(median(runs.map((r) => r.imported.rssGrowth)))} (largest of the runs: ${mb(Math.max(...runs.map((r) => r.imported.liveGrowth)))}, ${mb(Math.max(...runs.map((r) => r.imported.rssGrowth)))})`,
+    `restore ("Juntar") of the same pictures: median ${median(runs.map((r) => r.restore.seconds)).toFixed(1)} s, ${restoreRate.toFixed(0)} MB/s; live heap ${mb(median(runs.map((r) => r.restore.liveGrowth)))}, renderer RSS ${mb(median(runs.map((r) => r.restore.rssGrowth)))}`,
     `import / restore: ${((importRate / restoreRate) * 100).toFixed(0)} %   (target ≥ 80 %)`,
     ...plain,
     `(medians of ${RUNS} runs, each writing new pictures; the imports go into one profile that grows by ${POSTS} published posts a run)`,
   ];
+  lines.push(`machine load (1, 5, 15 min): ${loadAverage()}`);
   process.stdout.write(`${lines.join('\n')}\n`);
   expect(lines.length).toBeGreaterThan(0);
 });

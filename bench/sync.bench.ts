@@ -20,14 +20,14 @@ import { copyFileSync, cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, wri
 import { tmpdir } from 'os';
 import { join } from 'path';
 
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { writeBackupArchive } from '../e2e/support/backupArchive';
 import { registerUser, signInPage, startApp, type AppHandle, type Registered } from '../e2e/support/harness';
 import { colourPost, idle, screenOf } from '../e2e/support/journeys';
 import { openProfile, type OpenProfile } from '../e2e/support/persistentBrowser';
-import { rendererRssTotal } from '../e2e/support/processMemory';
 import { startCouchProcess, type CouchProcess } from '../test-utils/native/couchProcess';
+import { loadAverage, measured, type Measured } from './memorySampler';
 import { median, paintPhotos, row } from './photos';
 
 const POSTS = Number(process.env.BENCH_POSTS ?? 1000);
@@ -46,46 +46,6 @@ let pristine: string;
 let photos: Buffer[] = [];
 
 jest.setTimeout(6 * 60 * 60 * 1000);
-
-// --- Memory, as the other browser benchmarks sample it.
-
-async function heap(cdp: CDPSession): Promise<number> {
-  const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; embedderHeapUsedSize?: number; backingStorageSize?: number };
-  return usage.usedSize + (usage.embedderHeapUsedSize ?? 0) + (usage.backingStorageSize ?? 0);
-}
-
-interface Measured {
-  seconds: number;
-  liveGrowth: number;
-  rssGrowth: number;
-}
-
-async function measured(page: Page, task: () => Promise<void>): Promise<Measured> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const heap0 = await heap(cdp);
-  const rss0 = rendererRssTotal();
-  let liveMax = heap0;
-  let rssMax = rss0;
-  let running = true;
-  const sampler = (async () => {
-    while (running) {
-      rssMax = Math.max(rssMax, rendererRssTotal());
-      await cdp.send('HeapProfiler.collectGarbage').catch(() => undefined);
-      liveMax = Math.max(liveMax, await heap(cdp).catch(() => 0));
-      await new Promise((r) => setTimeout(r, 250));
-    }
-  })();
-  const start = Date.now();
-  try {
-    await task();
-  } finally {
-    running = false;
-    await sampler;
-    await cdp.detach().catch(() => undefined);
-  }
-  return { seconds: (Date.now() - start) / 1000, liveGrowth: liveMax - heap0, rssGrowth: rssMax - rss0 };
-}
 
 function processRss(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
@@ -377,6 +337,7 @@ test(`sync of ${POSTS} posts and ${GROUPS} story groups between two browser prof
   }
   lines.push(row(`one edit in A seen in B's feed, s (median of ${edits.length})`, median(edits), '< 2 s') + `   (s: ${edits.map((s) => s.toFixed(2)).join(', ')})`);
   lines.push(row('test server RSS, MB (max)', mb(Math.max(...serverRss))));
+  lines.push(`machine load (1, 5, 15 min): ${loadAverage()}`);
   process.stdout.write(`${lines.join('\n')}\n`);
   expect(edits.length).toBe(RUNS * EDITS);
 });

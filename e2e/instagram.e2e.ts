@@ -5,7 +5,7 @@ import { join } from 'path';
 import type { Page } from 'playwright-core';
 
 import { EXPORT_URIS, makeExport, mediaFile, type ExportLayout } from '../test-utils/instagram/exportArchive';
-import { fileSize, liveRecords, waitUntil } from './support/browserStore';
+import { fileDigests, fileSize, liveRecords, waitUntil } from './support/browserStore';
 import { closeBrowser, openPage, registerUser, signInPage, startApp, type AppHandle } from './support/harness';
 import { colourPost, idle, openSideBar, screenOf, tourToFeed } from './support/journeys';
 
@@ -18,6 +18,7 @@ import { colourPost, idle, openSideBar, screenOf, tourToFeed } from './support/j
 let app: AppHandle;
 let page: Page;
 let work: string;
+let user: Awaited<ReturnType<typeof registerUser>>;
 
 /** Writes zip parts from a plan: each entry's bytes from a file, or a text. */
 const MAKE_ZIPS = String.raw`
@@ -72,7 +73,7 @@ beforeAll(async () => {
   writeFileSync(join(work, 'foto-3.jpg'), mediaFile(SINGLE));
   app = await startApp();
   page = await openPage(app);
-  const user = await registerUser(app, { nome: 'Pessoa Instagram' });
+  user = await registerUser(app, { nome: 'Pessoa Instagram' });
   await signInPage(page, user.token, user.id);
   await tourToFeed(page, 'loja');
   T = { reel: await noon(7), carousel: await noon(6), single: await noon(5), missing: await noon(4), video: await noon(3) };
@@ -241,4 +242,38 @@ test('"Mostrar publicadas" hides them and shows them again', async () => {
   expect(await labels('feed-tile-')).toEqual(['Plano']);
   await page.getByTestId('published-switch').click();
   await waitUntil(page, () => labels('published-tile-'), (l) => l.length === 5, 'the published tiles back');
+});
+
+test('a backup carries the imported videos: "Juntar" in a fresh browser of the account brings them back byte for byte', async () => {
+  const files = (of: Page) => fileDigests(of, ['quadrim', 'app_quadrim', String(user.id)]);
+  const videos = (all: Record<string, string>) => Object.fromEntries(Object.entries(all).filter(([path]) => path.endsWith('.mp4')));
+  const made = videos(await files(page));
+  expect(Object.keys(made)).toHaveLength(2);
+
+  // The side bar may be open still (the test before leaves it so).
+  if (!(await page.getByTestId('sidebar').isVisible())) await openSideBar(page);
+  await page.getByTestId('sidebar').getByText('Configurações', { exact: true }).click();
+  const download = page.waitForEvent('download');
+  await screenOf(page, 'Settings').getByTestId('backup-export').click();
+  const archive = join(work, 'backup.zip');
+  await (await download).saveAs(archive);
+  await page.getByText(/^Backup pronto: .* e 2 vídeos\.$/).waitFor({ timeout: 60000 });
+
+  const other = await openPage(app);
+  await signInPage(other, user.token, user.id);
+  await other.getByText('Pular').first().click();
+  await other.getByText('Criar perfil', { exact: true }).waitFor();
+  await other.getByTestId('create-profile-restore').click();
+  const settings = screenOf(other, 'Settings');
+  await settings.waitFor();
+  const chooser = other.waitForEvent('filechooser');
+  await settings.getByTestId('backup-import').click();
+  await (await chooser).setFiles(archive);
+  const choice = other.getByTestId('backup-choice');
+  await choice.waitFor({ timeout: 60000 });
+  await expect(choice.getByTestId('backup-contents').innerText()).resolves.toMatch(/ e 2 vídeos \(/);
+  await choice.getByTestId('backup-merge').click();
+  await other.getByText('Backup restaurado', { exact: true }).waitFor({ timeout: 60000 });
+  expect(videos(await files(other))).toEqual(made);
+  await other.context().close();
 });

@@ -182,6 +182,32 @@ export async function startCouchServer(users: CouchUser[] = [{ name: 'ana', pass
     for (const answer of interceptors) if (answer(req, res)) return;
     next();
   });
+  // A document with its attachments in one `multipart/related` body, read as CouchDB reads it
+  // (express-pouchdb's own reading matches parts by file name and leaves a file in the system's
+  // temporary folder per attachment): handed on as the JSON body of a plain PUT.
+  app.use((req, res, next) => {
+    const type = req.headers['content-type'] ?? '';
+    const segments = req.path.split('/').filter(Boolean);
+    if (req.method !== 'PUT' || !/^multipart\/related/i.test(type) || segments.length !== 2) return next();
+    const chunks: Buffer[] = [];
+    const stream = req as unknown as NodeJS.ReadableStream;
+    stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+    // A body cut off midway ends with no 'end': nothing is written, as in CouchDB.
+    stream.on('end', () => {
+      let doc: Record<string, unknown>;
+      try {
+        doc = relatedDocument(Buffer.concat(chunks as unknown as Uint8Array[]), type);
+      } catch (error) {
+        res.status(400).json({ error: 'bad_request', reason: (error as Error).message });
+        return;
+      }
+      const parsed = req as unknown as { body: unknown; _body: boolean };
+      parsed.body = doc;
+      parsed._body = true; // body-parser then leaves it as it is
+      req.headers['content-type'] = 'application/json';
+      next();
+    });
+  });
   app.all('/', (req, res, next) => {
     if (req.method !== 'GET') return next();
     res.status(200).json({ couchdb: 'Welcome', version: '3.3.3', vendor: { name: 'express-pouchdb (tests)' } });
@@ -230,6 +256,55 @@ export async function startCouchServer(users: CouchUser[] = [{ name: 'ana', pass
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
+}
+
+/**
+ * The document of a `multipart/related` body as CouchDB takes it: the JSON first, then one part
+ * per attachment marked `"follows": true`, in the order the document lists them (part headers
+ * are not read), each exactly as long as its stub says. Attachments come out as base64 data.
+ */
+export function relatedDocument(body: Buffer, contentType: string): Record<string, unknown> {
+  const boundary = /boundary="?([^";]+)"?/i.exec(contentType)?.[1];
+  if (!boundary) throw new Error('multipart body without boundary');
+  const delimiter = Buffer.from(`\r\n--${boundary}`);
+  // The first delimiter may open the body without the line break before it.
+  const text = Buffer.concat([Buffer.from('\r\n'), body] as unknown as Uint8Array[]);
+  const parts: Buffer[] = [];
+  let at = text.indexOf(delimiter);
+  if (at < 0) throw new Error('multipart body without parts');
+  for (;;) {
+    at += delimiter.length;
+    if (text.subarray(at, at + 2).toString() === '--') break;
+    const lineEnd = text.indexOf('\r\n', at);
+    if (lineEnd < 0) throw new Error('multipart body cut off');
+    // Then the part's headers (none at all: an empty line at once) up to an empty line.
+    const headersStart = lineEnd + 2;
+    let start = headersStart + 2;
+    if (text.subarray(headersStart, headersStart + 2).toString() !== '\r\n') {
+      const headersEnd = text.indexOf('\r\n\r\n', headersStart);
+      if (headersEnd < 0) throw new Error('multipart part without headers end');
+      start = headersEnd + 4;
+    }
+    const next = text.indexOf(delimiter, start);
+    if (next < 0) throw new Error('multipart body without closing delimiter');
+    parts.push(text.subarray(start, next));
+    at = next;
+  }
+  const [json, ...files] = parts;
+  if (!json) throw new Error('multipart body without document');
+  const doc = JSON.parse(json.toString('utf8')) as Record<string, unknown>;
+  const attachments = (doc._attachments ?? {}) as Record<string, Record<string, unknown>>;
+  let file = 0;
+  for (const [name, stub] of Object.entries(attachments)) {
+    if (!stub.follows) continue;
+    const bytes = files[file];
+    file += 1;
+    if (!bytes) throw new Error(`attachment ${name} missing from the body`);
+    if (typeof stub.length === 'number' && stub.length !== bytes.length) throw new Error(`attachment ${name} is ${bytes.length} bytes, not ${stub.length}`);
+    attachments[name] = { content_type: stub.content_type, data: bytes.toString('base64') };
+  }
+  if (file !== files.length) throw new Error('more parts than attachments');
+  return doc;
 }
 
 function httpDelete(url: string, user: { name: string; password: string }): Promise<{ status: number; body: string }> {

@@ -10,6 +10,7 @@ import { ProfileProvider } from '@/contexts/profile';
 import { ToastProvider } from '@/contexts/toast';
 import { connectivity } from '@/platform/connectivity/index.memory';
 import { resetDatabases } from '@/platform/database/index.memory';
+import { PRIMARY } from '@/components/theme';
 import { DialogHost } from '@/platform/DialogHost';
 import { dialogStore } from '@/platform/dialogStore';
 import { fs } from '@/platform/fileSystem/index.memory';
@@ -188,7 +189,7 @@ export function renderWithProviders(
           </ToastProvider>
         </ProfileProvider>
       </AuthProvider>
-      <DialogHost />
+      <DialogHost accent={PRIMARY} />
     </NavigationContainer>,
   );
   return { ...result, navigation: navigationRef };

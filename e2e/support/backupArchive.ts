@@ -1,7 +1,7 @@
-// A backup archive written in Node as the app writes one (pictures stored, then the records and
-// the manifest deflated), for browser tests and benchmarks of restores larger than a journey
-// can make through the editors.
-import { createHash } from 'crypto';
+// A backup archive written in Node as the app writes one (pictures and videos stored, then the
+// records and the manifest deflated), for browser tests and benchmarks of restores larger than a
+// journey can make through the editors.
+import { createHash, randomFillSync } from 'crypto';
 import { closeSync, openSync, writeSync } from 'fs';
 
 import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
@@ -18,13 +18,21 @@ export interface ArchivePlan {
   storyGroups: number;
   /** The bytes of picture number `seed` (1, 2, …). */
   picture(seed: number): Buffer;
+  /** Imported Reels in the first profile: each a video of `videoSize` random bytes beside its frame picture. */
+  reels?: number;
+  videoSize?: number;
 }
+
+/** A video's bytes, written and hashed 4 MB at a time: it never sits in this process's memory whole. */
+const VIDEO_PIECE = 4 << 20;
 
 export interface WrittenArchive {
   path: string;
   /** Bytes of all pictures. */
   pictureBytes: number;
   pictures: number;
+  /** Bytes of all videos. */
+  videoBytes: number;
 }
 
 let idCounter = 0;
@@ -48,6 +56,21 @@ export function writeBackupArchive(path: string, plan: ArchivePlan): WrittenArch
     pictureBytes += bytes.length;
     return `file://${plan.userFolder}${relative}`;
   };
+  let videoBytes = 0;
+  const addVideo = (relative: string, size: number) => {
+    const entry = new ZipPassThrough(relative);
+    zip.add(entry);
+    const hash = createHash('sha256');
+    for (let at = 0; at < size; at += VIDEO_PIECE) {
+      const piece = randomFillSync(Buffer.alloc(Math.min(VIDEO_PIECE, size - at)));
+      hash.update(piece);
+      entry.push(piece, false);
+    }
+    entry.push(new Uint8Array(0), true);
+    files.push({ path: relative, size, sha256: hash.digest('hex') });
+    videoBytes += size;
+    return `file://${plan.userFolder}${relative}`;
+  };
   const profiles = [];
   const posts = [];
   const keys: string[] = [];
@@ -61,6 +84,24 @@ export function writeBackupArchive(path: string, plan: ArchivePlan): WrittenArch
       seed += 1;
       const fill = addPicture(`${key}/publicacoes/photo-${id10(seed)}.jpg`, seed);
       posts.push({ _id: recordId(), _rev: '1-b', tipo: 2, titulo: `Post ${seed}`, conteudo: '', ordenacao: i + 1, perfis_id: id, data_publicacao: '2027-01-10 10:00', fotos: [{ tipo: 1, preenchimento: fill }] });
+    }
+    for (let r = 0; p === 0 && r < (plan.reels ?? 0); r += 1) {
+      seed += 1;
+      const batch = `${key}/publicadas/lote-${id10(seed)}`;
+      const frame = addPicture(`${batch}/0-0-quadro.jpg`, seed);
+      const video = addVideo(`${batch}/0-0.mp4`, plan.videoSize ?? VIDEO_PIECE);
+      posts.push({
+        _id: recordId(),
+        _rev: '1-d',
+        tipo: 6,
+        titulo: `Reel ${seed}`,
+        conteudo: '',
+        ordenacao: 0,
+        perfis_id: id,
+        data_publicacao: '2026-11-02 18:00',
+        fotos: [{ tipo: 1, preenchimento: frame }],
+        publicado: { timestamp: 1793988000 + seed, uris: [`media/reels/202611/${seed}.mp4`], video: true, videos: [{ indice: 0, arquivo: video }] },
+      });
     }
     for (let g = 0; g < plan.storyGroups; g += 1) {
       seed += 1;
@@ -80,6 +121,7 @@ export function writeBackupArchive(path: string, plan: ArchivePlan): WrittenArch
       });
     }
   }
+  const videoCount = plan.reels ?? 0;
   const records = Buffer.from(JSON.stringify({ profiles, posts }));
   const recordsEntry = new ZipDeflate(RECORDS_NAME, { level: 6 });
   zip.add(recordsEntry);
@@ -92,10 +134,11 @@ export function writeBackupArchive(path: string, plan: ArchivePlan): WrittenArch
     profiles: keys,
     counts: {
       profiles: plan.profiles,
-      posts: plan.profiles * plan.posts,
+      posts: plan.profiles * plan.posts + videoCount,
       storyGroups: plan.profiles * plan.storyGroups,
-      pictures: files.length,
-      bytes: pictureBytes,
+      pictures: files.length - videoCount,
+      videos: videoCount,
+      bytes: pictureBytes + videoBytes,
     },
     files: [{ path: RECORDS_NAME, size: records.length, sha256: createHash('sha256').update(records).digest('hex') }, ...files],
     missing: [],
@@ -105,5 +148,5 @@ export function writeBackupArchive(path: string, plan: ArchivePlan): WrittenArch
   manifestEntry.push(Buffer.from(JSON.stringify(manifest)), true);
   zip.end();
   closeSync(fd);
-  return { path, pictureBytes, pictures: files.length };
+  return { path, pictureBytes, pictures: files.length - videoCount, videoBytes };
 }

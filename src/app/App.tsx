@@ -6,6 +6,7 @@ import { linking } from '@/app/linking';
 import { RouteSwitch } from '@/app/RouteSwitch';
 import { SafeFrame } from '@/components/SafeFrame';
 import { UpdateBanner } from '@/components/UpdateBanner';
+import { PRIMARY } from '@/components/theme';
 import { AuthProvider, useAuth } from '@/contexts/auth';
 import { ProfileProvider, useProfile } from '@/contexts/profile';
 import { ToastProvider } from '@/contexts/toast';
@@ -47,7 +48,7 @@ export function App() {
             </AuthProvider>
           </NavigationContainer>
           <UpdateBanner />
-          <DialogHost />
+          <DialogHost accent={PRIMARY} />
         </SafeFrame>
       </AppFrame>
     </SafeAreaProvider>

@@ -69,8 +69,9 @@ export function stateFromPath(path: string, options?: Parameters<typeof defaultS
   return { routes: [route.name in SIGNED_OUT_PATHS ? { name: 'Login' } : visit, route] } as State;
 }
 
-// Marks between screens that mean nothing in an address (the tour's "first visit" to the feed).
-const NOT_IN_ADDRESS = new Set(['newVisit']);
+// Marks between screens that mean nothing in an address (the tour's "first visit" to the feed, the
+// handle of photos a new post starts with, which a reload can't bring back).
+const NOT_IN_ADDRESS = new Set(['newVisit', 'pick']);
 
 type PathState = Parameters<typeof defaultPathFromState>[0];
 

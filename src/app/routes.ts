@@ -21,8 +21,8 @@ export type SignedOutParamList = {
 export type SignedInParamList = {
   Tour: undefined;
   Profile: { newVisit?: number } | undefined;
-  /** `picked`: photos of a pick the system ended the app during, to start the post with. */
-  CreatePost: OrderParams & { date?: string; picked?: string[] };
+  /** `pick`: the handle of the photos of a pick the system ended the app during, to start the post with. */
+  CreatePost: OrderParams & { date?: string; pick?: string };
   CreateStory: OrderParams & { date?: string };
   PhotoDetail: RecordParams;
   /** The story viewer: a group's stories played by the group's id, or one picture by its `path`. */

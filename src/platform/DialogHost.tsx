@@ -1,12 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { PRIMARY } from '@/components/theme';
+import type { DialogHostProps } from '@/platform/dialog/index.types';
 import { dialogStore, escapeButton, type PendingDialog } from '@/platform/dialogStore';
 import { useEscapeKey } from '@/platform/escapeKey';
 
-/** Draws the oldest pending confirmation dialog over the whole app. */
-export function DialogHost() {
+/**
+ * Draws the oldest pending confirmation dialog over the whole app, its buttons in the app's
+ * `accent` (the interface kit's colours live above this room, so the app hands it over).
+ */
+export function DialogHost({ accent }: DialogHostProps) {
   const [dialogs, setDialogs] = useState<PendingDialog[]>(dialogStore.current());
   useEffect(() => dialogStore.subscribe(setDialogs), []);
   const dialog = dialogs[0];
@@ -37,7 +40,7 @@ export function DialogHost() {
               onPress={() => dialogStore.answer(dialog.id, button)}
               style={styles.button}
             >
-              <Text style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}>
+              <Text style={[styles.buttonText, { color: accent }, button.style === 'destructive' && styles.destructive]}>
                 {button.text}
               </Text>
             </Pressable>
@@ -66,6 +69,6 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   button: { paddingVertical: 8, paddingHorizontal: 12, borderRadius: 4 },
   // The buttons keep their own case ("Cancelar", "Confirmar"), as every other text of the app.
-  buttonText: { color: PRIMARY, fontSize: 15, fontWeight: 'bold' },
+  buttonText: { fontSize: 15, fontWeight: 'bold' },
   destructive: { color: '#c62828' },
 });

@@ -109,6 +109,20 @@ function writable<D extends object>(doc: D): D {
   return rest as D;
 }
 
+function isRemoval(doc: object): boolean {
+  return (doc as { _deleted?: unknown })._deleted === true;
+}
+
+/** The fields of a record that say whose it is. */
+function groupFieldsOf(doc: object): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const field of GROUP_FIELDS) {
+    const value = (doc as Record<string, unknown>)[field];
+    if (value !== undefined && value !== null) out[field] = value;
+  }
+  return out;
+}
+
 /** A deep copy of a stored body (JSON values only), much quicker than a JSON round trip. */
 function cloneStored<V>(value: V): V {
   if (value === null || typeof value !== 'object') return value;
@@ -400,21 +414,24 @@ class PouchDatabase<T extends object> implements Database<T> {
   }
 
   async replace(doc: StoredDoc<T>): Promise<AddResult> {
-    const result = await wrap(() => this.db.put(writable(doc)));
+    const [written] = await this.withGroups([writable(doc)]);
+    const result = await wrap(() => this.db.put(written));
     this.afterWrite(doc, result.id, result.rev);
     this.groups.changed();
     return { id: result.id, rev: result.rev };
   }
 
   async remove(doc: { _id: string; _rev: string }): Promise<void> {
-    const result = await wrap(() => this.db.remove(doc._id, doc._rev));
+    const [tombstone] = await this.withGroups([{ _id: doc._id, _rev: doc._rev, _deleted: true, ...groupFieldsOf(doc) }]);
+    const result = await wrap(() => this.db.put(tombstone));
     this.cache.removed(result.id, result.rev);
     this.groups.changed();
   }
 
   async bulkReplace(docs: StoredDoc<T>[]): Promise<BulkResult[]> {
     if (docs.length === 0) return [];
-    const results = await wrap(() => this.db.bulkDocs(docs.map(writable)));
+    const written = await this.withGroups(docs.map(writable));
+    const results = await wrap(() => this.db.bulkDocs(written));
     this.groups.changed();
     return results.map((result, index): BulkResult => {
       const doc = docs[index];
@@ -423,6 +440,31 @@ class PouchDatabase<T extends object> implements Database<T> {
         return { ok: true, id: result.id, rev: result.rev };
       }
       return { ok: false, id: result.id ?? doc._id, message: toError(result).message };
+    });
+  }
+
+  /**
+   * Removals keep the fields that say whose record it was (its profile, its account): a
+   * device holds the records of everyone who signed in on it, and the sync sends a removal
+   * only to the account it belongs to. A removal given without them takes them from the
+   * version it removes.
+   */
+  private async withGroups<D extends object>(docs: D[]): Promise<D[]> {
+    const bare = docs.filter((doc) => isRemoval(doc) && Object.keys(groupFieldsOf(doc)).length === 0) as (D & { _id: string; _rev?: string })[];
+    if (bare.length === 0) return docs;
+    // The very versions removed, one by one: no listing of the store.
+    const asked = bare.filter((doc) => typeof doc._rev === 'string').map((doc) => ({ id: doc._id, rev: doc._rev as string }));
+    const stored = asked.length ? await wrap(() => this.db.bulkGet({ docs: asked })) : { results: [] };
+    const groups = new Map<string, Record<string, unknown>>();
+    for (const result of stored.results) {
+      for (const entry of result.docs) {
+        if ('ok' in entry) groups.set(`${result.id}\n${entry.ok._rev}`, groupFieldsOf(entry.ok));
+      }
+    }
+    return docs.map((doc) => {
+      if (!bare.includes(doc as D & { _id: string })) return doc;
+      const { _id, _rev } = doc as D & { _id: string; _rev?: string };
+      return { ...groups.get(`${_id}\n${_rev ?? ''}`), ...doc };
     });
   }
 

@@ -87,6 +87,15 @@ export function isJpgName(name: string): boolean {
   return name.split('.').includes('jpg');
 }
 
+const VIDEO_EXTENSIONS = new Set(['mp4', 'mov', 'm4v', 'webm', '3gp']);
+
+/** Whether a file name or address is a video's, by its extension. */
+export function isVideoName(path: string): boolean {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  const dot = name.lastIndexOf('.');
+  return dot >= 0 && VIDEO_EXTENSIONS.has(name.slice(dot + 1).toLowerCase());
+}
+
 /** How the files of one save are named: an optional folder to make first, then one name per picture. */
 export interface MediaNaming {
   folder?: string;

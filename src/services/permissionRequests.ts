@@ -7,7 +7,6 @@ import type { PermissionKind } from '@/platform/permissions/index.types';
 const RATIONALES: Record<PermissionKind, string> = {
   read: 'Você permite o acesso ao seu smartphone?',
   write: 'Você permite o acesso ao seu smartphone?',
-  camera: 'Você permite o uso da camera?',
 };
 
 /** Asks for one permission; true only when granted, nothing for an unknown kind. */

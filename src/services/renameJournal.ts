@@ -5,6 +5,7 @@
 // too), or, when the folder did not move whole, everything is put back as it was.
 
 import { fs } from '@/platform/fileSystem';
+import { isFolder } from '@/platform/fileTree';
 import { keyValue } from '@/platform/keyValue';
 import { log } from '@/platform/log';
 import { profileFolder, userFolder } from '@/services/folders';
@@ -54,15 +55,6 @@ async function filesBelow(folder: string, prefix = ''): Promise<string[]> {
     else out.push(relative);
   }
   return out;
-}
-
-async function isFolder(path: string): Promise<boolean> {
-  try {
-    await fs.readDir(path);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /**

@@ -45,6 +45,8 @@ describe('addresses', () => {
     expect(at('PhotoDetail', { id: 'abc123' })).toBe('/publicacao/abc123');
     expect(at('EditPost', { id: 'abc123' })).toBe('/publicacao/abc123/editar');
     expect(at('CreatePost', { ordemPost: 7 })).toBe('/publicacao/nova?ordemPost=7');
+    // The photos a new post starts with are named by a handle that stays out of the address.
+    expect(at('CreatePost', { ordemPost: 7, pick: 'pick-3' })).toBe('/publicacao/nova?ordemPost=7');
     expect(at('Settings')).toBe('/configuracoes');
     expect(pathFromState({ routes: [{ name: 'Profile', params: { newVisit: 1 } }] } as never, config)).toBe('/perfil');
     // Read back, each address is the same screen with the same params.

@@ -16,7 +16,6 @@ const RATIONALE: Rationale = {
 
 const P = 'android.permission.';
 const WRITE_STORAGE = `${P}WRITE_EXTERNAL_STORAGE`;
-const CAMERA = `${P}CAMERA`;
 
 beforeEach(() => {
   const { permissions } = phone();
@@ -32,13 +31,13 @@ function on(api: number) {
 
 // [API level, kind, permission the system dialog shows (null: none is needed)]
 const table: [number, PermissionKind, string | null][] = [
-  [24, 'read', WRITE_STORAGE], [24, 'write', WRITE_STORAGE], [24, 'camera', CAMERA],
-  [29, 'read', WRITE_STORAGE], [29, 'write', WRITE_STORAGE], [29, 'camera', CAMERA],
-  [30, 'read', null], [30, 'write', null], [30, 'camera', CAMERA],
-  [32, 'read', null], [32, 'write', null], [32, 'camera', CAMERA],
-  [33, 'read', null], [33, 'write', null], [33, 'camera', CAMERA],
-  [35, 'read', null], [35, 'write', null], [35, 'camera', CAMERA],
-  [36, 'read', null], [36, 'write', null], [36, 'camera', CAMERA],
+  [24, 'read', WRITE_STORAGE], [24, 'write', WRITE_STORAGE],
+  [29, 'read', WRITE_STORAGE], [29, 'write', WRITE_STORAGE],
+  [30, 'read', null], [30, 'write', null],
+  [32, 'read', null], [32, 'write', null],
+  [33, 'read', null], [33, 'write', null],
+  [35, 'read', null], [35, 'write', null],
+  [36, 'read', null], [36, 'write', null],
 ];
 
 describe.each(table)('API %i, %s', (api, kind, shown) => {
@@ -70,8 +69,8 @@ it('up to API 29 reading rides on the write grant: one dialog for both', async (
 });
 
 it('a permission granted once is not asked again', async () => {
-  on(35);
-  await requestPermission('camera', RATIONALE);
-  await expect(requestPermission('camera', RATIONALE)).resolves.toBe(true);
-  expect(phone().permissions.asked).toEqual([CAMERA]);
+  on(24);
+  await requestPermission('write', RATIONALE);
+  await expect(requestPermission('write', RATIONALE)).resolves.toBe(true);
+  expect(phone().permissions.asked).toEqual([WRITE_STORAGE]);
 });

@@ -4,7 +4,7 @@ import { shareAsync } from 'expo-sharing';
 import { fromByteArray, toByteArray } from 'react-native-quick-base64';
 
 import type { ByteReader, ByteWriter, Documents, OutgoingDocument, PickedDocument } from '@/platform/documents/index.types';
-import { fileAddress } from '@/platform/fileUri';
+import { nativeFileUri } from '@/platform/fileUri';
 import { parentOf, toPath } from '@/platform/paths';
 
 // The phone's half. The native file module moves bytes as base64 text, one range at a time: a
@@ -76,7 +76,8 @@ export const documents: Documents = {
     return {
       writer,
       async deliver() {
-        await shareAsync(fileAddress(path), { mimeType, dialogTitle: 'Salvar backup', UTI: 'public.zip-archive' });
+        // The sheet reads its URL with Android's Uri.parse: a real, percent-encoded file URI.
+        await shareAsync(nativeFileUri(path), { mimeType, dialogTitle: 'Salvar backup', UTI: 'public.zip-archive' });
       },
       async discard() {
         await RNFS.unlink(path).catch(() => undefined);

@@ -13,6 +13,11 @@ export interface ByteReader {
   read(offset: number, length: number): Promise<Uint8Array>;
   /** Bytes past this offset can't be read on this platform (undefined: no limit). */
   readonly readLimit?: number;
+  /**
+   * The file itself, where the platform has it as a Blob on disk (the browser): a request body
+   * made from it streams from the file instead of from a copy in the page's memory.
+   */
+  readonly blob?: Blob;
 }
 
 /** A file being written from the start, chunk after chunk. */

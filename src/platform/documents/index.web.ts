@@ -14,6 +14,7 @@ const OUTGOING = `${TEMP_ROOT}/outgoing`;
 function readerOf(blob: Blob): ByteReader {
   return {
     size: blob.size,
+    blob,
     async read(offset, length) {
       return new Uint8Array(await blob.slice(offset, offset + length).arrayBuffer());
     },

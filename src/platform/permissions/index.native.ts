@@ -14,12 +14,10 @@ type AndroidPermission = (typeof PermissionsAndroid.PERMISSIONS)[keyof typeof Pe
  * - write: our own files in DCIM. Only Android 10 (API 29, legacy storage) asks
  *   WRITE_EXTERNAL_STORAGE; from 11 on an app writes its own media files without it (and the
  *   manifest stops the permission at API 29, so asking would be refused at once).
- * - camera: CAMERA everywhere.
+ * The app takes no photos itself, so it neither declares nor asks for CAMERA.
  */
-export function permissionFor(kind: PermissionKind, api: number): AndroidPermission | null {
-  const P = PermissionsAndroid.PERMISSIONS;
-  if (kind === 'camera') return P.CAMERA;
-  return api <= 29 ? P.WRITE_EXTERNAL_STORAGE : null;
+export function permissionFor(_kind: PermissionKind, api: number): AndroidPermission | null {
+  return api <= 29 ? PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE : null;
 }
 
 export const requestPermission: RequestPermission = async (kind, rationale) => {

@@ -1,4 +1,4 @@
-export type PermissionKind = 'read' | 'write' | 'camera';
+export type PermissionKind = 'read' | 'write';
 
 export interface Rationale {
   title: string;

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Dimensions, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { screenLayout } from '@/components/screenLayout';
+import { screenLayout } from '@/platform/screenLayout';
 
 // In a narrower window the app draws in a centred phone-width column; W is that column's width,
 // also the width of the centred panel each screen but the feed takes in a wide window. The same

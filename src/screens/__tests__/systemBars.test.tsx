@@ -64,7 +64,7 @@ function FeedWithSideBar() {
   const navigation = useAppNavigation();
   return (
     <View style={{ flex: 1 }} testID="screen-Profile">
-      <SideBar show close={() => undefined} navigation={navigation} maxPosts={1} maxStories={0} onImportInstagram={() => undefined} />
+      <SideBar show close={() => undefined} navigation={navigation} maxPosts={1} maxStories={0} onImportInstagram={() => undefined} profile={{ photo: '/placeholder.png', name: 'loja' }} />
     </View>
   );
 }

@@ -28,6 +28,7 @@ import { SideBar } from '@/screens/feed/SideBar';
 import { runUpdateCheck } from '@/services/updateCheck';
 import { useBusyWork } from '@/screens/feed/useBusyWork';
 import { useEditorGate } from '@/screens/feed/useEditorGate';
+import { holdRecoveredPick } from '@/screens/editor/recoveredPicks';
 import { STORAGE_REFUSED_MESSAGE, useFeedStartup } from '@/screens/feed/useFeedStartup';
 import { useFeedRecords } from '@/screens/feed/useFeedRecords';
 import { useShowPublished } from '@/screens/feed/useShowPublished';
@@ -157,7 +158,7 @@ export function Profile() {
   useEffect(() => {
     if (recovered.length === 0 || !loaded || records.loadedFor !== currentProfile) return;
     takeRecovered();
-    navigation.navigate('CreatePost', { ordemPost: nextPostOrder(records.feed), picked: recovered });
+    navigation.navigate('CreatePost', { ordemPost: nextPostOrder(records.feed), pick: holdRecoveredPick(recovered) });
   }, [recovered, loaded, records.loadedFor, records.feed, currentProfile, takeRecovered, navigation]);
 
   const openEditor = (target: 'CreatePost' | 'CreateStory') =>
@@ -261,7 +262,7 @@ export function Profile() {
       {layout.wide ? (
         // The side bar stays open at the left; the band and the grid share the rest, centred.
         <>
-          <SideBar show={false} close={setSideBarOpen} navigation={navigation} maxPosts={maxPosts} maxStories={maxStories} docked={{ width: layout.dockWidth }} onImportInstagram={() => setImportOpen(true)} />
+          <SideBar show={false} close={setSideBarOpen} navigation={navigation} maxPosts={maxPosts} maxStories={maxStories} docked={{ width: layout.dockWidth }} onImportInstagram={() => setImportOpen(true)} profile={header} />
           <View style={styles.wideMain}>{profilesExist ? grid : firstOrRefused}</View>
         </>
       ) : (
@@ -275,7 +276,7 @@ export function Profile() {
             callbackRight={actions.askDelete}
           />
           {profilesExist ? grid : firstOrRefused}
-          <SideBar show={sideBarOpen} close={setSideBarOpen} navigation={navigation} maxPosts={maxPosts} maxStories={maxStories} onImportInstagram={() => setImportOpen(true)} />
+          <SideBar show={sideBarOpen} close={setSideBarOpen} navigation={navigation} maxPosts={maxPosts} maxStories={maxStories} onImportInstagram={() => setImportOpen(true)} profile={header} />
         </>
       )}
       {/* Hidden while another screen is on top: a person with a backup restores it in Settings. */}

@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { AppNavigation } from '@/app/navigation';
@@ -8,22 +8,14 @@ import { useBelowStatusBar } from '@/components/systemBars';
 import { useAnimations } from '@/components/useAnimations';
 import { useSyncStatus } from '@/components/useSyncStatus';
 import { FONT_BODY, PRIMARY } from '@/components/theme';
-import { useAuth } from '@/contexts/auth';
-import { useProfile } from '@/contexts/profile';
 import { useHardwareBack } from '@/platform/appExit';
 import { useEscapeKey } from '@/platform/escapeKey';
-import { fs } from '@/platform/fileSystem';
 import { log } from '@/platform/log';
 import { Picture } from '@/platform/Picture';
 import { screenWidth } from '@/platform/screen';
-import { profileFolder } from '@/services/folders';
-import { handleOf } from '@/services/profileKey';
-import type { UserId } from '@/services/records';
 import { setShowPublished } from '@/services/publishedVisibility';
-import { settings } from '@/services/settings';
 import { syncStatusText } from '@/services/sync';
 
-import { profilePhoto } from '@/screens/feed/feedLogic';
 import { SwitchAccountModal } from '@/screens/feed/SwitchAccountModal';
 import { useShowPublished } from '@/screens/feed/useShowPublished';
 
@@ -41,27 +33,18 @@ export interface SideBarProps {
   docked?: { width: number };
   /** "Importar do Instagram": the feed screen explains it and runs it. */
   onImportInstagram: () => void;
+  /**
+   * The current profile's photo and handle, as the feed's header shows them: the feed reads
+   * them again whenever they change (another profile, a new photo), and the docked bar, which
+   * never opens or closes, shows the change at once.
+   */
+  profile: { photo: string; name: string };
 }
 
 const CLOSE_MS = 100;
 /** The panel's room above the photo where there is no status bar, and under one. */
 const PANEL_TOP = 60;
 const PANEL_BELOW_STATUS_BAR = 28;
-
-/** Photo and handle of a profile; nothing when its folder can't be listed. */
-async function readProfileInfo(
-  uuid: UserId | undefined,
-  key: string,
-): Promise<{ photo: string; handle: string } | undefined> {
-  if (uuid === undefined || key === '') return undefined;
-  try {
-    const entries = await fs.readDir(profileFolder(uuid, key));
-    return { photo: profilePhoto(uuid, key, entries), handle: handleOf(key) };
-  } catch (error) {
-    log(error);
-    return undefined;
-  }
-}
 
 function Entry({ icon, label, onPress, testID }: { icon: IconName; label: string; onPress: () => void; testID?: string }) {
   return (
@@ -105,15 +88,12 @@ function SyncMark() {
 }
 
 /** The feed's menu: slides in from the left; gone from the page once it has slid out. */
-export function SideBar({ show, close, navigation, maxPosts, maxStories, docked, onImportInstagram }: SideBarProps) {
-  const { currentProfile } = useProfile();
-  const { uuid } = useAuth();
+export function SideBar({ show, close, navigation, maxPosts, maxStories, docked, onImportInstagram, profile }: SideBarProps) {
   const [offset] = useState(() => new Animated.Value(-screenWidth));
   // Drawn while open and while sliding out; unmounted once the closing slide has ended.
   const [slidOut, setSlidOut] = useState(!show);
   const [shownFor, setShownFor] = useState(show);
   const [switcherOpen, setSwitcherOpen] = useState(false);
-  const [info, setInfo] = useState({ photo: settings.placeholderImageUrl, handle: '' });
   const showing = useRef(show);
   const animate = useAnimations();
   const panelTop = useBelowStatusBar(PANEL_TOP, PANEL_BELOW_STATUS_BAR);
@@ -124,20 +104,9 @@ export function SideBar({ show, close, navigation, maxPosts, maxStories, docked,
     else setSwitcherOpen(false);
   }
 
-  const loadInfo = useCallback(() => {
-    readProfileInfo(uuid, currentProfile).then((read) => {
-      if (read) setInfo(read);
-    });
-  }, [uuid, currentProfile]);
-
-  useEffect(() => {
-    loadInfo();
-  }, [loadInfo]);
-
   useEffect(() => {
     showing.current = show;
     if (show) {
-      loadInfo();
       const opening = Animated.spring(offset, { toValue: 0, bounciness: 1, useNativeDriver: false });
       animate(opening);
       return;
@@ -146,7 +115,7 @@ export function SideBar({ show, close, navigation, maxPosts, maxStories, docked,
     animate(closing, () => {
       if (!showing.current) setSlidOut(true);
     });
-    // Opening and closing follow `show` only; the info is read afresh at each opening.
+    // Opening and closing follow `show` only.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [show]);
 
@@ -172,8 +141,8 @@ export function SideBar({ show, close, navigation, maxPosts, maxStories, docked,
     // A short screen (or large text) still reaches its last entry above the navigation bar.
     <ScrollView testID="sidebar-entries" contentContainerStyle={styles.entries} showsVerticalScrollIndicator={false}>
       <View style={styles.profile}>
-        <Picture uri={info.photo} style={styles.photo} resizeMode="cover" accessibilityLabel="Foto do perfil" />
-        <Text style={styles.handle}>{`@${info.handle}`}</Text>
+        <Picture uri={profile.photo} style={styles.photo} resizeMode="cover" accessibilityLabel="Foto do perfil" />
+        <Text style={styles.handle}>{`@${profile.name}`}</Text>
         <SyncMark />
       </View>
       <Entry

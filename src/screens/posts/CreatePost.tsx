@@ -6,6 +6,7 @@ import { postsDb } from '@/services/databases';
 import { POST_LIMITS } from '@/services/editorItems';
 import { createWithMedia } from '@/services/mediaCopies';
 import { NEW_POST_STYLE, pickedPhoto } from '@/screens/editor/editorItem';
+import { takeRecoveredPick } from '@/screens/editor/recoveredPicks';
 import { EditorFrame } from '@/screens/editor/EditorFrame';
 import { planMedia } from '@/screens/editor/mediaPlan';
 import { useMediaList } from '@/screens/editor/useMediaList';
@@ -26,7 +27,7 @@ export function CreatePost() {
   const form = usePublicationForm(STARTS_NOW);
   const [kind, setKind] = useState<EditorKind>(1);
   const lists = {
-    photos: useMediaList(flow, { limits: POST_LIMITS, initial: () => (route.params?.picked ?? []).slice(0, POST_LIMITS.max).map(pickedPhoto) }),
+    photos: useMediaList(flow, { limits: POST_LIMITS, initial: () => takeRecoveredPick(route.params?.pick).slice(0, POST_LIMITS.max).map(pickedPhoto) }),
     reels: useMediaList(flow, { limits: POST_LIMITS, single: true }),
     igtv: useMediaList(flow, { limits: POST_LIMITS, single: true }),
   };

@@ -56,7 +56,7 @@ describe('createProfile', () => {
   });
 });
 
-test.each(['microfone', 'toString', 'constructor', ''])('getPermissions asks nothing for the unknown kind %j', async (kind) => {
+test.each(['microfone', 'camera', 'toString', 'constructor', ''])('getPermissions asks nothing for the unknown kind %j', async (kind) => {
   await expect(getPermissions(kind)).resolves.toBeUndefined();
   expect(permissions.asked).toEqual([]);
 });
@@ -64,7 +64,6 @@ test.each(['microfone', 'toString', 'constructor', ''])('getPermissions asks not
 test.each([
   ['read', 'Você permite o acesso ao seu smartphone?'],
   ['write', 'Você permite o acesso ao seu smartphone?'],
-  ['camera', 'Você permite o uso da camera?'],
 ] as const)('getPermissions(%j) asks with its explanation and reports the answer', async (kind, message) => {
   await expect(getPermissions(kind)).resolves.toBe(true);
   permissions.answers[kind] = false;

@@ -13,7 +13,7 @@ import {
   type Manifest,
   type ManifestFile,
 } from '@/services/backup/format';
-import { isProfileKey, picturePaths } from '@/services/backup/plans';
+import { isProfileKey, picturePaths, videoPaths } from '@/services/backup/plans';
 import { sha256Hex } from '@/services/backup/sha256';
 import { BrokenZipError, CutZipError, NotZipError, readCentralDirectory, readEntry, type ZipEntry } from '@/services/backup/zipRead';
 import { libraryEntryProblem } from '@/services/libraryLayout';
@@ -23,16 +23,23 @@ import { postProblem, profileProblem } from '@/services/recordLayout';
 // Everything about an archive that can be checked without unpacking its pictures: that it is a
 // zip, ours, of a version we read, that every path stays in the user folder, that the entries
 // are the manifest's with the manifest's sizes, and that the records are whole and name only
-// pictures the archive holds. The pictures' checksums are checked while they are staged.
+// pictures (and videos) the archive holds. The files' checksums are checked while they are staged.
 
 const MANIFEST_LIMIT = 64 << 20;
 const RECORDS_LIMIT = 256 << 20;
 
+export interface ArchivedFile {
+  entry: ZipEntry;
+  file: ManifestFile;
+  /** An imported video (named by a post's `publicado.videos`), not a picture. */
+  video: boolean;
+}
+
 export interface CheckedArchive {
   manifest: Manifest;
   records: BackupRecords;
-  /** The zip entry of each picture, by its path relative to the user folder. */
-  pictures: Map<string, { entry: ZipEntry; file: ManifestFile }>;
+  /** The zip entry of each picture and video, by its path relative to the user folder. */
+  files: Map<string, ArchivedFile>;
 }
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
@@ -88,6 +95,29 @@ function checkManifest(value: unknown): Manifest {
   };
 }
 
+/**
+ * Whether the archive carries the videos its posts name. Archives made before they were carried
+ * hold only each video's frame and say nothing of videos; their posts' videos stay pointing
+ * where the same folder is on the device restored to.
+ */
+function carriesVideos(manifest: Manifest): boolean {
+  return isObject(manifest.counts) && isSize(manifest.counts.videos);
+}
+
+/** The archive paths of the videos the records name (a malformed record names none here; its check says why). */
+function videoEntries(records: unknown, manifest: Manifest): Set<string> {
+  const found = new Set<string>();
+  const posts = isObject(records) && Array.isArray(records.posts) ? records.posts : [];
+  for (const post of posts) {
+    if (!isObject(post) || !isObject(post.publicado) || !Array.isArray(post.publicado.videos)) continue;
+    for (const path of videoPaths(post as unknown as BackupRecords['posts'][number])) {
+      const relative = relativeTo(manifest.userFolder, path);
+      if (relative !== null) found.add(relative);
+    }
+  }
+  return found;
+}
+
 function checkRecords(value: unknown, manifest: Manifest, pictures: ReadonlySet<string>): BackupRecords {
   if (!isObject(value) || !Array.isArray(value.profiles) || !Array.isArray(value.posts)) {
     throw backupFailures.damaged('registros incompletos');
@@ -113,6 +143,13 @@ function checkRecords(value: unknown, manifest: Manifest, pictures: ReadonlySet<
       const relative = relativeTo(manifest.userFolder, path);
       if (relative === null) throw backupFailures.unsafePath(path);
       if (!pictures.has(relative)) throw backupFailures.missingPicture(relative);
+    }
+    if (!carriesVideos(manifest)) continue;
+    for (const path of videoPaths(post as unknown as BackupRecords['posts'][number])) {
+      if (missing.has(path)) continue;
+      const relative = relativeTo(manifest.userFolder, path);
+      if (relative === null) throw backupFailures.unsafePath(path);
+      if (!pictures.has(relative)) throw backupFailures.missingPicture(relative, true);
     }
   }
   // Saved captions and hashtag sets: none in an archive made before them.
@@ -157,6 +194,14 @@ export async function checkArchive(source: ByteReader): Promise<CheckedArchive> 
   const recordsEntry = byName.get(RECORDS_NAME);
   if (!manifestEntry || !recordsEntry) throw backupFailures.notOurs();
   const manifest = checkManifest(parseJson(await entryBytes(source, manifestEntry, MANIFEST_LIMIT, 'índice'), 'índice'));
+  const recordsFile = manifest.files.find((file) => file.path === RECORDS_NAME);
+  if (!recordsFile) throw backupFailures.damaged('registros fora do índice');
+  if (recordsEntry.size !== recordsFile.size) throw backupFailures.damaged('registros alterados');
+  // The records first: they tell which entries are videos, for the reasons given below.
+  const recordBytes = await entryBytes(source, recordsEntry, RECORDS_LIMIT, 'registros');
+  if (sha256Hex(recordBytes) !== recordsFile.sha256) throw backupFailures.damaged('registros alterados');
+  const recordValue = parseJson(recordBytes, 'registros');
+  const videos = videoEntries(recordValue, manifest);
 
   const listed = new Map<string, ManifestFile>();
   for (const file of manifest.files) {
@@ -164,30 +209,26 @@ export async function checkArchive(source: ByteReader): Promise<CheckedArchive> 
     listed.set(file.path, file);
     const entry = byName.get(file.path);
     if (!entry) {
-      throw file.path === RECORDS_NAME ? backupFailures.damaged('registros ausentes') : backupFailures.missingPicture(file.path);
+      throw file.path === RECORDS_NAME ? backupFailures.damaged('registros ausentes') : backupFailures.missingPicture(file.path, videos.has(file.path));
     }
     if (entry.size !== file.size) {
-      throw file.path === RECORDS_NAME ? backupFailures.damaged('registros alterados') : backupFailures.alteredPicture(file.path);
+      throw file.path === RECORDS_NAME ? backupFailures.damaged('registros alterados') : backupFailures.alteredPicture(file.path, videos.has(file.path));
     }
   }
   for (const name of byName.keys()) {
     if (name !== MANIFEST_NAME && !listed.has(name)) throw backupFailures.damaged(`${name} fora do índice`);
   }
-  const recordsFile = listed.get(RECORDS_NAME);
-  if (!recordsFile) throw backupFailures.damaged('registros fora do índice');
 
-  const pictures = new Map<string, { entry: ZipEntry; file: ManifestFile }>();
+  const files = new Map<string, ArchivedFile>();
   const profileFolders = new Set(manifest.profiles);
   for (const file of manifest.files) {
     if (file.path === RECORDS_NAME) continue;
     // Every picture lies in one of the archive's profile folders.
     const [folder] = file.path.split('/');
     if (!profileFolders.has(folder) || !file.path.includes('/')) throw backupFailures.damaged(`${file.path} fora dos perfis`);
-    pictures.set(file.path, { entry: byName.get(file.path) as ZipEntry, file });
+    files.set(file.path, { entry: byName.get(file.path) as ZipEntry, file, video: videos.has(file.path) });
   }
 
-  const recordBytes = await entryBytes(source, recordsEntry, RECORDS_LIMIT, 'registros');
-  if (sha256Hex(recordBytes) !== recordsFile.sha256) throw backupFailures.damaged('registros alterados');
-  const records = checkRecords(parseJson(recordBytes, 'registros'), manifest, new Set(pictures.keys()));
-  return { manifest, records, pictures };
+  const records = checkRecords(recordValue, manifest, new Set(files.keys()));
+  return { manifest, records, files };
 }

@@ -52,11 +52,11 @@ export const backupFailures = {
       'damaged',
     ),
   damaged: (detail: string) => new BackupError(`O backup está danificado (${detail}). ${UNCHANGED}`, 'damaged'),
-  missingPicture: (path: string) =>
-    new BackupError(`O backup está incompleto: falta a imagem ${path}. ${UNCHANGED}`, 'missing-picture'),
-  alteredPicture: (path: string) =>
+  missingPicture: (path: string, video = false) =>
+    new BackupError(`O backup está incompleto: falta ${video ? 'o vídeo' : 'a imagem'} ${path}. ${UNCHANGED}`, 'missing-picture'),
+  alteredPicture: (path: string, video = false) =>
     new BackupError(
-      `O backup foi alterado depois de feito: a imagem ${path} não confere com o que o backup registrou. ${UNCHANGED}`,
+      `O backup foi alterado depois de feito: ${video ? 'o vídeo' : 'a imagem'} ${path} não confere com o que o backup registrou. ${UNCHANGED}`,
       'altered-picture',
     ),
   unsafePath: (path: string) =>

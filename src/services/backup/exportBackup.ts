@@ -16,8 +16,8 @@ import {
   type ManifestFile,
 } from '@/services/backup/format';
 import { inParallel, PARALLEL_FILES } from '@/services/backup/parallel';
-import { isStoryGroup, picturePaths, profilePhotoName, readUserPlans } from '@/services/backup/plans';
-import { sha256Hex, sha256Stream } from '@/services/backup/sha256';
+import { isStoryGroup, mediaPaths, profilePhotoName, readUserPlans, videoPaths } from '@/services/backup/plans';
+import { sha256Hex, sha256Stream, sha256Streaming } from '@/services/backup/sha256';
 import { ZipStreamWriter } from '@/services/backup/zipWrite';
 
 /**
@@ -43,9 +43,11 @@ export interface ExportResult {
   counts: BackupCounts;
 }
 
-interface PictureToSave {
+interface FileToSave {
   relative: string;
   reader: ByteReader;
+  /** An imported video: hundreds of MB, so hashed as it streams, never kept. */
+  video: boolean;
 }
 
 /**
@@ -78,28 +80,29 @@ export async function* chunksOfAll(readers: readonly ByteReader[], chunkSize = C
 }
 
 /**
- * Writes every profile of the user, with its records and pictures, into one archive and hands
+ * Writes every profile of the user, with its records, pictures and videos, into one archive and hands
  * it to the person. A failure or a cancel removes the partial archive.
  */
 export async function exportBackup(userId: number | string, options: WorkOptions = {}, now = new Date()): Promise<ExportResult> {
   const plans = await readUserPlans(userId);
   if (plans.keys.length === 0) throw backupFailures.nothingToSave();
 
-  // Every picture the records name, once, and each profile's photo; what isn't there is noted.
-  const pictures = new Map<string, PictureToSave>();
+  // Every picture and video the records name, once, and each profile's photo; what isn't there is noted.
+  const toSave = new Map<string, FileToSave>();
   const missing = new Set<string>();
+  const videos = new Set(plans.posts.flatMap(videoPaths));
   const add = (path: string) => {
     const relative = relativeTo(plans.folder, path);
     const reader = readers.get(path);
     if (relative === null || !reader) missing.add(path);
-    else if (!pictures.has(relative)) pictures.set(relative, { relative, reader });
+    else if (!toSave.has(relative)) toSave.set(relative, { relative, reader, video: videos.has(path) });
   };
   const paths: string[] = [];
   for (const key of plans.keys) {
     const photo = await profilePhotoName(`${plans.folder}${key}`);
     if (photo) paths.push(`${plans.folder}${key}/${photo}`);
   }
-  for (const post of plans.posts) paths.push(...picturePaths(post));
+  for (const post of plans.posts) paths.push(...mediaPaths(post));
   // Opened several at a time; the archive keeps the order of the records.
   const readers = new Map<string, ByteReader | null>();
   await inParallel(new Set(paths), PARALLEL_FILES, async (path) => {
@@ -112,7 +115,7 @@ export async function exportBackup(userId: number | string, options: WorkOptions
   });
   for (const path of paths) add(path);
 
-  const total = [...pictures.values()].reduce((n, p) => n + p.reader.size, 0);
+  const total = [...toSave.values()].reduce((n, p) => n + p.reader.size, 0);
   const free = await documents.freeSpace();
   if (free !== null && free < total) throw backupFailures.noSpaceToSave(total, free);
 
@@ -120,7 +123,8 @@ export async function exportBackup(userId: number | string, options: WorkOptions
     profiles: plans.keys.length,
     posts: plans.posts.filter((post) => !isStoryGroup(post)).length,
     storyGroups: plans.posts.filter(isStoryGroup).length,
-    pictures: pictures.size,
+    pictures: [...toSave.values()].filter((file) => !file.video).length,
+    videos: [...toSave.values()].filter((file) => file.video).length,
     bytes: total,
   };
   const fileName = backupFileName(now);
@@ -132,11 +136,11 @@ export async function exportBackup(userId: number | string, options: WorkOptions
     const digests: Promise<void>[] = [];
     let done = 0;
     options.onProgress?.({ done, total });
-    const list = [...pictures.values()];
+    const list = [...toSave.values()];
     const chunks = chunksOfAll(list.map((picture) => picture.reader));
     let current = await chunks.next();
     for (const [index, picture] of list.entries()) {
-      const hash = sha256Stream(picture.reader.size);
+      const hash = picture.video ? sha256Streaming() : sha256Stream(picture.reader.size);
       let size = 0;
       await zip.addStored(
         picture.relative,

@@ -1,5 +1,5 @@
-// The backup archive: one zip holding every picture of a user's plans at its path relative to
-// the user folder, "records.json" with the profile and post records as stored (and the user's
+// The backup archive: one zip holding every picture of a user's plans, and every video copied by
+// an Instagram import, at its path relative to the user folder, "records.json" with the profile and post records as stored (and the user's
 // saved captions and hashtag sets, which archives made before them lack), and last
 // "manifest.json", which names the format and lists every other entry with its size and SHA-256
 // (it comes last because those are known only once the pictures have streamed through).
@@ -27,7 +27,12 @@ export interface BackupCounts {
   posts: number;
   storyGroups: number;
   pictures: number;
-  /** Bytes of all pictures. */
+  /**
+   * Imported videos (`publicado.videos`). Absent from archives made before they were carried:
+   * those hold only each video's frame picture.
+   */
+  videos?: number;
+  /** Bytes of all pictures and videos. */
   bytes: number;
 }
 
@@ -41,9 +46,9 @@ export interface Manifest {
   /** Profile keys: the profile folders, relative to the user folder. */
   profiles: string[];
   counts: BackupCounts;
-  /** records.json, then every picture. */
+  /** records.json, then every picture and video. */
   files: ManifestFile[];
-  /** Picture paths the records named that were not on the device when the backup was made. */
+  /** Picture and video paths the records named that were not on the device when the backup was made. */
   missing: string[];
 }
 

@@ -67,6 +67,17 @@ export function picturePaths(post: StoredPost): string[] {
     .map((item) => item.preenchimento);
 }
 
+/** The video file addresses of an imported post (`publicado.videos`), in its order. */
+export function videoPaths(post: StoredPost): string[] {
+  const videos = post.publicado?.videos;
+  return Array.isArray(videos) ? videos.map((video) => video?.arquivo).filter((path): path is string => typeof path === 'string') : [];
+}
+
+/** Every file a post names: its pictures, then its videos. */
+export function mediaPaths(post: StoredPost): string[] {
+  return [...picturePaths(post), ...videoPaths(post)];
+}
+
 /** The profile photo's file name in a profile folder, if it has one: its first ".jpg" entry. */
 export async function profilePhotoName(folder: string): Promise<string | undefined> {
   const entries = await fs.readDir(folder);

@@ -7,6 +7,7 @@ import { parentOf } from '@/platform/paths';
 import { checkArchive, type CheckedArchive } from '@/services/backup/checkArchive';
 import { BackupCancelled, BackupError, backupFailures } from '@/services/backup/errors';
 import { CHUNK_SIZE, type WorkOptions } from '@/services/backup/exportBackup';
+import type { BackupCounts } from '@/services/backup/format';
 import { inParallel, PARALLEL_FILES, PARALLEL_MOVES } from '@/services/backup/parallel';
 import { notifyRestoreApplied } from '@/services/backup/restoreEvents';
 import { isProfileKey, isStoryGroup, readUserPlans } from '@/services/backup/plans';
@@ -25,7 +26,7 @@ import {
 } from '@/services/backup/restoreJournal';
 import { recoverInterruptedRestores } from '@/services/backup/recovery';
 import { planRestore, type Before, type PlanCounts, type RestoreMode } from '@/services/backup/restorePlan';
-import { sha256Stream } from '@/services/backup/sha256';
+import { sha256Stream, sha256Streaming } from '@/services/backup/sha256';
 import { timed } from '@/services/backup/timing';
 import { BrokenZipError, entryChunks } from '@/services/backup/zipRead';
 import { legendasDb, postsDb, profilesDb } from '@/services/databases';
@@ -40,18 +41,13 @@ import { generateUuid } from '@/services/text';
 
 export type { PlanCounts, RestoreMode };
 
-export interface RestoreContents {
+/** What an archive holds, as its screen tells it: the counts an export gives, and more. */
+export interface RestoreContents extends BackupCounts {
   /** When the backup was made, ISO 8601. */
   date: string;
-  profiles: number;
-  posts: number;
-  storyGroups: number;
-  pictures: number;
-  bytes: number;
   /** Saved captions and hashtag sets. */
   library?: number;
 }
-
 
 export interface RestoreSummary {
   mode: RestoreMode;
@@ -60,8 +56,10 @@ export interface RestoreSummary {
   kept: PlanCounts;
   /** Plans that "replace" took away. */
   removed: PlanCounts;
-  /** Pictures of posts kept here that were missing and came back from the archive. */
+  /** Pictures and videos of posts kept here that were missing and came back from the archive. */
   repaired?: number;
+  /** Of them, videos. */
+  repairedVideos?: number;
   /** The user's profile keys after the restore. */
   profileKeys: string[];
   /** Saved captions and hashtag sets added, kept and (by "replace") taken away. */
@@ -75,8 +73,8 @@ export interface StagedRestore {
   discard(): Promise<void>;
 }
 
-async function stagePictures(source: ByteReader, checked: CheckedArchive, staging: string, options: WorkOptions): Promise<void> {
-  const total = [...checked.pictures.values()].reduce((n, p) => n + p.file.size, 0);
+async function stageFiles(source: ByteReader, checked: CheckedArchive, staging: string, options: WorkOptions): Promise<void> {
+  const total = [...checked.files.values()].reduce((n, p) => n + p.file.size, 0);
   let done = 0;
   options.onProgress?.({ done, total });
   const folders = new Map<string, Promise<void>>();
@@ -88,10 +86,11 @@ async function stagePictures(source: ByteReader, checked: CheckedArchive, stagin
     }
     return made;
   };
-  await inParallel(checked.pictures, PARALLEL_FILES, async ([relative, { entry, file }]) => {
+  await inParallel(checked.files, PARALLEL_FILES, async ([relative, { entry, file, video }]) => {
     const target = `${staging}${relative}`;
     await folder(parentOf(target));
-    const hash = sha256Stream(file.size);
+    // A video (hundreds of MB) is hashed as it streams; a picture may be kept for one digest.
+    const hash = video ? sha256Streaming() : sha256Stream(file.size);
     let writer: ByteWriter | undefined;
     // Each chunk is hashed while the one before is being written.
     let written: Promise<void> = Promise.resolve();
@@ -115,10 +114,10 @@ async function stagePictures(source: ByteReader, checked: CheckedArchive, stagin
     } catch (error) {
       await written.catch(() => undefined);
       await writer?.abort().catch(() => undefined);
-      if (error instanceof BrokenZipError) throw backupFailures.alteredPicture(relative);
+      if (error instanceof BrokenZipError) throw backupFailures.alteredPicture(relative, video);
       throw error;
     }
-    if ((await digest) !== file.sha256) throw backupFailures.alteredPicture(relative);
+    if ((await digest) !== file.sha256) throw backupFailures.alteredPicture(relative, video);
   });
 }
 
@@ -128,7 +127,7 @@ async function stagePictures(source: ByteReader, checked: CheckedArchive, stagin
  */
 export async function stageRestore(source: ByteReader, userId: number | string, options: WorkOptions = {}): Promise<StagedRestore> {
   const checked = await timed('check', () => checkArchive(source));
-  const bytes = [...checked.pictures.values()].reduce((n, p) => n + p.file.size, 0);
+  const bytes = [...checked.files.values()].reduce((n, p) => n + p.file.size, 0);
   const free = await documents.freeSpace();
   if (free !== null && bytes > free) throw backupFailures.noSpaceToRestore(bytes, free);
 
@@ -139,7 +138,7 @@ export async function stageRestore(source: ByteReader, userId: number | string, 
   const stopped = markRunning(staging);
   try {
     await fs.mkdir(staging);
-    await timed('staging', () => stagePictures(source, checked, staging, options));
+    await timed('staging', () => stageFiles(source, checked, staging, options));
   } catch (error) {
     await fs.remove(staging).catch((removeError: unknown) => log(removeError));
     stopped();
@@ -158,7 +157,8 @@ export async function stageRestore(source: ByteReader, userId: number | string, 
       profiles: checked.manifest.profiles.length,
       posts: posts.filter((post) => !isStoryGroup(post)).length,
       storyGroups: posts.filter(isStoryGroup).length,
-      pictures: checked.pictures.size,
+      pictures: [...checked.files.values()].filter((file) => !file.video).length,
+      videos: [...checked.files.values()].filter((file) => file.video).length,
       bytes,
       library: checked.records.legendas?.length ?? 0,
     },
@@ -252,7 +252,7 @@ async function applyRestore(
 ): Promise<RestoreSummary> {
   const plans = await timed('plans', () => readUserPlans(userId));
   const folder = plans.folder;
-  const { profileDocs, profileBefore, postDocs, postBefore, moves, targetKeys, newFolders, leaving, added, kept, removed, repaired } =
+  const { profileDocs, profileBefore, postDocs, postBefore, moves, targetKeys, newFolders, leaving, added, kept, removed, repaired, repairedVideos } =
     await timed('plan', () => planRestore(checked, plans, userId, mode));
   const library = planLibraryRestore(checked.records.legendas ?? [], plans, userId, mode);
 
@@ -281,6 +281,7 @@ async function applyRestore(
     kept,
     removed,
     repaired,
+    repairedVideos,
     profileKeys,
     library: { added: libraryAdded, kept: libraryKept, removed: libraryRemoved },
   };

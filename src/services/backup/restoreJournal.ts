@@ -1,6 +1,7 @@
 import type { BulkResult, Database, StoredDoc } from '@/platform/database/index.types';
 import { documents } from '@/platform/documents';
 import { fs } from '@/platform/fileSystem';
+import { isFolder } from '@/platform/fileTree';
 import { log, logger } from '@/platform/log';
 import { inParallel, PARALLEL_FILES } from '@/services/backup/parallel';
 import { legendasDb, postsDb, profilesDb } from '@/services/databases';
@@ -115,16 +116,6 @@ export const writePlannedRecords = <P extends object, Q extends object>(staging:
 
 /** Drops the planned records (a write the database refused is being undone). */
 export const dropPlannedRecords = (staging: string) => fs.remove(`${journalFolder(staging)}${RECORDS_FILE}`);
-
-/** Whether a path is a folder (files can't be listed). */
-async function isFolder(path: string): Promise<boolean> {
-  try {
-    await fs.readDir(path);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /**
  * Puts back a folder whose move aside stopped part way (the browser moves a folder entry by

@@ -3,10 +3,10 @@ import { fs } from '@/platform/fileSystem';
 import { fileAddress } from '@/platform/fileUri';
 import type { CheckedArchive } from '@/services/backup/checkArchive';
 import { relativeTo } from '@/services/backup/format';
-import { isStoryGroup, picturePaths, type UserPlans } from '@/services/backup/plans';
+import { isStoryGroup, mediaPaths, type UserPlans } from '@/services/backup/plans';
 import { sameId } from '@/services/databases';
 import { parseProfileKey, profileIdOf } from '@/services/profileKey';
-import { isColourMedia, type PostRecord, type ProfileRecord, type StoredPost } from '@/services/records';
+import { isColourMedia, type PostRecord, type ProfileRecord, type PublishedVideo, type StoredPost } from '@/services/records';
 import { generateUuid } from '@/services/text';
 
 // What a restore will write and move, worked out from the checked archive and the plans on this
@@ -29,7 +29,7 @@ export interface RestorePlan {
   profileBefore: Before<ProfileRecord>[];
   postDocs: StoredDoc<PostRecord>[];
   postBefore: Before<PostRecord>[];
-  /** Where each staged picture goes: path relative to the user folder → absolute target. */
+  /** Where each staged picture or video goes: path relative to the user folder → absolute target. */
   moves: Map<string, string>;
   /** Every profile folder the archive's plans end up in. */
   targetKeys: Set<string>;
@@ -40,8 +40,10 @@ export interface RestorePlan {
   added: PlanCounts & { pictures: number };
   kept: PlanCounts;
   removed: PlanCounts;
-  /** Pictures of kept posts that were missing here and come back from the archive. */
+  /** Pictures and videos of kept posts that were missing here and come back from the archive. */
   repaired: number;
+  /** Of them, videos. */
+  repairedVideos: number;
 }
 
 const isPicture = (item: { tipo?: unknown; preenchimento?: unknown }) => typeof item.preenchimento === 'string' && !isColourMedia(item);
@@ -165,14 +167,14 @@ export async function planRestore(checked: CheckedArchive, plans: UserPlans, use
     const existing = postById.get(post._id);
     if (mode === 'merge' && existing && isHere(existing)) {
       count(kept, post);
-      // The person's version stays, but a picture it names that is gone from the device (a
-      // restore killed part way by an older version left such posts) comes back from the archive.
+      // The person's version stays, but a picture or video it names that is gone from the device
+      // (a restore killed part way by an older version left such posts) comes back from the archive.
       const archived = new Map<string, string>();
-      for (const path of picturePaths(post)) {
+      for (const path of mediaPaths(post)) {
         const relative = relativeTo(manifest.userFolder, path);
-        if (relative !== null && checked.pictures.has(relative)) archived.set(relocated(relative, targetKey), relative);
+        if (relative !== null && checked.files.has(relative)) archived.set(relocated(relative, targetKey), relative);
       }
-      for (const path of picturePaths(existing)) {
+      for (const path of mediaPaths(existing)) {
         const here = relativeTo(folder, path);
         const from = here === null ? undefined : archived.get(here);
         if (from === undefined || moves.has(from) || claimed.has(`${folder}${here}`)) continue;
@@ -192,7 +194,7 @@ export async function planRestore(checked: CheckedArchive, plans: UserPlans, use
         continue;
       }
       const relative = relativeTo(manifest.userFolder, item.preenchimento);
-      if (relative === null || !checked.pictures.has(relative)) {
+      if (relative === null || !checked.files.has(relative)) {
         // Missing when the backup was made: kept pointing where the same folder is here.
         fotos.push(relative === null ? item : { ...item, preenchimento: fileAddress(`${folder}${relocated(relative, targetKey)}`) });
         continue;
@@ -200,11 +202,19 @@ export async function planRestore(checked: CheckedArchive, plans: UserPlans, use
       fotos.push({ ...item, preenchimento: fileAddress(await destination(relative)) });
     }
     const { _rev: _ignored, ...body } = post;
-    // A backup holds no copies of imported videos: each stays pointing where the same folder is here.
-    const videos = post.publicado?.videos?.map((video) => {
-      const relative = relativeTo(manifest.userFolder, video.arquivo);
-      return relative === null ? video : { ...video, arquivo: fileAddress(`${folder}${relocated(relative, targetKey)}`) };
-    });
+    // Imported videos move in as pictures do. One the archive lacks (an archive made before
+    // videos were carried, or a video gone when it was made) stays pointing where the same
+    // folder is here.
+    let videos: PublishedVideo[] | undefined;
+    if (post.publicado?.videos) {
+      videos = [];
+      for (const video of post.publicado.videos) {
+        const relative = relativeTo(manifest.userFolder, video.arquivo);
+        if (relative === null) videos.push(video);
+        else if (checked.files.has(relative)) videos.push({ ...video, arquivo: fileAddress(await destination(relative)) });
+        else videos.push({ ...video, arquivo: fileAddress(`${folder}${relocated(relative, targetKey)}`) });
+      }
+    }
     postDocs.push({
       ...body,
       ...(post.publicado && videos ? { publicado: { ...post.publicado, videos } } : {}),
@@ -219,7 +229,7 @@ export async function planRestore(checked: CheckedArchive, plans: UserPlans, use
   // The photo of each profile folder that comes in.
   for (const archiveKey of manifest.profiles) {
     if (!newFolders.has(targetKey.get(archiveKey) as string)) continue;
-    for (const relative of checked.pictures.keys()) {
+    for (const relative of checked.files.keys()) {
       const [first, ...rest] = relative.split('/');
       if (first === archiveKey && rest.length === 1) await destination(relative);
     }
@@ -239,6 +249,7 @@ export async function planRestore(checked: CheckedArchive, plans: UserPlans, use
     kept,
     removed,
     repaired: repairs.length,
+    repairedVideos: repairs.filter(([from]) => checked.files.get(from)?.video).length,
   };
 }
 

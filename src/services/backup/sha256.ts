@@ -55,6 +55,11 @@ function whole(subtle: Subtle): StreamingHash {
   };
 }
 
+/** A SHA-256 fed chunk by chunk that never keeps a chunk: for files that must never sit in memory whole (videos). */
+export function sha256Streaming(): StreamingHash {
+  return streaming();
+}
+
 /** A SHA-256 of a file of `size` bytes fed chunk by chunk (chunks must not change afterwards). */
 export function sha256Stream(size = Infinity): StreamingHash {
   const subtle = webCrypto();

@@ -29,15 +29,34 @@ function day(iso: string): string {
   return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${date.getFullYear()}`;
 }
 
+/** The plans, the pictures and (when there are any) the videos of an archive. */
+function fileParts(counts: BackupCounts): string[] {
+  const videos = counts.videos ?? 0;
+  return [
+    ...planParts(counts),
+    plural(counts.pictures, 'imagem', 'imagens'),
+    ...(videos > 0 ? [plural(videos, 'vídeo', 'vídeos')] : []),
+  ];
+}
+
 export function exportedText(counts: BackupCounts): string {
-  return `Backup pronto: ${list([...planParts(counts), plural(counts.pictures, 'imagem', 'imagens')])}.`;
+  return `Backup pronto: ${list(fileParts(counts))}.`;
 }
 
 export function contentsText(contents: RestoreContents): string {
   const when = day(contents.date);
-  const holds = list([...planParts(contents), plural(contents.pictures, 'imagem', 'imagens')]);
+  const holds = list(fileParts(contents));
   const library = contents.library ? ` Inclui ${plural(contents.library, 'legenda salva ou grupo de hashtags', 'legendas salvas ou grupos de hashtags')}.` : '';
   return `${when ? `Backup de ${when}` : 'Backup'} com ${holds} (${formatBytes(contents.bytes)}).${library}`;
+}
+
+/** " 2 imagens que faltavam foram recolocadas a partir do backup.", with the videos among them named apart. */
+function repairedText(files: number, videos: number): string {
+  if (files === 0) return '';
+  const pictures = files - videos;
+  if (videos === 0) return ` ${plural(pictures, 'imagem que faltava foi recolocada', 'imagens que faltavam foram recolocadas')} a partir do backup.`;
+  const what = list([...(pictures > 0 ? [plural(pictures, 'imagem', 'imagens')] : []), plural(videos, 'vídeo', 'vídeos')]);
+  return files === 1 ? ` ${what} que faltava foi recolocado a partir do backup.` : ` ${what} que faltavam foram recolocados a partir do backup.`;
 }
 
 /** " 2 legendas salvas ou grupos de hashtags vieram do backup.", or "" when none did. */
@@ -55,9 +74,7 @@ function restoredPlansText(summary: RestoreSummary): string {
   const added = `Adicionados: ${plans(summary.added)}.`;
   if (summary.mode === 'replace') return `Seus planos foram substituídos pelos do backup. ${added} Removidos: ${plans(summary.removed)}.`;
   const { profiles, posts, storyGroups } = summary.added;
-  const repaired = summary.repaired
-    ? ` ${plural(summary.repaired, 'imagem que faltava foi recolocada', 'imagens que faltavam foram recolocadas')} a partir do backup.`
-    : '';
+  const repaired = repairedText(summary.repaired ?? 0, summary.repairedVideos ?? 0);
   if (profiles + posts + storyGroups === 0) {
     return `Nada a adicionar: tudo o que o backup tem já está neste aparelho (${plans(summary.kept)}).${repaired}`;
   }

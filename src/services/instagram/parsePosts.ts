@@ -1,4 +1,5 @@
 import { isSafeArchivePath } from '@/services/backup/format';
+import { isVideoName } from '@/services/folders';
 import { decodeMetaText } from '@/services/instagram/metaText';
 import { importFailures, MAX_IMPORTED_POSTS } from '@/services/instagram/importText';
 
@@ -22,12 +23,8 @@ export interface ExportedPost {
   reel: boolean;
 }
 
-const VIDEO_EXTENSIONS = new Set(['mp4', 'mov', 'm4v', 'webm', '3gp']);
-
 export function isVideoUri(uri: string): boolean {
-  const name = uri.slice(uri.lastIndexOf('/') + 1);
-  const dot = name.lastIndexOf('.');
-  return dot >= 0 && VIDEO_EXTENSIONS.has(name.slice(dot + 1).toLowerCase());
+  return isVideoName(uri);
 }
 
 const isObject = (value: unknown): value is Record<string, unknown> =>

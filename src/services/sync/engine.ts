@@ -231,9 +231,9 @@ export class SyncEngine {
     await pushPictures(sides, this.ledger, this.progress);
     this.stepEnded(0);
     await markChangedPhotos(sides, this.ledger);
-    await pushRecords(sides, 'perfis');
-    await pushRecords(sides, 'legendas');
-    await pushRecords(sides, 'posts');
+    await pushRecords(sides, 'perfis', this.ledger);
+    await pushRecords(sides, 'legendas', this.ledger);
+    await pushRecords(sides, 'posts', this.ledger);
     // Bring in, in the same order.
     const pulled: PulledChanges = { databases: [], ids: {} };
     for (const which of SYNCED_DATABASES) {

@@ -7,13 +7,22 @@
 import { documents } from '@/platform/documents';
 import { fs } from '@/platform/fileSystem';
 import { extensionOf, parentOf, toPath, unfinishedCopyPath } from '@/platform/paths';
-import { sha256Hex, sha256Stream } from '@/services/backup/sha256';
-import { SyncInputError, SYNC_INPUT_MESSAGES } from '@/services/sync/errors';
+import { sha256Stream } from '@/services/backup/sha256';
+import { isVideoName } from '@/services/folders';
+import { PullStopped, SyncInputError, SYNC_INPUT_MESSAGES } from '@/services/sync/errors';
+import { joinedBody, relatedBody, type RelatedBody } from '@/services/sync/multipart';
 import { basicAuth, type RemoteDb, type ServerAccount } from '@/services/sync/remote';
 import { localPictureAddress } from '@/services/sync/transform';
 
 /** Larger pictures are refused by their declared size, before a byte of them is read. */
 export const MAX_PICTURE_BYTES = 100 * 1024 * 1024;
+/** And larger videos (an imported Reel or video post is far smaller). */
+export const MAX_VIDEO_BYTES = 1024 * 1024 * 1024;
+
+/** The largest file of that name the sync takes. */
+export function maxBytesOf(rel: string): number {
+  return isVideoName(rel) ? MAX_VIDEO_BYTES : MAX_PICTURE_BYTES;
+}
 const READ_CHUNK = 4 * 1024 * 1024;
 export const ATTACHMENT = 'file';
 
@@ -24,6 +33,11 @@ const CONTENT_TYPES: Record<string, string> = {
   webp: 'image/webp',
   heic: 'image/heic',
   gif: 'image/gif',
+  mp4: 'video/mp4',
+  m4v: 'video/x-m4v',
+  mov: 'video/quicktime',
+  webm: 'video/webm',
+  '3gp': 'video/3gpp',
 };
 
 /** A server document id for a picture name: CouchDB keeps ids that begin with "_" for itself. */
@@ -33,32 +47,6 @@ export function pictureId(rel: string): string {
 
 export function relOfPictureId(id: string): string {
   return id.startsWith('./') ? id.slice(2) : id;
-}
-
-// A multiple of 3, so that each piece's base64 has no padding and the pieces join as one.
-const BASE64_PIECE = 3 * 8192;
-
-/**
- * Base64 of a picture for its attachment: the engine's own `btoa` over pieces of binary text.
- * Building the text a character at a time made a sync's pushes spend most of their time
- * collecting the garbage strings it left.
- */
-export function toBase64(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  for (let at = 0; at < bytes.length; at += BASE64_PIECE) {
-    parts.push(btoa(String.fromCharCode.apply(null, bytes.subarray(at, at + BASE64_PIECE) as unknown as number[])));
-  }
-  return parts.join('');
-}
-
-async function readWhole(path: string): Promise<Uint8Array> {
-  const reader = await documents.openFile(path);
-  const out = new Uint8Array(reader.size);
-  for (let at = 0; at < reader.size; at += READ_CHUNK) {
-    const chunk = await reader.read(at, Math.min(READ_CHUNK, reader.size - at));
-    out.set(chunk, at);
-  }
-  return out;
 }
 
 /** Which of these picture names the server has no document for yet. */
@@ -75,28 +63,62 @@ export async function missingOnServer(fotos: RemoteDb, rels: readonly string[]):
   return missing;
 }
 
-/** Sends one picture of this device; false when the file is not here (nothing to send). */
-export async function uploadPicture(fotos: RemoteDb, rel: string, userFolderPath: string): Promise<boolean> {
+/** An answer of the server that is not a success, with its status for the engine to read. */
+export class ServerAnswerError extends Error {
+  constructor(
+    readonly status: number,
+    what: string,
+  ) {
+    super(`O servidor respondeu ${status} ao ${what}.`);
+    this.name = 'ServerAnswerError';
+  }
+}
+
+/**
+ * The picture's bytes as a request body and their SHA-256. In the browser the body is the file
+ * on disk itself (read once here for the hash, by Web Crypto); where requests take bytes only
+ * (the phone) the chunks read for the hash make the body.
+ */
+async function pictureUpload(path: string): Promise<{ sha256: string; size: number; body: (related: RelatedBody) => BodyInit }> {
+  const reader = await documents.openFile(path);
+  const { size, blob } = reader;
+  const hash = sha256Stream(size);
+  const chunks: Uint8Array[] = [];
+  for (let at = 0; at < size; at += READ_CHUNK) {
+    const chunk = await reader.read(at, Math.min(READ_CHUNK, size - at));
+    hash.update(chunk);
+    if (!blob) chunks.push(chunk);
+  }
+  const sha256 = await hash.hex();
+  // The Blob carries the body's type too: a fetch that takes a Blob's type over the request's
+  // header (expo's) still sends the boundary.
+  const around = (related: RelatedBody) => [related.head, blob as Blob, related.tail] as BlobPart[];
+  if (blob) return { sha256, size, body: (related) => new Blob(around(related), { type: related.contentType }) };
+  return { sha256, size, body: (related) => joinedBody(related, chunks) as Uint8Array<ArrayBuffer> };
+}
+
+/**
+ * Sends one picture of this device: its document and file in one request, so the server never
+ * holds one without the other. False when the file is not here (nothing to send). The caller
+ * knows the server has no live document of that name; a deleted one takes the new revision.
+ */
+export async function uploadPicture(account: ServerAccount, fotosName: string, rel: string, userFolderPath: string): Promise<boolean> {
   const path = toPath(localPictureAddress(rel, userFolderPath));
   if (!(await fs.exists(path))) return false;
-  const bytes = await readWhole(path);
-  const doc = {
-    _id: pictureId(rel),
-    sha256: sha256Hex(bytes),
-    size: bytes.length,
-    _attachments: {
-      [ATTACHMENT]: { content_type: CONTENT_TYPES[extensionOf(rel)] ?? 'application/octet-stream', data: toBase64(bytes) },
-    },
-  };
-  try {
-    // A deleted picture of that name comes back as a new revision of its document.
-    const existing = await fotos.get(doc._id).catch(() => null);
-    await fotos.put(existing ? { ...doc, _rev: existing._rev } : doc);
-  } catch (error) {
-    // Another device sent it meanwhile.
-    if ((error as { status?: number }).status !== 409) throw error;
-  }
-  return true;
+  const upload = await pictureUpload(path);
+  const contentType = CONTENT_TYPES[extensionOf(rel)] ?? 'application/octet-stream';
+  const related = relatedBody({ _id: pictureId(rel), sha256: upload.sha256, size: upload.size }, { name: ATTACHMENT, contentType, length: upload.size });
+  const url = `${account.address}/${encodeURIComponent(fotosName)}/${encodeURIComponent(pictureId(rel))}`;
+  const response = await fetch(url, {
+    method: 'PUT',
+    headers: { Authorization: basicAuth(account), 'Content-Type': related.contentType, Accept: 'application/json' },
+    body: upload.body(related),
+  });
+  // The answer's few bytes read, so the connection is free for the next request.
+  await response.text().catch(() => '');
+  // 409: another device sent it meanwhile.
+  if (response.ok || response.status === 409) return true;
+  throw new ServerAnswerError(response.status, 'enviar uma foto');
 }
 
 export interface PictureMeta {
@@ -112,7 +134,7 @@ function checkedMeta(rel: string, doc: Record<string, unknown>): PictureMeta {
     throw new SyncInputError(SYNC_INPUT_MESSAGES.badPicture(rel));
   }
   if (!attachment || typeof attachment.length !== 'number') throw new SyncInputError(SYNC_INPUT_MESSAGES.badPicture(rel));
-  if (attachment.length > MAX_PICTURE_BYTES || size > MAX_PICTURE_BYTES) throw new SyncInputError(SYNC_INPUT_MESSAGES.tooLarge(rel));
+  if (attachment.length > maxBytesOf(rel) || size > maxBytesOf(rel)) throw new SyncInputError(SYNC_INPUT_MESSAGES.tooLarge(rel));
   if (attachment.length !== size) throw new SyncInputError(SYNC_INPUT_MESSAGES.badPicture(rel));
   return { sha256, size };
 }
@@ -158,20 +180,101 @@ async function readAtMost(response: Response, size: number, rel: string): Promis
   return at === size ? out : out.subarray(0, at);
 }
 
-/** The bytes of a picture from the server, checked against its document. */
-export async function downloadPicture(account: ServerAccount, fotosName: string, rel: string, meta: PictureMeta): Promise<Uint8Array> {
+/** The server's answer for a file's bytes, refused before its body is read when it declares too many. */
+async function requestFile(account: ServerAccount, fotosName: string, rel: string): Promise<Response> {
   const url = `${account.address}/${encodeURIComponent(fotosName)}/${encodeURIComponent(pictureId(rel))}/${ATTACHMENT}`;
   const response = await fetch(url, { headers: { Authorization: basicAuth(account) } });
   if (response.status === 404) throw new SyncInputError(SYNC_INPUT_MESSAGES.badPicture(rel));
-  if (!response.ok) throw new Error(`O servidor respondeu ${response.status} ao pedir uma foto.`);
+  if (!response.ok) throw new Error(`O servidor respondeu ${response.status} ao pedir ${isVideoName(rel) ? 'um vídeo' : 'uma foto'}.`);
   const declared = Number(response.headers.get('content-length') ?? NaN);
-  if (Number.isFinite(declared) && declared > MAX_PICTURE_BYTES) throw new SyncInputError(SYNC_INPUT_MESSAGES.tooLarge(rel));
+  if (Number.isFinite(declared) && declared > maxBytesOf(rel)) throw new SyncInputError(SYNC_INPUT_MESSAGES.tooLarge(rel));
+  return response;
+}
+
+/** The bytes of a picture from the server, checked against its document. */
+export async function downloadPicture(account: ServerAccount, fotosName: string, rel: string, meta: PictureMeta): Promise<Uint8Array> {
+  const response = await requestFile(account, fotosName, rel);
   const bytes = await readAtMost(response, meta.size, rel);
   if (bytes.length !== meta.size) throw new SyncInputError(SYNC_INPUT_MESSAGES.wrongDigest(rel));
   const hash = sha256Stream(bytes.length);
   hash.update(bytes);
   if ((await hash.hex()) !== meta.sha256) throw new SyncInputError(SYNC_INPUT_MESSAGES.wrongDigest(rel));
   return bytes;
+}
+
+/** The chunks of an answer's body as they arrive; the whole body at once where the platform has no stream. */
+async function* bodyChunks(response: Response): AsyncGenerator<Uint8Array> {
+  const reader = (response.body as ReadableStream<Uint8Array> | null | undefined)?.getReader?.();
+  if (!reader) {
+    yield new Uint8Array(await response.arrayBuffer());
+    return;
+  }
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      yield value;
+    }
+  } finally {
+    await reader.cancel().catch(() => undefined);
+  }
+}
+
+/**
+ * A large file (a video) from the server straight into this device's user folder, never whole in
+ * memory: written under a hidden name as it arrives, hashed on the way, refused as soon as it
+ * runs past its declared size, and put under its own name only once whole and its SHA-256 is
+ * right; `stopped` is asked before that. Gives its address.
+ */
+export async function receiveFile(
+  account: ServerAccount,
+  fotosName: string,
+  rel: string,
+  meta: PictureMeta,
+  userFolderPath: string,
+  stopped: () => boolean = () => false,
+): Promise<string> {
+  const response = await requestFile(account, fotosName, rel);
+  const address = localPictureAddress(rel, userFolderPath);
+  const target = toPath(address);
+  await fs.mkdir(parentOf(target));
+  const unfinished = unfinishedCopyPath(target);
+  const writer = await documents.createFile(unfinished);
+  try {
+    const hash = sha256Stream(meta.size);
+    let at = 0;
+    // Written in pieces of some megabytes, not in the network's small chunks.
+    let pending: Uint8Array[] = [];
+    let pendingBytes = 0;
+    const flush = async () => {
+      if (pendingBytes === 0) return;
+      const piece = pending.length === 1 ? pending[0] : joinedBody({ contentType: '', head: new Uint8Array(0), tail: new Uint8Array(0) }, pending);
+      pending = [];
+      pendingBytes = 0;
+      await writer.write(piece);
+    };
+    for await (const chunk of bodyChunks(response)) {
+      if (at + chunk.length > meta.size) throw new SyncInputError(SYNC_INPUT_MESSAGES.wrongDigest(rel));
+      hash.update(chunk);
+      pending.push(chunk);
+      pendingBytes += chunk.length;
+      at += chunk.length;
+      if (pendingBytes >= READ_CHUNK) await flush();
+      if (stopped()) throw new PullStopped();
+    }
+    await flush();
+    if (at !== meta.size || (await hash.hex()) !== meta.sha256) throw new SyncInputError(SYNC_INPUT_MESSAGES.wrongDigest(rel));
+    await writer.close();
+  } catch (error) {
+    await writer.abort().catch(() => undefined);
+    throw error;
+  }
+  if (stopped()) {
+    await fs.remove(unfinished).catch(() => undefined);
+    throw new PullStopped();
+  }
+  await fs.move(unfinished, target);
+  return address;
 }
 
 /** Writes checked bytes at the picture's place in this device's user folder; gives its address. */

@@ -13,13 +13,13 @@ import { libraryEntryProblem } from '@/services/libraryLayout';
 import { isColourMedia } from '@/services/records';
 import { isRecordId, postProblem, profileProblem } from '@/services/recordLayout';
 import { dropThumbnails, fillThumbnails } from '@/services/thumbnails';
-import { SyncInputError, SYNC_INPUT_MESSAGES } from '@/services/sync/errors';
+import { PullStopped, SyncInputError, SYNC_INPUT_MESSAGES } from '@/services/sync/errors';
 import type { SyncedDatabase } from '@/services/sync/names';
-import { downloadPicture, pictureMetas, writePicture } from '@/services/sync/pictures';
+import { downloadPicture, pictureMetas, receiveFile, writePicture } from '@/services/sync/pictures';
 import { namedPictures } from '@/services/sync/named';
 import { profileFolderKey, type LocalSide, type SyncSides } from '@/services/sync/sides';
-import { FOLDER_FIELD, isSafeRelativePath, PHOTO_FIELD, picturesOf } from '@/services/sync/transform';
-import { isJpgName } from '@/services/folders';
+import { filesOf, FOLDER_FIELD, isSafeRelativePath, PHOTO_FIELD, picturesOf, videosOf } from '@/services/sync/transform';
+import { isJpgName, isVideoName } from '@/services/folders';
 import { isProfileKey } from '@/services/backup/plans';
 import { cleanHandle, handleOf, profileIdOf } from '@/services/profileKey';
 import { sha256Hex } from '@/services/backup/sha256';
@@ -86,6 +86,12 @@ async function inParallel<T>(items: readonly T[], limit: number, run: (item: T) 
 /** How many items of a (checked) post are pictures rather than colours. */
 function pictureItems(doc: Doc): number {
   return (doc.fotos as Record<string, unknown>[]).filter((item) => !isColourMedia(item)).length;
+}
+
+/** How many videos a (checked) post names. */
+function videoItems(doc: Doc): number {
+  const videos = (doc.publicado as { videos?: unknown[] } | undefined)?.videos;
+  return Array.isArray(videos) ? videos.length : 0;
 }
 
 /** The body a check reads: without the revision history the server adds. */
@@ -193,6 +199,9 @@ export async function pullBatch(sides: SyncSides, which: SyncedDatabase, hooks: 
         if (which === 'posts' && picturesOf(doc, sides.userFolderPath).length !== pictureItems(doc)) {
           throw new SyncInputError(SYNC_INPUT_MESSAGES.badRecord(`a publicação ${doc._id} com uma foto fora da pasta da conta`));
         }
+        if (which === 'posts' && videosOf(doc, sides.userFolderPath).length !== videoItems(doc)) {
+          throw new SyncInputError(SYNC_INPUT_MESSAGES.badRecord(`a publicação ${doc._id} com um vídeo fora da pasta da conta`));
+        }
       }
       byId.set(doc._id, [...(byId.get(doc._id) ?? []), doc]);
     }
@@ -206,7 +215,7 @@ export async function pullBatch(sides: SyncSides, which: SyncedDatabase, hooks: 
     for (const [id, docs] of byId) {
       for (const doc of docs) {
         if (doc._deleted) continue;
-        for (const rel of picturesOf(doc, sides.userFolderPath)) needs.set(rel, [...(needs.get(rel) ?? []), id]);
+        for (const rel of filesOf(doc, sides.userFolderPath)) needs.set(rel, [...(needs.get(rel) ?? []), id]);
       }
     }
     const absent: string[] = [];
@@ -221,9 +230,14 @@ export async function pullBatch(sides: SyncSides, which: SyncedDatabase, hooks: 
         if (!meta) {
           for (const id of needs.get(rel) ?? []) heldIds.add(id);
         } else {
-          const bytes = await downloadPicture(sides.account, sides.remoteName('fotos'), rel, meta);
-          if (hooks.stopped?.()) throw new PullStopped();
-          writtenPictures.push(await writePicture(rel, sides.userFolderPath, bytes));
+          if (isVideoName(rel)) {
+            // A video goes straight to disk as it arrives: it may be far larger than the memory.
+            writtenPictures.push(await receiveFile(sides.account, sides.remoteName('fotos'), rel, meta, sides.userFolderPath, () => hooks.stopped?.() ?? false));
+          } else {
+            const bytes = await downloadPicture(sides.account, sides.remoteName('fotos'), rel, meta);
+            if (hooks.stopped?.()) throw new PullStopped();
+            writtenPictures.push(await writePicture(rel, sides.userFolderPath, bytes));
+          }
         }
         done += 1;
         hooks.progress?.(done, absent.length + toFetch.length);
@@ -264,7 +278,8 @@ export async function pullBatch(sides: SyncSides, which: SyncedDatabase, hooks: 
       void dropThumbnails(gone);
     }
   }
-  if (writtenPictures.length > 0) void fillThumbnails(writtenPictures);
+  const newPictures = writtenPictures.filter((address) => !isVideoName(address));
+  if (newPictures.length > 0) void fillThumbnails(newPictures);
   return { written: accepted.map((doc) => bodyOf(doc) as Doc), more, held: heldIds.size };
 }
 
@@ -345,12 +360,7 @@ async function placeFolders(sides: SyncSides, folders: Map<string, string>): Pro
   }
 }
 
-export class PullStopped extends Error {
-  constructor() {
-    super('A sincronização parou.');
-    this.name = 'PullStopped';
-  }
-}
+export { PullStopped };
 
 async function removeQuietly(paths: readonly string[]): Promise<void> {
   for (const path of paths) {

@@ -23,10 +23,12 @@ export interface PictureLedger {
   lastNamed: Set<string> | null;
   /** The photo the server's copy of each profile names, as far as this run knows. */
   photos: Map<string, string | null>;
+  /** For each database, how far its removals were looked at, and those whose record the server held. */
+  removals: Map<SyncedDatabase, { since: number | string; onServer: Set<string> }>;
 }
 
 export function newLedger(): PictureLedger {
-  return { onServer: new Set(), lastNamed: null, photos: new Map() };
+  return { onServer: new Set(), lastNamed: null, photos: new Map(), removals: new Map() };
 }
 
 /** This account's profiles here with their folder and photo. */
@@ -87,17 +89,22 @@ export async function pushPictures(sides: SyncSides, ledger: PictureLedger, prog
   let done = 0;
   progress?.(done, missing.length);
   let next = 0;
-  await Promise.all(
-    Array.from({ length: Math.min(PARALLEL_UPLOADS, missing.length) }, async () => {
-      while (next < missing.length) {
-        const rel = missing[next];
-        next += 1;
-        if (await uploadPicture(fotos, rel, sides.userFolderPath)) ledger.onServer.add(rel);
-        done += 1;
-        progress?.(done, missing.length);
-      }
-    }),
-  );
+  try {
+    await Promise.all(
+      Array.from({ length: Math.min(PARALLEL_UPLOADS, missing.length) }, async () => {
+        while (next < missing.length) {
+          const rel = missing[next];
+          next += 1;
+          if (await uploadPicture(sides.account, sides.remoteName('fotos'), rel, sides.userFolderPath)) ledger.onServer.add(rel);
+          done += 1;
+          progress?.(done, missing.length);
+        }
+      }),
+    );
+  } catch (error) {
+    if (isGoneError(error)) throw new SyncInputError(SYNC_INPUT_MESSAGES.databaseGone);
+    throw error;
+  }
   // Only pictures a record here named and none names now: never one of another device's posts
   // that has not come in yet.
   if (ledger.lastNamed) {
@@ -117,24 +124,65 @@ export async function pushPictures(sides: SyncSides, ledger: PictureLedger, prog
 
 /**
  * Whether a record here is this account's: the databases hold the records of everyone who
- * signed in on this device. A removal carries no body; it goes, naming only an id.
+ * signed in on this device. A removal keeps the field that says whose it was; a post's profile
+ * may be removed too, so removed profiles of the account count.
  */
-async function ownedBy(sides: SyncSides, which: SyncedDatabase): Promise<(doc: Record<string, unknown>) => boolean> {
-  if (which === 'posts') {
-    const profiles = await sides.local('perfis').database.listByUser(sides.userId);
-    const ids = new Set(profiles.map((profile) => profile._id));
-    return (doc) => doc._deleted === true || ids.has(String(doc.perfis_id));
-  }
+async function ownership(sides: SyncSides, which: SyncedDatabase): Promise<(doc: Record<string, unknown>) => boolean> {
   const user = String(sides.userId);
-  return (doc) => doc._deleted === true || String(doc.users_id) === user;
+  if (which !== 'posts') return (doc) => String(doc.users_id) === user;
+  const profiles = await sides.local('perfis').database.listByUser(sides.userId);
+  const ids = new Set(profiles.map((profile) => profile._id));
+  const removed = await sides.local('perfis').pouch.changes({ since: 0, include_docs: true });
+  for (const change of removed.results) {
+    const doc = change.doc as Record<string, unknown> | undefined;
+    if (change.deleted && doc && String(doc.users_id) === user) ids.add(change.id);
+  }
+  return (doc) => ids.has(String(doc.perfis_id));
+}
+
+/**
+ * The removals here that don't say they are this account's but whose record the server holds
+ * (removed before removals kept that, or of a profile whose own removal doesn't say): the
+ * server's database is this account's, so the record was. Any other removal stays here, so
+ * another account's record never reaches this account's server, not even as an id.
+ */
+async function removalsOnServer(
+  sides: SyncSides,
+  which: SyncedDatabase,
+  ledger: PictureLedger,
+  owned: (doc: Record<string, unknown>) => boolean,
+): Promise<Set<string>> {
+  const seen = ledger.removals.get(which) ?? { since: 0, onServer: new Set<string>() };
+  ledger.removals.set(which, seen);
+  const changes = await sides.local(which).pouch.changes({ since: seen.since, include_docs: true });
+  const unplaced: string[] = [];
+  for (const change of changes.results) {
+    const doc = change.doc as Record<string, unknown> | undefined;
+    if (change.deleted && !change.id.startsWith('_') && !(doc && owned(doc))) unplaced.push(change.id);
+  }
+  const remote = sides.remote(which);
+  for (let at = 0; at < unplaced.length; at += 200) {
+    const result = await remote.allDocs({ keys: unplaced.slice(at, at + 200) });
+    for (const row of result.rows as { id?: string; key: string; value?: { deleted?: boolean }; error?: string }[]) {
+      if (!row.error && row.value && !row.value.deleted) seen.onServer.add(row.key);
+    }
+  }
+  seen.since = changes.last_seq;
+  return seen.onServer;
+}
+
+async function ownedBy(sides: SyncSides, which: SyncedDatabase, ledger: PictureLedger): Promise<(doc: Record<string, unknown>) => boolean> {
+  const owned = await ownership(sides, which);
+  const removals = await removalsOnServer(sides, which, ledger, owned);
+  return (doc) => owned(doc) || (doc._deleted === true && removals.has(String(doc._id)));
 }
 
 /** Sends the records of one database the server lacks. */
-export async function pushRecords(sides: SyncSides, which: SyncedDatabase): Promise<void> {
+export async function pushRecords(sides: SyncSides, which: SyncedDatabase, ledger: PictureLedger): Promise<void> {
   const replicate = (RemotePouch as unknown as { replicate: Replicate }).replicate;
-  const filter = await ownedBy(sides, which);
   let result;
   try {
+    const filter = await ownedBy(sides, which, ledger);
     result = await replicate(sides.local(which).pouch, sides.remote(which), { batch_size: 100, filter });
   } catch (error) {
     if (isGoneError(error)) throw new SyncInputError(SYNC_INPUT_MESSAGES.databaseGone);

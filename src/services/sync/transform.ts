@@ -37,6 +37,7 @@ export function localPictureAddress(rel: string, userFolderPath: string): string
   return fileAddress(`${folder}${rel}`);
 }
 
+/** The post with its files' addresses changed: its pictures' and its imported videos'. */
 function mapItems(doc: Doc, change: (fill: string) => string): Doc {
   if (!Array.isArray(doc.fotos)) return doc;
   const fotos = doc.fotos.map((item: unknown) => {
@@ -45,7 +46,13 @@ function mapItems(doc: Doc, change: (fill: string) => string): Doc {
     if (typeof media.preenchimento !== 'string' || isColourMedia(media)) return item;
     return { ...media, preenchimento: change(media.preenchimento) };
   });
-  return { ...doc, fotos };
+  const published = doc.publicado as Doc | undefined;
+  if (!published || typeof published !== 'object' || !Array.isArray(published.videos)) return { ...doc, fotos };
+  const videos = published.videos.map((video: unknown) => {
+    if (!video || typeof video !== 'object' || typeof (video as Doc).arquivo !== 'string') return video;
+    return { ...(video as Doc), arquivo: change((video as Doc).arquivo as string) };
+  });
+  return { ...doc, fotos, publicado: { ...published, videos } };
 }
 
 export interface RemoteTransform {
@@ -108,4 +115,22 @@ export function picturesOf(doc: Doc, userFolderPath: string): string[] {
     if (rel) out.push(rel);
   }
   return out;
+}
+
+/** The relative names of the imported videos a post record (in local form) names inside the user folder. */
+export function videosOf(doc: Doc, userFolderPath: string): string[] {
+  const videos = (doc.publicado as Doc | undefined)?.videos;
+  if (!Array.isArray(videos)) return [];
+  const out: string[] = [];
+  for (const video of videos as unknown[]) {
+    const address = video && typeof video === 'object' ? (video as Doc).arquivo : undefined;
+    const rel = typeof address === 'string' ? relativePicturePath(address, userFolderPath) : null;
+    if (rel) out.push(rel);
+  }
+  return out;
+}
+
+/** Every file a post names inside the user folder: its pictures, then its videos. */
+export function filesOf(doc: Doc, userFolderPath: string): string[] {
+  return [...picturesOf(doc, userFolderPath), ...videosOf(doc, userFolderPath)];
 }

@@ -37,7 +37,6 @@ beforeEach(async () => {
   resetImageFiles();
   delete answers.read;
   delete answers.write;
-  delete answers.camera;
   asked.length = 0;
 });
 
@@ -640,7 +639,7 @@ test('photo change: a failed move keeps the old photo; twice leaves one image fi
   expect(await photos()).toEqual([kept]);
 });
 
-test.each([['camera'], ['read']] as const)('photo change with %s refused still works: the system picker needs no permission', async (kind) => {
+test.each([['read'], ['write']] as const)('photo change with %s refused still works: the system picker needs no permission', async (kind) => {
   const key = await seedProfile('loja');
   await keyValue.setItem('@profile', key);
   await open();

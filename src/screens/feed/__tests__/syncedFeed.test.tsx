@@ -45,8 +45,10 @@ test('the first-profile dialog leads to the sync; the pulled profile ends the di
     await addPost(loja, { tipo: 2, titulo: 'Do outro aparelho', ordenacao: 1, fotos: [{ tipo: 2, preenchimento: '#00ff00' }] });
     return { ok: true };
   });
+  // Waited for outside `act` (a render asked for inside an `act` scope waits for the scope to end).
+  const field = await screen.findByTestId('sync-address');
   await act(async () => {
-    fireEvent.changeText(await screen.findByTestId('sync-address'), 'https://couch.exemplo.com.br');
+    fireEvent.changeText(field, 'https://couch.exemplo.com.br');
     fireEvent.changeText(screen.getByTestId('sync-user'), 'ana');
     fireEvent.changeText(screen.getByTestId('sync-password'), 'segredo');
   });

@@ -5,6 +5,7 @@ import { queueDateTime } from '@/platform/dateTime/index.memory';
 import { fs } from '@/platform/fileSystem/index.memory';
 import { queuePick, resetPicker } from '@/platform/imagePicker/index.memory';
 import { keyValue } from '@/platform/keyValue/index.memory';
+import { holdRecoveredPick } from '@/screens/editor/recoveredPicks';
 import { CreatePost } from '@/screens/posts/CreatePost';
 import { postsDb } from '@/services/databases';
 import { COPY_FAILED_MESSAGE } from '@/services/mediaCopies';
@@ -25,8 +26,8 @@ beforeEach(async () => {
   await keyValue.setItem('@profile', KEY);
 });
 
-async function open() {
-  renderWithProviders(<CreatePost />, { signedIn: true, route: 'CreatePost', params: { ordemPost: 7 } });
+async function open(params: object = { ordemPost: 7 }) {
+  renderWithProviders(<CreatePost />, { signedIn: true, route: 'CreatePost', params });
   await screen.findByTestId('screen-CreatePost');
   // Let the providers read the session and the current profile.
   await act(async () => undefined);
@@ -292,4 +293,27 @@ test('a drag reorders the tiles and the record keeps the new order', async () =>
     'picked /picked/c.jpg',
     'picked /picked/a.jpg',
   ]);
+});
+
+describe('the photos of a pick the system ended the app during', () => {
+  test('start the post, named by a handle that brings them once', async () => {
+    const photos = ['file:///data/cache/ImagePicker/a.jpg', 'file:///data/cache/ImagePicker/b.jpg'];
+    for (const path of photos) fs.writeFile(path, `picked ${path}`);
+    const pick = holdRecoveredPick(photos);
+    await open({ ordemPost: 7, pick });
+    expect(screen.getByTestId('item-1')).toBeOnTheScreen();
+    screen.unmount();
+    // Opened again (the browser's Forward): nothing is held for that handle any more.
+    await open({ ordemPost: 7, pick });
+    expect(screen.queryByTestId('item-0')).toBeNull();
+  });
+
+  test.each([
+    ['a handle a reload brought back', { ordemPost: 7, pick: 'pick-999' }],
+    ['paths typed into the address', { ordemPost: 7, picked: '/storage/emulated/0/DCIM/foto.jpg' }],
+  ])('%s open an empty editor', async (_what, params) => {
+    await open(params);
+    expect(screen.getByTestId('screen-CreatePost')).toBeOnTheScreen();
+    expect(screen.queryByTestId('item-0')).toBeNull();
+  });
 });

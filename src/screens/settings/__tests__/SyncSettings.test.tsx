@@ -20,8 +20,11 @@ async function shown() {
 }
 
 async function fill(address: string, user: string, password: string) {
+  // Waited for outside `act`: the form shows once the stored account is read, and a render asked
+  // for inside an `act` scope waits for the scope to end, so a wait inside it could never see it.
+  const field = await screen.findByTestId('sync-address');
   await act(async () => {
-    fireEvent.changeText(await screen.findByTestId('sync-address'), address);
+    fireEvent.changeText(field, address);
     fireEvent.changeText(screen.getByTestId('sync-user'), user);
     fireEvent.changeText(screen.getByTestId('sync-password'), password);
   });

@@ -24,17 +24,21 @@ const quickBase64 = {
 };
 
 /**
- * "ExpoSharing" (SharingModule.kt): only file:// URLs of a file the app may read (its files,
- * cache or shared storage), handed to the system chooser through the SharingFileProvider.
+ * "ExpoSharing" (SharingModule.kt): the URL is read with Uri.parse (its path percent-decoded,
+ * anything from "#" on a fragment); only file:// URLs of a file the app may read (its files,
+ * cache or shared storage) are handed to the system chooser through the SharingFileProvider.
  */
 const shared: { url: string; options: Record<string, unknown>; bytes: Buffer }[] = [];
 const sharing = {
   shareAsync: async (url: string, options: Record<string, unknown>) => {
-    if (!url.startsWith('file://')) throw new Error(`Only local file URLs are supported (expected scheme to be 'file', got '${url.split(':')[0]}'.`);
-    const devicePath = decodeURI(url.slice('file://'.length));
+    const parsed = new URL(url);
+    if (parsed.protocol !== 'file:') throw new Error(`Only local file URLs are supported (expected scheme to be 'file', got '${parsed.protocol.replace(':', '')}'.`);
+    const devicePath = decodeURIComponent(parsed.pathname);
     const readable = [ANDROID_FOLDERS.files, ANDROID_FOLDERS.cache, ANDROID_FOLDERS.externalStorage].some((dir) => devicePath.startsWith(`${dir}/`));
     if (!readable) throw new Error('Not allowed to read file under given URL.');
-    shared.push({ url, options, bytes: nodeFs.readFileSync(phone().disk.host(devicePath)) });
+    const file = phone().disk.host(devicePath);
+    if (!nodeFs.existsSync(file)) throw new Error(`Failed to share the file: ${devicePath} (No such file or directory)`);
+    shared.push({ url, options, bytes: nodeFs.readFileSync(file) });
     return null;
   },
 };
@@ -153,6 +157,15 @@ test('"Fazer backup" writes the archive in the cache by appended ranges and hand
   expect(manifest.userFolder).toBe('/storage/emulated/0/DCIM/app_quadrim/7/');
   expect(Buffer.from(entries[`${profileKey}/publicacoes/photo-Big0000001.jpg`]).equals(bytesOf(2, BIG))).toBe(true);
   expect(manifest.counts).toMatchObject({ profiles: 1, posts: 1, storyGroups: 1, pictures: 3 });
+});
+
+test.each(['quadrim #2.zip', 'cópia 100% pronta.zip'])('a document named "%s" reaches the share sheet whole', async (name) => {
+  const before = shared.length;
+  const outgoing = await documents.createOutgoing(name, 'application/zip');
+  await outgoing.writer.write(new Uint8Array(bytesOf(5, 1000)));
+  await outgoing.writer.close();
+  await outgoing.deliver();
+  expect(shared.slice(before).map((one) => one.bytes.equals(bytesOf(5, 1000)))).toEqual([true]);
 });
 
 test('a cancelled backup leaves no archive in the cache', async () => {

@@ -14,6 +14,8 @@ import { installPhone, phone } from '@test-utils/native/phone';
 import { createQuickBase64Native } from '@test-utils/native/phoneNatives';
 
 const USER = 7;
+/** The imported video's size: several of the native module's reads and appends. */
+const VIDEO_SIZE = 300_000;
 const APP = '/storage/emulated/0/DCIM/app_quadrim/';
 const FOLDER = `${APP}${USER}/`;
 
@@ -66,7 +68,7 @@ function putFile(devicePath: string, bytes: Buffer) {
 }
 
 /** A profile folder with photos and posts naming them; fixed ids so every phone gets the same records. */
-async function planning(handle: string, id: string, posts: number, seed: number) {
+async function planning(handle: string, id: string, posts: number, seed: number, reel = false) {
   const key = `profile@${handle}@AbCdE12345@${id}`;
   const folder = `${FOLDER}${key}`;
   nodeFs.mkdirSync(phone().disk.host(`${folder}/stories`), { recursive: true });
@@ -87,6 +89,23 @@ async function planning(handle: string, id: string, posts: number, seed: number)
         { tipo: 1, preenchimento: `file://${picture}` },
         { tipo: 2, preenchimento: '#ff0000' },
       ],
+    });
+  }
+  if (reel) {
+    // An imported Reel: its video copied beside the frame its tile shows.
+    const batch = `${folder}/publicadas/lote-L${seed}`;
+    putFile(`${batch}/0-0-quadro.jpg`, bytesOf(seed + 50, 4000));
+    putFile(`${batch}/0-0.mp4`, bytesOf(seed + 60, VIDEO_SIZE));
+    docs.push({
+      _id: `${id}-reel`,
+      tipo: 6,
+      titulo: `${handle} reel`,
+      conteudo: '',
+      ordenacao: 0,
+      perfis_id: id,
+      data_publicacao: '2026-11-02 18:00',
+      fotos: [{ tipo: 1, preenchimento: `file://${batch}/0-0-quadro.jpg` }],
+      publicado: { timestamp: 1793988000, uris: ['media/reels/202611/1.mp4'], video: true, videos: [{ indice: 0, arquivo: `file://${batch}/0-0.mp4` }] },
     });
   }
   await app.postsDb().bulkReplace(docs as never);
@@ -141,7 +160,7 @@ async function deviceBefore() {
 let archive: Uint8Array;
 
 beforeAll(async () => {
-  await planning('loja', 'perfilLoja', 6, 1);
+  await planning('loja', 'perfilLoja', 6, 1, true);
   await planning('blog', 'perfilBlog', 5, 2);
   const made = await app.exportBackup(USER, {}, new Date(2026, 11, 24));
   void made;
@@ -165,6 +184,8 @@ describe.each(['merge', 'replace'] as const)('a restore ("%s") killed part way',
   /** The file call that writes the journal's planned records, and the one that removes its file plan. */
   let recordsAt = 0;
   let planGoneAt = 0;
+  /** The file call that moves the video into its profile folder. */
+  let videoMoveAt = 0;
 
   beforeAll(async () => {
     await deviceBefore();
@@ -175,10 +196,19 @@ describe.each(['merge', 'replace'] as const)('a restore ("%s") killed part way',
     const made = phone().files.calls.slice(start);
     recordsAt = made.findIndex(([, target]) => String(target).endsWith('/registros.json'));
     planGoneAt = made.findIndex(([name, target]) => name === 'unlink' && String(target).endsWith('/diario.json'));
+    videoMoveAt = made.findIndex(([name, , target]) => name === 'moveFile' && String(target).endsWith('/publicadas/lote-L1/0-0.mp4'));
+    expect(videoMoveAt).toBeGreaterThan(0);
+    expect(videoMoveAt).toBeLessThan(recordsAt);
     expect(recordsAt).toBeGreaterThan(10);
     expect(planGoneAt).toBeGreaterThan(recordsAt);
     whole = await deviceState();
     expect(whole).not.toEqual(before);
+    // The video came in whole, and its post names it.
+    const video = Object.keys(whole.files).find((name) => name.endsWith('/publicadas/lote-L1/0-0.mp4')) as string;
+    expect(Buffer.from(whole.files[video], 'base64').equals(bytesOf(61, VIDEO_SIZE))).toBe(true);
+    expect(whole.posts.find((post) => post._id === 'perfilLoja-reel')).toMatchObject({
+      publicado: { videos: [{ indice: 0, arquivo: `file://${FOLDER}${video}` }] },
+    });
     expect(whole.legendas.map((entry) => entry._id)).toEqual(
       mode === 'merge'
         ? ['perfilBlog-grupo', 'perfilBlog-legenda', 'perfilLoja-grupo', 'perfilLoja-legenda', 'perfilMinha-grupo', 'perfilMinha-legenda']
@@ -195,6 +225,8 @@ describe.each(['merge', 'replace'] as const)('a restore ("%s") killed part way',
     ['a fifth of its file moves', () => Math.floor(recordsAt * 0.2), 'undone'],
     ['half its file moves', () => Math.floor(recordsAt * 0.5), 'undone'],
     ['four fifths of its file moves', () => Math.floor(recordsAt * 0.8), 'undone'],
+    ['the video\'s move', () => videoMoveAt, 'undone'],
+    ['the call after the video\'s move', () => videoMoveAt + 1, 'undone'],
     ['the write of its planned records', () => recordsAt, 'undone'],
     ['its records written, the clean-up begun', () => recordsAt + 2, 'finished'],
     ['its file plan removed, the staging folder not yet', () => planGoneAt + 1, 'finished'],

@@ -109,3 +109,23 @@ export async function deviceState() {
     posts: await postsDb().list(),
   };
 }
+
+/**
+ * A Reel an Instagram import brought in: its video copied into the profile's "publicadas" folder
+ * beside the frame picture its tile shows, named by `publicado.videos`.
+ */
+export async function addImportedReel(profile: MadeProfile, seed: number, videoSize: number) {
+  const frame = putPicture(profile, `publicadas/lote-L${seed}/0-0-quadro.jpg`, seed);
+  const video = putPicture(profile, `publicadas/lote-L${seed}/0-0.mp4`, seed + 1, videoSize);
+  const added = await postsDb().add({
+    tipo: 6,
+    titulo: `Reel ${seed}`,
+    conteudo: '',
+    ordenacao: 0,
+    perfis_id: profile.id,
+    data_publicacao: '2026-11-02 18:00',
+    fotos: [{ tipo: 1, preenchimento: frame }],
+    publicado: { timestamp: 1793988000, uris: [`media/reels/202611/${seed}.mp4`], video: true, videos: [{ indice: 0, arquivo: video }] },
+  });
+  return { id: added.id, frame, video, videoBytes: pictureBytes(seed + 1, videoSize) };
+}

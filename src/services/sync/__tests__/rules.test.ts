@@ -1,7 +1,6 @@
 import { checkServerAddress } from '@/services/sync/address';
 import { renumberPlaces } from '@/services/sync/renumber';
 import { isSafeRelativePath, localPictureAddress, relativePicturePath, remoteTransform } from '@/services/sync/transform';
-import { toBase64 } from '@/services/sync/pictures';
 import { syncStatusText } from '@/services/sync/status';
 
 describe('the server address', () => {
@@ -103,14 +102,5 @@ describe('the status text', () => {
     [{ kind: 'error', message: 'Usuário ou senha incorretos.' } as const, 'Usuário ou senha incorretos.'],
   ])('%j', (status, text) => {
     expect(syncStatusText(status)).toBe(text);
-  });
-});
-
-describe("a picture's base64 for its attachment", () => {
-  // Lengths around the pieces it is made in (8,192 × 3 bytes): padding only at the very end.
-  it.each([0, 1, 2, 3, 24575, 24576, 24577, 49154, 100001])('matches Node’s own for %i bytes', (length) => {
-    const bytes = new Uint8Array(length);
-    for (let i = 0; i < length; i += 1) bytes[i] = (i * 7919 + (i >> 8)) & 255;
-    expect(toBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
   });
 });

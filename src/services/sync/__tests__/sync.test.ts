@@ -1,112 +1,15 @@
 /**
  * @jest-environment node
  */
-import '@test-utils/sharedStreams';
-import { startCouchServer, useNodeFetch, type CouchServer } from '@test-utils/couchServer';
-import { loadDevice, until, type Device } from '@test-utils/syncDevice';
+import { hasPost, pictureBytes, SYNC_USER as USER, until, setUpSyncTests, type Device } from '@test-utils/syncDevice';
 
 // Two devices of one account (each its own databases and files) syncing through a test server.
-
-const USER = 7;
-const ACCOUNT = { user: 'ana', password: 'segredo' };
 
 // Two devices and a server in one process: a loaded machine takes its time.
 jest.setTimeout(90000);
 
-let server: CouchServer;
-let undoFetch: () => void;
-let devices: Device[] = [];
-
-beforeAll(() => {
-  undoFetch = useNodeFetch();
-});
-afterAll(() => undoFetch());
-
-// Every line logged, to show the password is never in one (and to keep the output quiet).
-let logged: string[] = [];
-
-beforeEach(async () => {
-  logged = [];
-  for (const channel of ['log', 'info', 'warn', 'error', 'debug'] as const) {
-    jest.spyOn(console, channel).mockImplementation((...parts: unknown[]) => {
-      logged.push(parts.map((part) => (part instanceof Error ? `${part.message} ${part.stack}` : JSON.stringify(part) ?? String(part))).join(' '));
-    });
-  }
-  server = await startCouchServer([{ name: ACCOUNT.user, password: ACCOUNT.password }]);
-  devices = [];
-});
-
-afterEach(async () => {
-  for (const device of devices) await device.sync.disconnectSync();
-  await server.close();
-  jest.restoreAllMocks();
-  expect(logged.filter((line) => line.includes(ACCOUNT.password) || line.includes(Buffer.from(`ana:${ACCOUNT.password}`).toString('base64')))).toEqual([]);
-});
-
-async function newDevice(): Promise<Device> {
-  const device = loadDevice();
-  devices.push(device);
-  await device.session.saveSession('token', USER);
-  return device;
-}
-
-async function connect(device: Device) {
-  return device.sync.connectSync({ address: server.url, ...ACCOUNT });
-}
-
-/** Bytes of a fake picture: varied, so two pictures never match by chance. */
-function pictureBytes(seed: number, size = 3000): Uint8Array {
-  const bytes = new Uint8Array(size);
-  let x = seed * 7919 + 13;
-  for (let i = 0; i < size; i += 1) {
-    x = (x * 1103515245 + 12345) % 2147483648;
-    bytes[i] = x & 255;
-  }
-  return bytes;
-}
-
-interface MadePost {
-  profileId: string;
-  postId: string;
-  paths: string[];
-}
-
-/** A profile with one gallery post of `pictures` photos, made on `device` as its editors would. */
-async function makeProfileWithPost(device: Device, pictures = 2, seed = 1): Promise<MadePost> {
-  const profile = await device.databases.profilesDb().add({ nome: 'loja', instagram: 'loja', users_id: USER });
-  const key = `profile@loja@k${seed}@${profile.id}`;
-  await device.fs.mkdir(device.folders.profileFolder(USER, key));
-  const folder = device.folders.postsFolder(USER, key);
-  const paths: string[] = [];
-  for (let i = 0; i < pictures; i += 1) {
-    const path = `${folder}/gallery-g${seed}/${seed}-${i}.jpg`;
-    device.documents.writeBytes(path, pictureBytes(seed * 10 + i));
-    paths.push(path);
-  }
-  const post = await device.databases.postsDb().add({
-    tipo: 3,
-    titulo: 'Lançamento',
-    conteudo: 'Legenda',
-    ordenacao: 1,
-    perfis_id: profile.id,
-    data_publicacao: '2027-01-10 10:00',
-    fotos: paths.map((path) => ({ tipo: 1, preenchimento: `file://${path}` })),
-  });
-  return { profileId: profile.id, postId: post.id, paths };
-}
-
-async function addPost(device: Device, profileId: string, ordenacao: number, titulo: string) {
-  return device.databases.postsDb().add({
-    tipo: 2,
-    titulo,
-    ordenacao,
-    perfis_id: profileId,
-    data_publicacao: '',
-    fotos: [{ tipo: 2, preenchimento: '#ff0000' }],
-  });
-}
-
-const hasPost = (device: Device, id: string) => async () => (await device.databases.postsDb().list()).some((post) => post._id === id);
+const bed = setUpSyncTests();
+const { newDevice, connect, connectAll, disconnectAll, synced, makeProfileWithPost, addPost, twoDevicesSynced } = bed;
 
 describe('connecting', () => {
   it('makes the account databases on the server and reports the state', async () => {
@@ -114,18 +17,18 @@ describe('connecting', () => {
     expect(await connect(phone)).toEqual({ ok: true });
     const names = ['perfis', 'posts', 'legendas', 'fotos'].map((which) => `quadrim-u${USER}-${which}`);
     for (const name of names) {
-      const answer = await fetch(`${server.url}/${name}`, { headers: { Authorization: `Basic ${Buffer.from('ana:segredo').toString('base64')}` } });
+      const answer = await fetch(`${bed.server.url}/${name}`, { headers: { Authorization: `Basic ${Buffer.from('ana:segredo').toString('base64')}` } });
       expect(answer.status).toBe(200);
     }
-    await until(() => phone.sync.currentSyncStatus().kind === 'synced', 'the first pass');
-    expect(await phone.sync.storedSyncAccount()).toEqual({ address: server.url, user: 'ana' });
+    await synced(phone, 'the first pass');
+    expect(await phone.sync.storedSyncAccount()).toEqual({ address: bed.server.url, user: 'ana' });
   });
 
   it.each([
-    ['a wrong password', () => ({ address: server.url, user: 'ana', password: 'errada' }), 'Usuário ou senha incorretos.'],
-    ['an unknown user', () => ({ address: server.url, user: 'bia', password: 'segredo' }), 'Usuário ou senha incorretos.'],
+    ['a wrong password', () => ({ address: bed.server.url, user: 'ana', password: 'errada' }), 'Usuário ou senha incorretos.'],
+    ['an unknown user', () => ({ address: bed.server.url, user: 'bia', password: 'segredo' }), 'Usuário ou senha incorretos.'],
     ['no server there', () => ({ address: 'http://127.0.0.1:9', user: 'ana', password: 'segredo' }), 'Não foi possível alcançar o servidor'],
-    ['an address with the password in it', () => ({ address: `http://ana:segredo@127.0.0.1:${server.port}`, user: 'ana', password: 'segredo' }), 'nos campos próprios'],
+    ['an address with the password in it', () => ({ address: `http://ana:segredo@127.0.0.1:${bed.server.port}`, user: 'ana', password: 'segredo' }), 'nos campos próprios'],
   ])('refuses %s and keeps nothing', async (_case, input, message) => {
     const phone = await newDevice();
     const result = await phone.sync.connectSync(input());
@@ -136,7 +39,7 @@ describe('connecting', () => {
   });
 
   it('tells an address that is no CouchDB server', async () => {
-    const undo = server.intercept((req, res) => {
+    const undo = bed.server.intercept((req, res) => {
       res.status(req.path === '/_session' ? 404 : 200).json({ hello: 'world' });
       return true;
     });
@@ -146,33 +49,33 @@ describe('connecting', () => {
   });
 
   it('tells an account that may not create the databases', async () => {
-    server.addUser({ name: 'leitor', password: 'x', canCreate: false });
+    bed.server.addUser({ name: 'leitor', password: 'x', canCreate: false });
     const phone = await newDevice();
-    const result = await phone.sync.connectSync({ address: server.url, user: 'leitor', password: 'x' });
+    const result = await phone.sync.connectSync({ address: bed.server.url, user: 'leitor', password: 'x' });
     expect(result.ok).toBe(false);
     expect(!result.ok && result.message).toContain('não tem permissão para criar as bases de dados');
   });
 
   it('keeps the server account for the Quadrim account that connected, not for the next to sign in here', async () => {
     const phone = await newDevice();
-    await connect(phone);
-    await until(() => phone.sync.currentSyncStatus().kind === 'synced', 'the first pass');
+    await connectAll(phone);
+    await synced(phone, 'the first pass');
     await phone.sync.pauseSync();
     await phone.session.saveSession('token', USER + 1);
     expect(await phone.sync.storedSyncAccount()).toBeNull();
     await phone.sync.startSyncIfConfigured();
     expect(phone.sync.currentSyncStatus()).toEqual({ kind: 'off' });
     await phone.session.saveSession('token', USER);
-    expect(await phone.sync.storedSyncAccount()).toEqual({ address: server.url, user: 'ana' });
+    expect(await phone.sync.storedSyncAccount()).toEqual({ address: bed.server.url, user: 'ana' });
   });
 
   it('disconnects at once even while the server leaves a request unanswered', async () => {
     const phone = await newDevice();
-    await connect(phone);
-    await until(() => phone.sync.currentSyncStatus().kind === 'synced', 'the first pass');
+    await connectAll(phone);
+    await synced(phone, 'the first pass');
     // From now on the server takes requests and never answers them.
     let held = 0;
-    const undo = server.intercept(() => {
+    const undo = bed.server.intercept(() => {
       held += 1;
       return true;
     });
@@ -188,20 +91,15 @@ describe('connecting', () => {
 
   it('never puts the password in the address of a request', async () => {
     const phone = await newDevice();
-    await connect(phone);
-    await until(() => phone.sync.currentSyncStatus().kind === 'synced', 'the first pass');
-    expect(server.requests.some((r) => r.path.includes('segredo'))).toBe(false);
+    await connectAll(phone);
+    await synced(phone, 'the first pass');
+    expect(bed.server.requests.some((r) => r.path.includes('segredo'))).toBe(false);
   });
 });
 
 describe('two devices of one account', () => {
   it('brings a post with two photos to the other device, same bytes, after its pictures', async () => {
-    const browser = await newDevice();
-    const phone = await newDevice();
-    const made = await makeProfileWithPost(browser, 2);
-    await connect(browser);
-    await connect(phone);
-    await until(hasPost(phone, made.postId), 'the post on the phone');
+    const { browser, phone, made } = await twoDevicesSynced({ pictures: 2 });
     const [post] = await phone.databases.postsDb().list();
     expect(post.fotos.map((item) => item.preenchimento)).toEqual(made.paths.map((path) => `file://${path}`));
     for (const [i, path] of made.paths.entries()) expect(phone.documents.readBytes(path)).toEqual(pictureBytes(10 + i));
@@ -211,43 +109,32 @@ describe('two devices of one account', () => {
     expect(await phone.fs.readDir(phone.folders.userFolder(USER))).toEqual([`profile@loja@k1@${made.profileId}`]);
 
     // The server's copy is device-neutral; the browser's own stays as it was.
-    const onServer = await server.db(`quadrim-u${USER}-posts`).get(made.postId);
+    const onServer = await bed.remote('posts').get(made.postId);
     expect((onServer.fotos as { preenchimento: string }[]).map((item) => item.preenchimento)).toEqual(
       made.paths.map((path) => path.slice(browser.folders.userFolder(USER).length)),
     );
-    const profileOnServer = await server.db(`quadrim-u${USER}-perfis`).get(made.profileId);
+    const profileOnServer = await bed.remote('perfis').get(made.profileId);
     expect(profileOnServer.users_id).toBeUndefined();
     const [own] = await browser.databases.postsDb().list();
     expect(own.fotos[0].preenchimento).toBe(`file://${made.paths[0]}`);
-    const picture = await server.db(`quadrim-u${USER}-fotos`).get(made.paths[0].slice(browser.folders.userFolder(USER).length));
+    const picture = await bed.remote('fotos').get(made.paths[0].slice(browser.folders.userFolder(USER).length));
     expect(picture.sha256).toMatch(/^[0-9a-f]{64}$/);
   });
 
   it('takes edits made offline up on reconnection', async () => {
-    const browser = await newDevice();
-    const phone = await newDevice();
-    const made = await makeProfileWithPost(browser, 1);
-    await connect(browser);
-    await connect(phone);
-    await until(hasPost(phone, made.postId), 'the first post on the phone');
-    server.setReachable(false);
+    const { browser, phone, made } = await twoDevicesSynced({ pictures: 1 });
+    bed.server.setReachable(false);
     const added = await addPost(phone, made.profileId, 2, 'Feito sem rede');
     await until(() => phone.sync.currentSyncStatus().kind === 'offline', 'the phone to notice');
     expect(phone.sync.syncStatusText(phone.sync.currentSyncStatus())).toBe('Sem conexão');
-    server.setReachable(true);
+    bed.server.setReachable(true);
     phone.connectivity.setConnected(true);
     await until(hasPost(browser, added.id), 'the offline post on the browser');
   });
 
   it('keeps both versions of a post changed on both while apart, and one choice settles it on both', async () => {
-    const browser = await newDevice();
-    const phone = await newDevice();
-    const made = await makeProfileWithPost(browser, 1);
-    await connect(browser);
-    await connect(phone);
-    await until(hasPost(phone, made.postId), 'the post on the phone');
-    await browser.sync.disconnectSync();
-    await phone.sync.disconnectSync();
+    const { browser, phone, made } = await twoDevicesSynced({ pictures: 1 });
+    await disconnectAll(browser, phone);
     for (const [device, titulo] of [
       [browser, 'Do computador'],
       [phone, 'Do celular'],
@@ -255,8 +142,7 @@ describe('two devices of one account', () => {
       const db = device.databases.postsDb();
       await db.replace({ ...(await db.get(made.postId)), titulo });
     }
-    await connect(browser);
-    await connect(phone);
+    await connectAll(browser, phone);
     const conflicted = (device: Device) => async () =>
       (await device.databases.postsDb().list()).some((post) => post._id === made.postId && device.sync.hasConflict(post));
     await until(conflicted(browser), 'the conflict on the browser');
@@ -280,24 +166,20 @@ describe('two devices of one account', () => {
   });
 
   it('ends a reorder on one and new posts on the other with the same distinct places on both', async () => {
-    const browser = await newDevice();
-    const phone = await newDevice();
-    const made = await makeProfileWithPost(browser, 1);
-    const second = await addPost(browser, made.profileId, 2, 'Segundo');
-    const third = await addPost(browser, made.profileId, 3, 'Terceiro');
-    await connect(browser);
-    await connect(phone);
-    await until(hasPost(phone, third.id), 'the posts on the phone');
-    await browser.sync.disconnectSync();
-    await phone.sync.disconnectSync();
+    const {
+      browser,
+      phone,
+      made,
+      added: [second, third],
+    } = await twoDevicesSynced({ more: ['Segundo', 'Terceiro'] });
+    await disconnectAll(browser, phone);
     // The browser reverses the order; the phone adds two posts, at places the browser now uses.
     const db = browser.databases.postsDb();
     const places: Record<string, number> = { [made.postId]: 3, [second.id]: 2, [third.id]: 1 };
     await db.bulkReplace((await db.list()).map((post) => ({ ...post, ordenacao: places[post._id] })));
     const fourth = await addPost(phone, made.profileId, 4, 'Quarto');
     const fifth = await addPost(phone, made.profileId, 3, 'Quinto');
-    await connect(browser);
-    await connect(phone);
+    await connectAll(browser, phone);
     const order = async (device: Device) =>
       (await device.databases.postsDb().listByProfile(made.profileId)).map((post) => `${post._id}:${post.ordenacao}`).sort();
     const distinct = (device: Device) => async () => {
@@ -320,28 +202,24 @@ describe('two devices of one account', () => {
   });
 
   it('ends two reorders made apart with one order on both and nothing to choose', async () => {
-    const browser = await newDevice();
-    const phone = await newDevice();
-    const made = await makeProfileWithPost(browser, 1);
-    const second = await addPost(browser, made.profileId, 2, 'Segundo');
-    const third = await addPost(browser, made.profileId, 3, 'Terceiro');
-    await connect(browser);
-    await connect(phone);
-    await until(hasPost(phone, third.id), 'the posts on the phone');
-    await browser.sync.disconnectSync();
-    await phone.sync.disconnectSync();
+    const {
+      browser,
+      phone,
+      made,
+      added: [second, third],
+    } = await twoDevicesSynced({ more: ['Segundo', 'Terceiro'] });
+    await disconnectAll(browser, phone);
     const reorder = async (device: Device, places: Record<string, number>) => {
       const db = device.databases.postsDb();
       await db.bulkReplace((await db.list()).map((post) => ({ ...post, ordenacao: places[post._id] })));
     };
     await reorder(browser, { [made.postId]: 3, [second.id]: 1, [third.id]: 2 });
     await reorder(phone, { [made.postId]: 2, [second.id]: 3, [third.id]: 1 });
-    await connect(browser);
-    await connect(phone);
+    await connectAll(browser, phone);
     const order = async (device: Device) =>
       JSON.stringify((await device.databases.postsDb().listByProfile(made.profileId)).map((post) => [post._id, post.ordenacao, device.sync.hasConflict(post)]));
     // The versions not kept are removed on the server too.
-    const posts = server.db(`quadrim-u${USER}-posts`);
+    const posts = bed.remote('posts');
     const serverSettled = async () => {
       const rows = await posts.allDocs({ keys: [made.postId, second.id, third.id], conflicts: true, include_docs: true } as never);
       return rows.rows.every((row) => 'doc' in row && row.doc && ((row.doc as { _conflicts?: string[] })._conflicts ?? []).length === 0);
@@ -356,12 +234,7 @@ describe('two devices of one account', () => {
   });
 
   it("makes an editor's revision check see a change that came from the other device", async () => {
-    const browser = await newDevice();
-    const phone = await newDevice();
-    const made = await makeProfileWithPost(browser, 1);
-    await connect(browser);
-    await connect(phone);
-    await until(hasPost(phone, made.postId), 'the post on the phone');
+    const { browser, phone, made } = await twoDevicesSynced({ pictures: 1 });
     const loaded = await phone.databases.postsDb().get(made.postId);
     const db = browser.databases.postsDb();
     await db.replace({ ...(await db.get(made.postId)), titulo: 'Mudou no computador' });
@@ -371,17 +244,12 @@ describe('two devices of one account', () => {
   });
 
   it("removes a removed post's pictures on the other device and on the server", async () => {
-    const browser = await newDevice();
-    const phone = await newDevice();
-    const made = await makeProfileWithPost(browser, 2);
-    await connect(browser);
-    await connect(phone);
-    await until(hasPost(phone, made.postId), 'the post on the phone');
+    const { browser, phone, made } = await twoDevicesSynced({ pictures: 2 });
     const db = browser.databases.postsDb();
     await db.remove(await db.get(made.postId));
     await until(async () => !(await hasPost(phone, made.postId)()), 'the removal on the phone');
     await until(() => made.paths.every((path) => !phone.fs.hasFile(path)), 'the pictures gone from the phone');
-    const fotos = server.db(`quadrim-u${USER}-fotos`);
+    const fotos = bed.remote('fotos');
     await until(async () => (await fotos.allDocs()).rows.length === 0, 'the pictures gone from the server');
   });
 
@@ -391,8 +259,7 @@ describe('two devices of one account', () => {
     const made = await makeProfileWithPost(browser, 1);
     const folder = browser.folders.profileFolder(USER, `profile@loja@k1@${made.profileId}`);
     browser.documents.writeBytes(`${folder}image@primeira.jpg`, pictureBytes(50));
-    await connect(browser);
-    await connect(phone);
+    await connectAll(browser, phone);
     await until(() => phone.fs.hasFile(`${folder}image@primeira.jpg`), 'the photo on the phone');
     expect(phone.documents.readBytes(`${folder}image@primeira.jpg`)).toEqual(pictureBytes(50));
 
@@ -406,17 +273,12 @@ describe('two devices of one account', () => {
     await until(() => phone.fs.hasFile(second), 'the new photo on the phone');
     expect(phone.documents.readBytes(second)).toEqual(pictureBytes(51));
     await until(() => !phone.fs.hasFile(`${folder}image@primeira.jpg`), 'the old photo gone from the phone');
-    const fotos = server.db(`quadrim-u${USER}-fotos`);
+    const fotos = bed.remote('fotos');
     await until(async () => !(await fotos.allDocs()).rows.some((row) => row.id.endsWith('image@primeira.jpg')), 'the old photo gone from the server');
   });
 
   it('removes a profile removed on the other device, folder and all', async () => {
-    const browser = await newDevice();
-    const phone = await newDevice();
-    const made = await makeProfileWithPost(browser, 1);
-    await connect(browser);
-    await connect(phone);
-    await until(hasPost(phone, made.postId), 'the post on the phone');
+    const { browser, phone, made } = await twoDevicesSynced({ pictures: 1 });
     const key = `profile@loja@k1@${made.profileId}`;
     expect(await phone.fs.readDir(phone.folders.userFolder(USER))).toEqual([key]);
     // The browser removes the profile as its screens do: posts, record, folder.
@@ -431,12 +293,7 @@ describe('two devices of one account', () => {
   });
 
   it('removes the folder of a removed profile at a later pass when the first removal fails', async () => {
-    const browser = await newDevice();
-    const phone = await newDevice();
-    const made = await makeProfileWithPost(browser, 1);
-    await connect(browser);
-    await connect(phone);
-    await until(hasPost(phone, made.postId), 'the post on the phone');
+    const { browser, phone, made } = await twoDevicesSynced({ pictures: 1 });
     const key = `profile@loja@k1@${made.profileId}`;
     const folder = `${phone.folders.userFolder(USER)}${key}`;
     phone.fs.failNext('remove', 'Arquivo em uso.', folder);
@@ -444,7 +301,7 @@ describe('two devices of one account', () => {
     await posts.remove(await posts.get(made.postId));
     const profiles = browser.databases.profilesDb();
     await profiles.remove(await profiles.get(made.profileId));
-    await until(() => logged.some((line) => line.includes('Arquivo em uso.')), 'the failed removal');
+    await until(() => bed.logged.some((line) => line.includes('Arquivo em uso.')), 'the failed removal');
     // Any later pass (here one for a change made on the phone, should none follow by itself) tries again.
     await phone.databases.profilesDb().add({ nome: 'outra', instagram: 'outra', users_id: USER });
     await until(async () => !(await phone.fs.exists(folder)), 'the folder gone from the phone');
@@ -454,12 +311,12 @@ describe('two devices of one account', () => {
     const browser = await newDevice();
     const phone = await newDevice();
     await makeProfileWithPost(browser, 3);
-    await connect(browser);
-    await until(() => browser.sync.currentSyncStatus().kind === 'synced', 'the browser to send');
+    await connectAll(browser);
+    await synced(browser, 'the browser to send');
     const seen: string[] = [];
     phone.sync.subscribeSyncStatus((status) => seen.push(phone.sync.syncStatusText(status)));
-    await connect(phone);
-    await until(() => phone.sync.currentSyncStatus().kind === 'synced', 'the phone to take it in');
+    await connectAll(phone);
+    await synced(phone, 'the phone to take it in');
     expect(seen[0]).toBe('Conectando…');
     // The profile, then the post's three pictures and the post itself.
     expect(seen).toEqual(expect.arrayContaining(['Sincronizando… 1 de 1', 'Sincronizando… 4 de 5', 'Sincronizando… 5 de 5']));

@@ -1,55 +1,21 @@
 /**
  * @jest-environment node
  */
-import '@test-utils/sharedStreams';
 import { createHash } from 'crypto';
 
-import { startCouchServer, useNodeFetch, type CouchServer } from '@test-utils/couchServer';
-import { loadDevice, until, type Device } from '@test-utils/syncDevice';
+import { SYNC_ACCOUNT as ACCOUNT, SYNC_USER as USER, syncErrorOf as errorOf, until, setUpSyncTests, type Device } from '@test-utils/syncDevice';
 
 // What a broken or hostile server sends is refused with a message and changes nothing here; a
 // pull stopped part way leaves nothing half, and the next start finishes it.
 
-const USER = 7;
-const ACCOUNT = { user: 'ana', password: 'segredo' };
 const PROFILE = 'p0000000001';
 const KEY = `profile@loja@k1@${PROFILE}`;
 
 // Two devices and a server in one process: a loaded machine takes its time.
 jest.setTimeout(90000);
 
-let server: CouchServer;
-let undoFetch: () => void;
-let devices: Device[] = [];
-
-beforeAll(() => {
-  undoFetch = useNodeFetch();
-});
-afterAll(() => undoFetch());
-
-// Every line logged, to show the password is never in one (and to keep the output quiet).
-let logged: string[] = [];
-
-beforeEach(async () => {
-  logged = [];
-  for (const channel of ['log', 'info', 'warn', 'error', 'debug'] as const) {
-    jest.spyOn(console, channel).mockImplementation((...parts: unknown[]) => {
-      logged.push(parts.map((part) => (part instanceof Error ? `${part.message} ${part.stack}` : JSON.stringify(part) ?? String(part))).join(' '));
-    });
-  }
-  server = await startCouchServer([{ name: ACCOUNT.user, password: ACCOUNT.password }]);
-  devices = [];
-  for (const which of ['perfis', 'posts', 'legendas', 'fotos']) await server.db(`quadrim-u${USER}-${which}`).info();
-});
-
-afterEach(async () => {
-  for (const device of devices) await device.sync.disconnectSync();
-  await server.close();
-  jest.restoreAllMocks();
-  expect(logged.filter((line) => line.includes(ACCOUNT.password) || line.includes(Buffer.from(`ana:${ACCOUNT.password}`).toString('base64')))).toEqual([]);
-});
-
-const remote = (which: string) => server.db(`quadrim-u${USER}-${which}`);
+const bed = setUpSyncTests({ databases: true });
+const { remote, newDevice, connectAll, synced } = bed;
 
 function bytesOf(seed: number, size = 2000): Buffer {
   const bytes = Buffer.alloc(size);
@@ -83,22 +49,6 @@ async function putPlans(pictures: string[], post: Record<string, unknown> = {}) 
   });
 }
 
-async function phone(): Promise<Device> {
-  const device = loadDevice();
-  devices.push(device);
-  await device.session.saveSession('token', USER);
-  return device;
-}
-
-async function connected(device: Device) {
-  expect(await device.sync.connectSync({ address: server.url, ...ACCOUNT })).toEqual({ ok: true });
-}
-
-const errorOf = (device: Device) => {
-  const status = device.sync.currentSyncStatus();
-  return status.kind === 'error' ? status.message : null;
-};
-
 async function nothingHere(device: Device) {
   expect(await device.databases.postsDb().list()).toEqual([]);
   const files = device.fs.tree(device.folders.userFolder(USER)).filter((path) => !path.endsWith('/'));
@@ -126,8 +76,8 @@ describe('bad input from the server', () => {
   ])('refuses %s and writes none of it', async (_case, arrange, message) => {
     await putPicture(rel('a'), bytesOf(1));
     await arrange();
-    const device = await phone();
-    await connected(device);
+    const device = await newDevice();
+    await connectAll(device);
     await until(() => errorOf(device) !== null, 'the refusal');
     expect(errorOf(device)).toContain(message);
     expect(errorOf(device)).toContain('Nada foi alterado neste aparelho.');
@@ -140,8 +90,8 @@ describe('bad input from the server', () => {
     await putPicture(rel('a'), bytesOf(1));
     await putPicture(rel('b'), bytesOf(2), { sha256: sha(bytesOf(3)) });
     await putPlans([rel('a'), rel('b')]);
-    const device = await phone();
-    await connected(device);
+    const device = await newDevice();
+    await connectAll(device);
     await until(() => errorOf(device) !== null, 'the refusal');
     expect(errorOf(device)).toContain('chegou do servidor diferente');
     await nothingHere(device);
@@ -152,7 +102,7 @@ describe('bad input from the server', () => {
     await putPlans([rel('a')]);
     const fiveGb = 5 * 1024 ** 3;
     // The server's listing of the pictures declares 5 GB for this one.
-    server.intercept((req, res) => {
+    bed.server.intercept((req, res) => {
       if (req.path !== `/quadrim-u${USER}-fotos/_all_docs`) return false;
       const doc = {
         _id: rel('a'),
@@ -164,38 +114,38 @@ describe('bad input from the server', () => {
       res.status(200).json({ total_rows: 1, offset: 0, rows: [{ id: doc._id, key: doc._id, value: { rev: doc._rev }, doc }] });
       return true;
     });
-    const device = await phone();
-    await connected(device);
+    const device = await newDevice();
+    await connectAll(device);
     await until(() => errorOf(device) !== null, 'the refusal');
     expect(errorOf(device)).toContain('grande demais');
-    expect(server.requests.filter((r) => r.path.endsWith('/file'))).toEqual([]);
+    expect(bed.server.requests.filter((r) => r.path.endsWith('/file'))).toEqual([]);
     await nothingHere(device);
   });
 
   it('refuses a picture whose server sends more bytes than its document declares', async () => {
     await putPicture(rel('a'), bytesOf(1));
     await putPlans([rel('a')]);
-    server.intercept((req, res) => {
+    bed.server.intercept((req, res) => {
       if (!req.path.endsWith('/file')) return false;
       res.setHeader('Content-Type', 'image/jpeg');
       (res as unknown as { end(body: Buffer): void }).end(Buffer.concat([new Uint8Array(bytesOf(1)), new Uint8Array(bytesOf(9, 100000))]));
       return true;
     });
-    const device = await phone();
-    await connected(device);
+    const device = await newDevice();
+    await connectAll(device);
     await until(() => errorOf(device) !== null, 'the refusal');
     expect(errorOf(device)).toContain('chegou do servidor diferente');
     await nothingHere(device);
   });
 
   it('tells of a database deleted on the server and keeps what is here', async () => {
-    const device = await phone();
-    await connected(device);
-    await until(() => device.sync.currentSyncStatus().kind === 'synced', 'the first pass');
+    const device = await newDevice();
+    await connectAll(device);
+    await synced(device, 'the first pass');
     const profile = await device.databases.profilesDb().add({ nome: 'loja', instagram: 'loja', users_id: USER });
     await until(async () => (await remote('perfis').allDocs()).rows.length === 1, 'the profile on the server');
-    await until(() => device.sync.currentSyncStatus().kind === 'synced', 'the pass to end');
-    await server.deleteDatabase(`quadrim-u${USER}-posts`, { name: ACCOUNT.user, password: ACCOUNT.password });
+    await synced(device, 'the pass to end');
+    await bed.server.deleteDatabase(`quadrim-u${USER}-posts`, { name: ACCOUNT.user, password: ACCOUNT.password });
     await device.databases.profilesDb().replace({ ...(await device.databases.profilesDb().get(profile.id)), nome: 'loja2', instagram: 'loja2' });
     await until(() => errorOf(device) !== null, 'the message');
     expect(errorOf(device)).toContain('foram apagadas no servidor');
@@ -203,10 +153,10 @@ describe('bad input from the server', () => {
   });
 
   it('tells of a database deleted on the server while nothing changes here', async () => {
-    const device = await phone();
-    await connected(device);
-    await until(() => device.sync.currentSyncStatus().kind === 'synced', 'the first pass');
-    await server.deleteDatabase(`quadrim-u${USER}-posts`, { name: ACCOUNT.user, password: ACCOUNT.password });
+    const device = await newDevice();
+    await connectAll(device);
+    await synced(device, 'the first pass');
+    await bed.server.deleteDatabase(`quadrim-u${USER}-posts`, { name: ACCOUNT.user, password: ACCOUNT.password });
     // The server ends the feed that followed it; following it again finds it gone.
     await until(() => errorOf(device) !== null, 'the message');
     expect(errorOf(device)).toContain('foram apagadas no servidor');
@@ -218,7 +168,7 @@ describe('a pull stopped part way', () => {
     const rels = [0, 1, 2].map((i) => `${KEY}/publicacoes/gallery-g/${i}.jpg`);
     for (const [i, rel] of rels.entries()) await putPicture(rel, bytesOf(10 + i, 50000));
     await putPlans(rels);
-    const device = await phone();
+    const device = await newDevice();
     const userFolder = device.folders.userFolder(USER);
     // The device stops while the second picture is being put in place: the sync ends there
     // (before it could try again).
@@ -227,7 +177,7 @@ describe('a pull stopped part way', () => {
     const unsubscribe = device.sync.subscribeSyncStatus((status) => {
       if (status.kind === 'offline' && !stopped) stopped = device.sync.pauseSync();
     });
-    await connected(device);
+    await connectAll(device);
     await until(() => stopped !== undefined, 'the stop');
     await stopped;
     unsubscribe();
@@ -240,16 +190,16 @@ describe('a pull stopped part way', () => {
     const [post] = await device.databases.postsDb().list();
     expect(post.fotos.map((item) => item.preenchimento)).toEqual(rels.map((rel) => `file://${userFolder}${rel}`));
     for (const [i, rel] of rels.entries()) expect(Buffer.from(device.documents.readBytes(`${userFolder}${rel}`))).toEqual(bytesOf(10 + i, 50000));
-    await until(() => device.sync.currentSyncStatus().kind === 'synced', 'the pass to end');
+    await synced(device, 'the pass to end');
     expect(device.fs.tree(userFolder).filter((path) => path.includes('unfinished'))).toEqual([]);
   });
 
   it('holds back a post whose picture has not reached the server, and takes it once it has', async () => {
     const rels = [`${KEY}/publicacoes/photo-1.jpg`];
     await putPlans(rels);
-    const device = await phone();
-    await connected(device);
-    await until(() => device.sync.currentSyncStatus().kind === 'synced', 'the first pass');
+    const device = await newDevice();
+    await connectAll(device);
+    await synced(device, 'the first pass');
     expect(await device.databases.postsDb().list()).toEqual([]);
     expect(await device.databases.profilesDb().list()).toHaveLength(1);
     await putPicture(rels[0], bytesOf(5));

@@ -1,4 +1,4 @@
-import { DOCK_WIDTH, WIDE_TILE_MAX, WIDE_TILE_MIN, screenLayout } from '@/components/screenLayout';
+import { DOCK_WIDTH, WIDE_TILE_MAX, WIDE_TILE_MIN, screenLayout } from '@/platform/screenLayout';
 
 describe('screenLayout', () => {
   it.each([
