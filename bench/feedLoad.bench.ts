@@ -222,22 +222,9 @@ async function dragDown(
   if (!tile || !box) throw new Error('no grid');
   const x = tile.x + tile.width / 2;
   const targetY = (scrollTop: number) => tile.y + (DRAG_ROWS + 0.5) * tile.height - scrollTop;
-  await page.mouse.move(x, tile.y + tile.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(1000);
-  await page.mouse.move(x, box.y + box.height - 8, { steps: 10 });
-  // Auto-scroll until the 26th row below sits mid-grid, then hold the tile there.
-  for (;;) {
-    const top = await grid.evaluate((el) => el.scrollTop);
-    if (targetY(top) <= box.y + box.height / 2) break;
-    await page.waitForTimeout(30);
-  }
-  await page.mouse.move(x, box.y + box.height / 2 - 20, { steps: 4 });
-  const top = await grid.evaluate((el) => el.scrollTop);
-  await page.mouse.move(x, targetY(top), { steps: 4 });
-  await page.waitForTimeout(400);
   // Drop → the grid drawn in the new order (its first tile another post) with the busy overlay
-  // of the write gone: the order is written.
+  // of the write gone: the order is written. Set before the press, so the drop's marker hears the
+  // release before the grid, which listens for it from the moment the tile is picked up.
   await page.evaluate((spin) => {
     const w = window as unknown as { __drop?: number; __committed?: number };
     w.__drop = undefined;
@@ -265,6 +252,20 @@ async function dragDown(
       requestAnimationFrame(look);
     };
   }, Boolean(profileTo));
+  await page.mouse.move(x, tile.y + tile.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(1000);
+  await page.mouse.move(x, box.y + box.height - 8, { steps: 10 });
+  // Auto-scroll until the 26th row below sits mid-grid, then hold the tile there.
+  for (;;) {
+    const top = await grid.evaluate((el) => el.scrollTop);
+    if (targetY(top) <= box.y + box.height / 2) break;
+    await page.waitForTimeout(30);
+  }
+  await page.mouse.move(x, box.y + box.height / 2 - 20, { steps: 4 });
+  const top = await grid.evaluate((el) => el.scrollTop);
+  await page.mouse.move(x, targetY(top), { steps: 4 });
+  await page.waitForTimeout(400);
   const cdp = profileTo ? await page.context().newCDPSession(page) : undefined;
   const tracing = TRACE && profileTo;
   let traceDone: Promise<string> | undefined;
