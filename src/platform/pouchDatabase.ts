@@ -72,22 +72,25 @@ function revGeneration(rev: string): number {
 function jsonCopy(value: unknown): unknown {
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (Array.isArray(value)) {
-    return value.map((item) => (item === undefined || typeof item === 'function' || typeof item === 'symbol' ? null : jsonCopy(item)));
-  }
+  if (Array.isArray(value)) return value.map((item) => (leftOutByJson(item) ? null : jsonCopy(item)));
   if (typeof value === 'object') {
     const proto = Object.getPrototypeOf(value);
     if ((proto === Object.prototype || proto === null) && !('toJSON' in value)) {
       const out: Record<string, unknown> = {};
       for (const key of Object.keys(value)) {
         const field = (value as Record<string, unknown>)[key];
-        if (field === undefined || typeof field === 'function' || typeof field === 'symbol') continue;
-        out[key] = jsonCopy(field);
+        if (!leftOutByJson(field)) out[key] = jsonCopy(field);
       }
       return out;
     }
   }
-  return JSON.parse(JSON.stringify(value) ?? 'null');
+  const text = JSON.stringify(value);
+  return text === undefined ? null : JSON.parse(text);
+}
+
+/** Undefined, functions and symbols: JSON drops such a field and writes null for such an array slot. */
+function leftOutByJson(value: unknown): boolean {
+  return value === undefined || typeof value === 'function' || typeof value === typeof Symbol.iterator;
 }
 
 /** What the store keeps of a written body: JSON values only, no special fields but `_id`/`_rev`. */
