@@ -1,5 +1,6 @@
-// The Expo defaults, plus one change for the browser build: `@expo/vector-icons` resolves to the
-// app's own icon set (src/platform/vectorIcons/index.web.ts), which carries only the glyphs the app uses.
+// The Expo defaults, plus two changes for the browser build: `@expo/vector-icons` resolves to the
+// app's own icon set (src/platform/vectorIcons/index.web.ts), which carries only the glyphs the app
+// uses, and requires are inlined (below). (`npm run build:web` also turns on Expo's tree shaking.)
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -19,3 +20,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 };
 
 module.exports = config;
+
+// In the browser a module runs the first time it is used rather than when the bundle loads, so
+// a start evaluates only what it draws (the phone's bundle keeps Expo's settings).
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const base = await expoTransformOptions(entryPoints, options, getDependenciesOf);
+  if (options.platform !== 'web') return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+};

@@ -15,7 +15,8 @@
  * build in that profile (its storage reset off, so the session and the posts stay), mobile then
  * desktop, LH_RUNS times each (default 3) from the cleared state: medians, and the median run's
  * own diagnostics (LCP element and phases, long tasks, script and main-thread time).
- * LH_SAVE=<folder> keeps every report's JSON there.
+ * LH_SAVE=<folder> keeps every report's JSON there, with its trace and DevTools log; LH_KEEP=<folder>
+ * keeps the seeded profile and the bench build for the next run; LH_PRESETS=mobile runs one preset.
  *
  * Needs Chromium (CHROME_PATH, else /usr/bin/chromium). Lighthouse is not a dependency of the
  * project: the first run installs lighthouse@12.8.2 (the last release for Node 20) into
@@ -23,7 +24,7 @@
  */
 import { Buffer } from 'node:buffer';
 import { execFileSync, spawn } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -46,8 +47,10 @@ function ensureLighthouse() {
 function build(outDir, { finished, bench = false }) {
   // Metro's transform cache ignores EXPO_PUBLIC_* values: the bench build gets a cache of its own.
   const env = bench ? { ...expoEnv, EXPO_PUBLIC_BENCH: '1', TMPDIR: mkdtempSync(join(tmpdir(), 'quadrim-lh-metro-')) } : expoEnv;
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], { cwd: root, env, stdio: 'ignore' });
-  if (finished) execFileSync('node', ['scripts/postbuild-web.mjs', outDir], { cwd: root, stdio: 'ignore' });
+  // The finished build is the product's own (`npm run build:web`: its bundler settings, then the
+  // post-build step); the baseline is the bare export.
+  if (finished) execFileSync('npm', ['run', 'build:web'], { cwd: root, env: { ...env, WEB_OUT_DIR: outDir }, stdio: 'ignore' });
+  else execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], { cwd: root, env, stdio: 'ignore' });
 }
 
 const freePort = () => new Promise((done) => {
@@ -90,26 +93,26 @@ async function serve(distDir, fixed = {}) {
 }
 
 function lighthouse(url, preset, chromePort) {
+  // LH_SAVE: the report, and beside it the run's trace and DevTools log (`--save-assets`).
+  const saved = process.env.LH_SAVE ? join(process.env.LH_SAVE, `${preset}-${Date.now()}.json`) : undefined;
+  if (saved) mkdirSync(process.env.LH_SAVE, { recursive: true });
   const args = [
-    lighthouseBin, `${url}/`, '--output=json', '--output-path=stdout', '--quiet',
+    lighthouseBin, `${url}/`, '--output=json', `--output-path=${saved ?? 'stdout'}`, '--quiet',
     '--only-categories=performance,accessibility,best-practices,seo',
+    ...(saved ? ['--save-assets'] : []),
   ];
   // A Chromium of ours over the seeded profile: its storage must stay.
   if (chromePort) args.push(`--port=${chromePort}`, '--disable-storage-reset');
   else args.push('--chrome-flags=--headless=new --no-sandbox');
   if (preset === 'desktop') args.push('--preset=desktop');
-  const json = execFileSync('node', args, { env: { ...process.env, CHROME_PATH: chrome }, maxBuffer: 64 * 1024 * 1024 }).toString();
-  const report = JSON.parse(json);
+  const out = execFileSync('node', args, { env: { ...process.env, CHROME_PATH: chrome }, maxBuffer: 64 * 1024 * 1024 }).toString();
+  const report = JSON.parse(saved ? readFileSync(saved, 'utf8') : out);
   const score = (id) => Math.round((report.categories[id]?.score ?? 0) * 100);
   const audit = (id) => report.audits[id];
   const failing = Object.values(report.categories)
     .flatMap((c) => c.auditRefs.filter((r) => r.weight > 0).map((r) => report.audits[r.id]))
     .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode !== 'informative')
     .map((a) => a.id);
-  if (process.env.LH_SAVE) {
-    mkdirSync(process.env.LH_SAVE, { recursive: true });
-    writeFileSync(join(process.env.LH_SAVE, `${preset}-${Date.now()}.json`), json);
-  }
   return {
     diagnostics: diagnostics(report, url),
     performance: score('performance'),
@@ -176,6 +179,7 @@ const fmt = (r) => [
 ].join(' · ');
 
 const RUNS = Number(process.env.LH_RUNS ?? 3);
+const PRESETS = (process.env.LH_PRESETS ?? 'mobile,desktop').split(',');
 
 const FEED_POSTS = 60;
 const FEED_PHOTOS = 20;
@@ -282,17 +286,24 @@ async function chromiumOver(profileDir) {
 }
 
 async function feedMain(argBuild) {
-  const work = mkdtempSync(join(tmpdir(), 'quadrim-lh-feed-'));
+  // LH_KEEP=<folder>: the bench build, the server's data and the seeded profile kept there and
+  // used again by the next run with the same folder (the product build is always the one given).
+  const keep = process.env.LH_KEEP ? resolve(process.env.LH_KEEP) : undefined;
+  const work = keep ?? mkdtempSync(join(tmpdir(), 'quadrim-lh-feed-'));
+  mkdirSync(work, { recursive: true });
   const product = argBuild ? resolve(argBuild) : join(work, 'product');
   if (!argBuild) build(product, { finished: true });
   const benchBuild = join(work, 'bench');
-  build(benchBuild, { finished: true, bench: true });
-  const port = await freePort();
+  if (!keep || !existsSync(join(benchBuild, 'index.html'))) build(benchBuild, { finished: true, bench: true });
+  const portFile = join(work, 'port');
+  // The seeded profile's storage belongs to its origin: a kept profile keeps its port.
+  const port = keep && existsSync(portFile) ? Number(readFileSync(portFile, 'utf8')) : await freePort();
+  if (keep) writeFileSync(portFile, String(port));
   const dataDir = join(work, 'data');
-  mkdirSync(dataDir);
+  mkdirSync(dataDir, { recursive: true });
   const results = {};
   try {
-    for (const preset of ['mobile', 'desktop']) {
+    for (const preset of PRESETS) {
       const runs = [];
       for (let run = 0; run < RUNS; run += 1) {
         // Each run from the same seeded state: a copy of the seeded profile, caches emptied.
@@ -318,17 +329,17 @@ async function feedMain(argBuild) {
       results[preset] = medianOf(runs);
     }
   } finally {
-    rmSync(work, { recursive: true, force: true });
+    if (!keep) rmSync(work, { recursive: true, force: true });
   }
   console.log(`\nsigned-in feed, ${FEED_POSTS} photo posts, caches cleared (targets: mobile ≥ 95, desktop 100); medians of ${RUNS} runs`);
-  for (const preset of ['mobile', 'desktop']) {
+  for (const preset of PRESETS) {
     const r = results[preset];
     console.log(`  ${preset}: ${fmt(r)}`);
     if (r.failing.length) console.log(`    audits below full marks: ${r.failing.join(', ')}`);
     for (const line of r.diagnostics) console.log(`    ${line}`);
   }
-  console.log('\nrequests, mobile:');
-  for (const line of results.mobile.requests) console.log(`  ${line}`);
+  console.log(`\nrequests, ${PRESETS[0]}:`);
+  for (const line of results[PRESETS[0]].requests) console.log(`  ${line}`);
 }
 
 async function main() {
@@ -344,7 +355,9 @@ async function main() {
   for (const [name, dir] of [['bare expo export (baseline)', bare], ['build:web', finished]]) {
     const server = await serve(dir);
     try {
-      results[name] = { mobile: lighthouse(server.url, 'mobile'), desktop: lighthouse(server.url, 'desktop') };
+      // LH_RUNS runs per preset, medians (as for the feed).
+      const runsOf = (preset) => medianOf(Array.from({ length: RUNS }, () => lighthouse(server.url, preset)));
+      results[name] = { mobile: runsOf('mobile'), desktop: runsOf('desktop') };
     } finally {
       server.stop();
     }

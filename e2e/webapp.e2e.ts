@@ -5,7 +5,7 @@ import { join, resolve } from 'path';
 import type { BrowserContext, Locator, Page, Response } from 'playwright-core';
 
 import { liveRecords, waitUntil } from './support/browserStore';
-import { closeBrowser, launchBrowser, registerUser, startApp, type AppHandle, type Registered } from './support/harness';
+import { closeBrowser, launchBrowser, registerUser, signInPage, startApp, type AppHandle, type Registered } from './support/harness';
 import { colourPost, idle, screenOf, tourToFeed } from './support/journeys';
 
 // The browser build as a web app: delivery (compressed copies, icons, manifest), starting offline
@@ -92,12 +92,59 @@ describe('delivery', () => {
     }
   });
 
-  it('the first screen fetches no icon set but its own, and its text fonts as WOFF2', () => {
+  it('the first screen fetches no icon set but its own, and only the text fonts it draws, as WOFF2', () => {
     const fonts = seen.map((r) => new URL(r.url()).pathname).filter((p) => /\.(ttf|otf|woff2?)$/.test(p));
     expect(fonts.filter((p) => !/\.woff2$/.test(p))).toEqual([expect.stringMatching(/MaterialCommunityIcons\.[0-9a-f]+\.ttf$/)]);
-    expect(fonts.filter((p) => /Lato_400Regular|Lato_700Bold|ShadowsIntoLight/.test(p))).toHaveLength(3);
+    // The body font and the title; the bold face waits until a text in it is drawn.
+    expect(fonts.filter((p) => /\.woff2$/.test(p)).map((p) => /Lato_400Regular|Lato_700Bold|ShadowsIntoLight/.exec(p)?.[0]).sort()).toEqual(['Lato_400Regular', 'ShadowsIntoLight']);
     // The signed-in screens are a chunk of their own, not fetched for the sign-in screen.
     expect(seen.some((r) => /SignedInStack-/.test(r.url()))).toBe(false);
+  });
+
+  it("the page shows the app's mark while the bundles download, and takes it down once the first screen is drawn", async () => {
+    // The page as the server sends it, before any script: the mark is in it.
+    const html = await (await fetch(app.baseUrl)).text();
+    expect(html).toMatch(/id="start-splash"/);
+    await waitUntil(page, () => page.locator('#start-splash').count(), (n) => n === 0, 'the mark taken down');
+  });
+
+  it("the sign-in screens' chunk is asked for by the page, beside the entry", async () => {
+    const fetchedBy = await page.evaluate(() =>
+      performance.getEntriesByType('resource').filter((e) => /SignedOutStack-/.test(e.name)).map((e) => (e as PerformanceResourceTiming).initiatorType),
+    );
+    expect(fetchedBy).toEqual(['link']);
+  });
+
+  it('a start with a session stored asks for the signed-in chunk from the page, beside the entry, and for no font its feed does not draw', async () => {
+    const signedIn = await newPage();
+    const refused: string[] = [];
+    signedIn.on('console', (m) => {
+      if (/Refused to .*Content Security Policy/i.test(m.text())) refused.push(m.text());
+    });
+    await signedIn.goto(app.baseUrl);
+    await screenOf(signedIn, 'Login').waitFor();
+    const user = await registerUser(app);
+    await signInPage(signedIn, user.token, user.id);
+    await screenOf(signedIn, 'Tour').waitFor({ state: 'attached' });
+    // 'link': the page's preload fetched it, not the entry's loader once the entry had run; the
+    // sign-in screens' chunk is not fetched at all.
+    const fetchedBy = await signedIn.evaluate(() =>
+      performance.getEntriesByType('resource').filter((e) => /Signed(In|Out)Stack-/.test(e.name)).map((e) => `${/Signed(In|Out)Stack/.exec(e.name)?.[0]} ${(e as PerformanceResourceTiming).initiatorType}`),
+    );
+    expect(fetchedBy).toEqual(['SignedInStack link']);
+    expect(refused).toEqual([]);
+
+    await waitUntil(signedIn, () => signedIn.locator('#start-splash').count(), (n) => n === 0, 'the mark taken down');
+
+    // Back at the feed of a made profile, the start fetches neither the sign-in screens' title
+    // font nor the bold face: the feed's first screen draws neither.
+    await tourToFeed(signedIn);
+    await signedIn.reload();
+    await signedIn.getByTestId('feed-add').waitFor();
+    await idle(screenOf(signedIn, 'Profile'));
+    const fonts = await signedIn.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((n) => /\.(woff2|ttf)$/.test(n)));
+    expect(fonts.map((n) => /Lato_400Regular|Lato_700Bold|ShadowsIntoLight|MaterialCommunityIcons/.exec(n)?.[0]).sort()).toEqual(['Lato_400Regular', 'MaterialCommunityIcons']);
+    expect(refused).toEqual([]);
   });
 
   it('installs as an app: a Portuguese manifest with its icons, a favicon and a description', async () => {

@@ -4,8 +4,9 @@
  *  1. fonts: the icon font subset to the glyphs of src/platform/iconGlyphs.json, the text fonts
  *     as WOFF2, each under a name carrying its new content hash (the bundle is rewritten to
  *     match and renamed after its own new hash);
- *  2. index.html asks early for what the first screen draws with (fonts, the placeholder of a
- *     profile without a photo);
+ *  2. index.html asks early for what the first screen draws with (the body font and icons, the
+ *     placeholder of a profile without a photo) and, as the stored session says, for the
+ *     signed-in chunk or the sign-in screens' chunk and title font;
  *  3. the app's icons, favicon and web app manifest;
  *  4. a Workbox service worker that precaches the shell and its assets;
  *  5. brotli and gzip copies of every file that compresses, for the server to negotiate.
@@ -22,15 +23,19 @@ const subsetFont = require('subset-font');
 const { generateSW } = require('workbox-build');
 const { appIconFiles } = require('./web/appIcons.js');
 const { GLYPH_FILE } = require('./web/iconGlyphs.js');
+const { chunkUrl, startPreloadScript } = require('./web/startPreloads.js');
 
 const THEME_COLOUR = '#1F7A8A';
 const BACKGROUND_COLOUR = '#1B1B1B';
 /**
- * Asset files the first screen cannot draw without, asked for by index.html at once: the app
- * waits for its fonts before it draws. The background picture is not among them: it would only
- * take bandwidth from the bundle and the fonts, and it loads with the screen.
+ * Asset files every first screen cannot draw without, asked for by index.html at once: the app
+ * waits for its body font before it draws, and the headers draw icons. The background picture
+ * is not among them: it would only take bandwidth from the bundle and the fonts, and it loads
+ * with the screen. The bold face is fetched when a text first uses it (src/platform/fonts.web.ts).
  */
-const FIRST_SCREEN = [/Lato_400Regular/, /Lato_700Bold/, /ShadowsIntoLight_400Regular/, /MaterialCommunityIcons/];
+const FIRST_SCREEN = [/Lato_400Regular/, /MaterialCommunityIcons/];
+/** The sign-in screens' title font: asked for at once only by a start without a session. */
+const SIGNED_OUT_FIRST_SCREEN = [/ShadowsIntoLight_400Regular/];
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|webmanifest|ttf|otf|svg|ico|txt|map)$/;
 
 const codePoints = (...ranges) => ranges.flatMap(([from, to = from]) => Array.from({ length: to - from + 1 }, (_, i) => from + i));
@@ -134,11 +139,23 @@ function placeholderUrl() {
   return `${api ? api[1] : ''}/placeholder.png`;
 }
 
-function preloadLinks(urls) {
-  const fonts = FIRST_SCREEN.map((pattern) => urls.find((url) => pattern.test(url)))
-    .filter(Boolean)
-    .map((url) => `<link rel="preload" href="${url}" as="font" type="font/${url.split('.').pop()}" crossorigin>`);
-  return [...fonts, `<link rel="preload" href="${placeholderUrl()}" as="image">`].join('\n    ');
+/** The font files among `urls` that match `patterns`, one per pattern; throws for a missing one. */
+function fontFiles(urls, patterns) {
+  return patterns.map((pattern) => {
+    const url = urls.find((u) => pattern.test(u));
+    if (!url) throw new Error(`the bundles name no font file matching ${pattern}`);
+    return { href: url, as: 'font', type: `font/${url.split('.').pop()}` };
+  });
+}
+
+/** The head's preloads: those of every start, then the script that adds those of this start. */
+function preloadTags(urls, bundleSources) {
+  const fonts = fontFiles(urls, FIRST_SCREEN).map(({ href, type }) => `<link rel="preload" href="${href}" as="font" type="${type}" crossorigin>`);
+  const script = startPreloadScript({
+    signedIn: [{ href: chunkUrl(bundleSources, 'SignedInStack'), as: 'script' }],
+    signedOut: [{ href: chunkUrl(bundleSources, 'SignedOutStack'), as: 'script' }, ...fontFiles(urls, SIGNED_OUT_FIRST_SCREEN)],
+  });
+  return [...fonts, `<link rel="preload" href="${placeholderUrl()}" as="image">`, script].join('\n    ');
 }
 
 function manifest() {
@@ -231,7 +248,8 @@ async function main() {
 
   let html = readFileSync(indexFile, 'utf8');
   for (const [from, to] of bundleNames) html = html.split(from).join(to);
-  html = html.replace('<!-- preload -->', preloadLinks(assetUrls(newBundles)));
+  const sources = newBundles.map((bundle) => readFileSync(bundle, 'utf8'));
+  html = html.replace('<!-- preload -->', preloadTags(assetUrls(newBundles), sources));
   writeFileSync(indexFile, html);
 
   for (const [name, data] of Object.entries(appIconFiles())) {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -51,20 +52,44 @@ function insideRoot(root: string) {
   };
 }
 
-function contentSecurityPolicy(ctx: AppContext): string {
+/**
+ * The CSP sources of the build page's own inline scripts (`'sha256-…'`), read again whenever the
+ * page changes on disk: a script the build wrote in runs, any other inline script stays refused.
+ */
+function inlineScriptSources(indexFile: string) {
+  let seen = { mtimeMs: -1, size: -1, sources: [] as string[] };
+  return (): string[] => {
+    let stat: fs.Stats;
+    try {
+      stat = fs.statSync(indexFile);
+    } catch {
+      return [];
+    }
+    if (stat.mtimeMs === seen.mtimeMs && stat.size === seen.size) return seen.sources;
+    const page = fs.readFileSync(indexFile, 'utf8');
+    const sources = [...page.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)]
+      .map((m) => `'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`);
+    seen = { mtimeMs: stat.mtimeMs, size: stat.size, sources };
+    return sources;
+  };
+}
+
+function contentSecurityPolicy(ctx: AppContext, inlineScripts: string[]): string {
   if (ctx.config.contentSecurityPolicy) return ctx.config.contentSecurityPolicy;
   // Own origin spelled out as well as 'self': the tip page renders in a sandboxed srcdoc frame whose origin is opaque.
   const origins = new Set([`'self'`, ctx.baseUrl()]);
   const own = [...origins].join(' ');
   return [
     `default-src 'self'`,
-    `script-src 'self'`,
+    [`script-src 'self'`, ...inlineScripts].join(' '),
     `style-src ${own} 'unsafe-inline'`,
     `img-src ${own} data: blob:`,
     `font-src ${own} data:`,
     // The sync talks to a CouchDB server the person chooses, known only in the app: any https://
     // origin, and plain http:// on this very machine (the only plain address the app accepts).
-    `connect-src ${own} https: http://localhost:* http://127.0.0.1:* http://[::1]:* blob: data:`,
+    // An IPv6 literal is no valid source (browsers ignore it with an error in the console), so a
+    // browser reaches a server on this machine as localhost or 127.0.0.1.
+    `connect-src ${own} https: http://localhost:* http://127.0.0.1:* blob: data:`,
     `media-src ${own} blob: data:`,
     `worker-src 'self' blob:`,
     `manifest-src 'self'`,
@@ -80,6 +105,7 @@ export function webRoutes(ctx: AppContext) {
   const { config, db } = ctx;
   const distIndex = path.join(config.distDir, 'index.html');
   const hasDist = fs.existsSync(distIndex);
+  const pageScripts = inlineScriptSources(distIndex);
 
   return async function routes(app: FastifyInstance) {
     app.addHook('onSend', async (req, reply, payload) => {
@@ -87,7 +113,7 @@ export function webRoutes(ctx: AppContext) {
       reply.header('X-Content-Type-Options', 'nosniff');
       reply.header('Referrer-Policy', 'no-referrer');
       const type = String(reply.getHeader('content-type') ?? '');
-      if (type.startsWith('text/html')) reply.header('Content-Security-Policy', contentSecurityPolicy(ctx));
+      if (type.startsWith('text/html')) reply.header('Content-Security-Policy', contentSecurityPolicy(ctx, pageScripts()));
       return payload;
     });
 

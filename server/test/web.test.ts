@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -10,6 +11,10 @@ let dist: string;
 let outside: string;
 const BUNDLE = '_expo/static/js/web/entry-0123456789abcdef.js';
 const FONT = 'assets/node_modules/icons/MaterialCommunityIcons.b62641afc9ab4870.ttf';
+const INLINE = 'if(localStorage.getItem("@token"))document.title="x"';
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+const indexPage = (inline: string) =>
+  `<!DOCTYPE html><html><head><script>${inline}</script></head><body><div id="root"></div><script src="/${BUNDLE}" defer></script></body></html>`;
 /** A build as the web build leaves it: each file with its .br and .gz copies beside it. */
 function writeWithCopies(rel: string, content: string | Buffer) {
   const file = path.join(dist, rel);
@@ -21,7 +26,7 @@ function writeWithCopies(rel: string, content: string | Buffer) {
 before(async () => {
   dist = fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'quadrim-dist-'));
   outside = fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'quadrim-outside-'));
-  writeWithCopies('index.html', `<!DOCTYPE html><html><body><div id="root"></div><script src="/${BUNDLE}" defer></script></body></html>`);
+  writeWithCopies('index.html', indexPage(INLINE));
   writeWithCopies(BUNDLE, `console.log(${JSON.stringify('x'.repeat(2000))})`);
   writeWithCopies(FONT, Buffer.alloc(3000, 7));
   writeWithCopies('sw.js', 'self.addEventListener("fetch", () => {})');
@@ -48,15 +53,31 @@ describe('browser app', () => {
       assert.match(await r.text(), /<div id="root">/);
       assert.equal(r.headers.get('cache-control'), 'no-cache', p);
       const csp = r.headers.get('content-security-policy') ?? '';
-      for (const part of [/style-src [^;]*'unsafe-inline'/, /img-src [^;]*data:[^;]*blob:/, /connect-src [^;]*blob:/, /frame-src [^;]*blob:/, /font-src [^;]*'self'/, /script-src 'self'(;|$)/]) {
+      for (const part of [/style-src [^;]*'unsafe-inline'/, /img-src [^;]*data:[^;]*blob:/, /connect-src [^;]*blob:/, /frame-src [^;]*blob:/, /font-src [^;]*'self'/, new RegExp(`script-src 'self' ${sha256(INLINE)}(;|$)`)]) {
         assert.match(csp, part, `${p}: ${part}`);
       }
       // The sync's server is the person's own: any https:// origin, plain http:// only on loopback.
       const connect = / connect-src ([^;]*)/.exec(csp)?.[1].split(' ') ?? [];
       assert.ok(connect.includes('https:'), connect.join(' '));
       assert.ok(!connect.includes('http:') && !connect.includes('*'), connect.join(' '));
-      assert.ok(connect.filter((source) => source.startsWith('http://')).every((source) => /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:|$)/.test(source) || source === s.url), connect.join(' '));
+      assert.ok(connect.filter((source) => source.startsWith('http://')).every((source) => /^http:\/\/(localhost|127\.0\.0\.1)(:|$)/.test(source) || source === s.url), connect.join(' '));
+      // A source the policy's grammar has no place for (an IPv6 literal) is dropped by the browser with a console error.
+      assert.ok(connect.every((source) => !source.includes('[')), connect.join(' '));
     }
+  });
+
+  test("the page's own inline script is allowed by its hash, and a rebuilt page's script replaces it", async () => {
+    const scriptSources = async () => / script-src ([^;]*)/.exec((await fetch(`${s.url}/`)).headers.get('content-security-policy') ?? '')?.[1].split(' ');
+    assert.deepEqual(await scriptSources(), [`'self'`, sha256(INLINE)]);
+    const rebuilt = 'document.title="y"';
+    try {
+      writeWithCopies('index.html', indexPage(rebuilt));
+      // A file written within the same clock tick as the first still differs in size.
+      assert.deepEqual(await scriptSources(), [`'self'`, sha256(rebuilt)]);
+    } finally {
+      writeWithCopies('index.html', indexPage(INLINE));
+    }
+    assert.deepEqual(await scriptSources(), [`'self'`, sha256(INLINE)]);
   });
 
   test('hashed build files are cached for good; other files revalidate', async () => {

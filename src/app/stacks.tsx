@@ -1,25 +1,4 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-
-import type { SignedOutParamList } from '@/app/routes';
-import { panelLayout } from '@/components/ScreenPanel';
-// Each screen from its own file: the account index also holds ChangePassword, a signed-in screen.
-import { Login } from '@/screens/account/Login';
-import { Recovery } from '@/screens/account/Recovery';
-import { Register } from '@/screens/account/Register';
-
-// The signed-in stack comes through `signedIn`: in the browser it is a chunk of its own.
+// The two stacks come through `signedIn` and `signedOut`: in the browser each is a chunk of its
+// own, and a start loads only the one it shows.
 export { SignedInStack } from '@/app/signedIn';
-
-const SignedOut = createNativeStackNavigator<SignedOutParamList>();
-
-const options = { headerShown: false } as const;
-
-export function SignedOutStack() {
-  return (
-    <SignedOut.Navigator initialRouteName="Login" screenOptions={options} screenLayout={panelLayout}>
-      <SignedOut.Screen name="Login" component={Login} />
-      <SignedOut.Screen name="Register" component={Register} />
-      <SignedOut.Screen name="Recovery" component={Recovery} />
-    </SignedOut.Navigator>
-  );
-}
+export { SignedOutStack } from '@/app/signedOut';

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import {
   ImageBackground,
   StyleSheet,
@@ -10,6 +11,7 @@ import {
 } from 'react-native';
 
 import { FONT_REGULAR, FONT_TITLE, toUnits } from '@/components/theme';
+import { useTitleFont } from '@/platform/fonts';
 
 /** Full width with 25 px of room at both sides. */
 export function Container({ style, ...rest }: ViewProps) {
@@ -59,6 +61,11 @@ export function BackgroundBlack({ style, ...rest }: ViewProps) {
 
 export function Title({ style, ...rest }: TextProps) {
   return <Text {...rest} style={[styles.title, style]} />;
+}
+
+/** Its children once the title font is ready (nothing before): what shows a `Title` waits in it. */
+export function TitleFontGate({ children }: { children: ReactNode }) {
+  return useTitleFont() ? children : null;
 }
 
 export function FlexRow({ style, ...rest }: ViewProps) {

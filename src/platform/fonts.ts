@@ -16,3 +16,8 @@ export function useAppFonts(): boolean {
   });
   return loaded || error != null;
 }
+
+/** Whether the title font (`Title`) is ready; on the phone it comes with the app's fonts. */
+export function useTitleFont(): boolean {
+  return true;
+}

@@ -3,7 +3,7 @@ import { readFileSync } from 'fs';
 import path from 'path';
 import ts from 'typescript';
 
-import { inputValueToDate, pickedDateText, pickedTimeText, timeShown } from '@/services/dateText';
+import { pickedDateText, pickedTimeText, timeShown } from '@/services/dateText';
 
 // Jest's sandbox keeps one time zone for the whole run, so the zone table runs this module's
 // code in child processes, each started with its own TZ.
@@ -52,27 +52,5 @@ describe('timeShown', () => {
     ['', ''],
   ])('%p shows as %p', (value, shown) => {
     expect(timeShown(value)).toBe(shown);
-  });
-});
-
-describe('inputValueToDate (browser date and time inputs)', () => {
-  const today = new Date(2026, 2, 10, 8, 0);
-
-  it('reads a time as today at that local time', () => {
-    const d = inputValueToDate('time', '23:30', today);
-    expect(d && [d.getFullYear(), d.getMonth(), d.getDate(), pickedTimeText(d)]).toEqual([2026, 2, 10, '23:30:00']);
-  });
-
-  it('reads a date as that local day', () => {
-    const d = inputValueToDate('date', '2026-12-25', today);
-    expect(d && pickedDateText(d)).toBe('25/12/2026');
-  });
-
-  it.each([
-    ['time', ''],
-    ['date', ''],
-    ['date', '25/12/2026'],
-  ] as const)('%s %p gives nothing', (mode, text) => {
-    expect(inputValueToDate(mode, text, today)).toBeNull();
   });
 });

@@ -5,7 +5,7 @@ import { App } from '@/app/App';
 import { keyValue } from '@/platform/keyValue/index.memory';
 import { makeToken, resetTestPlatform } from '@test-utils/render';
 
-jest.mock('@/platform/fonts', () => ({ useAppFonts: () => true }));
+jest.mock('@/platform/fonts', () => ({ useAppFonts: () => true, useTitleFont: () => true }));
 
 beforeEach(async () => {
   await resetTestPlatform();

@@ -29,7 +29,7 @@ function mockScreens(names: string[]) {
   return Object.fromEntries(entries);
 }
 
-jest.mock('@/platform/fonts', () => ({ useAppFonts: () => true }));
+jest.mock('@/platform/fonts', () => ({ useAppFonts: () => true, useTitleFont: () => true }));
 jest.mock('@/screens/account', () => mockScreens(['Login', 'Register', 'Recovery', 'ChangePassword']));
 jest.mock('@/screens/calendar', () => mockScreens(['CalendarScreen', 'CalendarDay']));
 jest.mock('@/screens/feed', () => mockScreens(['Profile']));

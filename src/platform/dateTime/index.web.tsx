@@ -2,7 +2,7 @@ import { createElement, type ChangeEvent, type MouseEvent } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { DateTimeFieldProps } from '@/platform/dateTime/index.types';
-import { inputValueToDate } from '@/services/dateText';
+import { inputValueToDate } from '@/platform/dateTime/inputValue';
 
 // The browser's own picker sits, fully transparent, over the field's looks.
 const overlay = {

@@ -7,7 +7,7 @@ import { useAppNavigation } from '@/app/navigation';
 import { backgrounds } from '@/assets/images';
 import { BusyOverlay } from '@/components/BusyOverlay';
 import { Button } from '@/components/Button';
-import { BackgroundBlack, BackgroundImage, ButtonStyled, TextStyled, Title } from '@/components/layout';
+import { BackgroundBlack, BackgroundImage, ButtonStyled, TextStyled, Title, TitleFontGate } from '@/components/layout';
 import { useAuth } from '@/contexts/auth';
 import { fs } from '@/platform/fileSystem';
 import { log } from '@/platform/log';
@@ -125,40 +125,42 @@ export function Tour() {
   return (
     <View testID="screen-Tour" style={styles.root} onLayout={measure}>
       {slidesShown ? (
-        <SlidePager
-          width={screenWidth}
-          height={slideHeight}
-          slideTestID={(i) => `tour-slide-${i + 1}`}
-          testID="tour-slides"
-          ref={pager}
-          keyPaging={focused}
-        >
-          {TOUR_SLIDES.map(({ background, title, text, Picture }, i) => (
-            <BackgroundImage key={title} source={background}>
-              <BackgroundBlack />
-              <View style={[styles.slide, { paddingTop: insets.top }]} testID={`tour-slide-content-${i + 1}`}>
-                <Picture />
-                <Title role="heading" aria-level={2} style={styles.title}>
-                  {title}
-                </Title>
-                {/* Every slide carries its text and controls, so a swipe never shows an empty slide. */}
-                <TextStyled color="#fff" center size={17} style={styles.text}>
-                  {text}
-                </TextStyled>
-                {i < TOUR_SLIDES.length - 1 ? (
-                  <>
-                    <Button label="Próximo" primary roundedFull style={styles.next} callback={() => pager.current?.scrollTo(i + 1)} />
-                    <ButtonStyled color="#fff" center size={18} weight="bold" style={styles.skip} onPress={skip}>
-                      Pular
-                    </ButtonStyled>
-                  </>
-                ) : (
-                  <Button label="Começar" primary roundedFull mt={40} style={styles.next} callback={openFeed} />
-                )}
-              </View>
-            </BackgroundImage>
-          ))}
-        </SlidePager>
+        <TitleFontGate>
+          <SlidePager
+            width={screenWidth}
+            height={slideHeight}
+            slideTestID={(i) => `tour-slide-${i + 1}`}
+            testID="tour-slides"
+            ref={pager}
+            keyPaging={focused}
+          >
+            {TOUR_SLIDES.map(({ background, title, text, Picture }, i) => (
+              <BackgroundImage key={title} source={background}>
+                <BackgroundBlack />
+                <View style={[styles.slide, { paddingTop: insets.top }]} testID={`tour-slide-content-${i + 1}`}>
+                  <Picture />
+                  <Title role="heading" aria-level={2} style={styles.title}>
+                    {title}
+                  </Title>
+                  {/* Every slide carries its text and controls, so a swipe never shows an empty slide. */}
+                  <TextStyled color="#fff" center size={17} style={styles.text}>
+                    {text}
+                  </TextStyled>
+                  {i < TOUR_SLIDES.length - 1 ? (
+                    <>
+                      <Button label="Próximo" primary roundedFull style={styles.next} callback={() => pager.current?.scrollTo(i + 1)} />
+                      <ButtonStyled color="#fff" center size={18} weight="bold" style={styles.skip} onPress={skip}>
+                        Pular
+                      </ButtonStyled>
+                    </>
+                  ) : (
+                    <Button label="Começar" primary roundedFull mt={40} style={styles.next} callback={openFeed} />
+                  )}
+                </View>
+              </BackgroundImage>
+            ))}
+          </SlidePager>
+        </TitleFontGate>
       ) : null}
       {/* The tour stays below the feed: its overlay must not linger under the screens above it. */}
       <BusyOverlay visible={!slidesShown && focused} />

@@ -18,6 +18,7 @@ import {
 import { inParallel, PARALLEL_FILES } from '@/services/backup/parallel';
 import { isStoryGroup, mediaPaths, profilePhotoName, readUserPlans, videoPaths } from '@/services/backup/plans';
 import { sha256Hex, sha256Stream, sha256Streaming } from '@/services/backup/sha256';
+import type { ZipLimits } from '@/services/backup/zipDirectory';
 import { ZipStreamWriter } from '@/services/backup/zipWrite';
 
 /**
@@ -36,6 +37,11 @@ export interface WorkOptions {
   onProgress?(progress: Progress): void;
   /** Checked between chunks; once true the work stops and leaves nothing behind. */
   isCancelled?(): boolean;
+}
+
+export interface ExportOptions extends WorkOptions {
+  /** Where the archive turns zip64 (tests lower it); the 32-bit limits when not given. */
+  zipLimits?: ZipLimits;
 }
 
 export interface ExportResult {
@@ -83,7 +89,7 @@ export async function* chunksOfAll(readers: readonly ByteReader[], chunkSize = C
  * Writes every profile of the user, with its records, pictures and videos, into one archive and hands
  * it to the person. A failure or a cancel removes the partial archive.
  */
-export async function exportBackup(userId: number | string, options: WorkOptions = {}, now = new Date()): Promise<ExportResult> {
+export async function exportBackup(userId: number | string, options: ExportOptions = {}, now = new Date()): Promise<ExportResult> {
   const plans = await readUserPlans(userId);
   if (plans.keys.length === 0) throw backupFailures.nothingToSave();
 
@@ -130,7 +136,7 @@ export async function exportBackup(userId: number | string, options: WorkOptions
   const fileName = backupFileName(now);
   const outgoing = await documents.createOutgoing(fileName, BACKUP_MIME_TYPE);
   try {
-    const zip = new ZipStreamWriter(outgoing.writer);
+    const zip = new ZipStreamWriter(outgoing.writer, options.zipLimits);
     const files: ManifestFile[] = [];
     // A picture's digest may finish while the next one streams (each holds its picture until done).
     const digests: Promise<void>[] = [];
@@ -156,6 +162,7 @@ export async function exportBackup(userId: number | string, options: WorkOptions
             current = await chunks.next();
           }
         })(),
+        picture.reader.size,
       );
       const file: ManifestFile = { path: picture.relative, size, sha256: '' };
       files.push(file);

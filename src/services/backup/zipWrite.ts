@@ -1,10 +1,57 @@
 import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 
 import type { ByteWriter } from '@/platform/documents/index.types';
+import { finalDirectory, ZIP32_LIMITS, ZIP64_VERSION, type PlacedEntry, type ZipLimits } from '@/services/backup/zipDirectory';
 
 const SMALL_WRITE = 64 << 10;
 const WRITES_AHEAD = 2;
 const CENTRAL = 0x02014b50;
+const LOCAL = 0x04034b50;
+const DESCRIPTOR = 0x08074b50;
+
+/**
+ * An entry whose size wasn't declared large must stay under this: its local header and data
+ * descriptor are in the 32-bit form.
+ */
+export const MAX_ENTRY_SIZE = 0xffffffff;
+
+/** An entry grew past what its local header allows: the archive can't be finished. */
+export class EntryTooLargeError extends Error {}
+
+/**
+ * fflate's local header with a zip64 extra field: the sizes follow in 8-byte form in the data
+ * descriptor. fflate can't write one (it refuses a caller's extra field 0x0001). The 32-bit sizes
+ * read 0xFFFFFFFF and the 8-byte ones 0, as Python's zipfile writes them: the descriptor holds
+ * the real ones.
+ */
+function wideLocalHeader(header: Uint8Array): Uint8Array {
+  const view = new DataView(header.buffer, header.byteOffset, header.byteLength);
+  const nameEnd = 30 + view.getUint16(26, true) + view.getUint16(28, true);
+  const out = new Uint8Array(nameEnd + 20);
+  out.set(header.subarray(0, nameEnd), 0);
+  const wide = new DataView(out.buffer);
+  wide.setUint16(4, Math.max(wide.getUint16(4, true), ZIP64_VERSION), true);
+  wide.setUint32(18, 0xffffffff, true);
+  wide.setUint32(22, 0xffffffff, true);
+  wide.setUint16(28, view.getUint16(28, true) + 20, true);
+  wide.setUint16(nameEnd, 0x0001, true);
+  wide.setUint16(nameEnd + 2, 16, true); // both sizes, 0: they come after the data
+  return out;
+}
+
+/** A data descriptor with 8-byte sizes, from fflate's 4-byte one (signature, CRC, sizes). */
+function wideDescriptor(descriptor: Uint8Array): Uint8Array {
+  const view = new DataView(descriptor.buffer, descriptor.byteOffset, descriptor.byteLength);
+  if (descriptor.length === 24) return descriptor;
+  if (descriptor.length !== 16 || view.getUint32(0, true) !== DESCRIPTOR) throw new Error('Expected a data descriptor');
+  const out = new Uint8Array(24);
+  const wide = new DataView(out.buffer);
+  wide.setUint32(0, DESCRIPTOR, true);
+  wide.setUint32(4, view.getUint32(4, true), true);
+  wide.setUint32(8, view.getUint32(8, true), true);
+  wide.setUint32(16, view.getUint32(12, true), true);
+  return out;
+}
 
 /**
  * fflate streams every entry with its sizes and checksum in a data descriptor after the data,
@@ -25,6 +72,10 @@ export function markDataDescriptors(directory: Uint8Array): void {
  * A zip written as a stream into a file: each entry's bytes go out as they are pushed, so only
  * the chunk in hand is in memory. Entries are added one after the other (fflate holds back the
  * bytes of an entry added while another is still open).
+ *
+ * fflate writes the entries; the directory at the end is written from where each local header
+ * was seen to go out, in zip64 form once an offset or a count passes `limits` (an archive past
+ * 4 GiB: thousands of photos, or a few videos). Under them the archive is fflate's own.
  */
 export class ZipStreamWriter {
   private readonly zip: Zip;
@@ -32,15 +83,51 @@ export class ZipStreamWriter {
   private failure: Error | null = null;
   // Writes under way while the next chunk is read and hashed (the file takes them in order).
   private inflight: Promise<void>[] = [];
+  /** Bytes handed out so far: where the next one lands in the file. */
+  private emitted = 0;
+  /** Where each entry's local header went out. */
+  private readonly placed: PlacedEntry[] = [];
+  /** Entries added whose local header hasn't come out yet: whether each is wide. */
+  private readonly headersDue: boolean[] = [];
+  /** A wide entry ended: the next bytes out are its data descriptor. */
+  private descriptorDue = false;
 
-  constructor(private readonly sink: ByteWriter) {
+  constructor(
+    private readonly sink: ByteWriter,
+    private readonly limits: ZipLimits = ZIP32_LIMITS,
+  ) {
     this.zip = new Zip((error, data, final) => {
       if (error) this.failure = error;
       else if (data && data.length > 0) {
-        if (final) markDataDescriptors(data);
-        this.pending.push(data);
+        try {
+          this.pending.push(final ? this.directory(data) : this.counted(data));
+        } catch (failure) {
+          this.failure = failure as Error;
+        }
       }
     });
+  }
+
+  /** An entry's bytes on their way out; the first after an entry is added is its local header. */
+  private counted(fromZip: Uint8Array): Uint8Array {
+    let data = fromZip;
+    if (this.headersDue.length > 0) {
+      const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+      if (data.length < 30 || view.getUint32(0, true) !== LOCAL) throw new Error('Expected a local header');
+      const wide = this.headersDue.shift() as boolean;
+      if (wide) data = wideLocalHeader(data);
+      this.placed.push({ offset: this.emitted, wide });
+    } else if (this.descriptorDue) {
+      data = wideDescriptor(data);
+      this.descriptorDue = false;
+    }
+    this.emitted += data.length;
+    return data;
+  }
+
+  private directory(data: Uint8Array): Uint8Array {
+    markDataDescriptors(data);
+    return finalDirectory(data, this.placed, this.emitted, this.limits);
   }
 
   /**
@@ -70,22 +157,38 @@ export class ZipStreamWriter {
     this.inflight.push(write);
   }
 
-  /** An entry kept as it is (pictures: JPEG doesn't shrink), fed chunk by chunk. */
-  async addStored(name: string, chunks: AsyncIterable<Uint8Array>): Promise<void> {
-    const entry = new ZipPassThrough(name);
+  private add(entry: ZipPassThrough | ZipDeflate, wide: boolean): void {
+    this.headersDue.push(wide);
     this.zip.add(entry);
+  }
+
+  /**
+   * An entry kept as it is (pictures: JPEG doesn't shrink), fed chunk by chunk. `expectedSize`
+   * (what the file says it holds) from the limit on gives the entry zip64 sizes: a video of 4 GiB
+   * or more. Without it the entry must stay under 4 GiB.
+   */
+  async addStored(name: string, chunks: AsyncIterable<Uint8Array>, expectedSize?: number): Promise<void> {
+    const wide = expectedSize !== undefined && expectedSize >= Math.min(this.limits.bytes, MAX_ENTRY_SIZE);
+    const entry = new ZipPassThrough(name);
+    this.add(entry, wide);
+    let size = 0;
     for await (const chunk of chunks) {
+      size += chunk.length;
+      if (!wide && size >= MAX_ENTRY_SIZE) throw new EntryTooLargeError(`${name} has 4 GiB or more`);
       entry.push(chunk, false);
       await this.drain();
     }
+    this.descriptorDue = wide;
     entry.push(new Uint8Array(0), true);
+    if (this.descriptorDue) throw new Error('The data descriptor did not come out with the end of the entry');
     await this.drain();
   }
 
   /** A small entry compressed (the records and the manifest). */
   async addDeflated(name: string, bytes: Uint8Array): Promise<void> {
+    if (bytes.length >= MAX_ENTRY_SIZE) throw new EntryTooLargeError(`${name} has 4 GiB or more`);
     const entry = new ZipDeflate(name, { level: 6 });
-    this.zip.add(entry);
+    this.add(entry, false);
     entry.push(bytes, true);
     await this.drain();
   }
