@@ -25,8 +25,70 @@ appPosts.bulkReplace = async (docs) => {
   const start = performance.now();
   const results = await appBulkReplace(docs);
   bulks.push({ start, end: performance.now(), docs: docs.length, refused: results.filter((r) => !r.ok).length });
+  (globalThis as { __benchAfterBulk?: () => void }).__benchAfterBulk?.();
   return results;
 };
+
+// Every IndexedDB transaction of the page (any database, any connection): when it began, when
+// its first request answered and when it ended, so a drop's window shows what else the store was
+// doing then.
+interface TxnEntry {
+  db: string;
+  stores: string;
+  mode: string;
+  start: number;
+  firstAnswer: number;
+  end: number;
+  requests: number;
+}
+const txns: TxnEntry[] = [];
+const txnOf = new WeakMap<IDBTransaction, TxnEntry>();
+const openTransaction = IDBDatabase.prototype.transaction;
+IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<IDBDatabase['transaction']>) {
+  const txn = openTransaction.apply(this, args);
+  const [names, mode] = args;
+  const entry: TxnEntry = {
+    db: this.name,
+    stores: Array.isArray(names) ? names.join('+') : String(names),
+    mode: mode ?? 'readonly',
+    start: performance.now(),
+    firstAnswer: -1,
+    end: -1,
+    requests: 0,
+  };
+  txns.push(entry);
+  if (txns.length > 5000) txns.splice(0, 1000);
+  txnOf.set(txn, entry);
+  const done = () => (entry.end = performance.now());
+  txn.addEventListener('complete', done);
+  txn.addEventListener('abort', done);
+  return txn;
+} as IDBDatabase['transaction'];
+for (const proto of [IDBObjectStore.prototype, IDBIndex.prototype] as unknown as Record<string, unknown>[]) {
+  for (const method of ['get', 'getAll', 'getAllKeys', 'getKey', 'put', 'add', 'delete', 'count', 'openCursor', 'openKeyCursor']) {
+    const original = proto[method] as ((...a: unknown[]) => IDBRequest) | undefined;
+    if (!original) continue;
+    proto[method] = function (this: IDBObjectStore | IDBIndex, ...a: unknown[]) {
+      const request = original.apply(this, a);
+      const entry = txnOf.get(this instanceof IDBIndex ? this.objectStore.transaction : this.transaction);
+      if (entry) {
+        entry.requests += 1;
+        request.addEventListener('success', () => {
+          if (entry.firstAnswer < 0) entry.firstAnswer = performance.now();
+        });
+      }
+      return request;
+    };
+  }
+}
+
+/** The transactions begun since `from`, one line each, times relative to `from`. */
+function transactionLines(from: number, to = Infinity): string[] {
+  const at = (v: number) => (v < 0 ? '…' : (v - from).toFixed(1));
+  return txns
+    .filter((t) => t.start <= to && (t.end < 0 || t.end >= from))
+    .map((t) => `${t.db} ${t.mode} [${t.stores}] ${t.requests} requests: began ${at(t.start)}, first answer ${at(t.firstAnswer)}, ended ${at(t.end)}`);
+}
 
 const PHOTO_FOLDER = '/quadrim/bench-photos';
 const photoPath = (i: number) => `${PHOTO_FOLDER}/foto-${i}.jpg`;
@@ -277,8 +339,9 @@ const hooks = {
     const t0 = performance.now();
     const results = await db.bulkDocs(bodies);
     const ms = performance.now() - t0;
+    const lines = transactionLines(t0);
     await db.close();
-    return { ms, posts: bodies.length, failures: results.filter((r) => !('ok' in r && r.ok)).length };
+    return { ms, posts: bodies.length, failures: results.filter((r) => !('ok' in r && r.ok)).length, lines: lines as unknown as number };
   },
 
   /**
@@ -291,25 +354,21 @@ const hooks = {
     const db = raw();
     const docs = await db.allDocs({ include_docs: true, keys: sorted.map((p) => p._id) });
     const bodies = docs.rows.map((r) => (r as { doc: object }).doc);
+    let lines: string[] = [];
     const ms = await new Promise<number>((resolve, reject) => {
       const run = () => {
         const t0 = performance.now();
-        let on = true;
-        // As the drag's timing watches the page: a look at the grid every frame.
-        const look = () => {
-          document.querySelector('[data-testid="feed-tile-0"]')?.getAttribute('aria-label');
-          if (on) requestAnimationFrame(look);
-        };
-        requestAnimationFrame(look);
+        // Nothing else asked of the page meanwhile, as the drag's timing asks nothing of it
+        // until the commit.
         db.bulkDocs(bodies).then(() => {
-          on = false;
+          lines = transactionLines(t0);
           resolve(performance.now() - t0);
         }, reject);
       };
       window.addEventListener('pointerup', run, { capture: true, once: true });
     });
     await db.close();
-    return { ms, posts: bodies.length };
+    return { ms, posts: bodies.length, lines: lines as unknown as number };
   },
 
   /** The app's own bulk write (its database object: list cache, changes feed) of the same documents, on an idle page. */
@@ -318,7 +377,7 @@ const hooks = {
     const t0 = performance.now();
     const results = await appBulkReplace(sorted);
     const ms = performance.now() - t0;
-    return { ms, posts: sorted.length, failures: results.filter((r) => !r.ok).length };
+    return { ms, posts: sorted.length, failures: results.filter((r) => !r.ok).length, lines: transactionLines(t0) as unknown as number };
   },
 
   /** The bulkDocs calls since `since` (page time): when each began and ended, and its size. */
@@ -331,6 +390,11 @@ const hooks = {
       docs: found[0]?.docs ?? 0,
       refused: found[0]?.refused ?? 0,
     };
+  },
+
+  /** The IndexedDB transactions that ran at some time within `from`..`to` (page time), times relative to `from`. */
+  async transactionsBetween(from: number, to: number) {
+    return { lines: transactionLines(from, to) as unknown as number };
   },
 
   /** Where a post is in the feed's order now. */

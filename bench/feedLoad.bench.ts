@@ -17,7 +17,7 @@
 // The machine may be shared: repeat a run whose figures look noisy.
 import { execFileSync, execSync } from 'child_process';
 import { cpSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'fs';
-import { tmpdir } from 'os';
+import { loadavg, tmpdir } from 'os';
 import { join, resolve } from 'path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
@@ -72,7 +72,7 @@ async function launch(profileDir: string): Promise<{ context: BrowserContext; pa
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...CHROMIUM_ARGS],
     viewport: { width: 420, height: 860 },
     locale: 'pt-BR',
   });
@@ -160,6 +160,13 @@ async function scrollToEnd(page: Page, step: number): Promise<Figures> {
 // and the write's commit are printed by their own time; the profile is saved there.
 const PROFILE = process.env.BENCH_PROFILE ?? '';
 if (PROFILE) mkdirSync(PROFILE, { recursive: true });
+// BENCH_TRACE=1 with BENCH_PROFILE: that drop is recorded as a browser trace instead (every
+// process: the renderer's scheduler and tasks, IndexedDB's own thread), saved beside it as
+// drop-<feed>.trace.json for chrome://tracing or ui.perfetto.dev. BENCH_CHROMIUM_ARGS adds
+// browser switches, e.g. --disable-features=DeferRendererTasksAfterInput to see what the
+// browser's holding of tasks after an input costs.
+const TRACE = Boolean(process.env.BENCH_TRACE);
+const CHROMIUM_ARGS = (process.env.BENCH_CHROMIUM_ARGS ?? '').split(' ').filter(Boolean);
 
 interface ProfileNode {
   id: number;
@@ -215,6 +222,36 @@ async function dragDown(
   if (!tile || !box) throw new Error('no grid');
   const x = tile.x + tile.width / 2;
   const targetY = (scrollTop: number) => tile.y + (DRAG_ROWS + 0.5) * tile.height - scrollTop;
+  // Drop → the grid drawn in the new order (its first tile another post) with the busy overlay
+  // of the write gone: the order is written. Set before the press, so the drop's marker hears the
+  // release before the grid, which listens for it from the moment the tile is picked up.
+  await page.evaluate((spin) => {
+    const w = window as unknown as { __drop?: number; __committed?: number };
+    w.__drop = undefined;
+    w.__committed = undefined;
+    const first = () => document.querySelector('[data-testid="feed-tile-0"]')?.getAttribute('aria-label');
+    const before = first();
+    // A marker the CPU profile can find (a few samples long): the drop's place on its clock.
+    const benchDropMark = () => {
+      w.__drop = performance.now();
+      while (spin && performance.now() - (w.__drop ?? 0) < 0.4);
+    };
+    const look = () => {
+      const busy = document.querySelector('[data-testid="screen-Profile"] [data-testid="busy"]');
+      if (!busy && first() !== before) w.__committed = performance.now();
+      else requestAnimationFrame(look);
+    };
+    // The page is watched every frame only once the write has committed (the grid's redraw
+    // waits for it anyway): frames asked for by the bench between the release and the commit
+    // would make the browser hold the store's answers until such a frame is drawn (it puts
+    // frames first after an input), which a person's drop does not wait for.
+    window.addEventListener('pointerup', benchDropMark, { capture: true, once: true });
+    const hooks = window as unknown as { __benchAfterBulk?: () => void };
+    hooks.__benchAfterBulk = () => {
+      hooks.__benchAfterBulk = undefined;
+      requestAnimationFrame(look);
+    };
+  }, Boolean(profileTo));
   await page.mouse.move(x, tile.y + tile.height / 2);
   await page.mouse.down();
   await page.waitForTimeout(1000);
@@ -229,42 +266,64 @@ async function dragDown(
   const top = await grid.evaluate((el) => el.scrollTop);
   await page.mouse.move(x, targetY(top), { steps: 4 });
   await page.waitForTimeout(400);
-  // Drop → the grid drawn in the new order (its first tile another post) with the busy overlay
-  // of the write gone: the order is written.
-  await page.evaluate((spin) => {
-    const w = window as unknown as { __drop?: number; __committed?: number };
-    w.__drop = undefined;
-    w.__committed = undefined;
-    const first = () => document.querySelector('[data-testid="feed-tile-0"]')?.getAttribute('aria-label');
-    const before = first();
-    // A marker the CPU profile can find (a few samples long): the drop's place on its clock.
-    const benchDropMark = () => {
-      w.__drop = performance.now();
-      while (spin && performance.now() - (w.__drop ?? 0) < 0.4);
-    };
-    window.addEventListener('pointerup', benchDropMark, { capture: true, once: true });
-    const look = () => {
-      const busy = document.querySelector('[data-testid="screen-Profile"] [data-testid="busy"]');
-      if (w.__drop !== undefined && !busy && first() !== before) w.__committed = performance.now();
-      else requestAnimationFrame(look);
-    };
-    requestAnimationFrame(look);
-  }, Boolean(profileTo));
   const cdp = profileTo ? await page.context().newCDPSession(page) : undefined;
-  if (cdp) {
+  const tracing = TRACE && profileTo;
+  let traceDone: Promise<string> | undefined;
+  if (cdp && tracing) {
+    traceDone = new Promise((resolveTrace) => {
+      cdp.on('Tracing.tracingComplete', async (e: { stream?: string }) => {
+        let text = '';
+        for (;;) {
+          const chunk = (await cdp.send('IO.read', { handle: e.stream ?? '' })) as { data: string; eof: boolean };
+          text += chunk.data;
+          if (chunk.eof) break;
+        }
+        resolveTrace(text);
+      });
+    });
+    await cdp.send('Tracing.start', {
+      transferMode: 'ReturnAsStream',
+      traceConfig: {
+        includedCategories: [
+          'toplevel',
+          'IndexedDB',
+          'blink',
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'disabled-by-default-devtools.timeline.invalidationTracking',
+          'renderer.scheduler',
+          'disabled-by-default-renderer.scheduler',
+          'disabled-by-default-renderer.scheduler.debug',
+          'sequence_manager',
+          'input',
+          'cc',
+          'mojom',
+        ],
+      },
+    });
+  } else if (cdp) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
     await cdp.send('Profiler.start');
   }
   await page.mouse.up();
-  await page.waitForFunction(() => (window as unknown as { __committed?: number }).__committed !== undefined, null, { timeout: 60000 });
+  // Asked every 100 ms, not every frame (Playwright's default): its frame requests would be such a loop.
+  await page.waitForFunction(() => (window as unknown as { __committed?: number }).__committed !== undefined, null, { timeout: 60000, polling: 100 });
   const { ms, drop } = await page.evaluate(() => {
     const w = window as unknown as { __drop: number; __committed: number };
     return { ms: w.__committed - w.__drop, drop: w.__drop };
   });
   const bulk = await caller(page)('bulksSince', drop);
   const profile: string[] = [];
-  if (cdp) {
+  const around = (await caller(page)('transactionsBetween', drop, bulk.end + 30)) as unknown as { lines: string[] };
+  profile.push(`IndexedDB transactions from the drop to 30 ms after the commit (ms from the drop): ${around.lines.join('; ')}`);
+  if (cdp && traceDone) {
+    await page.waitForTimeout(200);
+    await cdp.send('Tracing.end');
+    writeFileSync(profileTo.replace(/\.cpuprofile$/, '.trace.json'), await traceDone);
+    profile.push(`trace saved, drop at page time ${drop}`);
+    await cdp.detach();
+  } else if (cdp) {
     const { profile: recorded } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
     await cdp.detach();
     writeFileSync(profileTo, JSON.stringify(recorded));
@@ -289,6 +348,8 @@ async function runCase(dist: string, feed: number): Promise<{ figures: Figures; 
   const profileDir = mkdtempSync(join(tmpdir(), 'quadrim-bench-profile-'));
   const f: Figures = {};
   const notes: string[] = [];
+  const load = () => loadavg().map((l) => l.toFixed(1)).join(' ');
+  notes.push(`machine load (1, 5, 15 min) as the case began: ${load()}`);
   let browser: { context: BrowserContext; page: Page } | undefined;
   try {
     browser = await launch(profileDir);
@@ -404,10 +465,15 @@ async function runCase(dist: string, feed: number): Promise<{ figures: Figures; 
       commits.push(drop.commitMs);
     }
     const title = await page.getByTestId('header-bar').boundingBox();
+    const said = (what: string, figures: Figures) => {
+      const lines = (figures as unknown as { lines?: string[] }).lines ?? [];
+      notes.push(`${what}: ${figures.ms.toFixed(1)} ms; ${lines.join('; ')}`);
+      return figures.ms;
+    };
     for (let round = 0; round < DRAG_ROUNDS; round += 1) {
-      bulks.push((await call('bareBulkOf', perfisId, 0, Math.max(moved, 0))).ms);
+      bulks.push(said('bare bulkDocs, idle', await call('bareBulkOf', perfisId, 0, Math.max(moved, 0))));
       await page.waitForTimeout(300);
-      appBulks.push((await call('appBulkOf', perfisId, 0, Math.max(moved, 0))).ms);
+      appBulks.push(said("app's bulk write, idle", await call('appBulkOf', perfisId, 0, Math.max(moved, 0))));
       await page.waitForTimeout(300);
       if (!title) continue;
       // The bare write begun by a button let go over the header bar, which answers no press,
@@ -418,7 +484,7 @@ async function runCase(dist: string, feed: number): Promise<{ figures: Figures; 
       await page.mouse.down();
       await page.waitForTimeout(100);
       await page.mouse.up();
-      releaseBulks.push((await atRelease).ms);
+      releaseBulks.push(said('bare bulkDocs at a release', await atRelease));
       await page.waitForTimeout(300);
     }
     f.dropMs = median(drops);
@@ -426,6 +492,7 @@ async function runCase(dist: string, feed: number): Promise<{ figures: Figures; 
     f.bareBulkMs = median(bulks);
     f.appBulkMs = median(appBulks);
     if (releaseBulks.length) f.releaseBulkMs = median(releaseBulks);
+    notes.push(`machine load as the case ended: ${load()}`);
   } finally {
     await browser?.context.close().catch(() => undefined);
     await app.stop();

@@ -87,7 +87,9 @@ function contentSecurityPolicy(ctx: AppContext, inlineScripts: string[]): string
     `font-src ${own} data:`,
     // The sync talks to a CouchDB server the person chooses, known only in the app: any https://
     // origin, and plain http:// on this very machine (the only plain address the app accepts).
-    `connect-src ${own} https: http://localhost:* http://127.0.0.1:* http://[::1]:* blob: data:`,
+    // An IPv6 literal is no valid source (browsers ignore it with an error in the console), so a
+    // browser reaches a server on this machine as localhost or 127.0.0.1.
+    `connect-src ${own} https: http://localhost:* http://127.0.0.1:* blob: data:`,
     `media-src ${own} blob: data:`,
     `worker-src 'self' blob:`,
     `manifest-src 'self'`,

@@ -60,7 +60,9 @@ describe('browser app', () => {
       const connect = / connect-src ([^;]*)/.exec(csp)?.[1].split(' ') ?? [];
       assert.ok(connect.includes('https:'), connect.join(' '));
       assert.ok(!connect.includes('http:') && !connect.includes('*'), connect.join(' '));
-      assert.ok(connect.filter((source) => source.startsWith('http://')).every((source) => /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:|$)/.test(source) || source === s.url), connect.join(' '));
+      assert.ok(connect.filter((source) => source.startsWith('http://')).every((source) => /^http:\/\/(localhost|127\.0\.0\.1)(:|$)/.test(source) || source === s.url), connect.join(' '));
+      // A source the policy's grammar has no place for (an IPv6 literal) is dropped by the browser with a console error.
+      assert.ok(connect.every((source) => !source.includes('[')), connect.join(' '));
     }
   });
 

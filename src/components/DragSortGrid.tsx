@@ -37,6 +37,7 @@ import {
   type GridGeometry,
   type RowRange,
 } from '@/components/dragSortOrder';
+import { onNextPointerRelease } from '@/platform/pointerRelease';
 import { noteGridMoving } from '@/services/thumbnails';
 
 // A scrolling grid of equal cells that the user reorders by holding a cell (touch or mouse) and
@@ -182,6 +183,8 @@ class DragController<T> implements CellHandlers {
   // grid indexes is the old one until then, so no press is taken meanwhile.
   private settling = false;
   private frame: number | null = null;
+  // Stops listening for the release as the browser reports it first (see startDrag).
+  private stopRelease: (() => void) | undefined;
   // Position of each key in `latest.keys`, built when the keys change.
   private keyIndex = new Map<string, number>();
   private indexedKeys: string[] | null = null;
@@ -386,6 +389,12 @@ class DragController<T> implements CellHandlers {
     g.timer = undefined;
     g.phase = 'dragging';
     g.startScroll = this.scroll;
+    // Where the platform reports the release before the responder does (the browser's
+    // pointerup), the drop is taken then: its write goes out before the rest of the input is
+    // handled. The responder's own release finds the drag over and does nothing.
+    this.stopRelease = onNextPointerRelease(() => {
+      if (this.gesture === g) this.finish();
+    });
     this.setHeldKey(g.key);
     this.latest?.props.onDragStart?.(g.from);
   };
@@ -393,6 +402,7 @@ class DragController<T> implements CellHandlers {
   private finish(): void {
     const g = this.gesture;
     this.gesture = null;
+    this.stopListeningForRelease();
     if (!g) return;
     clearTimeout(g.timer);
     if (g.phase !== 'dragging' || !this.latest) return;
@@ -428,6 +438,7 @@ class DragController<T> implements CellHandlers {
   private cancel(): void {
     const g = this.gesture;
     this.gesture = null;
+    this.stopListeningForRelease();
     if (!g) return;
     clearTimeout(g.timer);
     if (g.phase !== 'dragging') return;
@@ -435,6 +446,11 @@ class DragController<T> implements CellHandlers {
     this.slots.set(g.key, -1);
     this.setHeldKey(null);
     this.latest?.props.onDragRelease?.();
+  }
+
+  private stopListeningForRelease(): void {
+    this.stopRelease?.();
+    this.stopRelease = undefined;
   }
 
   private glide(key: string, slot: number, duration: number): void {

@@ -63,9 +63,39 @@ function revGeneration(rev: string): number {
   return parseInt(rev, 10) || 0;
 }
 
+/**
+ * A value as a JSON round trip gives it back: plain objects and arrays copied field by field
+ * (fields holding undefined or a function left out, array slots holding them made null), text,
+ * finite numbers and booleans kept; anything else (a date, a NaN, a class instance) goes
+ * through JSON itself. Several times quicker than the round trip for the records we store.
+ */
+function jsonCopy(value: unknown): unknown {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (Array.isArray(value)) return value.map((item) => (leftOutByJson(item) ? null : jsonCopy(item)));
+  if (typeof value === 'object') {
+    const proto = Object.getPrototypeOf(value);
+    if ((proto === Object.prototype || proto === null) && !('toJSON' in value)) {
+      const out: Record<string, unknown> = {};
+      for (const key of Object.keys(value)) {
+        const field = (value as Record<string, unknown>)[key];
+        if (!leftOutByJson(field)) out[key] = jsonCopy(field);
+      }
+      return out;
+    }
+  }
+  const text = JSON.stringify(value);
+  return text === undefined ? null : JSON.parse(text);
+}
+
+/** Undefined, functions and symbols: JSON drops such a field and writes null for such an array slot. */
+function leftOutByJson(value: unknown): boolean {
+  return value === undefined || typeof value === 'function' || typeof value === typeof Symbol.iterator;
+}
+
 /** What the store keeps of a written body: JSON values only, no special fields but `_id`/`_rev`. */
 function storedCopy(body: object, id: string, rev: string): Doc {
-  const copy = JSON.parse(JSON.stringify(body)) as Record<string, unknown>;
+  const copy = jsonCopy(body) as Record<string, unknown>;
   for (const key of Object.keys(copy)) if (key.startsWith('_')) delete copy[key];
   return { ...copy, _id: id, _rev: rev };
 }
@@ -225,7 +255,6 @@ class ListCache {
     if (!this.docs || isDesignDoc(doc._id)) return;
     const old = this.byId.get(doc._id);
     if (old && revGeneration(old._rev) > revGeneration(doc._rev)) return;
-    if (old) this.unindex(old);
     // A write on the winning version of a record changed on two devices keeps the other one.
     const conflicts = old && old._rev !== doc._rev ? (old as { _conflicts?: string[] })._conflicts : undefined;
     if (conflicts) (doc as { _conflicts?: string[] })._conflicts = conflicts;
@@ -233,6 +262,12 @@ class ListCache {
     this.byId.set(doc._id, doc);
     for (const [field, group] of this.groups) {
       const key = groupKeyOf(doc, field);
+      const oldKey = old ? groupKeyOf(old, field) : undefined;
+      // Still in the same group (a reorder, an edit): it keeps its place there, as its `_id` does.
+      if (oldKey !== key && oldKey !== undefined) {
+        const oldBucket = group.get(oldKey);
+        if (oldBucket) takeSorted(oldBucket, doc._id);
+      }
       if (key === undefined) continue;
       const bucket = group.get(key);
       if (bucket) putSorted(bucket, doc);

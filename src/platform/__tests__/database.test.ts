@@ -155,6 +155,39 @@ describe('list cache', () => {
     expect(listed.map((doc) => doc.text)).toEqual(['a2', 'c2']);
   });
 
+  // What the cache keeps of a written body is what the store keeps: the listing after a write
+  // (from the cache) equals the store's own, however odd the values written.
+  it.each([
+    ['fields holding undefined', { text: 'a', n: undefined, nested: { gone: undefined, kept: 1 } }],
+    ['array slots holding undefined', { text: 'a', tags: ['x', undefined, 'y'] }],
+    ['numbers JSON has no word for', { text: 'a', n: Number.NaN, nested: { big: Infinity, small: -Infinity } }],
+    ['a date and an object with toJSON', { text: 'a', when: new Date(Date.UTC(2026, 11, 24, 10)), wrapped: { toJSON: () => 'shown' } }],
+    ['deep arrays of objects', { text: 'a', fotos: [{ tipo: 1, preenchimento: 'file:///x.jpg', extra: [[1, 2], { k: null }] }] }],
+    ['an object without a prototype', { text: 'a', bare: Object.assign(Object.create(null), { k: 'v' }) }],
+  ])('keeps %s as the store keeps them, through replace and bulk replace', async (_label, body) => {
+    const db = openDatabase<Note>(freshName());
+    const first = await db.add({ text: 'first' });
+    const second = await db.add({ text: 'second' });
+    await db.list();
+    await db.replace({ ...(body as unknown as Note), _id: first.id, _rev: first.rev });
+    await db.bulkReplace([{ ...(body as unknown as Note), _id: second.id, _rev: second.rev }]);
+    const listed = await db.list();
+    const stored = await outsideHandle(db.name).allDocs({ include_docs: true });
+    expect(listed).toEqual(stored.rows.map((row) => row.doc));
+    expect(JSON.stringify(listed)).toEqual(JSON.stringify(stored.rows.map((row) => row.doc)));
+  });
+
+  it('keeps its own copy of a written body: the writer changing it afterwards changes nothing listed', async () => {
+    const db = openDatabase<Note>(freshName());
+    const a = await db.add({ text: 'a', tags: ['x'] });
+    await db.list();
+    const body = { _id: a.id, _rev: a.rev, text: 'a2', tags: ['y'] };
+    await db.bulkReplace([body]);
+    body.text = 'changed';
+    body.tags.push('z');
+    expect(await db.list()).toEqual([expect.objectContaining({ text: 'a2', tags: ['y'] })]);
+  });
+
   it('leaves no stale list behind when a listing overlaps a write', async () => {
     const db = openDatabase<Note>(freshName());
     await db.add({ text: 'a' });

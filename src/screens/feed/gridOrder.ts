@@ -20,13 +20,16 @@ export interface OrderWriteResult {
  */
 export async function writeGridOrder(ordered: readonly StoredPost[]): Promise<OrderWriteResult> {
   const { all, changed } = renumber(ordered);
-  const byId = new Map(all.map((post) => [post._id, post]));
   const failures: OrderWriteResult['failures'] = [];
   if (changed.length === 0) return { list: all, failures };
 
+  // The write is asked for before anything else is done for the screen: its requests go out at
+  // once, and what follows runs while the store works.
+  const writing = postsDb().bulkReplace(changed);
+  const written = new Map<string, StoredPost>();
   let results;
   try {
-    results = await postsDb().bulkReplace(changed);
+    results = await writing;
   } catch (error) {
     log(error);
     results = changed.map((post) => ({ ok: false as const, id: post._id, message: String(error) }));
@@ -36,21 +39,22 @@ export async function writeGridOrder(ordered: readonly StoredPost[]): Promise<Or
     results.map(async (result, i) => {
       const wanted = changed[i];
       if (result.ok) {
-        byId.set(wanted._id, { ...wanted, _rev: result.rev });
+        written.set(wanted._id, { ...wanted, _rev: result.rev });
         return;
       }
       try {
         const fresh = await postsDb().get(wanted._id);
         const next = { ...fresh, ordenacao: wanted.ordenacao };
-        const written = await postsDb().replace(next);
-        byId.set(wanted._id, { ...next, _rev: written.rev });
+        const again = await postsDb().replace(next);
+        written.set(wanted._id, { ...next, _rev: again.rev });
       } catch (error) {
         log(error);
         const original = ordered.find((p) => p._id === wanted._id);
-        if (original) byId.set(wanted._id, original);
+        if (original) written.set(wanted._id, original);
         failures.push({ id: wanted._id, message: error instanceof Error ? error.message : String(error) });
       }
     }),
   );
-  return { list: all.map((post) => byId.get(post._id) ?? post), failures };
+  // Only the records written (or refused) change; the others are the screen's own objects.
+  return { list: all.map((post) => written.get(post._id) ?? post), failures };
 }
