@@ -15,7 +15,7 @@
 // BENCH_BASELINE=<commit> also builds that commit (with today's bench hooks) and runs every
 // case on it first, so before and after come from the same run on the same machine.
 // The machine may be shared: repeat a run whose figures look noisy.
-import { execFileSync, execSync } from 'child_process';
+import { execSync } from 'child_process';
 import { cpSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'fs';
 import { loadavg, tmpdir } from 'os';
 import { join, resolve } from 'path';
@@ -24,6 +24,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumPath, registerUser, startApp, type AppHandle } from '../e2e/support/harness';
 import { rendererMemory } from '../e2e/support/processMemory';
 import { median, row } from './photos';
+import { buildBenchWeb } from './webBuild';
 
 const repo = resolve(__dirname, '..');
 const STORIES = 100;
@@ -42,17 +43,7 @@ type Figures = Record<string, number>;
 type Bench = Record<string, (...args: unknown[]) => Promise<Figures>>;
 
 function exportWeb(cwd: string): string {
-  const dist = mkdtempSync(join(tmpdir(), 'quadrim-bench-dist-'));
-  // Metro's transform cache (under TMPDIR) ignores EXPO_PUBLIC_* values: a shared cache would
-  // hand this build the product's index.ts without the hooks, or product builds this one's.
-  const metroTmp = mkdtempSync(join(tmpdir(), 'quadrim-bench-metro-'));
-  const minify = process.env.BENCH_PROFILE ? ['--no-minify'] : [];
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', dist, ...minify], {
-    cwd,
-    env: { ...process.env, TMPDIR: metroTmp, EXPO_PUBLIC_BENCH: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-    stdio: 'ignore',
-  });
-  return dist;
+  return buildBenchWeb(cwd, { minify: !process.env.BENCH_PROFILE });
 }
 
 /** The app as committed at `commit`, with today's bench hooks, built in a folder of its own. */

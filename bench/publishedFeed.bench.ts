@@ -13,7 +13,6 @@
 // Run: npx jest -c e2e/jest.config.js --testMatch '<rootDir>/bench/publishedFeed.bench.ts'
 // BENCH_PLANNED (default 10000), BENCH_PUBLISHED (default 2000), BENCH_PHOTOS (default 100).
 // The machine may be shared: repeat a run whose figures look noisy.
-import { execFileSync } from 'child_process';
 import { mkdtempSync, rmSync } from 'fs';
 import { tmpdir } from 'os';
 import { join, resolve } from 'path';
@@ -22,6 +21,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumPath, registerUser, startApp, type AppHandle } from '../e2e/support/harness';
 import { rendererMemory } from '../e2e/support/processMemory';
 import { median, row } from './photos';
+import { buildBenchWeb } from './webBuild';
 
 const repo = resolve(__dirname, '..');
 const PLANNED = Number(process.env.BENCH_PLANNED ?? 10000);
@@ -37,16 +37,7 @@ type Figures = Record<string, number>;
 type Bench = Record<string, (...args: unknown[]) => Promise<Figures>>;
 
 function exportBenchBuild(): string {
-  const dist = mkdtempSync(join(tmpdir(), 'quadrim-bench-dist-'));
-  // Metro's transform cache ignores EXPO_PUBLIC_* values: this build gets a cache of its own.
-  const metroTmp = mkdtempSync(join(tmpdir(), 'quadrim-bench-metro-'));
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', dist], {
-    cwd: repo,
-    env: { ...process.env, TMPDIR: metroTmp, EXPO_PUBLIC_BENCH: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-    stdio: 'ignore',
-  });
-  rmSync(metroTmp, { recursive: true, force: true });
-  return dist;
+  return buildBenchWeb(repo);
 }
 
 async function launch(profileDir: string): Promise<{ context: BrowserContext; page: Page }> {
