@@ -3,6 +3,8 @@
 // again from the offsets the writer saw go out, with zip64 fields (an extra field 0x0001 in the
 // central entries, the zip64 end record and its locator) wherever a value doesn't fit.
 
+import { CENTRAL, EOCD, EOCD64, EOCD64_LOCATOR, U16, U32, ZIP64_EXTRA } from '@/services/backup/zipFormat';
+
 /** Where values stop fitting. Tests lower them to see zip64 archives without writing 4 GiB. */
 export interface ZipLimits {
   /** Offsets and directory sizes from this value on are written as zip64 fields. */
@@ -11,15 +13,8 @@ export interface ZipLimits {
   entries: number;
 }
 
-export const ZIP32_LIMITS: ZipLimits = { bytes: 0xffffffff, entries: 0xffff };
+export const ZIP32_LIMITS: ZipLimits = { bytes: U32, entries: U16 };
 
-const CENTRAL = 0x02014b50;
-const EOCD = 0x06054b50;
-const EOCD64 = 0x06064b50;
-const EOCD64_LOCATOR = 0x07064b50;
-const ZIP64_EXTRA = 0x0001;
-const U32 = 0xffffffff;
-const U16 = 0xffff;
 /** Version 4.5: the first with zip64. */
 export const ZIP64_VERSION = 45;
 

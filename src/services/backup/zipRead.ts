@@ -1,6 +1,7 @@
 import { Inflate, strFromU8 } from 'fflate';
 
 import type { ByteReader } from '@/platform/documents/index.types';
+import { CENTRAL, EOCD, EOCD64, EOCD64_LOCATOR, LOCAL, U32 } from '@/services/backup/zipFormat';
 
 // Reading a zip by ranges. fflate reads whole archives from memory, and its streaming reader
 // can only find where an entry with a trailing data descriptor (how fflate's own streaming
@@ -25,13 +26,7 @@ export class BrokenZipError extends Error {}
 /** The start of a zip whose end is missing: a download or a copy that stopped part way. */
 export class CutZipError extends BrokenZipError {}
 
-const EOCD = 0x06054b50;
-const EOCD64 = 0x06064b50;
-const EOCD64_LOCATOR = 0x07064b50;
-const CENTRAL = 0x02014b50;
-const LOCAL = 0x04034b50;
 const MAX_COMMENT = 0xffff;
-const U32 = 0xffffffff;
 /** Compressed bytes given to the inflater at a time: at most ~1 MB comes out of them. */
 const INFLATE_STEP = 1 << 10;
 

@@ -2,12 +2,10 @@ import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 
 import type { ByteWriter } from '@/platform/documents/index.types';
 import { finalDirectory, ZIP32_LIMITS, ZIP64_VERSION, type PlacedEntry, type ZipLimits } from '@/services/backup/zipDirectory';
+import { CENTRAL, DESCRIPTOR, LOCAL, ZIP64_EXTRA } from '@/services/backup/zipFormat';
 
 const SMALL_WRITE = 64 << 10;
 const WRITES_AHEAD = 2;
-const CENTRAL = 0x02014b50;
-const LOCAL = 0x04034b50;
-const DESCRIPTOR = 0x08074b50;
 
 /**
  * An entry whose size wasn't declared large must stay under this: its local header and data
@@ -34,7 +32,7 @@ function wideLocalHeader(header: Uint8Array): Uint8Array {
   wide.setUint32(18, 0xffffffff, true);
   wide.setUint32(22, 0xffffffff, true);
   wide.setUint16(28, view.getUint16(28, true) + 20, true);
-  wide.setUint16(nameEnd, 0x0001, true);
+  wide.setUint16(nameEnd, ZIP64_EXTRA, true);
   wide.setUint16(nameEnd + 2, 16, true); // both sizes, 0: they come after the data
   return out;
 }
