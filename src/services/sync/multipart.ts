@@ -48,14 +48,18 @@ export function relatedBody(
   };
 }
 
-/** The whole body in one array, for a platform whose requests send bytes only. */
-export function joinedBody(body: RelatedBody, chunks: readonly Uint8Array[]): Uint8Array {
-  const length = body.head.length + chunks.reduce((n, chunk) => n + chunk.length, 0) + body.tail.length;
-  const out = new Uint8Array(length);
+/** Byte arrays joined into one. */
+export function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, part) => n + part.length, 0));
   let at = 0;
-  for (const part of [body.head, ...chunks, body.tail]) {
+  for (const part of parts) {
     out.set(part, at);
     at += part.length;
   }
   return out;
+}
+
+/** The whole body in one array, for a platform whose requests send bytes only. */
+export function joinedBody(body: RelatedBody, chunks: readonly Uint8Array[]): Uint8Array {
+  return concatBytes([body.head, ...chunks, body.tail]);
 }

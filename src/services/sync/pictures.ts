@@ -10,7 +10,7 @@ import { extensionOf, parentOf, toPath, unfinishedCopyPath } from '@/platform/pa
 import { sha256Stream } from '@/services/backup/sha256';
 import { isVideoName } from '@/services/folders';
 import { PullStopped, SyncInputError, SYNC_INPUT_MESSAGES } from '@/services/sync/errors';
-import { joinedBody, relatedBody, type RelatedBody } from '@/services/sync/multipart';
+import { concatBytes, joinedBody, relatedBody, type RelatedBody } from '@/services/sync/multipart';
 import { basicAuth, type RemoteDb, type ServerAccount } from '@/services/sync/remote';
 import { localPictureAddress } from '@/services/sync/transform';
 
@@ -229,6 +229,15 @@ async function* bodyChunks(response: Response): AsyncGenerator<Uint8Array> {
   }
 }
 
+/** The picture's place in the user folder, and a file open under its hidden unfinished name beside it. */
+async function unfinishedCopy(rel: string, userFolderPath: string) {
+  const address = localPictureAddress(rel, userFolderPath);
+  const target = toPath(address);
+  await fs.mkdir(parentOf(target));
+  const unfinished = unfinishedCopyPath(target);
+  return { address, target, unfinished, writer: await documents.createFile(unfinished) };
+}
+
 /**
  * A picture or video from the server straight into this device's user folder, never whole in
  * memory: written under a hidden name as it arrives, hashed on the way, refused as soon as it
@@ -244,11 +253,7 @@ export async function receiveFile(
   stopped: () => boolean = () => false,
 ): Promise<string> {
   const response = await requestFile(account, fotosName, rel);
-  const address = localPictureAddress(rel, userFolderPath);
-  const target = toPath(address);
-  await fs.mkdir(parentOf(target));
-  const unfinished = unfinishedCopyPath(target);
-  const writer = await documents.createFile(unfinished);
+  const { address, target, unfinished, writer } = await unfinishedCopy(rel, userFolderPath);
   try {
     const hash = sha256Stream(meta.size);
     let at = 0;
@@ -257,7 +262,7 @@ export async function receiveFile(
     let pendingBytes = 0;
     const flush = async () => {
       if (pendingBytes === 0) return;
-      const piece = pending.length === 1 ? pending[0] : joinedBody({ contentType: '', head: new Uint8Array(0), tail: new Uint8Array(0) }, pending);
+      const piece = pending.length === 1 ? pending[0] : concatBytes(pending);
       pending = [];
       pendingBytes = 0;
       await writer.write(piece);
@@ -288,11 +293,7 @@ export async function receiveFile(
 
 /** Writes checked bytes at the picture's place in this device's user folder; gives its address. */
 export async function writePicture(rel: string, userFolderPath: string, bytes: Uint8Array): Promise<string> {
-  const address = localPictureAddress(rel, userFolderPath);
-  const target = toPath(address);
-  await fs.mkdir(parentOf(target));
-  const unfinished = unfinishedCopyPath(target);
-  const writer = await documents.createFile(unfinished);
+  const { address, target, unfinished, writer } = await unfinishedCopy(rel, userFolderPath);
   try {
     for (let at = 0; at < bytes.length; at += READ_CHUNK) await writer.write(bytes.subarray(at, at + READ_CHUNK));
     await writer.close();
