@@ -12,14 +12,15 @@
 // file cache is not dropped, other work shares it). Warm: the same again in that browser.
 // Needs the web build (DIST_DIR, or npm run build:web) and Chromium, like the e2e tests.
 // Run: DIST_DIR=/tmp/x-dist npx jest -c e2e/jest.config.js --testMatch '<rootDir>/bench/backup.bench.ts'
-import { cpSync, mkdtempSync, readFileSync, rmSync } from 'fs';
+import { mkdtempSync, readFileSync, rmSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
 import type { Page } from 'playwright-core';
 
 import { writeBackupArchive, type WrittenArchive } from '../e2e/support/backupArchive';
 import { registerUser, signInPage, startApp, type AppHandle } from '../e2e/support/harness';
-import { openProfile, type OpenProfile } from '../e2e/support/persistentBrowser';
+import { openProfile } from '../e2e/support/persistentBrowser';
+import { closeProfileCopy, openProfileCopy, type CopiedProfile } from './profileCopy';
 import { loadAverage, measured, type Measured as Timed } from './memorySampler';
 
 const PICTURES = Number(process.env.BENCH_PICTURES ?? 150);
@@ -210,17 +211,8 @@ async function exportAll(page: Page): Promise<Measured> {
   return result;
 }
 
-async function launch(name: string): Promise<OpenProfile & { dir: string }> {
-  const dir = join(work, name);
-  cpSync(pristine, dir, { recursive: true });
-  const open = await openProfile(dir, app.baseUrl);
-  await open.page.getByTestId('feed-add').waitFor({ timeout: 60000 });
-  return { ...open, dir };
-}
-
-async function close(open: OpenProfile & { dir: string }) {
-  await open.context.close();
-  rmSync(open.dir, { recursive: true, force: true });
+function launch(name: string): Promise<CopiedProfile> {
+  return openProfileCopy(pristine, join(work, name), app.baseUrl);
 }
 
 beforeAll(async () => {
@@ -265,7 +257,7 @@ test(`restore and export of ${PROFILES} profiles and ${PICTURES} photos, cold an
     // Cold: each the first work of a browser just started.
     let open = await launch(`plain-${run}`);
     add('cold plain copy', await plainCopyOfArchive(open.page, first.path));
-    await close(open);
+    await closeProfileCopy(open);
     open = await launch(`restore-${run}`);
     const cold = await restore(open.page, first.path);
     add('cold restore', cold);
@@ -282,7 +274,7 @@ test(`restore and export of ${PROFILES} profiles and ${PICTURES} photos, cold an
     add('plain copy of the pictures', await measured(open.page, () => open.page.evaluate(`(${COPY_PICTURES})(${JSON.stringify(user)})`) as Promise<void>));
     add('export', await exportAll(open.page));
     exported = 2 * pictureBytes;
-    await close(open);
+    await closeProfileCopy(open);
     rmSync(first.path);
     rmSync(second.path);
   }

@@ -11,7 +11,8 @@ import { tmpdir } from 'os';
 import { join } from 'path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
-import { chromiumPath, registerUser, startApp, type AppHandle } from '../e2e/support/harness';
+import { chromiumPath, registerUser, signInPage, startApp, type AppHandle } from '../e2e/support/harness';
+import { tourToFeed } from '../e2e/support/journeys';
 import { median, paintPhotos, row, type PhotoFile } from './photos';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -42,14 +43,8 @@ beforeAll(async () => {
   page = await open();
   await page.goto(app.baseUrl);
   const user = await registerUser(app, { nome: 'Pessoa Bench' });
-  await page.evaluate((s) => {
-    localStorage.setItem('@token', s.token);
-    localStorage.setItem('@id', s.id);
-  }, { token: user.token, id: String(user.id) });
-  await page.reload();
-  await page.getByText('Pular').first().click();
-  await page.getByPlaceholder('@ do perfil').fill('@bench');
-  await page.getByText('Salvar', { exact: true }).click();
+  await signInPage(page, user.token, user.id);
+  await tourToFeed(page, '@bench');
   await page.getByTestId('feed-add').waitFor();
 }, 300000);
 

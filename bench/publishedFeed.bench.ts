@@ -18,7 +18,8 @@ import { tmpdir } from 'os';
 import { join, resolve } from 'path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
-import { chromiumPath, registerUser, startApp, type AppHandle } from '../e2e/support/harness';
+import { chromiumPath, registerUser, signInPage, startApp, type AppHandle } from '../e2e/support/harness';
+import { tourToFeed } from '../e2e/support/journeys';
 import { rendererMemory } from '../e2e/support/processMemory';
 import { median, row } from './photos';
 import { buildBenchWeb } from './webBuild';
@@ -92,14 +93,8 @@ async function runCase(dist: string, publishedCount: number): Promise<string[]> 
     let { page } = browser;
     await page.goto(app.baseUrl);
     const user = await registerUser(app, { nome: 'Pessoa Bench' });
-    await page.evaluate((s) => {
-      localStorage.setItem('@token', s.token);
-      localStorage.setItem('@id', s.id);
-    }, { token: user.token, id: String(user.id) });
-    await page.reload();
-    await page.getByText('Pular').first().click();
-    await page.getByPlaceholder('@ do perfil').fill('@bench');
-    await page.getByText('Salvar', { exact: true }).click();
+    await signInPage(page, user.token, user.id);
+    await tourToFeed(page, '@bench');
     await page.getByTestId('feed-add').waitFor();
     const key = (await page.evaluate(() => localStorage.getItem('@profile'))) ?? '';
     const perfisId = key.split('@').pop() ?? '';

@@ -16,7 +16,7 @@
 // Run: DIST_DIR=/tmp/x-dist npx jest -c e2e/jest.config.js --testMatch '<rootDir>/bench/sync.bench.ts'
 // BENCH_POSTS (default 1000), BENCH_GROUPS (default 300), BENCH_RUNS (default 3) make it smaller;
 // BENCH_PROFILE=1 prints the page's functions by self time over each sync (a CPU profile).
-import { copyFileSync, cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
 
@@ -25,8 +25,9 @@ import type { Page } from 'playwright-core';
 import { writeBackupArchive } from '../e2e/support/backupArchive';
 import { registerUser, signInPage, startApp, type AppHandle, type Registered } from '../e2e/support/harness';
 import { colourPost, idle, screenOf } from '../e2e/support/journeys';
-import { openProfile, type OpenProfile } from '../e2e/support/persistentBrowser';
+import { openProfile } from '../e2e/support/persistentBrowser';
 import { startCouchProcess, type CouchProcess } from '../test-utils/native/couchProcess';
+import { closeProfileCopy, openProfileCopy, type CopiedProfile } from './profileCopy';
 import { loadAverage, measured, type Measured } from './memorySampler';
 import { median, paintPhotos, row } from './photos';
 
@@ -214,17 +215,8 @@ function plainCopy(folder: string, docs: number): number {
   return seconds;
 }
 
-async function launch(name: string): Promise<OpenProfile & { dir: string }> {
-  const dir = join(work, name);
-  cpSync(pristine, dir, { recursive: true });
-  const open = await openProfile(dir, app.baseUrl);
-  await open.page.getByTestId('feed-add').waitFor({ timeout: 60000 });
-  return { ...open, dir };
-}
-
-async function close(open: OpenProfile & { dir: string }) {
-  await open.context.close();
-  rmSync(open.dir, { recursive: true, force: true });
+function launch(name: string): Promise<CopiedProfile> {
+  return openProfileCopy(pristine, join(work, name), app.baseUrl);
 }
 
 beforeAll(async () => {
@@ -305,8 +297,8 @@ test(`sync of ${POSTS} posts and ${GROUPS} story groups between two browser prof
           edits.push(await editSeenThere(a.page, b.page, `Edição ${i}`, `Edição ${i + 1}`));
         }
       } finally {
-        await close(a);
-        await close(b);
+        await closeProfileCopy(a);
+        await closeProfileCopy(b);
       }
     } finally {
       await couch.close();
